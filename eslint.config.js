@@ -1,0 +1,43 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import layerImports from './tools/eslint/layerImports.js';
+
+// Browser capabilities that only the web platform layer (and the composition root) may touch.
+// Do not relax these: screens and the core reach the phone only through app/src/platform.
+const platformOnlyGlobals = [
+  'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource',
+  'navigator', 'history', 'Notification', 'FileReader', 'caches', 'MediaRecorder', 'PushManager',
+  'ServiceWorker', 'ServiceWorkerRegistration', 'Geolocation',
+].map((name) => ({ name, message: 'Use the platform layer (app/src/platform) instead.' }));
+const platformOnlyProperties = ['localStorage', 'sessionStorage', 'navigator', 'history', 'fetch', 'indexedDB']
+  .map((property) => ({ object: 'window', property, message: 'Use the platform layer (app/src/platform) instead.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', '**/*.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { local: { rules: { 'layer-imports': layerImports } } },
+    rules: {
+      'local/layer-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/platform/web/**', 'app/src/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformOnlyGlobals],
+      'no-restricted-properties': ['error', ...platformOnlyProperties],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,23 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit and server tests. Browser tests have their own config in e2e/.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          include: ['app/**/*.test.ts'],
+          environment: 'jsdom',
+        },
+      },
+      {
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+});
