@@ -1,0 +1,73 @@
+/**
+ * The push service: this installation's client id, the notices the user taps, the push messages
+ * that arrive while the app runs, and local notices.
+ */
+
+/** A push message as it arrives while the app runs. */
+export interface PushMessage {
+  title: string;
+  content: string;
+  /** The notice payload, a JSON text (see NoticePayload). */
+  payload: string;
+  /** Present only on messages of the Apple push service; the system shows no notice for those. */
+  aps?: unknown;
+}
+
+/** A notice the app itself places in the notification centre. */
+export interface LocalNotice {
+  content: string;
+  payload: string;
+  title: string;
+  sound: 'system';
+}
+
+/** The fields of a notice payload that the app reads. */
+export interface NoticePayload {
+  type?: string;
+  workOrderId?: string;
+  complaintId?: string;
+}
+
+export interface PushEvents {
+  /** The user tapped a notice of this app (which may have started the app): its payload text. */
+  click: string;
+  /** A push message arrived while the app runs. */
+  receive: PushMessage;
+}
+
+export interface PushService {
+  /**
+   * The client id the server addresses pushes to: the id of this browser's push subscription where
+   * the browser and the server support push, else an installation id kept on the phone. Never rejects.
+   */
+  getClientId(): Promise<string>;
+  /** Registers a listener; the returned function removes it. Taps that came before the first listener are delivered to it. */
+  on<K extends keyof PushEvents>(event: K, listener: (detail: PushEvents[K]) => void): () => void;
+  /** Shows a local notice; resolves false when the user does not allow notices. Tapping it raises "click". */
+  createLocalNotice(notice: LocalNotice): Promise<boolean>;
+}
+
+/** The incident report a tapped notice asks to open, or null when the notice is to be ignored. */
+export function workOrderToOpen(payloadText: string): string | null {
+  let payload: unknown;
+  try {
+    payload = JSON.parse(payloadText);
+  } catch {
+    return null;
+  }
+  if (typeof payload !== 'object' || payload === null) return null;
+  const { type, workOrderId } = payload as Record<string, unknown>;
+  if (type !== 'complaint') return null;
+  if (typeof workOrderId === 'number') return String(workOrderId);
+  return typeof workOrderId === 'string' && workOrderId !== '' ? workOrderId : null;
+}
+
+/**
+ * The local notice to create for a push message that arrived while the app runs: only messages of
+ * the Apple push service (which carry `aps`) need one; the app's own notices carry none and are
+ * therefore not repeated.
+ */
+export function localNoticeFor(message: PushMessage): LocalNotice | null {
+  if (message.aps === undefined || message.aps === null) return null;
+  return { content: message.content, payload: message.payload, title: message.title, sound: 'system' };
+}
