@@ -1,0 +1,82 @@
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * A point inside the demo prefecture (WGS-84, as a phone's GPS reports it), near the
+ * police stations of the demo data.
+ */
+export const DEMO_POSITION: Position = { latitude: 30.2741, longitude: 120.1551 };
+
+/** CHROMIUM_PATH when set, else the first `chromium` (or `chromium-browser`) on PATH. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium with fake camera and microphone that need no permission prompt. */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      // The machine's network is closed: keep Chromium from calling home.
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  baseURL: string;
+  /** Where the phone's GPS puts it; DEMO_POSITION by default. */
+  geolocation?: Position;
+  /** Anything else for the browser context, applied last. */
+  context?: BrowserContextOptions;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** A fresh phone: its own storage, a 390x844 touch screen at scale 3, zh-CN, permissions granted. */
+export async function newPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL: options.baseURL,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    viewport: { width: 390, height: 844 },
+    screen: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: options.geolocation ?? DEMO_POSITION,
+    permissions: ['geolocation', 'notifications', 'camera', 'microphone'],
+    ...options.context,
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
