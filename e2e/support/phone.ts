@@ -8,10 +8,10 @@ export interface Position {
 }
 
 /**
- * A point inside the demo prefecture (WGS-84, as a phone's GPS reports it), near the
- * police stations of the demo data.
+ * The centre of the demo prefecture's main town, in WGS-84 as a phone's GPS reports it
+ * (the server's map keeps it in BD-09 as 112.9826, 28.19405).
  */
-export const DEMO_POSITION: Position = { latitude: 30.2741, longitude: 120.1551 };
+export const DEMO_POSITION: Position = { latitude: 28.19182, longitude: 112.97049 };
 
 /** CHROMIUM_PATH when set, else the first `chromium` (or `chromium-browser`) on PATH. */
 export function findChromium(): string {
