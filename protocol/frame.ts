@@ -1,0 +1,83 @@
+import type { Envelope } from './envelope.ts';
+
+/** The logged-in citizen's record as the login reply carries it in `data`. */
+export interface SessionCitizenRecord {
+  /** The citizen's own record number on the server; sent back as `__complaintId`. */
+  complaintId: string;
+  realName: string;
+  /** The identity card number (spelt so on the wire). */
+  idCare: string;
+  /** The account: the mobile number the citizen logged in with. */
+  userId: string;
+  mobile: string;
+}
+
+export interface LoginParams {
+  /** Sent only when a position is stored, together with `longitude`. */
+  latitude?: string;
+  longitude?: string;
+  /** This installation's client id at the push service. */
+  clientId: string;
+  /** Operating-system name, e.g. "Android". */
+  os: string;
+  /** "V": login by SMS code. */
+  loginType: 'V';
+}
+
+export interface LoginReply extends Envelope {
+  data: SessionCitizenRecord;
+  /** Address of the instant-messaging client component. */
+  imJs: string;
+  /** Address of the instant-messaging server. */
+  imUrl: string;
+  /** The citizen's occupation code. */
+  occup: string;
+  /** The citizen's district code. */
+  areaCode: string;
+  /** The citizen's city code. */
+  cityCode: string;
+}
+
+export interface PositionReportParams {
+  userId: string;
+  /** Decimal degrees, BD-09. */
+  latitude: string;
+  longitude: string;
+  clientId: string;
+  os: string;
+}
+
+export interface UpdateCheckParams {
+  /** The app's id at its runtime. */
+  appId: string;
+  /** The app's display name for the update service. */
+  name: string;
+  /** Version of the installed resource package. */
+  version: string;
+  imei: string;
+  os: string;
+  engineVersion: string;
+  /** Always "Phone". */
+  type: 'Phone';
+}
+
+/**
+ * An offered update. "No update offered" is a failure envelope whose `msgStr` says why;
+ * otherwise `msgStr` is the question put to the user.
+ */
+export interface UpdateCheckReply extends Envelope {
+  msgStr: string;
+  /** "true": a complete new installer at `url`; "false": a resource package suffices. */
+  engineUpdate: 'true' | 'false';
+  url: string;
+  /** Name under which the resource package is stored on the phone. */
+  fileName: string;
+}
+
+export interface FrameMethods {
+  /** Opens a session bound to the token `gpsp` (mobile number and the MD5 of the SMS code). */
+  'wap.frame!login2.sh': { params: LoginParams; reply: LoginReply };
+  /** The phone's position for the logged-in citizen; the reply is not looked at. */
+  'wap.frame!updatePosition2.sh': { params: PositionReportParams; reply: Envelope };
+  'wap.frame!checkUpdate.sh': { params: UpdateCheckParams; reply: UpdateCheckReply };
+}

@@ -1,0 +1,63 @@
+/**
+ * Record and parameter shapes that several namespaces share. Every value on the wire is text.
+ */
+
+/** A choice-list entry: `id` is the value sent back, `desc` the text shown. */
+export interface ChoiceItem {
+  id: string;
+  desc: string;
+}
+
+/** Paging of list methods: pages are counted from 1; a page shorter than `everyLoadNum` is the last. */
+export interface PageParams {
+  curPageNum: string;
+  everyLoadNum: string;
+}
+
+/** Attachment kind, in uploads and attachment lists: "1" picture, "2" video, "3" voice recording. */
+export type FileTypeCode = '1' | '2' | '3';
+
+/** A text flag as the server writes it. */
+export type TextFlag = 'true' | 'false';
+
+/** A stored attachment of a record, as its attachment list returns it. */
+export interface AttachmentRecord {
+  fileType: FileTypeCode;
+  /** Full address of the stored file, used unchanged by the client. */
+  filePath: string;
+}
+
+/** A department that the citizen may rate for a record's handling. */
+export interface FeedbackDeptRecord {
+  deptId: string;
+  deptName: string;
+}
+
+/** Whether this citizen already rated this department for this record, with the stored rating. */
+export interface FeedbackCheckRecord {
+  /** "true" when already rated; anything else (or absent) counts as not rated. */
+  isFeekBack: string;
+  commentDesc: string;
+  /**
+   * The stored rating as the screens read it: six minus the stars given, so "1" shows five stars
+   * ("非常满意") and "5" one star ("非常不满意"); the save sends the star count itself.
+   */
+  resultCode: string;
+}
+
+/** Parameters of a rating save; `woId` names the rated record. */
+export interface FeedbackSaveParams {
+  woId: string;
+  /** The citizen's account (the stored user id), not the complainant record number. */
+  complaintId: string;
+  /** The number of stars given, "1" ("非常不满意") to "5" ("非常满意"). */
+  resultCode: string;
+  /** May be empty. */
+  commentDesc: string;
+  deptId: string;
+}
+
+/** Reply of a rating save: `result` is "success" exactly when it was stored. */
+export interface FeedbackSaveReply {
+  result: string;
+}

@@ -1,0 +1,228 @@
+import type { Envelope } from './envelope.ts';
+import type { AttachmentRecord, ChoiceItem, PageParams } from './shared.ts';
+
+/** An incident report is a work order on the server; the screens call it an event. */
+
+export interface NewWorkorderReply extends Envelope {
+  /** A fresh report identifier; uploads and the save carry it. */
+  workorderId: string;
+  /** Event types. */
+  data: ChoiceItem[];
+  cityList: ChoiceItem[];
+}
+
+export interface WorkorderSaveParams {
+  workorderId: string;
+  /** "Y" for the button "报警", "N" for "完成". */
+  saveTypeStr: 'Y' | 'N';
+  workorderTitle: string;
+  /** The event type's id. */
+  complaintType: string;
+  /** The event category code; empty when none was chosen (spelt so on the wire). */
+  workorderFieId: string;
+  /** "0" public, "1" not public; the form always sends "0". */
+  is_overt: '0' | '1';
+  /** May be empty. */
+  workorderContent: string;
+  /** The phone's last position, empty when unknown. */
+  longitude: string;
+  latitude: string;
+  /** The citizen's record number. */
+  complaintId: string;
+  cityCode: string;
+  areaCode: string;
+  /** The citizen's registered occupation code. */
+  occup: string;
+  /** Address text of the last position. */
+  complaintAdder: string;
+}
+
+/** Judged by `msg`, not `msgType`: the save succeeded exactly when `msg` is "success". */
+export interface WorkorderSaveReply extends Envelope {
+  msg: string;
+}
+
+export interface AttachmentDeleteParams {
+  /** The stored path that the upload reply gave for the file. */
+  id: string;
+}
+
+export interface CategoryNodeRecord {
+  /** The category code. */
+  appealType: string;
+  appealTypeName: string;
+  /** "false" for a category with sub-categories; any other value marks a leaf. */
+  isLast: string;
+}
+
+export interface CategoryLevelReply extends Envelope {
+  /** Code of the node one level above the level asked for. */
+  preNodeId: string;
+  /** Children of the node asked for, in display order. */
+  data: CategoryNodeRecord[];
+}
+
+export interface WorkorderListRow {
+  workorderId: string;
+  /** The title (spelt so in this record). */
+  workorderTile: string;
+  workorderState: string;
+  createTime: string;
+}
+
+export interface WorkorderRecord {
+  workorderId: string;
+  workorderTitle: string;
+  /** Event type name. */
+  workorderType: string;
+  /** Event category name. */
+  workorderField: string;
+  /** State, as text. */
+  workorderState: string;
+  /** State code; "04" = handled, which opens the rating. */
+  workorderStateCode: string;
+  workorderSource: string;
+  /** Where it happened. */
+  workorderArea: string;
+  /** Whether it is public, as text. */
+  isOvert: string;
+  /** Creation time. */
+  workorderTime: string;
+  workorderContent: string;
+  /** Empty while the event is not closed. */
+  workorderCloseTime: string;
+  workorderCloseMan: string;
+  workorderClosedDesc: string;
+}
+
+export interface WorkorderDetailReply extends Envelope {
+  workorder: WorkorderRecord;
+}
+
+export interface HandleLogRow {
+  /** The state that this handling step set. */
+  workorderState: string;
+  handleDept: string;
+  handleTime: string;
+}
+
+export interface WorkorderPageParams extends PageParams {
+  workorderId: string;
+}
+
+export interface QuestionnaireQuestion {
+  questionnaireId: string;
+  /** Number text shown before the name. */
+  questionnaireNo: string;
+  questionnaireName: string;
+}
+
+export interface QuestionnaireOption {
+  /** The question it belongs to. */
+  questionnaireid: string;
+  answerid: string;
+  answername: string;
+}
+
+/** An option that the participant chose in the earlier submission. */
+export interface QuestionnaireChoice {
+  qaanswerid: string;
+}
+
+export interface QuestionnaireReply extends Envelope {
+  /** The participant's earlier submission; empty when there is none. */
+  swpplid: string;
+  /** The opinion text of the earlier submission. */
+  proposacontent: string;
+  data: QuestionnaireQuestion[];
+  /** The answer options of all questions, in display order. */
+  cityList: QuestionnaireOption[];
+  qaList: QuestionnaireChoice[];
+}
+
+export interface QuestionnaireSubmitParams {
+  /** Chosen option ids in screen order, joined with "," and nothing else. */
+  answerValue: string;
+  /** The opinion, may be empty. */
+  yijian: string;
+  /** The participant, known by the mobile number. */
+  mobile: string;
+}
+
+export interface QuestionnaireChangeParams extends QuestionnaireSubmitParams {
+  swpplid: string;
+}
+
+/** `msg[0]` is "true" on success; otherwise `msg[1]` is the text to show. */
+export interface QuestionnaireSubmitReply extends Envelope {
+  msg: [string, string];
+}
+
+export interface MobilePageParams extends PageParams {
+  mobile: string;
+}
+
+export interface RedEnvelopeRecord {
+  /** Status, as the server words it. */
+  statuscode: string;
+  /** Amount credited, yuan. */
+  paymoney: string;
+  winningtime: string;
+  aliaccount: string;
+}
+
+export interface RedEnvelopeListReply extends Envelope {
+  /** At most `everyLoadNum` red envelopes. */
+  cityList: RedEnvelopeRecord[];
+}
+
+export interface WithdrawalParams {
+  mobile: string;
+  /** Amount in yuan, as typed. */
+  money: string;
+  /** The payment account to pay to, as typed. */
+  Accountnumber: string;
+}
+
+/** `msg` is shown to the user as it comes, whatever the outcome. */
+export interface WithdrawalReply extends Envelope {
+  msg: string;
+}
+
+export interface BalanceReply extends Envelope {
+  /** Balance in yuan. */
+  money: string;
+}
+
+export interface WithdrawalRecord {
+  /** Amount paid out, yuan. */
+  porro: string;
+  statuscode: string;
+  aliaccount: string;
+}
+
+export interface WithdrawalListReply extends Envelope {
+  datatx: WithdrawalRecord[];
+}
+
+export interface WorkorderMethods {
+  'wap.workorder!getWorkorderType.sh': { params: Record<never, string>; reply: NewWorkorderReply };
+  /** A second save with the same `workorderId` updates that report. */
+  'wap.workorder!savaWokroder.sh': { params: WorkorderSaveParams; reply: WorkorderSaveReply };
+  'wap.workorder!delAttach.sh': { params: AttachmentDeleteParams; reply: Envelope };
+  /** One level of the event category tree; the top is `pNodeId` "root". */
+  'wap.workorder!getWorkorderFieldTree.sh': { params: { pNodeId: string }; reply: CategoryLevelReply };
+  /** The citizen's own events. */
+  'wap.workorder!getComplaintWorkorder.sh': { params: PageParams; reply: WorkorderListRow[] };
+  'wap.workorder!getWorkorderById.sh': { params: { workorderId: string }; reply: WorkorderDetailReply };
+  'wap.workorder!getWorkroderAttach.sh': { params: { workorderId: string }; reply: AttachmentRecord[] };
+  'wap.workorder!workorderHandleLog.sh': { params: WorkorderPageParams; reply: HandleLogRow[] };
+  'wap.workorder!questionnaire.sh': { params: { mobile: string }; reply: QuestionnaireReply };
+  'wap.workorder!savequestionnaire.sh': { params: QuestionnaireSubmitParams; reply: QuestionnaireSubmitReply };
+  'wap.workorder!updatequestionnaire.sh': { params: QuestionnaireChangeParams; reply: QuestionnaireSubmitReply };
+  'wap.workorder!redpacketrecord.sh': { params: MobilePageParams; reply: RedEnvelopeListReply };
+  'wap.workorder!Alipaytx.sh': { params: WithdrawalParams; reply: WithdrawalReply };
+  'wap.workorder!Alipaytxmoney.sh': { params: { mobile: string }; reply: BalanceReply };
+  /** The withdrawal record. */
+  'wap.workorder!paytransfer.sh': { params: MobilePageParams; reply: WithdrawalListReply };
+}
