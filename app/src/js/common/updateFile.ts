@@ -1,9 +1,46 @@
+import { failure, type Envelope, type Params } from '../../../../protocol/envelope.ts';
+import type { Dialogs } from '../../platform/dialogs.ts';
+import type { ImageCompressor } from '../../platform/imageCompressor.ts';
+import type { UploadPart, Uploader } from '../../platform/uploader.ts';
+
+/** One file to upload; `width` ("100px") is the width a picture is scaled to, default "1000px". */
+export interface FileItem {
+  file: Blob;
+  width?: string;
+}
+
+/** What the upload address answers: the stored files (the first belongs to the first item) and their address prefix. */
+export interface UploadReply extends Envelope {
+  files?: { path: string }[];
+  urlPrefix?: string;
+}
+
+export type UpdateFile = (
+  items: FileItem | FileItem[] | null | undefined,
+  params: Params | null | undefined,
+  onDone: (reply: UploadReply) => void,
+) => void;
+
+export interface UpdateFileDeps {
+  dialogs: Dialogs;
+  uploader: Uploader;
+  compressor: ImageCompressor;
+  /** The server base URL, ending in "/". */
+  serverUrl(): string;
+  /** The session token sent as `gpsp`, empty when none is stored. */
+  sessionToken(): string;
+  /** Aborted when the calling window closes: the upload is dropped and nobody hears of it. */
+  signal?: AbortSignal;
+  now?(): number;
+}
+
+export const UPLOAD_METHOD = 'wap.upload.sh';
+export const PROGRESS_TITLE_INTERVAL_MS = 500;
+
 /** The waiting-dialog title while an upload sends: whole kilobytes sent and in total. */
 export function uploadProgressTitle(sentBytes: number, totalBytes: number): string {
   return `已上传文件： ${Math.floor(sentBytes / 1024)}/${Math.floor(totalBytes / 1024)}KB`;
 }
-
-export const PROGRESS_TITLE_INTERVAL_MS = 500;
 
 /**
  * Lets a title change through only when the previous accepted change is at least `intervalMs`
@@ -17,4 +54,91 @@ export function createTitleThrottle(now: () => number, intervalMs = PROGRESS_TIT
     last = at;
     return true;
   };
+}
+
+/**
+ * `_updateFile`: one multipart upload of the files under "uploadFile0", "uploadFile1", ... with the
+ * caller's fields and `gpsp`. Pictures are compressed to PNG first unless `_isPic` is "false".
+ * `onDone` runs once with the parsed reply when the server answers with status 200, and never otherwise.
+ */
+export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
+  const now = deps.now ?? (() => Date.now());
+  const aborted = () => deps.signal?.aborted === true;
+
+  async function compressAll(items: FileItem[]): Promise<UploadPart[] | null> {
+    const parts: UploadPart[] = [];
+    for (const [index, item] of items.entries()) {
+      const result = await deps.compressor.compress(item.file, { width: item.width, saveAs: `compressImg_${index}.png` });
+      if (!result.ok) return null;
+      parts.push({ name: `uploadFile${index}`, file: result.value.file, fileName: `compressImg_${index}.png` });
+    }
+    return parts;
+  }
+
+  async function run(items: FileItem[], params: Params): Promise<UploadReply | null> {
+    const fields: Params = { ...params, gpsp: deps.sessionToken() };
+    const waiting = deps.dialogs.showWaiting('准备上传数据');
+    try {
+      let parts: UploadPart[] | null;
+      if (fields._isPic === 'false') {
+        parts = items.map((item, index) => ({ name: `uploadFile${index}`, file: item.file }));
+      } else {
+        parts = await compressAll(items);
+        if (parts === null) {
+          if (!aborted()) deps.dialogs.toast('Compress error!');
+          return null;
+        }
+      }
+      if (aborted()) return null;
+      const mayRetitle = createTitleThrottle(now);
+      const response = await deps.uploader.upload({
+        url: deps.serverUrl() + UPLOAD_METHOD,
+        fields,
+        files: parts,
+        signal: deps.signal,
+        onProgress: (sent, total) => {
+          if (mayRetitle()) waiting.setTitle(uploadProgressTitle(sent, total));
+        },
+      });
+      if (aborted()) return null;
+      if (response.status !== 200) {
+        deps.dialogs.toast(`上传失败：${response.status}`);
+        return null;
+      }
+      return parseReply(response.text);
+    } finally {
+      waiting.close();
+    }
+  }
+
+  return (items, params, onDone) => {
+    if (items == null) {
+      deps.dialogs.toast('没有上传的数据!');
+      return;
+    }
+    const list = Array.isArray(items) ? items : [items];
+    if (list.length === 0) {
+      void deps.dialogs.alert('没有添加上传文件！');
+      return;
+    }
+    void run(list, params ?? {}).then(
+      (reply) => {
+        if (reply) onDone(reply);
+      },
+      () => {
+        if (!aborted()) deps.dialogs.toast('上传失败：0');
+      },
+    );
+  };
+}
+
+/** A 200 reply that is no JSON object reaches the caller as a refusal rather than as a success. */
+function parseReply(text: string): UploadReply {
+  try {
+    const reply: unknown = JSON.parse(text);
+    if (typeof reply === 'object' && reply !== null && !Array.isArray(reply)) return reply as UploadReply;
+  } catch {
+    // falls through to the refusal below
+  }
+  return failure('上传失败：服务器回复无法识别');
 }
