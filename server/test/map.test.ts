@@ -29,16 +29,16 @@ const boundsOf = (west: number, south: number, east: number, north: number) => {
 describe('reverse geocoding', () => {
   test.each([
     // Numbers run from a street's first point, 20 m apart: odd on the left, even on the right.
-    { at: [830, 30], address: ['澄湖市', '东湖区', '湖滨大道', '83号'] },
-    { at: [830, -30], address: ['澄湖市', '东湖区', '湖滨大道', '84号'] },
-    { at: [10, 10], address: ['澄湖市', '东湖区', '湖滨大道', '1号'] },
+    { at: [830, 30], address: ['澜川市', '江岸区', '湖滨大道', '83号'] },
+    { at: [830, -30], address: ['澜川市', '江岸区', '湖滨大道', '84号'] },
+    { at: [10, 10], address: ['澜川市', '江岸区', '湖滨大道', '1号'] },
     // Westward street: north of it is its right-hand side.
-    { at: [-1210, 180], address: ['澄湖市', '西岭区', '西岭大道', '122号'] },
+    { at: [-1210, 180], address: ['澜川市', '青湖区', '西岭大道', '122号'] },
     // Numbering carries on across the bend of a street of two segments (5000 m, then 110 m more).
-    { at: [3500 + 700 * (110 / Math.hypot(700, 2600)) + 30, 1200 + 2600 * (110 / Math.hypot(700, 2600))], address: ['澄湖市', '东湖区', '文昌街', '512号'] },
-    { at: [30060, 3010], address: ['青岚市', '岚山区', '岚山路', '782号'] },
+    { at: [3500 + 700 * (110 / Math.hypot(700, 2600)) + 30, 1200 + 2600 * (110 / Math.hypot(700, 2600))], address: ['澜川市', '江岸区', '文昌街', '512号'] },
+    { at: [30060, 3010], address: ['石岭市', '石城区', '岚山路', '782号'] },
     // Far from any street: city and district only.
-    { at: [5600, 3600], address: ['澄湖市', '东湖区', '', ''] },
+    { at: [5600, 3600], address: ['澜川市', '江岸区', '', ''] },
   ] satisfies { at: Metres; address: string[] }[])('$at -> $address', async ({ at, address }) => {
     const { code, body } = await reverse(at);
     const [city, district, street, streetNumber] = address;
@@ -66,7 +66,7 @@ describe('keyword search in bounds', () => {
     expect(body.results[0]).toEqual({
       uid: expect.any(String),
       title: '湖滨派出所',
-      address: '澄湖市东湖区湖滨大道83号',
+      address: '澜川市江岸区湖滨大道83号',
       phone: '0599-86012110',
       point: plane.toLngLat([830, 60]),
     });
@@ -83,8 +83,8 @@ describe('keyword search in bounds', () => {
   test('every word of the keyword must match, in the title or the address', async () => {
     const search = async (keyword: string) =>
       (await get(`/map/place/search?query=${encodeURIComponent(keyword)}&bounds=${mainTown}`)).body.results.map((p: { title: string }) => p.title);
-    expect(await search('西岭区 派出所')).toEqual(['西岭派出所', '松柏派出所', '北岭派出所']);
-    expect(await search('医院')).toEqual(['澄湖市人民医院']);
+    expect(await search('青湖区 派出所')).toEqual(['西岭派出所', '松柏派出所', '北岭派出所']);
+    expect(await search('医院')).toEqual(['澜川市人民医院']);
     expect(await search('消防站')).toEqual([]);
   });
 

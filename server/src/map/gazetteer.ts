@@ -35,8 +35,8 @@ const street = (name: string, ...line: Metres[]): StreetLine => ({ name, spacing
 
 export const districts: readonly District[] = [
   {
-    city: '澄湖市',
-    name: '东湖区',
+    city: '澜川市',
+    name: '江岸区',
     area: rectangle(0, -4000, 6000, 4000),
     streets: [
       street('湖滨大道', [0, 0], [5800, 0]),
@@ -47,8 +47,8 @@ export const districts: readonly District[] = [
     ],
   },
   {
-    city: '澄湖市',
-    name: '西岭区',
+    city: '澜川市',
+    name: '青湖区',
     area: rectangle(-6000, -4000, 0, 4000),
     streets: [
       street('西岭大道', [0, 120], [-5800, 120]),
@@ -58,8 +58,8 @@ export const districts: readonly District[] = [
     ],
   },
   {
-    city: '青岚市',
-    name: '岚山区',
+    city: '石岭市',
+    name: '石城区',
     area: rectangle(24000, -5000, 36000, 5000),
     streets: [
       street('青岚大道', [24200, 0], [35800, 0]),
@@ -68,8 +68,8 @@ export const districts: readonly District[] = [
     ],
   },
   {
-    city: '青岚市',
-    name: '云溪区',
+    city: '石岭市',
+    name: '松岗区',
     area: rectangle(24000, -15000, 36000, -5000),
     streets: [
       street('云溪路', [24200, -8000], [35800, -8000]),
