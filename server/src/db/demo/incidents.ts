@@ -72,13 +72,13 @@ export const eventCategories: DemoCategory[] = [
   { code: 'Z', name: '其他事件' },
 ];
 
-/** Units that handle reports and that a citizen may be asked to rate. */
+/** Units that handle reports and that a citizen may be asked to rate; an empty city serves all. */
 export const handlingDepartments: DemoDepartment[] = [
-  { id: 'P01', name: '澜川市公安局指挥中心' },
-  { id: 'P02', name: '江岸分局治安大队' },
-  { id: 'P03', name: '青湖派出所' },
-  { id: 'P04', name: '澜川市交警支队' },
-  { id: 'P05', name: '石岭市公安局刑侦支队' },
-  { id: 'P06', name: '石城派出所' },
-  { id: 'P07', name: '渡口市公安局港湾分局' },
+  { name: '澜川州公安厅指挥中心', cityCode: '' },
+  { name: '澜川市公安局江岸分局', cityCode: '990100' },
+  { name: '澜川市公安局青湖派出所', cityCode: '990100' },
+  { name: '澜川市交警支队', cityCode: '990100' },
+  { name: '石岭市公安局刑侦大队', cityCode: '990200' },
+  { name: '石岭市公安局石城派出所', cityCode: '990200' },
+  { name: '渡口市公安局港湾分局', cityCode: '990300' },
 ];

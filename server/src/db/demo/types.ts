@@ -24,8 +24,9 @@ export interface DemoCategory {
 }
 
 export interface DemoDepartment {
-  id: string;
   name: string;
+  /** The city it serves; empty for the whole prefecture. */
+  cityCode: string;
 }
 
 export interface DemoNotice {

@@ -1,0 +1,100 @@
+/** The desk command line's commands, spoken over the desk HTTP API. */
+
+export interface DeskConnection {
+  baseUrl: string;
+  token: string;
+}
+
+export interface DeskOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export const usage = [
+  'Usage: npm run desk -- <command> [arguments]',
+  '  list [stateCode] [page]                       list reports, newest first',
+  '  show <workorderId>                            one report with its handling log',
+  '  departments                                   the handling units',
+  '  state <workorderId> <stateCode> <deptId> [time]  set a state and log the handling step',
+  '  rate-depts <workorderId> <deptId>...          name the units the citizen may rate',
+  '  close <workorderId> <closer> <description>    close the report',
+  'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
+].join('\n');
+
+interface Request {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+}
+
+function toRequest(args: string[]): Request | undefined {
+  const [command, ...rest] = args;
+  const id = (value: string | undefined) => encodeURIComponent(value ?? '');
+  switch (command) {
+    case 'list': {
+      const query = new URLSearchParams();
+      if (rest[0]) query.set('stateCode', rest[0]);
+      if (rest[1]) query.set('page', rest[1]);
+      return { method: 'GET', path: `/desk/workorders?${query}` };
+    }
+    case 'show':
+      return rest.length === 1 ? { method: 'GET', path: `/desk/workorders/${id(rest[0])}` } : undefined;
+    case 'departments':
+      return { method: 'GET', path: '/desk/departments' };
+    case 'state':
+      if (rest.length < 3 || rest.length > 4) return undefined;
+      return {
+        method: 'POST',
+        path: `/desk/workorders/${id(rest[0])}/state`,
+        body: { stateCode: rest[1], deptId: rest[2], ...(rest[3] ? { handleTime: rest[3] } : {}) },
+      };
+    case 'rate-depts':
+      if (rest.length < 1) return undefined;
+      return { method: 'POST', path: `/desk/workorders/${id(rest[0])}/feedback-depts`, body: { deptIds: rest.slice(1) } };
+    case 'close':
+      if (rest.length !== 3) return undefined;
+      return { method: 'POST', path: `/desk/workorders/${id(rest[0])}/close`, body: { closeMan: rest[1], closedDesc: rest[2] } };
+    default:
+      return undefined;
+  }
+}
+
+/** Runs one command and answers the process exit code. */
+export async function runDeskCommand(args: string[], connection: DeskConnection, output: DeskOutput): Promise<number> {
+  const request = toRequest(args);
+  if (!request) {
+    output.err(usage);
+    return 2;
+  }
+  if (!connection.token) {
+    output.err('DESK_TOKEN is not set.');
+    return 2;
+  }
+  let response: Response;
+  try {
+    response = await fetch(new URL(request.path, connection.baseUrl), {
+      method: request.method,
+      headers: {
+        authorization: `Bearer ${connection.token}`,
+        ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+    });
+  } catch (error) {
+    output.err(`Cannot reach the desk at ${connection.baseUrl}: ${(error as Error).message}`);
+    return 1;
+  }
+  const text = await response.text();
+  let shown = text;
+  try {
+    shown = JSON.stringify(JSON.parse(text), null, 2);
+  } catch {
+    // not JSON: show the text as it came
+  }
+  if (!response.ok) {
+    output.err(`${response.status}: ${shown}`);
+    return 1;
+  }
+  output.out(shown);
+  return 0;
+}
