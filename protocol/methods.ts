@@ -1,6 +1,8 @@
 import type { FailureEnvelope } from './envelope.ts';
+import type { AppealMethods } from './appeal.ts';
 import type { ComplaintMethods } from './complaint.ts';
 import type { FrameMethods } from './frame.ts';
+import type { HouseTransactionsMethods } from './houseTransactions.ts';
 import type { LoginMethods } from './login.ts';
 import type { QuestionMethods } from './question.ts';
 import type { WorkorderMethods } from './workorder.ts';
@@ -10,7 +12,9 @@ import type { WorkorderMethods } from './workorder.ts';
  * `reply` is what the method answers when it serves the request; a refusal is always the
  * failure envelope instead (see `AnswerOf`).
  */
-export interface Methods extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, ComplaintMethods {}
+export interface Methods
+  extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, ComplaintMethods, AppealMethods,
+    HouseTransactionsMethods {}
 
 export type MethodString = keyof Methods;
 
@@ -67,6 +71,32 @@ const replyKinds: { readonly [M in MethodString]: ReplyKindOf<M> } = {
   'wap.complaint!getFeekBackDept.sh': 'list',
   'wap.complaint!isFeekBack.sh': 'object',
   'wap.complaint!saveFeedBack.sh': 'object',
+  'wap.appeal!receiveAppealId.sh': 'object',
+  'wap.appeal!savaAppeal.sh': 'object',
+  'wap.appeal!delAttach.sh': 'object',
+  'wap.appeal!appealTypeDeptList.sh': 'object',
+  'wap.appeal!appealTypeList.sh': 'object',
+  'wap.appeal!appealTypeDetail.sh': 'object',
+  'wap.appeal!appealList.sh': 'object',
+  'wap.appeal!appealDetal.sh': 'object',
+  'wap.appeal!getAppealAttach.sh': 'list',
+  'wap.appeal!isComplaintFeekback.sh': 'object',
+  'wap.appeal!appealHandleLog.sh': 'list',
+  'wap.appeal!appealTrackList.sh': 'object',
+  'wap.appeal!appealTrackDetal.sh': 'object',
+  'wap.appeal!getAppealTrackAttach.sh': 'list',
+  'wap.appeal!getFeekBackDept.sh': 'list',
+  'wap.appeal!isFeekBack.sh': 'object',
+  'wap.appeal!saveFeedBack.sh': 'object',
+  'wap.houseTransactions!saveHouseInfo.sh': 'object',
+  'wap.houseTransactions!saveTransactionInfo.sh': 'object',
+  'wap.houseTransactions!chooseOrdertime.sh': 'object',
+  'wap.houseTransactions!showHouseInfo.sh': 'object',
+  'wap.houseTransactions!showTransactionInfo.sh': 'object',
+  'wap.houseTransactions!showMsg.sh': 'list',
+  'wap.houseTransactions!getNewMsg.sh': 'list',
+  'wap.houseTransactions!sendMsg.sh': 'object',
+  'wap.houseTransactions!dutyPerson.sh': 'object',
 };
 
 /** All method strings, in the order of the table above. */

@@ -27,6 +27,12 @@ export interface AttachmentRecord {
   filePath: string;
 }
 
+/** Deleting an uploaded attachment of a form. */
+export interface AttachmentDeleteParams {
+  /** The stored path that the upload reply gave for the file. */
+  id: string;
+}
+
 /** A department that the citizen may rate for a record's handling. */
 export interface FeedbackDeptRecord {
   deptId: string;

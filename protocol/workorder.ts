@@ -1,5 +1,5 @@
 import type { Envelope } from './envelope.ts';
-import type { AttachmentRecord, ChoiceItem, PageParams } from './shared.ts';
+import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, PageParams } from './shared.ts';
 
 /** An incident report is a work order on the server; the screens call it an event. */
 
@@ -40,11 +40,6 @@ export interface WorkorderSaveParams {
 /** Judged by `msg`, not `msgType`: the save succeeded exactly when `msg` is "success". */
 export interface WorkorderSaveReply extends Envelope {
   msg: string;
-}
-
-export interface AttachmentDeleteParams {
-  /** The stored path that the upload reply gave for the file. */
-  id: string;
 }
 
 export interface CategoryNodeRecord {
