@@ -1,0 +1,5 @@
+import type { Scenario } from '../lib/types.ts';
+import { launch } from './launch.ts';
+
+/** Every scenario `npm run bench` knows, in the order it runs them. Add a new one here. */
+export const scenarios: Scenario[] = [launch];
