@@ -5,12 +5,12 @@ import type {
 
 /** An appeal to a government department for one service category; "496" is the house-transaction category. */
 
-export interface NewAppealReply extends Envelope {
+export type NewAppealReply = Envelope & {
   /** A fresh appeal identifier; uploads and the save carry it (house transactions too). */
   appealId: string;
-}
+};
 
-export interface AppealSaveParams {
+export type AppealSaveParams = {
   appealId: string;
   realName: string;
   /** The identity card number, as typed. */
@@ -25,48 +25,48 @@ export interface AppealSaveParams {
   complaintId: string;
   areaCode: string;
   cityCode: string;
-}
+};
 
 /** The save succeeded exactly when `msgType` is "success". */
 export type AppealSaveReply = Envelope;
 
-export interface DepartmentListParams {
+export type DepartmentListParams = {
   /** Sent without a value. */
   keyword?: string;
   /** The citizen's city code. */
   cityCode: string;
-}
+};
 
-export interface DepartmentRecord {
+export type DepartmentRecord = {
   id: string;
   name: string;
-}
+};
 
-export interface DepartmentListReply extends Envelope {
+export type DepartmentListReply = Envelope & {
   data: DepartmentRecord[];
-}
+};
 
-export interface ServiceCategoryListParams extends PageParams {
+export type ServiceCategoryListParams = PageParams & {
   /** Search text; empty for none. */
   keyword: string;
   /** "dept": the categories of `deptId`; "all": all categories. */
   showType: string;
   deptId: string;
   cityCode: string;
-}
+};
 
-export interface ServiceCategoryRecord {
+export type ServiceCategoryRecord = {
   id: string;
   name: string;
-}
+};
 
-export interface ServiceCategoryListReply extends Envelope {
+export type ServiceCategoryListReply = Envelope & {
   /** At most `everyLoadNum` categories. */
   data: ServiceCategoryRecord[];
-}
+};
 
 /** What a service requires; each value is shown as it comes. */
-export interface ServiceCategoryDetailRecord {
+export type ServiceCategoryDetailRecord = {
   name: string;
   /** Materials the applicant must provide. */
   reference: string;
@@ -78,18 +78,18 @@ export interface ServiceCategoryDetailRecord {
   promiseTime: string;
   /** Fee standard. */
   payBasisStandard: string;
-}
+};
 
-export interface ServiceCategoryDetailReply extends Envelope {
+export type ServiceCategoryDetailReply = Envelope & {
   appeal: ServiceCategoryDetailRecord;
-}
+};
 
-export interface AppealListParams extends PageParams {
+export type AppealListParams = PageParams & {
   /** Search text; empty for none. */
   keyword: string;
-}
+};
 
-export interface AppealListRow {
+export type AppealListRow = {
   appealId: string;
   /** The appeal's service category id; "496" marks a house transaction (spelt so in this record). */
   appealFiled: string;
@@ -98,18 +98,18 @@ export interface AppealListRow {
   appealTime: string;
   /** Unread messages of a house transaction, as a number text. */
   noReadNum: string;
-}
+};
 
-export interface AppealListReply extends Envelope {
+export type AppealListReply = Envelope & {
   data: AppealListRow[];
-}
+};
 
-export interface AppealRatingAllowedReply extends Envelope {
+export type AppealRatingAllowedReply = Envelope & {
   /** "true" when the citizen may rate the appeal's handling. */
   isExistence: string;
-}
+};
 
-export interface AppealRecord {
+export type AppealRecord = {
   appealId: string;
   appealStateCode: string;
   appealTitle: string;
@@ -128,50 +128,50 @@ export interface AppealRecord {
   appealCloseTime: string;
   appealCloseMan: string;
   appealClosedDesc: string;
-}
+};
 
-export interface AppealDetailReply extends Envelope {
+export type AppealDetailReply = Envelope & {
   appeal: AppealRecord;
-}
+};
 
-export interface AppealHandleLogRow {
+export type AppealHandleLogRow = {
   /** The state this handling step reached. */
   appealState: string;
   handleDept: string;
   handleTime: string;
-}
+};
 
-export interface AppealPageParams extends PageParams {
+export type AppealPageParams = PageParams & {
   appealId: string;
-}
+};
 
 /** A tracking entry as the tracking list shows it. */
-export interface TrackListRow {
+export type TrackListRow = {
   trackId: string;
   trackDesc: string;
   /** Who wrote it. */
   userName: string;
   trackTime: string;
-}
+};
 
-export interface TrackListReply extends Envelope {
+export type TrackListReply = Envelope & {
   data: TrackListRow[];
-}
+};
 
-export interface TrackDetailReply extends Envelope {
+export type TrackDetailReply = Envelope & {
   /** Who wrote it. */
   trackName: string;
   trackTime: string;
   trackDesc: string;
-}
+};
 
-export interface AppealFeedbackCheckParams {
+export type AppealFeedbackCheckParams = {
   /** The appeal. */
   woId: string;
   /** The citizen's account (the stored user id). */
   complaintId: string;
   deptId: string;
-}
+};
 
 export interface AppealMethods {
   'wap.appeal!receiveAppealId.sh': { params: Record<never, string>; reply: NewAppealReply };

@@ -6,7 +6,7 @@ import type {
 /** A complainant is the server's record of a citizen. */
 
 /** The profile fields of the edit screen; a field the record lacks or holds empty is left as shown. */
-export interface ProfileFields {
+export type ProfileFields = {
   realName?: string;
   /** "M" or "F". */
   genderCode?: string;
@@ -22,26 +22,26 @@ export interface ProfileFields {
   complaintAdder?: string;
   /** Employer. */
   complaintDept?: string;
-}
+};
 
 /** The screen's marked fields travel along with their initial values. */
-export interface ProfileLoadParams extends ProfileFields {
+export type ProfileLoadParams = ProfileFields & {
   /** The citizen's record number. */
   complaintId: string;
   /** The citizen's stored city code, whose districts `areaList` holds. */
   cityCodeStr: string;
-}
+};
 
-export interface ProfileLoadReply extends Envelope {
+export type ProfileLoadReply = Envelope & {
   /** Occupations. */
   list: ChoiceItem[];
   cityList: ChoiceItem[];
   /** Districts of the citizen's city. */
   areaList: ChoiceItem[];
   complaint: ProfileFields;
-}
+};
 
-export interface ProfileSaveParams extends ProfileFields {
+export type ProfileSaveParams = ProfileFields & {
   complaintId: string;
   /** The account (the stored user id). */
   phoneNum: string;
@@ -60,24 +60,24 @@ export interface ProfileSaveParams extends ProfileFields {
   complaintDept: string;
   longitude: string;
   latitude: string;
-}
+};
 
 /** A refused save answers `msgType` "erro" with the reason in `msg`; any other reply is a success. */
-export interface ProfileSaveReply extends Envelope {
+export type ProfileSaveReply = Envelope & {
   msg?: string;
-}
+};
 
 /** Parameters naming an incident report (`woId`) to rate. */
-export interface FeedbackDeptParams {
+export type FeedbackDeptParams = {
   woId: string;
-}
+};
 
-export interface FeedbackCheckParams {
+export type FeedbackCheckParams = {
   woId: string;
   /** The citizen's account (the stored user id). */
   complaintId: string;
   deptId: string;
-}
+};
 
 export interface ComplaintMethods {
   'wap.complaint!appLoadData.sh': { params: ProfileLoadParams; reply: ProfileLoadReply };

@@ -3,16 +3,16 @@
  * `msgStr` holds the text to show; methods add their own fields beside these two, and a few list
  * methods answer with a bare array instead (their contract entry says so).
  */
-export interface Envelope {
+export type Envelope = {
   msgType?: string;
   msgStr?: string;
-}
+};
 
 /** The envelope the request channel makes up itself, and the server sends for every refusal. */
-export interface FailureEnvelope {
+export type FailureEnvelope = {
   msgType: 'failure';
   msgStr: string;
-}
+};
 
 export function failure(msgStr: string): FailureEnvelope {
   return { msgType: 'failure', msgStr };

@@ -1,7 +1,7 @@
 import type { Envelope } from './envelope.ts';
 
 /** The logged-in citizen's record as the login reply carries it in `data`. */
-export interface SessionCitizenRecord {
+export type SessionCitizenRecord = {
   /** The citizen's own record number on the server; sent back as `__complaintId`. */
   complaintId: string;
   realName: string;
@@ -10,9 +10,9 @@ export interface SessionCitizenRecord {
   /** The account: the mobile number the citizen logged in with. */
   userId: string;
   mobile: string;
-}
+};
 
-export interface LoginParams {
+export type LoginParams = {
   /** Sent only when a position is stored, together with `longitude`. */
   latitude?: string;
   longitude?: string;
@@ -22,9 +22,9 @@ export interface LoginParams {
   os: string;
   /** "V": login by SMS code. */
   loginType: 'V';
-}
+};
 
-export interface LoginReply extends Envelope {
+export type LoginReply = Envelope & {
   data: SessionCitizenRecord;
   /** Address of the instant-messaging client component. */
   imJs: string;
@@ -36,18 +36,18 @@ export interface LoginReply extends Envelope {
   areaCode: string;
   /** The citizen's city code. */
   cityCode: string;
-}
+};
 
-export interface PositionReportParams {
+export type PositionReportParams = {
   userId: string;
   /** Decimal degrees, BD-09. */
   latitude: string;
   longitude: string;
   clientId: string;
   os: string;
-}
+};
 
-export interface UpdateCheckParams {
+export type UpdateCheckParams = {
   /** The app's id at its runtime. */
   appId: string;
   /** The app's display name for the update service. */
@@ -59,20 +59,20 @@ export interface UpdateCheckParams {
   engineVersion: string;
   /** Always "Phone". */
   type: 'Phone';
-}
+};
 
 /**
  * An offered update. "No update offered" is a failure envelope whose `msgStr` says why;
  * otherwise `msgStr` is the question put to the user.
  */
-export interface UpdateCheckReply extends Envelope {
+export type UpdateCheckReply = Envelope & {
   msgStr: string;
   /** "true": a complete new installer at `url`; "false": a resource package suffices. */
   engineUpdate: 'true' | 'false';
   url: string;
   /** Name under which the resource package is stored on the phone. */
   fileName: string;
-}
+};
 
 export interface FrameMethods {
   /** Opens a session bound to the token `gpsp` (mobile number and the MD5 of the SMS code). */

@@ -6,7 +6,7 @@ import type { Envelope } from './envelope.ts';
  * with the duty officer.
  */
 
-export interface HouseSaveParams {
+export type HouseSaveParams = {
   appealId: string;
   /** The service category id ("496"). */
   appealTypeId: string;
@@ -24,10 +24,10 @@ export interface HouseSaveParams {
   orderTime: string;
   /** The chosen slot's date, YYYY-MM-DD. */
   subDate: string;
-}
+};
 
 /** One party of the sale. The spouse fields are sent only when `transactionMarry` is "Y". */
-export interface PartySaveParams {
+export type PartySaveParams = {
   appealId: string;
   /** "2" seller, "1" buyer. */
   type: '1' | '2';
@@ -47,37 +47,37 @@ export interface PartySaveParams {
   spouseGender?: 'M' | 'F';
   /** The spouse's identity card number (spelt so on the wire). */
   spoiseIdcard?: string;
-}
+};
 
-export interface SlotQueryParams {
+export type SlotQueryParams = {
   /** First day, YYYY-MM-DD (today). */
   startTime: string;
   /** Last day, YYYY-MM-DD (six days later). */
   endTime: string;
-}
+};
 
 /** A slot of the daily slot table; times are "HH:MM". */
-export interface SlotRecord {
+export type SlotRecord = {
   subId: string;
   startTime: string;
   endTime: string;
-}
+};
 
-export interface BookedSlotRecord {
+export type BookedSlotRecord = {
   /** YYYY-MM-DD. */
   readyDate: string;
   /** The booked slot's `subId`. */
   readyTimeId: string;
-}
+};
 
-export interface SlotTableReply extends Envelope {
+export type SlotTableReply = Envelope & {
   /** The slot table, the same for every day, in display order. */
   list: SlotRecord[];
   /** Slots already booked between the two days. */
   readyOrderList: BookedSlotRecord[];
-}
+};
 
-export interface HouseRecordReply extends Envelope {
+export type HouseRecordReply = Envelope & {
   /** The booked slot, as text. */
   orderTimeName: string;
   houseNo: string;
@@ -86,16 +86,16 @@ export interface HouseRecordReply extends Envelope {
   /** Whether it is mortgaged, as text. */
   isMortgage: string;
   phoneNo: string;
-}
+};
 
-export interface PartyQueryParams {
+export type PartyQueryParams = {
   appealId: string;
   /** "2" seller, "1" buyer. */
   transactionType: '1' | '2';
-}
+};
 
 /** A party as saved; the spouse fields matter only when `marry` is "已婚". */
-export interface PartyRecordReply extends Envelope {
+export type PartyRecordReply = Envelope & {
   transactionName: string;
   transactionIdcard: string;
   transactionAddr: string;
@@ -109,28 +109,28 @@ export interface PartyRecordReply extends Envelope {
   transactionSpouse: string;
   spouseGender: string;
   spouseIdcard: string;
-}
+};
 
-export interface DutyOfficerReply extends Envelope {
+export type DutyOfficerReply = Envelope & {
   /** The duty officer's id, to whom messages go. */
   userId: string;
-}
+};
 
-export interface MessageQueryParams {
+export type MessageQueryParams = {
   appealId: string;
   /** The citizen's record number. */
   fromUserId: string;
-}
+};
 
-export interface MessageRecord {
+export type MessageRecord = {
   /** The text, shown as plain text. */
   msg: string;
   sendTime: string;
   /** The sender's id; in the history only. */
   fromUserId?: string;
-}
+};
 
-export interface MessageSendParams {
+export type MessageSendParams = {
   /** The duty officer's id. */
   toUserId: string;
   /** The citizen's record number. */
@@ -138,7 +138,7 @@ export interface MessageSendParams {
   appealId: string;
   /** At most 500 characters. */
   msg: string;
-}
+};
 
 export interface HouseTransactionsMethods {
   'wap.houseTransactions!saveHouseInfo.sh': { params: HouseSaveParams; reply: Envelope };

@@ -1,20 +1,20 @@
 import type { Envelope } from './envelope.ts';
 
-export interface CodeRequestParams {
+export type CodeRequestParams = {
   /** The mobile number the SMS code goes to. */
   phoneNum: string;
   /** Always empty. */
   verCode: string;
-}
+};
 
-export interface AreaRecord {
+export type AreaRecord = {
   areaCode: string;
   areaDesc: string;
-}
+};
 
-export interface AreaListReply extends Envelope {
+export type AreaListReply = Envelope & {
   areaData: AreaRecord[];
-}
+};
 
 export interface LoginMethods {
   /** Sends an SMS code; only success or failure of the reply matters, the code never travels back. */

@@ -27,12 +27,25 @@ export type ReplyOf<M extends MethodString> = Methods[M]['reply'];
 export type AnswerOf<M extends MethodString> = ReplyOf<M> | FailureEnvelope;
 
 /** Fields the request channel adds to every request. */
-export interface ChannelParams {
+export type ChannelParams = {
   /** The session token; empty when nobody is logged in. */
   gpsp: string;
   /** The logged-in citizen's record number; absent when none is stored. */
   __complaintId?: string;
-}
+};
+
+/** A value as JSON carries it here: text, or lists and records of text. */
+export type WireValue = string | readonly WireValue[] | { readonly [name: string]: WireValue | undefined };
+
+// Everything on the wire is text, and parameters are flat name/value pairs. A parameter or reply type
+// that breaks this (a number, a nested parameter, an interface that a plain record cannot hold) fails to
+// build here, naming the method.
+type NotFlatParams = { [M in MethodString]: ParamsOf<M> extends Record<string, string | undefined> ? never : M }[MethodString];
+type NotTextReply = { [M in MethodString]: ReplyOf<M> extends WireValue ? never : M }[MethodString];
+const allParamsFlat: [NotFlatParams] extends [never] ? true : NotFlatParams = true;
+const allRepliesText: [NotTextReply] extends [never] ? true : NotTextReply = true;
+void allParamsFlat;
+void allRepliesText;
 
 /** Whether a method answers with an object in the envelope or with a bare array. */
 export type ReplyKind = 'object' | 'list';

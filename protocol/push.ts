@@ -1,26 +1,38 @@
-/** Notices that the server sends through the phone's push service. */
-
-/** Kinds of notice that the app acts on; others are ignored. */
-export type NoticeType = 'complaint';
+/** Notices that the server sends through the phone's push service and over instant messaging. */
 
 /** The JSON payload that every notice of the app carries (as text). */
-export interface NoticePayload {
+export type NoticePayload = {
   /** "complaint": a notice about an incident report; any other kind is ignored. */
   type: string;
   /** The incident report to open. */
   workOrderId?: string;
   /** The complainant's record number; the app does not use it. */
   complaintId?: string;
-}
+};
 
 /**
- * A push message as it arrives while the app runs. Messages of the iOS push service carry
- * `aps`; only those are turned into a local notice, so notices the app made itself are not repeated.
+ * A push message as it arrives while the app runs. Messages of the iOS push service carry `aps`;
+ * only those are turned into a local notice, so notices the app made itself are not repeated.
  */
-export interface PushMessage {
+export type PushMessage = {
   title: string;
   content: string;
   /** The notice payload, as a JSON text or already parsed. */
   payload: string | NoticePayload;
   aps?: Record<string, unknown>;
-}
+};
+
+/** The JSON text of an instant message: the notice payload plus the notice's own text and title. */
+export type InstantMessageBody = NoticePayload & {
+  /** The notice text; absent or empty gives "您收到新消息!". */
+  dataDesc?: string;
+  dataTitle?: string;
+};
+
+/** An instant message as the messaging component delivers it. */
+export type InstantMessage = {
+  /** "text" for a message that becomes a notice; other kinds are ignored. */
+  msgType: string;
+  /** An `InstantMessageBody` as JSON text; it becomes the local notice's payload unchanged. */
+  message: string;
+};

@@ -2,45 +2,45 @@ import type { Envelope } from './envelope.ts';
 import type { PageParams } from './shared.ts';
 
 /** Notices and questions live in one store and are both addressed by `questionId`. */
-export interface ListSearchParams extends PageParams {
+export type ListSearchParams = PageParams & {
   /** Search text; absent or empty lists everything. */
   keyword?: string;
-}
+};
 
-export interface NoticeListRow {
+export type NoticeListRow = {
   questionId: string;
   /** The notice's title. */
   questionName: string;
   /** Publication time, as text (lower-case "t" in this record). */
   createtime: string;
-}
+};
 
-export interface NoticeRecord extends Envelope {
+export type NoticeRecord = Envelope & {
   questionName: string;
   /** The body, formatted markup. */
   noticeconten: string;
   createtime: string;
   /** The publishing body; may be empty. */
   publisher: string;
-}
+};
 
-export interface QuestionListRow {
+export type QuestionListRow = {
   questionId: string;
   /** The question, or the policy's title. */
   questionName: string;
   createTime: string;
   /** "1" for a policy item; any other value for a common question. */
   noticetype: string;
-}
+};
 
-export interface QuestionRecord extends Envelope {
+export type QuestionRecord = Envelope & {
   questionName: string;
   /** The question's type, as text. */
   questionType: string;
   createTime: string;
   /** The answer, or the policy's content, formatted markup. */
   questionAnswer: string;
-}
+};
 
 export interface QuestionMethods {
   'wap.question!getNoticeList.sh': { params: ListSearchParams; reply: NoticeListRow[] };

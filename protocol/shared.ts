@@ -3,16 +3,16 @@
  */
 
 /** A choice-list entry: `id` is the value sent back, `desc` the text shown. */
-export interface ChoiceItem {
+export type ChoiceItem = {
   id: string;
   desc: string;
-}
+};
 
 /** Paging of list methods: pages are counted from 1; a page shorter than `everyLoadNum` is the last. */
-export interface PageParams {
+export type PageParams = {
   curPageNum: string;
   everyLoadNum: string;
-}
+};
 
 /** Attachment kind, in uploads and attachment lists: "1" picture, "2" video, "3" voice recording. */
 export type FileTypeCode = '1' | '2' | '3';
@@ -21,26 +21,26 @@ export type FileTypeCode = '1' | '2' | '3';
 export type TextFlag = 'true' | 'false';
 
 /** A stored attachment of a record, as its attachment list returns it. */
-export interface AttachmentRecord {
+export type AttachmentRecord = {
   fileType: FileTypeCode;
   /** Full address of the stored file, used unchanged by the client. */
   filePath: string;
-}
+};
 
 /** Deleting an uploaded attachment of a form. */
-export interface AttachmentDeleteParams {
+export type AttachmentDeleteParams = {
   /** The stored path that the upload reply gave for the file. */
   id: string;
-}
+};
 
 /** A department that the citizen may rate for a record's handling. */
-export interface FeedbackDeptRecord {
+export type FeedbackDeptRecord = {
   deptId: string;
   deptName: string;
-}
+};
 
 /** Whether this citizen already rated this department for this record, with the stored rating. */
-export interface FeedbackCheckRecord {
+export type FeedbackCheckRecord = {
   /** "true" when already rated; anything else (or absent) counts as not rated. */
   isFeekBack: string;
   commentDesc: string;
@@ -49,10 +49,10 @@ export interface FeedbackCheckRecord {
    * ("非常满意") and "5" one star ("非常不满意"); the save sends the star count itself.
    */
   resultCode: string;
-}
+};
 
 /** Parameters of a rating save; `woId` names the rated record. */
-export interface FeedbackSaveParams {
+export type FeedbackSaveParams = {
   woId: string;
   /** The citizen's account (the stored user id), not the complainant record number. */
   complaintId: string;
@@ -61,9 +61,9 @@ export interface FeedbackSaveParams {
   /** May be empty. */
   commentDesc: string;
   deptId: string;
-}
+};
 
 /** Reply of a rating save: `result` is "success" exactly when it was stored. */
-export interface FeedbackSaveReply {
+export type FeedbackSaveReply = {
   result: string;
-}
+};

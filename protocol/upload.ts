@@ -11,7 +11,7 @@ export const uploadFilePartPrefix = 'uploadFile';
 export type UploadTarget = 'workorderCreate' | 'appealCreate' | 'updateHeadImg';
 
 /** The text form fields of an upload; unlike the request channel, no `__complaintId` is added. */
-export interface UploadFields {
+export type UploadFields = {
   /** The session token. */
   gpsp: string;
   method: UploadTarget;
@@ -26,19 +26,19 @@ export interface UploadFields {
   fileImgID?: string;
   /** Videos: the citizen's account (the stored user id). */
   complaintId?: string;
-}
+};
 
-export interface StoredFileRecord {
+export type StoredFileRecord = {
   /** The stored file's path on the server. */
   path: string;
-}
+};
 
 /**
  * A stored upload; a refused file answers the failure envelope instead. Pictures are addressed
  * as `urlPrefix` + "/" + `path`; the head picture joins the two directly.
  */
-export interface UploadReply extends Envelope {
+export type UploadReply = Envelope & {
   /** One record per file part, in part order. */
   files: StoredFileRecord[];
   urlPrefix: string;
-}
+};

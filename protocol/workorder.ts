@@ -3,15 +3,15 @@ import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, PageParams }
 
 /** An incident report is a work order on the server; the screens call it an event. */
 
-export interface NewWorkorderReply extends Envelope {
+export type NewWorkorderReply = Envelope & {
   /** A fresh report identifier; uploads and the save carry it. */
   workorderId: string;
   /** Event types. */
   data: ChoiceItem[];
   cityList: ChoiceItem[];
-}
+};
 
-export interface WorkorderSaveParams {
+export type WorkorderSaveParams = {
   workorderId: string;
   /** "Y" for the button "报警", "N" for "完成". */
   saveTypeStr: 'Y' | 'N';
@@ -35,37 +35,37 @@ export interface WorkorderSaveParams {
   occup: string;
   /** Address text of the last position. */
   complaintAdder: string;
-}
+};
 
 /** Judged by `msg`, not `msgType`: the save succeeded exactly when `msg` is "success". */
-export interface WorkorderSaveReply extends Envelope {
+export type WorkorderSaveReply = Envelope & {
   msg: string;
-}
+};
 
-export interface CategoryNodeRecord {
+export type CategoryNodeRecord = {
   /** The category code. */
   appealType: string;
   appealTypeName: string;
   /** "false" for a category with sub-categories; any other value marks a leaf. */
   isLast: string;
-}
+};
 
-export interface CategoryLevelReply extends Envelope {
+export type CategoryLevelReply = Envelope & {
   /** Code of the node one level above the level asked for. */
   preNodeId: string;
   /** Children of the node asked for, in display order. */
   data: CategoryNodeRecord[];
-}
+};
 
-export interface WorkorderListRow {
+export type WorkorderListRow = {
   workorderId: string;
   /** The title (spelt so in this record). */
   workorderTile: string;
   workorderState: string;
   createTime: string;
-}
+};
 
-export interface WorkorderRecord {
+export type WorkorderRecord = {
   workorderId: string;
   workorderTitle: string;
   /** Event type name. */
@@ -88,43 +88,43 @@ export interface WorkorderRecord {
   workorderCloseTime: string;
   workorderCloseMan: string;
   workorderClosedDesc: string;
-}
+};
 
-export interface WorkorderDetailReply extends Envelope {
+export type WorkorderDetailReply = Envelope & {
   workorder: WorkorderRecord;
-}
+};
 
-export interface HandleLogRow {
+export type HandleLogRow = {
   /** The state that this handling step set. */
   workorderState: string;
   handleDept: string;
   handleTime: string;
-}
+};
 
-export interface WorkorderPageParams extends PageParams {
+export type WorkorderPageParams = PageParams & {
   workorderId: string;
-}
+};
 
-export interface QuestionnaireQuestion {
+export type QuestionnaireQuestion = {
   questionnaireId: string;
   /** Number text shown before the name. */
   questionnaireNo: string;
   questionnaireName: string;
-}
+};
 
-export interface QuestionnaireOption {
+export type QuestionnaireOption = {
   /** The question it belongs to. */
   questionnaireid: string;
   answerid: string;
   answername: string;
-}
+};
 
 /** An option that the participant chose in the earlier submission. */
-export interface QuestionnaireChoice {
+export type QuestionnaireChoice = {
   qaanswerid: string;
-}
+};
 
-export interface QuestionnaireReply extends Envelope {
+export type QuestionnaireReply = Envelope & {
   /** The participant's earlier submission; empty when there is none. */
   swpplid: string;
   /** The opinion text of the earlier submission. */
@@ -133,72 +133,72 @@ export interface QuestionnaireReply extends Envelope {
   /** The answer options of all questions, in display order. */
   cityList: QuestionnaireOption[];
   qaList: QuestionnaireChoice[];
-}
+};
 
-export interface QuestionnaireSubmitParams {
+export type QuestionnaireSubmitParams = {
   /** Chosen option ids in screen order, joined with "," and nothing else. */
   answerValue: string;
   /** The opinion, may be empty. */
   yijian: string;
   /** The participant, known by the mobile number. */
   mobile: string;
-}
+};
 
-export interface QuestionnaireChangeParams extends QuestionnaireSubmitParams {
+export type QuestionnaireChangeParams = QuestionnaireSubmitParams & {
   swpplid: string;
-}
+};
 
 /** `msg[0]` is "true" on success; otherwise `msg[1]` is the text to show. */
-export interface QuestionnaireSubmitReply extends Envelope {
+export type QuestionnaireSubmitReply = Envelope & {
   msg: [string, string];
-}
+};
 
-export interface MobilePageParams extends PageParams {
+export type MobilePageParams = PageParams & {
   mobile: string;
-}
+};
 
-export interface RedEnvelopeRecord {
+export type RedEnvelopeRecord = {
   /** Status, as the server words it. */
   statuscode: string;
   /** Amount credited, yuan. */
   paymoney: string;
   winningtime: string;
   aliaccount: string;
-}
+};
 
-export interface RedEnvelopeListReply extends Envelope {
+export type RedEnvelopeListReply = Envelope & {
   /** At most `everyLoadNum` red envelopes. */
   cityList: RedEnvelopeRecord[];
-}
+};
 
-export interface WithdrawalParams {
+export type WithdrawalParams = {
   mobile: string;
   /** Amount in yuan, as typed. */
   money: string;
   /** The payment account to pay to, as typed. */
   Accountnumber: string;
-}
+};
 
 /** `msg` is shown to the user as it comes, whatever the outcome. */
-export interface WithdrawalReply extends Envelope {
+export type WithdrawalReply = Envelope & {
   msg: string;
-}
+};
 
-export interface BalanceReply extends Envelope {
+export type BalanceReply = Envelope & {
   /** Balance in yuan. */
   money: string;
-}
+};
 
-export interface WithdrawalRecord {
+export type WithdrawalRecord = {
   /** Amount paid out, yuan. */
   porro: string;
   statuscode: string;
   aliaccount: string;
-}
+};
 
-export interface WithdrawalListReply extends Envelope {
+export type WithdrawalListReply = Envelope & {
   datatx: WithdrawalRecord[];
-}
+};
 
 export interface WorkorderMethods {
   'wap.workorder!getWorkorderType.sh': { params: Record<never, string>; reply: NewWorkorderReply };
