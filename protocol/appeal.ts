@@ -1,6 +1,7 @@
 import type { Envelope } from './envelope.ts';
 import type {
-  AttachmentDeleteParams, AttachmentRecord, FeedbackCheckRecord, FeedbackDeptRecord, FeedbackSaveParams, FeedbackSaveReply, PageParams,
+  AttachmentDeleteParams, AttachmentRecord, FeedbackCheckRecord, FeedbackDeptRecord, FeedbackSaveParams,
+  FeedbackSaveReply, NoParams, PageParams,
 } from './shared.ts';
 
 /** An appeal to a government department for one service category; "496" is the house-transaction category. */
@@ -174,7 +175,7 @@ export type AppealFeedbackCheckParams = {
 };
 
 export interface AppealMethods {
-  'wap.appeal!receiveAppealId.sh': { params: Record<never, string>; reply: NewAppealReply };
+  'wap.appeal!receiveAppealId.sh': { params: NoParams; reply: NewAppealReply };
   'wap.appeal!savaAppeal.sh': { params: AppealSaveParams; reply: AppealSaveReply };
   'wap.appeal!delAttach.sh': { params: AttachmentDeleteParams; reply: Envelope };
   /** Departments offering services in the citizen's city; not paged. */

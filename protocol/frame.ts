@@ -1,4 +1,5 @@
 import type { Envelope } from './envelope.ts';
+import type { TextFlag } from './shared.ts';
 
 /** The logged-in citizen's record as the login reply carries it in `data`. */
 export type SessionCitizenRecord = {
@@ -68,7 +69,7 @@ export type UpdateCheckParams = {
 export type UpdateCheckReply = Envelope & {
   msgStr: string;
   /** "true": a complete new installer at `url`; "false": a resource package suffices. */
-  engineUpdate: 'true' | 'false';
+  engineUpdate: TextFlag;
   url: string;
   /** Name under which the resource package is stored on the phone. */
   fileName: string;

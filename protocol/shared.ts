@@ -17,6 +17,9 @@ export type PageParams = {
 /** Attachment kind, in uploads and attachment lists: "1" picture, "2" video, "3" voice recording. */
 export type FileTypeCode = '1' | '2' | '3';
 
+/** The parameters of a method that reads none of its own (the channel's fields still travel). */
+export type NoParams = Record<never, string>;
+
 /** A text flag as the server writes it. */
 export type TextFlag = 'true' | 'false';
 

@@ -1,5 +1,5 @@
 import type { Envelope } from './envelope.ts';
-import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, PageParams } from './shared.ts';
+import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, NoParams, PageParams } from './shared.ts';
 
 /** An incident report is a work order on the server; the screens call it an event. */
 
@@ -201,7 +201,7 @@ export type WithdrawalListReply = Envelope & {
 };
 
 export interface WorkorderMethods {
-  'wap.workorder!getWorkorderType.sh': { params: Record<never, string>; reply: NewWorkorderReply };
+  'wap.workorder!getWorkorderType.sh': { params: NoParams; reply: NewWorkorderReply };
   /** A second save with the same `workorderId` updates that report. */
   'wap.workorder!savaWokroder.sh': { params: WorkorderSaveParams; reply: WorkorderSaveReply };
   'wap.workorder!delAttach.sh': { params: AttachmentDeleteParams; reply: Envelope };
