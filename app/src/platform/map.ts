@@ -1,0 +1,73 @@
+import type { GeoPoint } from './locator.ts';
+import type { GeoBounds } from './mapService.ts';
+
+export type MapControlPosition = 'topleft' | 'topright' | 'bottomleft' | 'bottomright';
+
+/**
+ * What the map view reports: `load` once the visible tiles (or the plain background) are drawn,
+ * then `moveend`, `zoomend` and `dragend` after each change of the view by the user or the code;
+ * `locateerror` when a locate button finds no position (with the text to show).
+ */
+export interface MapEvents {
+  load: void;
+  moveend: void;
+  zoomend: void;
+  dragend: void;
+  locateerror: string;
+}
+
+export interface MarkerOptions {
+  point: GeoPoint;
+  /** Shown as the marker's tooltip and used by labels. */
+  title?: string;
+  /** Lets the caller find the marker again; a generated id when absent. */
+  id?: string;
+  /** The bouncing animation that marks "your position". */
+  bounce?: boolean;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly title: string;
+  readonly point: GeoPoint;
+}
+
+/** One text box beside one marker at a time; attaching it elsewhere moves it. */
+export interface MapLabel {
+  setText(text: string): void;
+  attachTo(marker: MapMarker): void;
+}
+
+/** A live map in one element of a window. Points in and out are BD-09. */
+export interface MapView {
+  centerAndZoom(point: GeoPoint, zoom: number): void;
+  panTo(point: GeoPoint): void;
+  getCenter(): GeoPoint;
+  getZoom(): number;
+  getBounds(): GeoBounds;
+  addMarker(options: MarkerOptions): MapMarker;
+  findMarker(id: string): MapMarker | undefined;
+  /** Removes every marker and label. */
+  clearOverlays(): void;
+  /** Zoom buttons, with a locate button beneath them when `locateButton` is set. */
+  addZoomControl(options: { position: MapControlPosition; locateButton: boolean }): void;
+  /** A separate locate button; locating centres the map on the phone and marks it there. */
+  addLocateControl(options?: { position?: MapControlPosition }): void;
+  /** A label shown `offset` pixels right of and above a marker's anchor. */
+  createLabel(options: { offset: { x: number; y: number } }): MapLabel;
+  /** Registers a listener; the returned function removes it. */
+  on<K extends keyof MapEvents>(event: K, listener: (detail: MapEvents[K]) => void): () => void;
+  /** Ends the view and its listeners (the window closing calls it). */
+  destroy(): void;
+}
+
+/**
+ * Creates map views. The map library is loaded on the first call, not before, so screens without a
+ * map never pay for it. Resolves with `error` when the view cannot be made (the library fails to load).
+ */
+export interface MapFactory {
+  create(
+    container: HTMLElement,
+    options: { center: GeoPoint; zoom: number },
+  ): Promise<{ status: 'ready'; map: MapView } | { status: 'error'; message: string }>;
+}

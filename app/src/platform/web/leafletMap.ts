@@ -1,0 +1,162 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import type { GeoPoint } from '../locator.ts';
+import type { MapControlPosition, MapEvents, MapLabel, MapMarker, MapView, MarkerOptions } from '../map.ts';
+import { convertPoint, type Datum } from './coordinates.ts';
+import type { WebMapSettings } from './map.ts';
+
+type Listener<K extends keyof MapEvents> = (detail: MapEvents[K]) => void;
+
+/**
+ * The map view on Leaflet. The app speaks BD-09; the view converts into the tile provider's datum
+ * on the way in and back on the way out. Without a provider the grid is drawn in BD-09 itself.
+ */
+export function createLeafletMap(
+  container: HTMLElement,
+  options: { center: GeoPoint; zoom: number },
+  settings: WebMapSettings,
+): MapView {
+  const datum: Datum = settings.tiles?.datum ?? 'BD09';
+  const toDisplay = (point: GeoPoint) => {
+    const shown = convertPoint(point, 'BD09', datum);
+    return L.latLng(shown.latitude, shown.longitude);
+  };
+  const fromDisplay = (latLng: L.LatLng) => convertPoint({ longitude: latLng.lng, latitude: latLng.lat }, datum, 'BD09');
+
+  const map = L.map(container, {
+    zoomControl: false,
+    attributionControl: Boolean(settings.tiles?.attribution),
+    center: toDisplay(options.center),
+    zoom: options.zoom,
+  });
+  const background = settings.tiles
+    ? L.tileLayer(settings.tiles.urlTemplate.replaceAll('{key}', encodeURIComponent(settings.tiles.accessKey)), {
+        attribution: settings.tiles.attribution ?? '',
+        maxZoom: 19,
+      })
+    : new GridBackground({ tileSize: 256, maxZoom: 19 });
+  background.addTo(map);
+  const overlays = L.layerGroup().addTo(map);
+  const markers = new Map<string, { marker: MapMarker; layer: L.Marker }>();
+  const locateErrorListeners = new Set<Listener<'locateerror'>>();
+  let nextMarkerId = 1;
+
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
+  resize?.observe(container);
+
+  function addMarker({ point, title = '', id, bounce = false }: MarkerOptions): MapMarker {
+    const marker: MapMarker = { id: id ?? `marker-${nextMarkerId++}`, title, point };
+    const layer = L.marker(toDisplay(point), {
+      title,
+      alt: title || '标记',
+      icon: L.divIcon({
+        className: bounce ? 'map-marker map-marker--bounce' : 'map-marker',
+        html: '<span class="map-marker__pin"></span>',
+        iconSize: [24, 34],
+        iconAnchor: [12, 34],
+      }),
+    });
+    overlays.addLayer(layer);
+    markers.set(marker.id, { marker, layer });
+    return marker;
+  }
+
+  async function locate() {
+    const result = await settings.locator.locate();
+    if (result.status !== 'located') {
+      for (const listener of locateErrorListeners) listener(result.message);
+      return;
+    }
+    map.panTo(toDisplay(result.position));
+    overlays.addLayer(
+      L.marker(toDisplay(result.position), {
+        interactive: false,
+        icon: L.divIcon({ className: 'map-location', iconSize: [16, 16], iconAnchor: [8, 8] }),
+      }),
+    );
+  }
+
+  function addLocateButton(position: MapControlPosition) {
+    const control = new L.Control({ position });
+    control.onAdd = () => {
+      const button = L.DomUtil.create('button', 'map-locate');
+      button.type = 'button';
+      button.title = '定位';
+      button.setAttribute('aria-label', '定位到我的位置');
+      L.DomEvent.disableClickPropagation(button);
+      L.DomEvent.on(button, 'click', () => void locate());
+      return button;
+    };
+    control.addTo(map);
+  }
+
+  return {
+    centerAndZoom: (point, zoom) => map.setView(toDisplay(point), zoom),
+    panTo: (point) => map.panTo(toDisplay(point)),
+    getCenter: () => fromDisplay(map.getCenter()),
+    getZoom: () => map.getZoom(),
+    getBounds: () => {
+      const bounds = map.getBounds();
+      return { southWest: fromDisplay(bounds.getSouthWest()), northEast: fromDisplay(bounds.getNorthEast()) };
+    },
+    addMarker,
+    findMarker: (id) => markers.get(id)?.marker,
+    clearOverlays: () => {
+      overlays.clearLayers();
+      markers.clear();
+    },
+    addZoomControl: ({ position, locateButton }) => {
+      L.control.zoom({ position, zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+      if (locateButton) addLocateButton(position);
+    },
+    addLocateControl: ({ position = 'bottomleft' } = {}) => addLocateButton(position),
+    createLabel: ({ offset }) => {
+      const tooltip = L.tooltip({ permanent: true, direction: 'right', offset: [offset.x, -offset.y], className: 'map-label' });
+      let attachedTo: L.Marker | null = null;
+      const label: MapLabel = {
+        setText: (text) => void tooltip.setContent(escapeText(text)),
+        attachTo: (marker) => {
+          const layer = markers.get(marker.id)?.layer;
+          if (!layer) return;
+          attachedTo?.unbindTooltip();
+          layer.bindTooltip(tooltip).openTooltip();
+          attachedTo = layer;
+        },
+      };
+      return label;
+    },
+    on: (event, listener) => {
+      if (event === 'locateerror') {
+        const typed = listener as Listener<'locateerror'>;
+        locateErrorListeners.add(typed);
+        return () => locateErrorListeners.delete(typed);
+      }
+      const handler = () => (listener as Listener<'load'>)();
+      const source: L.Evented = event === 'load' ? background : map;
+      source.on(event, handler);
+      return () => source.off(event, handler);
+    },
+    destroy: () => {
+      resize?.disconnect();
+      locateErrorListeners.clear();
+      map.remove();
+    },
+  };
+}
+
+/** A plain squared background drawn without a single request. */
+class GridBackground extends L.GridLayer {
+  protected override createTile(): HTMLElement {
+    const tile = document.createElement('div');
+    tile.className = 'map-grid-tile';
+    return tile;
+  }
+}
+
+/** Tooltip content is markup in Leaflet; a station's title is only text. */
+function escapeText(text: string): HTMLElement {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span;
+}
