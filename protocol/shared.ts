@@ -48,8 +48,8 @@ export type FeedbackCheckRecord = {
   isFeekBack: string;
   commentDesc: string;
   /**
-   * The stored rating as the screens read it: six minus the stars given, so "1" shows five stars
-   * ("非常满意") and "5" one star ("非常不满意"); the save sends the star count itself.
+   * The stored rating: the number of stars given, "1" ("非常不满意") to "5" ("非常满意"), kept
+   * exactly as the save sent it and drawn as that many stars, so entry and display agree.
    */
   resultCode: string;
 };
