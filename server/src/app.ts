@@ -1,0 +1,56 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { registerDevRoutes } from './http/devRoutes.ts';
+import { registerDispatch, type Services } from './http/dispatch.ts';
+import { registerErrorHandling } from './http/errors.ts';
+import { registerStaticClient } from './http/staticClient.ts';
+import { loggerOptions } from './log.ts';
+import { buildRegistry } from './methods/index.ts';
+import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+
+export interface BuildOptions {
+  /** An open database; otherwise the one the configuration names is opened (and closed with the app). */
+  db?: Db;
+  /** Replaces the sender the mode implies (the development outbox or the SMS gateway). */
+  sms?: SmsSender;
+  logLevel?: string;
+  /** Where log lines go (tests capture them); standard output by default. */
+  logStream?: DestinationStream;
+  /** Extra routes registered on the app before it is ready (later subsystems: desk, map, push...). */
+  plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[];
+}
+
+export interface App extends FastifyInstance {
+  services: Services;
+}
+
+/** Builds the HTTP app; `main.ts` listens on it, tests call `app.inject`. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const db = options.db ?? (await openDatabase(config));
+  const outbox = config.mode === 'development' ? new OutboxSmsSender() : null;
+  const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
+  const services: Services = { db, config, sms, registry: buildRegistry() };
+
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    bodyLimit: config.limits.formBodyBytes,
+    requestTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.requestTimeoutMs,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  }) as unknown as App;
+  app.decorate('services', services);
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  registerErrorHandling(app);
+  await app.register(formbody);
+  registerDispatch(app, services);
+  if (outbox && !options.sms) registerDevRoutes(app, outbox);
+  for (const plugin of options.plugins ?? []) await plugin(app, services);
+  await registerStaticClient(app, config.staticDir);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** The context path in front of every method string: `POST /kova/<method string>`. */
+export const CONTEXT_PATH = 'kova';
+
+export type Mode = 'production' | 'development';
+
+export interface Config {
+  mode: Mode;
+  port: number;
+  host: string;
+  /** Folder of the SQLite database, the uploads and the server secret. `null` keeps everything in memory (tests). */
+  dataDir: string | null;
+  /** PostgreSQL connection string; SQLite in `dataDir` when absent. */
+  databaseUrl: string | null;
+  /** The built client served at `/`. */
+  staticDir: string;
+  /** Key of the keyed hashes of SMS codes and session tokens. */
+  secret: string;
+  /** Where the production SMS sender posts its messages. */
+  smsGatewayUrl: string | null;
+  /** Address of the instant-messaging client component and of its server, handed out at login. */
+  imJs: string;
+  imUrl: string;
+  deskToken: string | null;
+  /** Fastify's trustProxy: false, true, or the proxy addresses whose X-Forwarded-For is believed. */
+  trustProxy: boolean | string;
+  limits: {
+    requestTimeoutMs: number;
+    formBodyBytes: number;
+  };
+  session: {
+    idleMs: number;
+    absoluteMs: number;
+  };
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+export class ConfigError extends Error {}
+
+/** Reads the settings from the environment; refuses a production start that lacks what production needs. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const mode: Mode = env.NODE_ENV === 'production' ? 'production' : 'development';
+  const dataDir = resolve(env.DATA_DIR || './data');
+  const smsGatewayUrl = env.SMS_GATEWAY_URL || null;
+  if (mode === 'production' && !smsGatewayUrl) {
+    throw new ConfigError('生产模式必须设置短信网关 SMS_GATEWAY_URL');
+  }
+  const port = Number(env.PORT || 3310);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
+  return {
+    mode,
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    staticDir: resolve(env.STATIC_DIR || 'dist/app'),
+    secret: env.SERVER_SECRET || persistentSecret(dataDir),
+    smsGatewayUrl,
+    imJs: env.IM_JS || '',
+    imUrl: env.IM_URL || '',
+    deskToken: env.DESK_TOKEN || null,
+    trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
+    limits: {
+      requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 30_000),
+      formBodyBytes: Number(env.FORM_BODY_BYTES || 256 * 1024),
+    },
+    session: {
+      idleMs: Number(env.SESSION_IDLE_MS || 30 * DAY),
+      absoluteMs: Number(env.SESSION_ABSOLUTE_MS || 180 * DAY),
+    },
+  };
+}
+
+/** A configuration for tests: in-memory database, development mode, fresh secret. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return {
+    mode: 'development',
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    databaseUrl: null,
+    staticDir: resolve('dist/app'),
+    secret: randomBytes(32).toString('hex'),
+    smsGatewayUrl: null,
+    imJs: '',
+    imUrl: '',
+    deskToken: null,
+    trustProxy: false,
+    limits: { requestTimeoutMs: 30_000, formBodyBytes: 256 * 1024 },
+    session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
+    ...overrides,
+  };
+}
+
+/** Without SERVER_SECRET a random key is made once and kept in the data folder, so sessions survive a restart. */
+function persistentSecret(dataDir: string): string {
+  const file = join(dataDir, 'server.secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+  return secret;
+}

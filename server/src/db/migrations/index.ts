@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as initial from './001_initial.ts';
+
+/** All migrations in order; a new one is added here under a name that sorts after the last. */
+export const migrations: Record<string, Migration> = {
+  '001_initial': initial,
+};

@@ -1,0 +1,23 @@
+import type { AccountTables } from './tables/account.ts';
+import type { AppealTables } from './tables/appeal.ts';
+import type { DictionaryTables } from './tables/dictionary.ts';
+import type { HouseTables } from './tables/house.ts';
+import type { NoticeTables } from './tables/notice.ts';
+import type { RewardTables } from './tables/reward.ts';
+import type { SurveyTables } from './tables/survey.ts';
+import type { UpdateTables } from './tables/update.ts';
+import type { UploadTables } from './tables/upload.ts';
+import type { WorkorderTables } from './tables/workorder.ts';
+
+/** Every table of the server. A new domain adds its file under tables/ and one name here. */
+export interface Database
+  extends AccountTables,
+    DictionaryTables,
+    UploadTables,
+    WorkorderTables,
+    AppealTables,
+    NoticeTables,
+    SurveyTables,
+    RewardTables,
+    HouseTables,
+    UpdateTables {}

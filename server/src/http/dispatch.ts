@@ -1,0 +1,64 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { failure } from '../../../protocol/envelope.ts';
+import { isMethodString } from '../../../protocol/methods.ts';
+import { citizenOfSession } from '../auth/sessions.ts';
+import { CONTEXT_PATH, type Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { MethodRegistry } from '../methods/index.ts';
+import type { SmsSender } from '../sms/sender.ts';
+import { Refusal, type MethodContext } from './handler.ts';
+import { toParams } from './params.ts';
+
+export interface Services {
+  db: Db;
+  config: Config;
+  sms: SmsSender;
+  registry: MethodRegistry;
+}
+
+export const UNKNOWN_METHOD = '请求的方法不存在';
+export const NOT_LOGGED_IN = '您尚未登录或登录已失效，请重新登录';
+export const WRONG_CITIZEN = '无权访问该用户的数据';
+export const INTERNAL_ERROR = '服务器处理失败，请稍后重试';
+
+export function baseUrlOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/${CONTEXT_PATH}/`;
+}
+
+/** `POST /kova/<method string>`: the session check, then the method's handler. Every answer is HTTP 200 JSON. */
+export function registerDispatch(app: FastifyInstance, services: Services): void {
+  app.post<{ Params: { method: string } }>(`/${CONTEXT_PATH}/:method`, async (request) => {
+    const method = request.params.method;
+    const definition = isMethodString(method) ? services.registry.get(method) : undefined;
+    if (!definition) return failure(UNKNOWN_METHOD);
+
+    const params = toParams(request.body);
+    const now = Date.now();
+    const sessionPolicy = { secret: services.config.secret, ...services.config.session };
+    const citizen = await citizenOfSession(services.db, sessionPolicy, params.gpsp ?? '', now);
+    if (!definition.isPublic) {
+      if (!citizen) return failure(NOT_LOGGED_IN);
+      const claimed = params.__complaintId;
+      if (claimed && claimed !== String(citizen.id)) return failure(WRONG_CITIZEN);
+    }
+
+    const ctx: MethodContext = {
+      db: services.db,
+      citizen,
+      params,
+      log: request.log,
+      config: services.config,
+      sms: services.sms,
+      clientAddress: request.ip,
+      baseUrl: baseUrlOf(request),
+      now,
+    };
+    try {
+      return await definition.handle(ctx);
+    } catch (error) {
+      if (error instanceof Refusal) return failure(error.msgStr);
+      request.log.error({ err: error, method }, 'method failed');
+      return failure(INTERNAL_ERROR);
+    }
+  });
+}

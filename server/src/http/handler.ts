@@ -1,0 +1,62 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AnswerOf, MethodString } from '../../../protocol/methods.ts';
+import type { Params } from '../../../protocol/envelope.ts';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import type { Citizen } from '../db/tables/account.ts';
+import type { SmsSender } from '../sms/sender.ts';
+
+/** What a handler gets for one request. */
+export interface MethodContext {
+  db: Db;
+  /** The citizen of the session; null only for a public method called without a live session. */
+  citizen: Citizen | null;
+  /** The form fields as text; a repeated field keeps its last value. */
+  params: Params;
+  log: FastifyBaseLogger;
+  config: Config;
+  sms: SmsSender;
+  /** Client address as the socket (or a trusted proxy) gives it. */
+  clientAddress: string;
+  /** Absolute address of the context path, ending in "/": e.g. "http://host:3310/kova/". */
+  baseUrl: string;
+  /** The request's clock, milliseconds since the epoch. */
+  now: number;
+}
+
+/** The context of a method that needs a session: the citizen is always there. */
+export interface SessionContext extends MethodContext {
+  citizen: Citizen;
+}
+
+type Awaitable<T> = T | Promise<T>;
+
+export interface MethodDefinition<M extends MethodString = MethodString> {
+  method: M;
+  /** Public methods run without a session (the citizen is then null). */
+  isPublic: boolean;
+  handle(ctx: MethodContext): Awaitable<AnswerOf<M>>;
+}
+
+/** A method that only a logged-in citizen may call; the dispatcher refuses it otherwise. */
+export function sessionMethod<M extends MethodString>(method: M, handle: (ctx: SessionContext) => Awaitable<AnswerOf<M>>): MethodDefinition<M> {
+  return { method, isPublic: false, handle: (ctx) => handle(ctx as SessionContext) };
+}
+
+/** A method open to everybody; `ctx.citizen` is the session's citizen when a live token came along. */
+export function publicMethod<M extends MethodString>(method: M, handle: (ctx: MethodContext) => Awaitable<AnswerOf<M>>): MethodDefinition<M> {
+  return { method, isPublic: true, handle };
+}
+
+/**
+ * Thrown by a handler to refuse a request; the dispatcher answers it as the failure envelope
+ * with this message. Use it for bad parameters, a record that is not found, and the like.
+ */
+export class Refusal extends Error {
+  constructor(readonly msgStr: string) {
+    super(msgStr);
+  }
+}
+
+/** A record that does not exist or is another citizen's: both answer alike, so nothing leaks. */
+export const NOT_FOUND = '记录不存在';

@@ -1,0 +1,93 @@
+import { failure } from '../../../protocol/envelope.ts';
+import { findOrCreateCitizen, updateCitizen } from '../auth/citizens.ts';
+import { openSession } from '../auth/sessions.ts';
+import { decodeLoginToken } from '../auth/token.ts';
+import type { CitizenUpdate } from '../db/tables/account.ts';
+import { latestPackageAfter } from '../db/updatePackages.ts';
+import { publicMethod, Refusal, sessionMethod } from '../http/handler.ts';
+import { optionalParam, requireParam } from '../http/params.ts';
+import { consumeCode } from '../sms/codes.ts';
+import { MOBILE_PATTERN } from './login.ts';
+
+const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
+
+/** A position in decimal degrees, or null when either value is not one. */
+function position(latitude: string, longitude: string): { latitude: string; longitude: string } | null {
+  if (!DECIMAL.test(latitude) || !DECIMAL.test(longitude)) return null;
+  if (Math.abs(Number(latitude)) > 90 || Math.abs(Number(longitude)) > 180) return null;
+  return { latitude, longitude };
+}
+
+const CODE_REFUSALS = {
+  'no-code': '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  'too-many-attempts': '验证码错误次数过多，请重新获取',
+} as const;
+
+export const login = publicMethod('wap.frame!login2.sh', async (ctx) => {
+  const gpsp = requireParam(ctx.params, 'gpsp');
+  if (optionalParam(ctx.params, 'loginType') !== 'V') throw new Refusal('不支持的登录方式');
+  const token = decodeLoginToken(gpsp);
+  if (!token || !MOBILE_PATTERN.test(token.mobile)) throw new Refusal('登录信息有误，请重新获取验证码');
+
+  const check = await consumeCode(ctx.db, ctx.config.secret, token.mobile, token.codeDigest, ctx.now);
+  if (check !== 'ok') return failure(CODE_REFUSALS[check]);
+
+  const citizen = await findOrCreateCitizen(ctx.db, token.mobile, ctx.now);
+  const changes: CitizenUpdate = {
+    clientId: optionalParam(ctx.params, 'clientId').slice(0, 200),
+    os: optionalParam(ctx.params, 'os').slice(0, 50),
+  };
+  const fix = position(optionalParam(ctx.params, 'latitude'), optionalParam(ctx.params, 'longitude'));
+  if (fix) Object.assign(changes, fix, { positionAt: ctx.now });
+  await updateCitizen(ctx.db, citizen.id, changes);
+  await openSession(ctx.db, { secret: ctx.config.secret, ...ctx.config.session }, gpsp, citizen.id, ctx.now);
+  ctx.log.info({ citizenId: citizen.id }, 'login');
+
+  return {
+    msgType: 'success',
+    msgStr: '登录成功',
+    imJs: ctx.config.imJs,
+    imUrl: ctx.config.imUrl,
+    occup: citizen.occupationId,
+    areaCode: citizen.areaCode,
+    cityCode: citizen.cityCode,
+    data: {
+      complaintId: String(citizen.id),
+      realName: citizen.realName,
+      idCare: citizen.idCard,
+      userId: citizen.mobile,
+      mobile: citizen.mobile,
+    },
+  };
+});
+
+export const positionReport = sessionMethod('wap.frame!updatePosition2.sh', async (ctx) => {
+  const userId = optionalParam(ctx.params, 'userId');
+  if (userId && userId !== ctx.citizen.mobile) throw new Refusal('无权操作该账号');
+  const fix = position(requireParam(ctx.params, 'latitude'), requireParam(ctx.params, 'longitude'));
+  if (!fix) throw new Refusal('位置格式不正确');
+  await updateCitizen(ctx.db, ctx.citizen.id, {
+    ...fix,
+    positionAt: ctx.now,
+    clientId: optionalParam(ctx.params, 'clientId').slice(0, 200),
+    os: optionalParam(ctx.params, 'os').slice(0, 50),
+  });
+  return { msgType: 'success', msgStr: '位置已更新' };
+});
+
+export const updateCheck = publicMethod('wap.frame!checkUpdate.sh', async (ctx) => {
+  const version = requireParam(ctx.params, 'version');
+  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version)) throw new Refusal('参数格式不正确：version');
+  const offered = await latestPackageAfter(ctx.db, version);
+  if (!offered) return failure('当前已是最新版本');
+  return {
+    msgType: 'success',
+    msgStr: offered.message || `发现新版本 ${offered.version}，是否更新？`,
+    engineUpdate: offered.engineUpdate ? 'true' : 'false',
+    url: offered.url,
+    fileName: offered.fileName,
+  };
+});
+
+export const frameMethods = [login, positionReport, updateCheck];

@@ -1,0 +1,25 @@
+import { isMethodString, type MethodString } from '../../../protocol/methods.ts';
+import type { MethodDefinition } from '../http/handler.ts';
+import { frameMethods } from './frame.ts';
+import { loginMethods } from './login.ts';
+
+/**
+ * The handler registry: every implemented method, keyed by its method string. A namespace module
+ * exports a list of `sessionMethod(...)` / `publicMethod(...)` definitions and is added here.
+ */
+const definitions: readonly MethodDefinition[] = [
+  ...frameMethods,
+  ...loginMethods,
+] as MethodDefinition[];
+
+export type MethodRegistry = ReadonlyMap<MethodString, MethodDefinition>;
+
+export function buildRegistry(list: readonly MethodDefinition[] = definitions): MethodRegistry {
+  const registry = new Map<MethodString, MethodDefinition>();
+  for (const definition of list) {
+    if (!isMethodString(definition.method)) throw new Error(`not a method of the contract: ${definition.method}`);
+    if (registry.has(definition.method)) throw new Error(`method registered twice: ${definition.method}`);
+    registry.set(definition.method, definition);
+  }
+  return registry;
+}

@@ -1,0 +1,86 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import { keyedHash, sameHash } from '../auth/keyedHash.ts';
+
+export const CODE_TTL_MS = 10 * 60_000;
+/** Wrong codes tried against one code before it is dead. */
+export const MAX_FAILED_ATTEMPTS = 5;
+
+/** Sending limits; counted from the stored codes, so they hold across a restart. */
+export const SMS_LIMITS = {
+  perMobileMinute: 1,
+  perMobileHour: 5,
+  perClientHour: 20,
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'too-often' };
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text).digest('hex');
+}
+
+/** Makes a random 6-digit code for the number and stores its keyed hash, unless a sending limit is reached. */
+export async function issueCode(db: Db, secret: string, mobile: string, clientAddress: string, now: number): Promise<IssueResult> {
+  return db.transaction().execute(async (trx) => {
+    const count = async (column: 'mobile' | 'clientAddress', value: string, sinceMs: number): Promise<number> => {
+      const row = await trx
+        .selectFrom('smsCode')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', value)
+        .where('createdAt', '>', now - sinceMs)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    if (
+      (await count('mobile', mobile, MINUTE)) >= SMS_LIMITS.perMobileMinute ||
+      (await count('mobile', mobile, HOUR)) >= SMS_LIMITS.perMobileHour ||
+      (await count('clientAddress', clientAddress, HOUR)) >= SMS_LIMITS.perClientHour
+    ) {
+      return { ok: false, reason: 'too-often' } as const;
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    // A new code replaces the older ones of the number.
+    await trx.updateTable('smsCode').set({ usedAt: now }).where('mobile', '=', mobile).where('usedAt', 'is', null).execute();
+    await trx
+      .insertInto('smsCode')
+      .values({ mobile, codeHash: keyedHash(secret, md5Hex(code)), clientAddress, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null })
+      .execute();
+    return { ok: true, code } as const;
+  });
+}
+
+export type CheckResult = 'ok' | 'no-code' | 'wrong' | 'too-many-attempts';
+
+/**
+ * Checks the code digest of a login against the number's live code and spends the code on success.
+ * A wrong digest counts an attempt; the last allowed attempt kills the code.
+ */
+export async function consumeCode(db: Db, secret: string, mobile: string, codeDigest: string, now: number): Promise<CheckResult> {
+  return db.transaction().execute(async (trx) => {
+    const live = await trx
+      .selectFrom('smsCode')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .where('usedAt', 'is', null)
+      .where('expiresAt', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!live) return 'no-code';
+    if (sameHash(live.codeHash, keyedHash(secret, codeDigest))) {
+      // Conditional, so that of two logins racing with the same code only one wins.
+      const spent = await trx.updateTable('smsCode').set({ usedAt: now }).where('id', '=', live.id).where('usedAt', 'is', null).executeTakeFirst();
+      return spent.numUpdatedRows === 1n ? 'ok' : 'no-code';
+    }
+    const failedAttempts = live.failedAttempts + 1;
+    const dead = failedAttempts >= MAX_FAILED_ATTEMPTS;
+    await trx
+      .updateTable('smsCode')
+      .set({ failedAttempts, ...(dead ? { usedAt: now } : {}) })
+      .where('id', '=', live.id)
+      .execute();
+    return dead ? 'too-many-attempts' : 'wrong';
+  });
+}
