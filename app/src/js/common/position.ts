@@ -1,0 +1,60 @@
+import type { FailureEnvelope } from '../../../../protocol/envelope.ts';
+import type { LocateResult } from '../../platform/locator.ts';
+import type { SettingsStore } from '../../platform/store.ts';
+import { Keys } from './keys.ts';
+import type { SendOptions, SendParams } from './request.ts';
+
+export const POSITION_REPORT_INTERVAL_MS = 60_000;
+
+/** What the position fix of one main frame needs. */
+export interface PositionFixDeps {
+  store: SettingsStore;
+  locate(): Promise<LocateResult>;
+  /** Fires `refreshCurPosition` at the home tab. */
+  notifyHomeTab(): void;
+  hasLogin(): boolean;
+  sendData(method: string, params: SendParams, onReply: (reply: unknown | FailureEnvelope) => void, options: SendOptions): void;
+  clientId(): Promise<string>;
+  osName: string;
+  now(): number;
+}
+
+/**
+ * The position fix and report of one main frame instance. A fix equal to the stored position
+ * changes nothing; a new one is stored and shown on the home tab, and reported to the server for
+ * a logged-in citizen at most once per 60000 ms of this frame. Failures are silent.
+ */
+export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<void> } {
+  let lastReportAt = 0;
+
+  return {
+    async fix() {
+      const { store } = deps;
+      if (store.get(Keys.latitude) === null) {
+        store.set(Keys.latitude, '');
+        store.set(Keys.longitude, '');
+      }
+      const result = await deps.locate();
+      if (result.status !== 'located') return;
+      const latitude = String(result.position.latitude);
+      const longitude = String(result.position.longitude);
+      if (latitude === store.get(Keys.latitude) && longitude === store.get(Keys.longitude)) return;
+      store.set(Keys.latitude, latitude);
+      store.set(Keys.longitude, longitude);
+      deps.notifyHomeTab();
+
+      const now = deps.now();
+      if (now - lastReportAt < POSITION_REPORT_INTERVAL_MS) return;
+      if (!deps.hasLogin()) return;
+      lastReportAt = now;
+      const params = {
+        userId: store.get(Keys.userId) ?? '',
+        latitude,
+        longitude,
+        clientId: await deps.clientId(),
+        os: deps.osName,
+      };
+      deps.sendData('wap.frame!updatePosition2.sh', params, () => {}, { isSilence: true });
+    },
+  };
+}
