@@ -1,0 +1,24 @@
+import type { AppConfig } from './js/common/appConfig.ts';
+
+/** The installed package as the runtime reports it. */
+export const packageInfo = { displayName: 'CorvaleTessaly服务', version: '0.0.26', versionCode: '83' } as const;
+
+const env = import.meta.env;
+
+/**
+ * Build settings. Each may be given at build time as a VITE_ variable; without one the app talks
+ * to the server that served it, so the same build works on localhost, on a LAN and behind any port.
+ */
+export function buildConfig(served: { hostname: string; port: string } = location): AppConfig {
+  const address: string | undefined = env.VITE_SERVER_ADDRESS;
+  return {
+    serverAddress: address || served.hostname,
+    // "3310" is the server's port; a build that names no address follows the serving page's port.
+    serverPort: env.VITE_SERVER_PORT || (address ? '3310' : served.port || '80'),
+    serverContext: env.VITE_SERVER_CONTEXT ?? 'kova',
+    mapKey: env.VITE_MAP_KEY || 'kova-demo-map-key',
+    onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.example.org/online-services',
+    lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.example.org/life-assistant',
+    defaultMapCenter: { latitude: 22.54605355, longitude: 114.02597366 },
+  };
+}

@@ -1,0 +1,17 @@
+/** Settings fixed when the app is built (values in app/src/config.ts). */
+export interface AppConfig {
+  /** Host that `initApp` pins as the production server address. */
+  serverAddress: string;
+  /** Port as text; "80" or "" leaves the port out of the server base URL. */
+  serverPort: string;
+  /** Context path of the server application. */
+  serverContext: string;
+  /** Access key of the map service. */
+  mapKey: string;
+  /** Outside web page of the online-services tab. */
+  onlineServicesUrl: string;
+  /** Outside web page of the life-assistant tab. */
+  lifeAssistantUrl: string;
+  /** Map centre when no position is stored, BD-09 decimal degrees. */
+  defaultMapCenter: { latitude: number; longitude: number };
+}

@@ -1,0 +1,46 @@
+import DOMPurify from 'dompurify';
+import type { AppWindow } from '../../platform/index.ts';
+import { isFormControl, markedFields } from './markedFields.ts';
+
+export interface ChoiceItem {
+  id: string | number;
+  desc: string;
+}
+
+/** Server text with markup is sanitized before it becomes markup; plain text goes in as text. */
+export function writeFormattedText(element: Element, text: string): void {
+  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text);
+  else element.textContent = text;
+}
+
+/**
+ * Fills the window's `setData` fields from the record. Text blocks look their value up by `id`,
+ * controls and buttons by `name`; a missing, empty, 0 or false member leaves the field as it was.
+ */
+export function setData2Tag(win: AppWindow, record: Record<string, unknown> | null | undefined, filter?: string): void {
+  if (!record) return;
+  for (const field of markedFields(win.root, 'setData', filter)) {
+    const byName = isFormControl(field) || field instanceof HTMLButtonElement;
+    const key = byName ? field.getAttribute('name') : field.id;
+    if (!key) continue;
+    const value = record[key];
+    if (value === undefined || value === null || value === '' || value === 0 || value === false) continue;
+    const text = String(value);
+    if (field instanceof HTMLButtonElement) field.textContent = text;
+    else if (isFormControl(field)) field.value = text;
+    else writeFormattedText(field, text);
+  }
+}
+
+/** Appends one option per item after the options the list box holds; preselects `selectedId` if given. */
+export function addOption(
+  select: HTMLSelectElement | null | undefined, items: readonly ChoiceItem[] | null | undefined, selectedId?: string | number | null,
+): void {
+  if (!select || !items) return;
+  const wanted = selectedId == null ? undefined : String(selectedId);
+  for (const item of items) {
+    const option = new Option(String(item.desc ?? ''), String(item.id ?? ''));
+    select.add(option);
+    if (wanted !== undefined && option.value === wanted) option.selected = true;
+  }
+}

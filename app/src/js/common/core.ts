@@ -1,0 +1,35 @@
+import type { AppWindow, Platform } from '../../platform/index.ts';
+import type { AppConfig } from './appConfig.ts';
+import { addOption, setData2Tag, type ChoiceItem } from './binding.ts';
+import { createNavigation, type Navigation } from './navigation.ts';
+import { createRequestChannel, type RequestChannel } from './request.ts';
+import * as settings from './settings.ts';
+
+/**
+ * The client core of one window: every operation acts on that window (its marked fields, its
+ * loading-layer slot, its timers) and ends with it.
+ */
+export interface Core extends RequestChannel, Navigation {
+  initApp(): void;
+  checkAndSetServerURL(): void;
+  hasLogin(): boolean;
+  getSwitchValue(controlId: string): boolean;
+  setSwitchValue(controlId: string, value: string | null | undefined): void;
+  setData2Tag(record: Record<string, unknown> | null | undefined, filter?: string): void;
+  addOption(select: HTMLSelectElement | null | undefined, items: readonly ChoiceItem[] | null | undefined, selectedId?: string | number | null): void;
+}
+
+export function createCore(platform: Platform, win: AppWindow, config: AppConfig): Core {
+  const { store } = platform;
+  return {
+    ...createRequestChannel(platform, win),
+    ...createNavigation(platform, win),
+    initApp: () => settings.initApp(store, config),
+    checkAndSetServerURL: () => settings.checkAndSetServerURL(store),
+    hasLogin: () => settings.hasLogin(store),
+    getSwitchValue: (controlId) => settings.getSwitchValue(win, controlId),
+    setSwitchValue: (controlId, value) => settings.setSwitchValue(win, controlId, value),
+    setData2Tag: (record, filter) => setData2Tag(win, record, filter),
+    addOption,
+  };
+}

@@ -1,0 +1,42 @@
+import { packageInfo, buildConfig } from './config.ts';
+import { createCore } from './js/common/core.ts';
+import { Pages, WindowIds } from './js/common/windowIds.ts';
+import { pages } from './pages.ts';
+import type { Platform } from './platform/index.ts';
+import { createWebDevice } from './platform/web/device.ts';
+import { createWebDialogs } from './platform/web/dialogs.ts';
+import { createWebRuntime } from './platform/web/runtime.ts';
+import { createLocalStore } from './platform/web/store.ts';
+import { createFetchTransport } from './platform/web/transport.ts';
+import { createWebWindowManager } from './platform/web/windows.ts';
+import './styles/app.css';
+
+const config = buildConfig();
+const host = document.getElementById('app') ?? document.body;
+const store = createLocalStore();
+const dialogs = createWebDialogs();
+
+const windows = createWebWindowManager({
+  host,
+  hasPage: (page) => Object.hasOwn(pages, page),
+  async mount(win) {
+    const page = await pages[win.page]!();
+    await page.mount({ win, core: createCore(platform, win, config), platform, config });
+  },
+  onMountError() {
+    dialogs.closeWaiting();
+    dialogs.toast('页面加载失败');
+  },
+});
+
+const platform: Platform = {
+  store,
+  transport: createFetchTransport(),
+  dialogs,
+  device: createWebDevice({ store, closeWindows: () => windows.closeAll() }),
+  runtime: createWebRuntime(packageInfo),
+  windows,
+};
+
+windows.installBackKey();
+windows.create({ id: WindowIds.launch, page: Pages.main })?.show();

@@ -1,0 +1,129 @@
+import { resolvePage } from '../../../platform/index.ts';
+import { titleBar } from '../../../js/common/layouts.ts';
+import { Keys } from '../../../js/common/keys.ts';
+import type { ChildWindowRecord } from '../../../js/common/navigation.ts';
+import type { PageContext } from '../../../js/common/page.ts';
+import { runStartupStep } from '../../../js/common/startupSteps.ts';
+import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs.ts';
+import './main.css';
+
+export const TITLE = 'CorvaleTessaly';
+export const BACK_AGAIN_TEXT = '再按一次退出应用';
+export const BACK_AGAIN_MS = 1000;
+const IM_START_DELAY_MS = 1500;
+const SVG = 'http://www.w3.org/2000/svg';
+
+function tabButton(tab: TabSpec): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'tab-bar__tab';
+  button.dataset.page = tab.page;
+  const icon = document.createElementNS(SVG, 'svg');
+  icon.setAttribute('viewBox', '0 0 24 24');
+  icon.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', tabIcons[tab.icon]);
+  icon.append(path);
+  const label = document.createElement('span');
+  label.textContent = tab.label;
+  button.append(icon, label);
+  if (tab.hiddenAtStart) button.hidden = true;
+  return button;
+}
+
+/** The main frame: title bar, six tabs, the app's start-up and the double back press that quits. */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const { store, device, dialogs, windows } = platform;
+
+  core.initApp();
+
+  const navName = document.createElement('input');
+  navName.type = 'hidden';
+  navName.id = 'navName';
+  navName.value = HOME_TAB.page;
+  const bar = document.createElement('nav');
+  bar.className = 'tab-bar';
+  bar.setAttribute('aria-label', '主导航');
+  const buttons = tabs.map((tab) => {
+    const button = tabButton(tab);
+    button.addEventListener('click', () => onTab(tab));
+    bar.append(button);
+    return { tab, button };
+  });
+  win.root.classList.add('main-frame');
+  win.root.append(titleBar({ title: TITLE }), navName, bar);
+
+  const insetWindows: ChildWindowRecord = {};
+  let currentInset = HOME_TAB.page;
+
+  function markActive(page: string): void {
+    for (const { tab, button } of buttons) {
+      if (tab.page === page) button.setAttribute('aria-current', 'page');
+      else button.removeAttribute('aria-current');
+    }
+  }
+
+  function onTab(tab: TabSpec): void {
+    if (tab.page === currentInset) return;
+    markActive(tab.page);
+    if (tab.kind === 'window') {
+      core.toShowWindow(tab.id ?? tab.page, tab.page);
+      return;
+    }
+    navName.value = tab.page;
+    currentInset = tab.page;
+    for (const [page, child] of Object.entries(insetWindows)) if (page !== tab.page) child.hide();
+    core.toShowOrCreateWebview(tab.page, INSET_TAB_INSETS, insetWindows);
+  }
+
+  win.on('checked', () => {
+    for (const { tab, button } of buttons) {
+      if (tab.page === navName.value) {
+        button.setAttribute('aria-current', 'page');
+      } else {
+        button.removeAttribute('aria-current');
+        // Once any tab has been set plain, the policy tab shows for the rest of this frame's life.
+        for (const other of buttons) if (other.tab.hiddenAtStart) other.button.hidden = false;
+      }
+    }
+  });
+
+  let backPending = false;
+  win.onBack(() => {
+    if (backPending) {
+      device.quit();
+      return;
+    }
+    backPending = true;
+    dialogs.toast(BACK_AGAIN_TEXT);
+    win.setTimeout(() => {
+      backPending = false;
+    }, BACK_AGAIN_MS);
+  });
+
+  function createHomeTab(): void {
+    const home = windows.create({ id: HOME_TAB.page, page: resolvePage(win.page, HOME_TAB.page), insets: INSET_TAB_INSETS });
+    if (!home) return;
+    insetWindows[HOME_TAB.page] = home;
+    win.append(home);
+    home.show();
+  }
+
+  function applyDeviceSwitches(): void {
+    if (store.get(Keys.lockScreen) === 'true') void device.lockPortrait(true);
+    if (store.get(Keys.lockWake) === 'true') void device.keepAwake(true);
+    if (store.get(Keys.fullScreen) === 'true') void device.setFullScreen(true);
+  }
+
+  markActive(HOME_TAB.page);
+  void (async () => {
+    await runStartupStep('loadIm', ctx);
+    await runStartupStep('registerPush', ctx);
+    if (win.closed) return;
+    createHomeTab();
+    applyDeviceSwitches();
+    await runStartupStep('reportPosition', ctx);
+    win.setTimeout(() => void runStartupStep('startIm', ctx), IM_START_DELAY_MS);
+  })();
+}

@@ -1,0 +1,37 @@
+/** Inset tabs run as child windows of the frame; the others open a window of their own. */
+export type TabKind = 'inset' | 'window';
+
+export interface TabSpec {
+  label: string;
+  icon: keyof typeof tabIcons;
+  kind: TabKind;
+  /** Page as the frame writes it (relative to its folder); an inset tab's window takes it as identifier. */
+  page: string;
+  /** Identifier of a separate window; defaults to the page. */
+  id?: string;
+  hiddenAtStart?: boolean;
+}
+
+/** Outline icons, 24 px grid, drawn with the current colour. */
+export const tabIcons = {
+  home: 'M3 11 12 4l9 7M5 10v10h5v-6h4v6h5V10',
+  map: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21Zm0-9a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5Z',
+  chat: 'M4 5h16v11H9l-5 4V5Zm4 5h8M8 13h5',
+  list: 'M9 6h11M9 12h11M9 18h11M4 6h.01M4 12h.01M4 18h.01',
+  assistant: 'M12 3a5 5 0 0 1 5 5v2a5 5 0 0 1-10 0V8a5 5 0 0 1 5-5Zm-7 18a7 7 0 0 1 14 0',
+  contact: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-8 9c0-4 3.6-7 8-7s8 3 8 7',
+} as const;
+
+export const tabs: readonly TabSpec[] = [
+  { label: '首页', icon: 'home', kind: 'inset', page: 'main-content' },
+  { label: '附近派出所', icon: 'map', kind: 'inset', page: 'police-content' },
+  { label: '政策导航', icon: 'chat', kind: 'inset', page: 'question', hiddenAtStart: true },
+  { label: '网上办事', icon: 'list', kind: 'window', page: 'wsbs' },
+  { label: '生活助手', icon: 'assistant', kind: 'window', page: 'assistant' },
+  { label: '个人中心', icon: 'contact', kind: 'window', page: '../setting/setting', id: 'setting' },
+];
+
+/** Inset tabs fill the space between the title bar and the tab bar. */
+export const INSET_TAB_INSETS = { top: 45, bottom: 51 } as const;
+
+export const HOME_TAB = tabs[0]!;

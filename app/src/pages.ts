@@ -1,0 +1,9 @@
+import type { PageLoader } from './js/common/page.ts';
+
+/**
+ * The page registry: page name (its path from app/src/page, without the extension) to a lazy
+ * import, so that each page is a chunk of its own. Add one line per page.
+ */
+export const pages: Record<string, PageLoader> = {
+  'frame/main/index': () => import('./page/frame/main/index.ts'),
+};

@@ -1,0 +1,174 @@
+import type { ActionSheetOptions, Closable, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs.ts';
+
+const TOAST_MS = 2000;
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+/**
+ * Opens a modal `<dialog>` and resolves with what `choose` was called with; Escape resolves with
+ * `onEscape`. The focus returns to where it was before.
+ */
+function modal<T>(className: string, build: (dialog: HTMLDialogElement, choose: (value: T) => void) => void, onEscape: T): Promise<T> {
+  return new Promise((resolve) => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = element('dialog', `kit-dialog ${className}`);
+    let settled = false;
+    const choose = (value: T): void => {
+      if (settled) return;
+      settled = true;
+      dialog.close();
+      dialog.remove();
+      before?.focus();
+      resolve(value);
+    };
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      choose(onEscape);
+    });
+    build(dialog, choose);
+    document.body.append(dialog);
+    dialog.showModal();
+    dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
+  });
+}
+
+function titled(dialog: HTMLDialogElement, title: string | undefined, message?: string): void {
+  const ids = `kit-${Math.random().toString(36).slice(2)}`;
+  if (title) {
+    const heading = element('h2', 'kit-dialog__title', title);
+    heading.id = `${ids}-title`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    dialog.append(heading);
+  }
+  if (message !== undefined) {
+    const body = element('p', 'kit-dialog__message', message);
+    body.id = `${ids}-message`;
+    dialog.setAttribute('aria-describedby', body.id);
+    if (!title) dialog.setAttribute('aria-labelledby', body.id);
+    dialog.append(body);
+  }
+}
+
+function buttonRow(labels: string[], choose: (index: number) => void, className = 'kit-dialog__buttons'): HTMLElement {
+  const row = element('div', className);
+  labels.forEach((label, index) => {
+    const button = element('button', 'kit-button', label);
+    button.type = 'button';
+    if (index === 0) button.autofocus = true;
+    button.addEventListener('click', () => choose(index));
+    row.append(button);
+  });
+  return row;
+}
+
+/** The dialogs kit on `<dialog>` and native buttons; the toast and loading layers are live regions. */
+export function createWebDialogs(): Dialogs {
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const toastRegion = element('div', 'kit-toast');
+  toastRegion.setAttribute('role', 'status');
+  toastRegion.setAttribute('aria-live', 'polite');
+  toastRegion.hidden = true;
+  document.body.append(toastRegion);
+
+  let waiting: { dialog: HTMLDialogElement; title: HTMLElement } | undefined;
+
+  function closeWaiting(): void {
+    if (!waiting) return;
+    waiting.dialog.close();
+    waiting.dialog.remove();
+    waiting = undefined;
+  }
+
+  return {
+    toast(message) {
+      clearTimeout(toastTimer);
+      toastRegion.textContent = message;
+      toastRegion.hidden = false;
+      toastTimer = setTimeout(() => {
+        toastRegion.hidden = true;
+        toastRegion.textContent = '';
+      }, TOAST_MS);
+    },
+
+    alert(message, title) {
+      return modal<void>('kit-alert', (dialog, choose) => {
+        dialog.setAttribute('role', 'alertdialog');
+        titled(dialog, title, message);
+        dialog.append(buttonRow(['确定'], () => choose()));
+      }, undefined);
+    },
+
+    confirm(message, options: ConfirmOptions = {}) {
+      return modal<number>('kit-confirm', (dialog, choose) => {
+        dialog.setAttribute('role', 'alertdialog');
+        titled(dialog, options.title, message);
+        dialog.append(buttonRow(options.buttons ?? ['确定', '取消'], choose));
+      }, -1);
+    },
+
+    actionSheet(options: ActionSheetOptions) {
+      return modal<number>('kit-sheet', (dialog, choose) => {
+        titled(dialog, options.title);
+        if (!options.title) dialog.setAttribute('aria-label', '请选择');
+        dialog.append(buttonRow(options.buttons, choose, 'kit-sheet__choices'));
+        const cancel = element('button', 'kit-button kit-sheet__cancel', options.cancel ?? '取消');
+        cancel.type = 'button';
+        cancel.addEventListener('click', () => choose(-1));
+        dialog.append(cancel);
+        // A tap on the shade beside the sheet cancels, as on the phone.
+        dialog.addEventListener('click', (event) => {
+          if (event.target === dialog) choose(-1);
+        });
+      }, -1);
+    },
+
+    showWaiting(title): WaitingHandle {
+      if (!waiting) {
+        const dialog = element('dialog', 'kit-dialog kit-waiting');
+        dialog.setAttribute('aria-busy', 'true');
+        dialog.addEventListener('cancel', (event) => event.preventDefault());
+        const spinner = element('span', 'kit-spinner');
+        spinner.setAttribute('aria-hidden', 'true');
+        const text = element('p', 'kit-waiting__title');
+        text.setAttribute('aria-live', 'polite');
+        dialog.append(spinner, text);
+        document.body.append(dialog);
+        dialog.showModal();
+        waiting = { dialog, title: text };
+      }
+      const shown = waiting;
+      shown.title.textContent = title ?? '';
+      shown.dialog.setAttribute('aria-label', title || '请稍候');
+      return {
+        setTitle(next) {
+          if (waiting !== shown) return;
+          shown.title.textContent = next;
+          shown.dialog.setAttribute('aria-label', next || '请稍候');
+        },
+        close() {
+          if (waiting === shown) closeWaiting();
+        },
+      };
+    },
+
+    closeWaiting,
+
+    loadingLayer(text): Closable {
+      const layer = element('div', 'kit-loading');
+      layer.setAttribute('role', 'status');
+      layer.setAttribute('aria-live', 'polite');
+      const spinner = element('span', 'kit-spinner');
+      spinner.setAttribute('aria-hidden', 'true');
+      layer.append(spinner, document.createTextNode(' ' + text));
+      document.body.append(layer);
+      return {
+        close: () => layer.remove(),
+      };
+    },
+  };
+}
