@@ -8,6 +8,7 @@ import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { loggerOptions } from './log.ts';
+import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
@@ -48,6 +49,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerErrorHandling(app);
   await app.register(formbody);
   registerDispatch(app, services);
+  await app.register(mapRoutes);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   for (const plugin of options.plugins ?? []) await plugin(app, services);
   await registerStaticClient(app, config.staticDir);

@@ -1,19 +1,17 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { plane } from '../src/map/gazetteer.ts';
 import type { Metres } from '../src/map/geo.ts';
 import { places } from '../src/map/places.ts';
-import { mapRoutes } from '../src/map/routes.ts';
+import { createTestApp, type TestApp } from './helpers.ts';
 
-let app: FastifyInstance;
+let server: TestApp;
 beforeAll(async () => {
-  app = Fastify();
-  await app.register(mapRoutes);
+  server = await createTestApp();
 });
-afterAll(() => app.close());
+afterAll(() => server.close());
 
 const get = async (url: string) => {
-  const response = await app.inject({ method: 'GET', url });
+  const response = await server.app.inject({ method: 'GET', url });
   return { code: response.statusCode, body: response.json(), headers: response.headers };
 };
 const reverse = (at: Metres) => {
