@@ -1,8 +1,11 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_POSITION, launchBrowser, newPhone } from './harness.ts';
+import { DEMO_POSITION, launchBrowser, newPhone, startServer, testMobile, waitForSmsCode, type RunningServer } from './harness.ts';
 
 // The phone context itself, on a tiny page of our own, so that a fault in the harness
 // shows here and not as a puzzling failure of a screen's test.
@@ -72,5 +75,40 @@ describe('phone context', () => {
     );
     expect(fix).toEqual(expected);
     await context.close();
+  });
+});
+
+// The server process on a static folder of its own, so that this needs no client build.
+describe('server process', () => {
+  let staticDir: string;
+  let server: RunningServer;
+
+  beforeAll(async () => {
+    staticDir = await mkdtemp(join(tmpdir(), 'e2e-static-'));
+    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>探针</title>');
+    server = await startServer({ staticDir });
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await rm(staticDir, { recursive: true, force: true });
+  });
+
+  test('serves STATIC_DIR and answers the API on its own port', async () => {
+    expect(await (await fetch(`${server.baseURL}/`)).text()).toContain('探针');
+    const reply = await fetch(`${server.baseURL}/kova/wap.frame!noSuchMethod.sh`, { method: 'POST' });
+    expect(await reply.json()).toMatchObject({ msgType: 'failure' });
+  });
+
+  test('hands out the SMS code a number was sent, and only a newer one when asked', async () => {
+    const mobile = testMobile();
+    const ask = () =>
+      fetch(`${server.baseURL}/kova/web.login!getVercode.sh`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ phoneNum: mobile, verCode: '' }),
+      });
+    await expect(waitForSmsCode(server, mobile, { timeoutMs: 300 })).rejects.toThrow(/no new SMS code/);
+    await ask();
+    expect(await waitForSmsCode(server, mobile)).toMatch(/^\d{6}$/);
   });
 });

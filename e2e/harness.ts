@@ -5,7 +5,8 @@ import { startServer, type RunningServer } from './support/server.ts';
 
 export { buildClient, repoRoot } from './build.ts';
 export { deskCall } from './support/desk.ts';
-export { loginThroughUI, readOutbox, testMobile, waitForSmsCode } from './support/citizen.ts';
+export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
+export type { SentCode } from './support/citizen.ts';
 export { DEMO_POSITION, findChromium, launchBrowser, newPhone } from './support/phone.ts';
 export type { Phone, PhoneOptions, Position } from './support/phone.ts';
 export { freePort, startServer } from './support/server.ts';

@@ -56,6 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     env: {
       ...process.env,
       NODE_ENV: 'development',
+      HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
       STATIC_DIR: options.staticDir,
