@@ -10,6 +10,7 @@ import { registerStaticClient } from './http/staticClient.ts';
 import { loggerOptions } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
+import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 
 export interface BuildOptions {
@@ -50,6 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(formbody);
   registerDispatch(app, services);
   await app.register(mapRoutes);
+  await registerPush(app, services);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   for (const plugin of options.plugins ?? []) await plugin(app, services);
   await registerStaticClient(app, config.staticDir);

@@ -3,6 +3,7 @@ import type { AppealTables } from './tables/appeal.ts';
 import type { DictionaryTables } from './tables/dictionary.ts';
 import type { HouseTables } from './tables/house.ts';
 import type { NoticeTables } from './tables/notice.ts';
+import type { PushTables } from './tables/push.ts';
 import type { RewardTables } from './tables/reward.ts';
 import type { SurveyTables } from './tables/survey.ts';
 import type { UpdateTables } from './tables/update.ts';
@@ -20,4 +21,5 @@ export interface Database
     SurveyTables,
     RewardTables,
     HouseTables,
-    UpdateTables {}
+    UpdateTables,
+    PushTables {}

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as initial from './001_initial.ts';
+import * as push from './002_push.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_push': push,
 };

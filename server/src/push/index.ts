@@ -1,0 +1,44 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { Services } from '../http/dispatch.ts';
+import { pushRoutes } from './routes.ts';
+import { workorderStateNotice, type WorkorderStateChange } from './notices.ts';
+import { createPushSender, type Delivery, type PushSender } from './sender.ts';
+import { loadVapidKeys } from './vapid.ts';
+
+export { pushRoutes, type PushRoutesOptions } from './routes.ts';
+export { createPushSender, type Delivery, type Notice, type PushSender, type PushTransport } from './sender.ts';
+export { workorderStateNotice, type WorkorderStateChange } from './notices.ts';
+
+/** The VAPID contact when PUSH_SUBJECT names none. */
+export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kova.invalid';
+
+/** The server's push sender, with its keys from the data folder (made there at the first start). */
+export function pushSenderFor(db: Db, dataDir: string | null, log: FastifyBaseLogger, subject = process.env.PUSH_SUBJECT || DEFAULT_PUSH_SUBJECT): PushSender {
+  return createPushSender({ db, keys: loadVapidKeys(dataDir), subject, log });
+}
+
+/**
+ * Tells a citizen that the desk moved one of their incident reports on: a "complaint" notice with the
+ * report's `workOrderId` to the client id the phone last reported. A citizen whose phone never
+ * reported one gets nothing. Never throws.
+ */
+export async function notifyWorkorderChange(db: Db, sender: PushSender, citizenId: number, change: WorkorderStateChange): Promise<Delivery | 'no-client-id'> {
+  const citizen = await db.selectFrom('citizen').select('clientId').where('id', '=', citizenId).executeTakeFirst().catch(() => undefined);
+  if (!citizen?.clientId) return 'no-client-id';
+  return sender.send(citizen.clientId, workorderStateNotice(change));
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends push notices to phones; see server/src/push. */
+    push: PushSender;
+  }
+}
+
+/** Registers the push routes and decorates the app with its push sender (`app.push`). */
+export async function registerPush(app: FastifyInstance, services: Services): Promise<void> {
+  const sender = pushSenderFor(services.db, services.config.dataDir, app.log);
+  app.decorate('push', sender);
+  await pushRoutes(app, { db: services.db, sender, mode: services.config.mode });
+}

@@ -1,0 +1,38 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { PushNoticeRow, PushSubscriptionRow } from '../db/tables/push.ts';
+import type { SubscriptionInput } from './endpoint.ts';
+
+/** The client id of a subscription: derived from its endpoint, so a phone cannot claim another phone's id. */
+export function clientIdOf(endpoint: string): string {
+  return `wp-${createHash('sha256').update(endpoint).digest('base64url').slice(0, 32)}`;
+}
+
+export async function saveSubscription(db: Db, subscription: SubscriptionInput, now: number): Promise<string> {
+  const clientId = clientIdOf(subscription.endpoint);
+  const row = { endpoint: subscription.endpoint, p256dh: subscription.keys.p256dh, auth: subscription.keys.auth, updatedAt: now };
+  await db
+    .insertInto('pushSubscription')
+    .values({ clientId, ...row, createdAt: now })
+    .onConflict((conflict) => conflict.column('clientId').doUpdateSet(row))
+    .execute();
+  return clientId;
+}
+
+export async function findSubscription(db: Db, clientId: string): Promise<PushSubscriptionRow | undefined> {
+  return db.selectFrom('pushSubscription').selectAll().where('clientId', '=', clientId).executeTakeFirst();
+}
+
+export async function dropSubscription(db: Db, clientId: string): Promise<void> {
+  await db.deleteFrom('pushSubscription').where('clientId', '=', clientId).execute();
+}
+
+export async function recordNotice(db: Db, notice: Omit<PushNoticeRow, 'id'>): Promise<void> {
+  await db.insertInto('pushNotice').values(notice).execute();
+}
+
+/** The notices sent to one client id, newest last. */
+export async function noticesFor(db: Db, clientId: string, limit = 50): Promise<PushNoticeRow[]> {
+  const rows = await db.selectFrom('pushNotice').selectAll().where('clientId', '=', clientId).orderBy('id', 'desc').limit(limit).execute();
+  return rows.reverse();
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { CONTEXT_PATH, type Mode } from '../config.ts';
+import type { Db } from '../db/index.ts';
+import { parseSubscription } from './endpoint.ts';
+import { noticesFor, saveSubscription } from './repo.ts';
+import type { PushSender } from './sender.ts';
+
+export interface PushRoutesOptions {
+  db: Db;
+  sender: PushSender;
+  mode: Mode;
+  /** Tests only: take subscriptions of a push service on the local network. */
+  allowPrivateEndpoints?: boolean;
+}
+
+/**
+ * What the phone needs to receive pushes, beside the method table:
+ *
+ *   GET  /kova/push/key        { publicKey }: the server's VAPID public key (URL-safe Base64)
+ *   POST /kova/push/subscribe  form field `subscription`: the browser's PushSubscription as JSON;
+ *                              { clientId } to report at login and with the position, or
+ *                              { msgType: "failure", msgStr } for a subscription that is not taken
+ *   GET  /dev/push?clientId=   development only: the notices sent to a client id, oldest first
+ *
+ * The client may be served from another address than the server, so any origin may ask.
+ */
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  const { db, sender } = options;
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`/${CONTEXT_PATH}/push/`)) reply.header('access-control-allow-origin', '*');
+  });
+
+  app.get(`/${CONTEXT_PATH}/push/key`, async () => ({ publicKey: sender.publicKey }));
+
+  app.post(`/${CONTEXT_PATH}/push/subscribe`, { bodyLimit: 8 * 1024 }, async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const text = typeof body.subscription === 'string' ? body.subscription : '';
+    const subscription = parseSubscription(text, options.allowPrivateEndpoints === true);
+    if (typeof subscription === 'string') return { msgType: 'failure', msgStr: subscription };
+    return { clientId: await saveSubscription(db, subscription, Date.now()) };
+  });
+
+  if (options.mode === 'development') {
+    app.get('/dev/push', async (request, reply) => {
+      const clientId = (request.query as Record<string, unknown>).clientId;
+      if (typeof clientId !== 'string' || clientId === '') return reply.code(400).send({ msgType: 'failure', msgStr: '缺少参数：clientId' });
+      const notices = await noticesFor(db, clientId);
+      return notices.map(({ title, content, payload, delivery, createdAt }) => ({ title, content, payload, delivery, createdAt }));
+    });
+  }
+}

@@ -1,0 +1,174 @@
+import { createECDH, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { parseSubscription } from '../../src/push/endpoint.ts';
+import { createPushSender, notifyWorkorderChange } from '../../src/push/index.ts';
+import { clientIdOf, findSubscription, noticesFor, saveSubscription } from '../../src/push/repo.ts';
+import { loadVapidKeys } from '../../src/push/vapid.ts';
+import { createTestApp, login, type TestApp } from '../helpers.ts';
+
+/** A subscription as a browser makes it: a P-256 public key and a 16-byte auth secret. */
+function browserSubscription(endpoint: string) {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { endpoint, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } };
+}
+
+const subscribeForm = (subscription: unknown) => ({
+  method: 'POST' as const,
+  url: '/kova/push/subscribe',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams({ subscription: JSON.stringify(subscription) }).toString(),
+});
+
+describe('a subscription sent by a phone', () => {
+  test.each([
+    ['a push service address', 'https://push.example.com/send/abc', true],
+    ['plain HTTP', 'http://push.example.com/send/abc', false],
+    ['the server itself', 'https://localhost/x', false],
+    ['a loopback address', 'https://127.0.0.1:8080/x', false],
+    ['a private network address', 'https://192.168.1.10/x', false],
+    ['a link-local address', 'https://169.254.169.254/latest', false],
+    ['an IPv6 loopback', 'https://[::1]/x', false],
+    ['an address with credentials', 'https://user:pw@push.example.com/x', false],
+    ['no address', 'not a url', false],
+  ])('%s is %s', (_, endpoint, taken) => {
+    const parsed = parseSubscription(JSON.stringify(browserSubscription(endpoint)));
+    expect(typeof parsed !== 'string').toBe(taken);
+  });
+
+  test.each([
+    ['text that is no JSON', '{endpoint'],
+    ['missing keys', JSON.stringify({ endpoint: 'https://push.example.com/x' })],
+    ['keys that are not Base64', JSON.stringify({ endpoint: 'https://push.example.com/x', keys: { p256dh: 'a b', auth: '$' } })],
+  ])('%s is refused', (_, text) => {
+    expect(typeof parseSubscription(text)).toBe('string');
+  });
+});
+
+describe('push routes', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp();
+  });
+  afterAll(async () => t.close());
+
+  test('hand out the public key and derive a stable client id from the endpoint', async () => {
+    const key = (await t.app.inject({ method: 'GET', url: '/kova/push/key' })).json() as { publicKey: string };
+    expect(key.publicKey).toBe(t.app.push.publicKey);
+    expect(Buffer.from(key.publicKey, 'base64url')).toHaveLength(65);
+
+    const subscription = browserSubscription('https://push.example.com/send/one');
+    const first = (await t.app.inject(subscribeForm(subscription))).json() as { clientId: string };
+    expect(first.clientId).toBe(clientIdOf(subscription.endpoint));
+    const renewed = { ...subscription, keys: browserSubscription(subscription.endpoint).keys };
+    expect((await t.app.inject(subscribeForm(renewed))).json()).toEqual(first);
+    expect((await findSubscription(t.db, first.clientId))?.p256dh).toBe(renewed.keys.p256dh);
+  });
+
+  test('refuse a subscription the server must not post to, in the system’s words', async () => {
+    const reply = (await t.app.inject(subscribeForm(browserSubscription('https://10.0.0.5/x')))).json();
+    expect(reply).toEqual({ msgType: 'failure', msgStr: '订阅地址无效' });
+  });
+
+  test('a report’s change reaches the client id of the citizen’s phone, and the development outbox shows it', async () => {
+    const user = await login(t);
+    const citizen = await t.db.selectFrom('citizen').select(['id', 'clientId']).where('mobile', '=', user.mobile).executeTakeFirstOrThrow();
+    const delivery = await notifyWorkorderChange(t.db, t.app.push, citizen.id, { workorderId: 41, complaintId: user.complaintId, title: '路灯损坏', state: '已处理' });
+    expect(delivery).toBe('no-subscription');
+    const outbox = (await t.app.inject({ method: 'GET', url: `/dev/push?clientId=${citizen.clientId}` })).json() as { payload: string; delivery: string; content: string }[];
+    expect(outbox).toHaveLength(1);
+    expect(JSON.parse(outbox[0]!.payload)).toEqual({ type: 'complaint', workOrderId: '41', complaintId: user.complaintId });
+    expect(outbox[0]).toMatchObject({ delivery: 'no-subscription', content: '您的事件“路灯损坏”状态已更新为：已处理' });
+  });
+
+  test('a citizen whose phone never reported a client id gets nothing', async () => {
+    const user = await login(t);
+    const citizen = await t.db.selectFrom('citizen').select('id').where('mobile', '=', user.mobile).executeTakeFirstOrThrow();
+    await t.db.updateTable('citizen').set({ clientId: '' }).where('id', '=', citizen.id).execute();
+    expect(await notifyWorkorderChange(t.db, t.app.push, citizen.id, { workorderId: 1, complaintId: 1, title: 'x', state: 'y' })).toBe('no-client-id');
+  });
+
+  test('the outbox is closed outside development', async () => {
+    const production = await createTestApp({ mode: 'production' });
+    try {
+      expect((await production.app.inject({ method: 'GET', url: '/dev/push?clientId=x' })).statusCode).toBe(404);
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('sending to a push service', () => {
+  const received: { request: IncomingMessage; body: Buffer }[] = [];
+  let answer = 201;
+  const service = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({ request, body: Buffer.concat(chunks) });
+      response.writeHead(answer).end();
+    });
+  });
+  let t: TestApp;
+  let endpoint: string;
+  beforeAll(async () => {
+    t = await createTestApp();
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    endpoint = `http://127.0.0.1:${(service.address() as AddressInfo).port}/send/`;
+  });
+  afterEach(() => {
+    received.length = 0;
+    answer = 201;
+  });
+  afterAll(async () => {
+    service.close();
+    await t.close();
+  });
+
+  const sender = () =>
+    createPushSender({ db: t.db, keys: loadVapidKeys(null), subject: 'mailto:ops@kova.invalid', log: t.app.log });
+
+  test('posts an encrypted notice signed with the server’s key and records it as sent', async () => {
+    const push = sender();
+    const clientId = await saveSubscription(t.db, browserSubscription(`${endpoint}a`), 1);
+    const notice = { title: '事件处理通知', content: '已受理', payload: { type: 'complaint', workOrderId: '7' } };
+    expect(await push.send(clientId, notice)).toBe('sent');
+
+    const [{ request, body }] = received as [(typeof received)[number]];
+    expect(request.url).toBe('/send/a');
+    expect(request.headers['content-encoding']).toBe('aes128gcm');
+    expect(request.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w-]+\\.[\\w-]+\\.[\\w-]+, k=${push.publicKey}$`));
+    expect(body.length).toBeGreaterThan(86);
+    expect(body.includes(Buffer.from('complaint'))).toBe(false);
+    expect((await noticesFor(t.db, clientId)).map((row) => row.delivery)).toEqual(['sent']);
+  });
+
+  test('drops a subscription the push service reports gone', async () => {
+    answer = 410;
+    const clientId = await saveSubscription(t.db, browserSubscription(`${endpoint}gone`), 1);
+    expect(await sender().send(clientId, { title: 't', content: 'c', payload: { type: 'complaint', workOrderId: '1' } })).toBe('failed');
+    expect(await findSubscription(t.db, clientId)).toBeUndefined();
+  });
+
+  test('an unreachable push service is a failed delivery, not an error', async () => {
+    const clientId = await saveSubscription(t.db, browserSubscription('http://127.0.0.1:1/none'), 1);
+    expect(await sender().send(clientId, { title: 't', content: 'c', payload: { type: 'complaint' } })).toBe('failed');
+    expect((await noticesFor(t.db, clientId)).map((row) => row.delivery)).toEqual(['failed']);
+  });
+});
+
+describe('the VAPID keys', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kova-vapid-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('are made once and kept in the data folder, readable by the server only', () => {
+    const first = loadVapidKeys(dataDir);
+    expect(loadVapidKeys(dataDir)).toEqual(first);
+    expect(statSync(join(dataDir, 'vapid.json')).mode & 0o077).toBe(0);
+  });
+});
