@@ -1,17 +1,11 @@
+import type { NoticePayload, PushMessage } from '../../../protocol/push.ts';
+
+export type { NoticePayload, PushMessage };
+
 /**
  * The push service: this installation's client id, the notices the user taps, the push messages
  * that arrive while the app runs, and local notices.
  */
-
-/** A push message as it arrives while the app runs. */
-export interface PushMessage {
-  title: string;
-  content: string;
-  /** The notice payload, a JSON text (see NoticePayload). */
-  payload: string;
-  /** Present only on messages of the Apple push service; the system shows no notice for those. */
-  aps?: unknown;
-}
 
 /** A notice the app itself places in the notification centre. */
 export interface LocalNotice {
@@ -21,16 +15,9 @@ export interface LocalNotice {
   sound: 'system';
 }
 
-/** The fields of a notice payload that the app reads. */
-export interface NoticePayload {
-  type?: string;
-  workOrderId?: string;
-  complaintId?: string;
-}
-
 export interface PushEvents {
-  /** The user tapped a notice of this app (which may have started the app): its payload text. */
-  click: string;
+  /** The user tapped a notice of this app (which may have started the app): its payload. */
+  click: string | NoticePayload;
   /** A push message arrived while the app runs. */
   receive: PushMessage;
 }
@@ -48,12 +35,14 @@ export interface PushService {
 }
 
 /** The incident report a tapped notice asks to open, or null when the notice is to be ignored. */
-export function workOrderToOpen(payloadText: string): string | null {
-  let payload: unknown;
-  try {
-    payload = JSON.parse(payloadText);
-  } catch {
-    return null;
+export function workOrderToOpen(payloadText: string | NoticePayload): string | null {
+  let payload: unknown = payloadText;
+  if (typeof payloadText === 'string') {
+    try {
+      payload = JSON.parse(payloadText);
+    } catch {
+      return null;
+    }
   }
   if (typeof payload !== 'object' || payload === null) return null;
   const { type, workOrderId } = payload as Record<string, unknown>;
@@ -69,5 +58,6 @@ export function workOrderToOpen(payloadText: string): string | null {
  */
 export function localNoticeFor(message: PushMessage): LocalNotice | null {
   if (message.aps === undefined || message.aps === null) return null;
-  return { content: message.content, payload: message.payload, title: message.title, sound: 'system' };
+  const payload = typeof message.payload === 'string' ? message.payload : JSON.stringify(message.payload);
+  return { content: message.content, payload, title: message.title, sound: 'system' };
 }

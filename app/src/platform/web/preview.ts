@@ -1,0 +1,44 @@
+import type { ImagePreview, PreviewImage } from '../preview.ts';
+
+type Sized = { src: string; width: number; height: number };
+
+/** The gallery viewer needs each picture's size; measure the ones the caller could not give. */
+async function measure(image: PreviewImage, doc: Document): Promise<Sized> {
+  if (image.width && image.height) return { src: image.src, width: image.width, height: image.height };
+  const element = doc.createElement('img');
+  element.src = image.src;
+  try {
+    await element.decode();
+    return { src: image.src, width: element.naturalWidth, height: element.naturalHeight };
+  } catch {
+    // An unreadable picture still gets a slide, sized to the screen, where the viewer shows its error.
+    const view = doc.defaultView;
+    return { src: image.src, width: view?.innerWidth || 1000, height: view?.innerHeight || 1000 };
+  }
+}
+
+/** Full-screen preview with zoom and swiping; the viewer and its style load with the first preview. */
+export function createWebImagePreview(doc: Document = document): ImagePreview {
+  return {
+    async open(group, index) {
+      if (group.length === 0) return;
+      try {
+        const [{ default: PhotoSwipe }, dataSource] = await Promise.all([
+          import('photoswipe'),
+          Promise.all(group.map((image) => measure(image, doc))),
+          import('photoswipe/style.css'),
+        ]);
+        const viewer = new PhotoSwipe({
+          dataSource,
+          index: Math.min(Math.max(0, index), group.length - 1),
+          appendToEl: doc.body,
+          bgOpacity: 0.95,
+          showHideAnimationType: 'fade',
+        });
+        viewer.init();
+      } catch {
+        // A viewer that cannot load leaves the screen as it was; the thumbnail stays tappable.
+      }
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { FileStore } from '../fileStore.ts';
+import type { AudioRecorder, RecordingCallbacks, VoiceRecorder } from '../recorder.ts';
+
+/** Formats in order of preference, with the file extension each is stored under. */
+const FORMATS: [mimeType: string, extension: string][] = [
+  ['audio/webm;codecs=opus', 'webm'],
+  ['audio/webm', 'webm'],
+  ['audio/mp4', 'm4a'],
+  ['audio/ogg;codecs=opus', 'ogg'],
+];
+
+function extensionOf(mimeType: string): string {
+  return FORMATS.find(([type]) => mimeType.startsWith(type.split(';')[0]!))?.[1] ?? 'webm';
+}
+
+function describe(error: unknown): string {
+  if (error instanceof DOMException) {
+    if (error.name === 'NotAllowedError' || error.name === 'SecurityError') return '没有使用麦克风的权限';
+    if (error.name === 'NotFoundError' || error.name === 'OverconstrainedError') return '没有找到麦克风';
+    if (error.name === 'NotReadableError') return '麦克风正被其他程序使用';
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface Running {
+  stopRequested: boolean;
+  recorder?: MediaRecorder;
+}
+
+/**
+ * Voice recording on MediaRecorder in the browser's own format (Opus in WebM on most browsers,
+ * AAC in MP4 on others); browsers cannot record AMR. The finished recording is stored in the
+ * private file store and reported by its path.
+ */
+export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices | undefined = navigator.mediaDevices): VoiceRecorder {
+  const usable = typeof MediaRecorder === 'function' && typeof media?.getUserMedia === 'function';
+  const preferred = usable ? FORMATS.find(([type]) => MediaRecorder.isTypeSupported(type)) : undefined;
+  let running: Running | null = null;
+
+  const recorder: AudioRecorder = {
+    mimeType: preferred?.[0] ?? '',
+    record(folder: string, callbacks: RecordingCallbacks) {
+      if (running) return callbacks.onFailed('正在录音');
+      const session: Running = { stopRequested: false };
+      running = session;
+      let done = false;
+      const finish = (outcome: () => void) => {
+        if (done) return;
+        done = true;
+        if (running === session) running = null;
+        outcome();
+      };
+      media!.getUserMedia({ audio: true }).then(
+        (stream) => {
+          const release = () => stream.getTracks().forEach((track) => track.stop());
+          if (session.stopRequested) {
+            release();
+            return finish(() => callbacks.onFailed('录音时间太短'));
+          }
+          let mediaRecorder: MediaRecorder;
+          try {
+            mediaRecorder = new MediaRecorder(stream, preferred ? { mimeType: preferred[0] } : undefined);
+          } catch (error) {
+            release();
+            return finish(() => callbacks.onFailed(describe(error)));
+          }
+          const chunks: Blob[] = [];
+          mediaRecorder.ondataavailable = (event) => {
+            if (event.data.size > 0) chunks.push(event.data);
+          };
+          mediaRecorder.onerror = (event) => {
+            release();
+            finish(() => callbacks.onFailed(describe((event as ErrorEvent).error ?? '录音出错')));
+          };
+          mediaRecorder.onstop = async () => {
+            release();
+            if (chunks.length === 0) return finish(() => callbacks.onFailed('录音时间太短'));
+            const type = mediaRecorder.mimeType || preferred?.[0] || 'audio/webm';
+            const path = `${folder}/rec_${Date.now()}.${extensionOf(type)}`;
+            const written = await fileStore.writeFile(path, new Blob(chunks, { type }));
+            finish(() => (written.ok ? callbacks.onFinished(path) : callbacks.onFailed(written.message)));
+          };
+          session.recorder = mediaRecorder;
+          mediaRecorder.start(1000);
+        },
+        (error: unknown) => finish(() => callbacks.onFailed(describe(error))),
+      );
+    },
+    stop() {
+      if (!running) return;
+      running.stopRequested = true;
+      if (running.recorder?.state === 'recording') running.recorder.stop();
+    },
+  };
+
+  return { getRecorder: () => (usable ? recorder : null) };
+}

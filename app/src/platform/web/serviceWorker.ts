@@ -1,0 +1,93 @@
+// The app's service worker, served from the app's root scope as /sw.js. It shows push messages as
+// notices, tells the running app about them, and hands a tapped notice's payload to the app.
+import type { PushMessage } from '../push.ts';
+import { NOTICE_URL_PARAMETER, type WorkerToPage } from './serviceWorkerMessages.ts';
+
+const DEFAULT_TITLE = 'CorvaleTessaly服务';
+
+// Just the parts of the service worker's global scope used here (the DOM typings lack them).
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  postMessage(message: WorkerToPage): void;
+}
+interface NotificationLike {
+  readonly data: { payload?: string } | null;
+  close(): void;
+}
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface PushEvent extends ExtendableEvent {
+  readonly data: { json(): unknown; text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: NotificationLike;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+    claim(): Promise<void>;
+  };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+}
+
+const worker = globalThis as unknown as WorkerScope;
+
+/** Reads a push message; a bare text becomes the notice's content. */
+function readMessage(event: PushEvent): PushMessage {
+  let data: unknown;
+  try {
+    data = event.data?.json();
+  } catch {
+    data = { content: event.data?.text() ?? '' };
+  }
+  const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const payload = record.payload;
+  return {
+    title: typeof record.title === 'string' && record.title ? record.title : DEFAULT_TITLE,
+    content: typeof record.content === 'string' ? record.content : '',
+    payload: typeof payload === 'string' ? payload : payload && typeof payload === 'object' ? JSON.stringify(payload) : '',
+    ...(record.aps !== undefined ? { aps: record.aps as Record<string, unknown> } : {}),
+  };
+}
+
+const windows = () => worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+
+worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+
+worker.addEventListener('push', (event) => {
+  const message = readMessage(event);
+  const payload = typeof message.payload === 'string' ? message.payload : JSON.stringify(message.payload);
+  event.waitUntil(
+    Promise.all([
+      // A push must end as a visible notice; the app's "receive" handler therefore adds none of its own.
+      worker.registration.showNotification(message.title, { body: message.content, data: { payload } }),
+      windows().then((clients) => clients.forEach((client) => client.postMessage({ kind: 'push-receive', message }))),
+    ]),
+  );
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = event.notification.data?.payload ?? '';
+  event.waitUntil(
+    windows().then(async (clients) => {
+      const running = clients[0];
+      if (running) {
+        await running.focus().catch(() => running);
+        running.postMessage({ kind: 'notice-click', payload });
+        return;
+      }
+      const start = new URL(worker.registration.scope);
+      start.searchParams.set(NOTICE_URL_PARAMETER, payload);
+      await worker.clients.openWindow(start.href);
+    }),
+  );
+});
