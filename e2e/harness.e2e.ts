@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEMO_POSITION, launchBrowser, newPhone, startServer, testMobile, waitForSmsCode, type RunningServer } from './harness.ts';
+import {
+  DEMO_POSITION,
+  lastSmsCode,
+  launchBrowser,
+  newPhone,
+  startServer,
+  testMobile,
+  waitForSmsCode,
+  type RunningServer,
+} from './harness.ts';
 
 // The phone context itself, on a tiny page of our own, so that a fault in the harness
 // shows here and not as a puzzling failure of a screen's test.
@@ -101,14 +110,14 @@ describe('server process', () => {
 
   test('hands out the SMS code a number was sent, and only a newer one when asked', async () => {
     const mobile = testMobile();
-    const ask = () =>
-      fetch(`${server.baseURL}/kova/web.login!getVercode.sh`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ phoneNum: mobile, verCode: '' }),
-      });
     await expect(waitForSmsCode(server, mobile, { timeoutMs: 300 })).rejects.toThrow(/no new SMS code/);
-    await ask();
+    await fetch(`${server.baseURL}/kova/web.login!getVercode.sh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phoneNum: mobile, verCode: '' }),
+    });
     expect(await waitForSmsCode(server, mobile)).toMatch(/^\d{6}$/);
+    const sent = await lastSmsCode(server, mobile);
+    await expect(waitForSmsCode(server, mobile, { newerThan: sent?.sentAt, timeoutMs: 300 })).rejects.toThrow(/no new SMS code/);
   });
 });

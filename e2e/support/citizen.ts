@@ -9,8 +9,8 @@ export function testMobile(seed = Date.now()): string {
 export interface SentCode {
   mobile: string;
   code: string;
-  /** ms since the epoch. */
-  sentAt: number;
+  /** ISO time of sending. */
+  sentAt: string;
 }
 
 /** The last code the development outbox holds for a number, or undefined when none was sent. */
@@ -23,17 +23,17 @@ export async function lastSmsCode(server: RunningServer, mobile: string): Promis
 
 /**
  * The code sent to a number, waiting up to timeoutMs for it to arrive. With `newerThan`
- * (a `sentAt` seen before), only a later message counts.
+ * (a `sentAt` seen before), only a message sent after it counts.
  */
 export async function waitForSmsCode(
   server: RunningServer,
   mobile: string,
-  { newerThan = -1, timeoutMs = 10_000 }: { newerThan?: number; timeoutMs?: number } = {},
+  { newerThan, timeoutMs = 10_000 }: { newerThan?: string; timeoutMs?: number } = {},
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const sent = await lastSmsCode(server, mobile);
-    if (sent && sent.sentAt > newerThan) return sent.code;
+    if (sent && (newerThan === undefined || Date.parse(sent.sentAt) > Date.parse(newerThan))) return sent.code;
     if (Date.now() > deadline) throw new Error(`no new SMS code for ${mobile} within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
