@@ -33,11 +33,16 @@ export function credentialFromToken(token: string): DeskCredential {
 
 /** Resolves the credential for a server start; `announce` receives a freshly made token once. */
 export function resolveDeskCredential(
-  setting: string | undefined,
-  dataDir: string,
+  setting: string | null | undefined,
+  dataDir: string | null,
   announce: (token: string) => void = (token) => process.stdout.write(`Desk token (shown once, keep it safe): ${token}\n`),
 ): DeskCredential {
   if (setting) return credentialFromToken(setting);
+  if (!dataDir) {
+    const token = randomBytes(32).toString('base64url');
+    announce(token);
+    return credentialFromToken(token);
+  }
   const file = join(dataDir, digestFile);
   try {
     const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');

@@ -1,7 +1,10 @@
 import { isMethodString, type MethodString } from '../../../protocol/methods.ts';
 import type { MethodDefinition } from '../http/handler.ts';
+import { complaintMethods } from './complaint.ts';
 import { frameMethods } from './frame.ts';
 import { loginMethods } from './login.ts';
+import { questionMethods } from './question.ts';
+import { workorderMethods } from './workorder.ts';
 
 /**
  * The handler registry: every implemented method, keyed by its method string. A namespace module
@@ -10,6 +13,9 @@ import { loginMethods } from './login.ts';
 const definitions: readonly MethodDefinition[] = [
   ...frameMethods,
   ...loginMethods,
+  ...questionMethods,
+  ...workorderMethods,
+  ...complaintMethods,
 ] as MethodDefinition[];
 
 export type MethodRegistry = ReadonlyMap<MethodString, MethodDefinition>;

@@ -1,0 +1,167 @@
+import { unlink } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { Kysely } from 'kysely';
+import type { FileTypeCode } from '../../../protocol/shared.ts';
+import type { HandleLogRow, WorkorderListRow, WorkorderRecord } from '../../../protocol/workorder.ts';
+import type { Database } from '../db/schema.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodContext, type MethodDefinition, type SessionContext } from '../http/handler.ts';
+import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
+import { categoryChildren, findCategory, listAreas, listCities, listEventTypes } from '../repos/dictionary.ts';
+import { displayTime } from '../repos/displayTime.ts';
+import {
+  createDraft, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, removeAttachedFile, saveReport,
+  type ReportFields,
+} from '../repos/workorders.ts';
+import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
+
+const SOURCE = '手机客户端';
+
+/** Stored uploads are served at `<context>/upload/<stored name>`. */
+function fileAddress(ctx: MethodContext, storedName: string): string {
+  return `${ctx.baseUrl}upload/${encodeURIComponent(storedName)}`;
+}
+
+/** The file of a removed upload; its record is gone already, so a file left behind is only logged. */
+async function removeStoredFile(ctx: MethodContext, storedName: string): Promise<void> {
+  if (!ctx.config.dataDir) return;
+  try {
+    await unlink(join(ctx.config.dataDir, 'uploads', basename(storedName)));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') ctx.log.warn({ err: error }, 'stored file not removed');
+  }
+}
+
+async function requireOwnSubmitted(ctx: SessionContext, id: number): Promise<void> {
+  if (!(await ownsReport(ctx.db, ctx.citizen.id, id, true))) throw new Refusal(NOT_FOUND);
+}
+
+/** Checks the save's parameters against the dictionaries; refuses the first that does not fit. */
+async function reportFields(db: Kysely<Database>, params: Record<string, string>): Promise<ReportFields> {
+  const saveType = requireParam(params, 'saveTypeStr');
+  if (saveType !== 'Y' && saveType !== 'N') throw new Refusal('参数格式不正确：saveTypeStr');
+  const title = boundedText(params, 'workorderTitle', '事件标题', 100);
+  if (title === '') throw new Refusal('请输入事件标题');
+  const typeId = optionalParam(params, 'complaintType');
+  if (!(await listEventTypes(db)).some((type) => type.id === typeId)) throw new Refusal('请输入事件类型');
+  const categoryCode = optionalParam(params, 'workorderFieId').trim();
+  if (categoryCode && !(await findCategory(db, categoryCode))) throw new Refusal('事件类别不存在');
+  const isOvert = optionalParam(params, 'is_overt') || '0';
+  if (isOvert !== '0' && isOvert !== '1') throw new Refusal('参数格式不正确：is_overt');
+  const cityCode = optionalParam(params, 'cityCode').trim();
+  if (!(await listCities(db)).some((city) => city.id === cityCode)) throw new Refusal('请选择所属城市');
+  const areaCode = optionalParam(params, 'areaCode').trim();
+  if (!(await listAreas(db, cityCode)).some((area) => area.id === areaCode)) throw new Refusal('请选择所属地区');
+  return {
+    title,
+    typeId,
+    categoryCode,
+    isOvert,
+    content: boundedText(params, 'workorderContent', '事件内容', 2000),
+    longitude: coordinate(params, 'longitude', 180),
+    latitude: coordinate(params, 'latitude', 90),
+    cityCode,
+    areaCode,
+    occup: boundedText(params, 'occup', '职业', 20),
+    address: boundedText(params, 'complaintAdder', '地址', 200),
+    saveType,
+  };
+}
+
+function placeOf(report: { cityName: string | null; areaName: string | null; address: string }): string {
+  const district = `${report.cityName ?? ''}${report.areaName ?? ''}`;
+  return report.address ? `${district} ${report.address}`.trim() : district;
+}
+
+/** Incident reports: the citizen's own, and only theirs. */
+export const workorderMethods: MethodDefinition[] = [
+  sessionMethod('wap.workorder!getWorkorderType.sh', async ({ db, citizen, now }) => {
+    const [types, cities] = await Promise.all([listEventTypes(db), listCities(db)]);
+    const id = await createDraft(db, citizen.id, now);
+    return { workorderId: String(id), data: types, cityList: cities };
+  }),
+
+  sessionMethod('wap.workorder!savaWokroder.sh', async (ctx) => {
+    const id = requireId(ctx.params, 'workorderId');
+    ownRecordNumber(ctx);
+    const fields = await reportFields(ctx.db, ctx.params);
+    if (!(await saveReport(ctx.db, ctx.citizen.id, id, fields, SOURCE, ctx.now))) throw new Refusal(NOT_FOUND);
+    return { msg: 'success' };
+  }),
+
+  sessionMethod('wap.workorder!getWorkorderFieldTree.sh', async ({ db, params }) => {
+    const nodeId = requireParam(params, 'pNodeId');
+    let preNodeId = 'root';
+    if (nodeId !== 'root') {
+      const node = await findCategory(db, nodeId);
+      if (!node) throw new Refusal(NOT_FOUND);
+      preNodeId = node.parentCode ?? 'root';
+    }
+    const children = await categoryChildren(db, nodeId === 'root' ? null : nodeId);
+    return {
+      preNodeId,
+      data: children.map((child) => ({
+        appealType: child.code,
+        appealTypeName: child.name,
+        isLast: child.hasChildren ? 'false' : 'true',
+      })),
+    };
+  }),
+
+  sessionMethod('wap.workorder!getComplaintWorkorder.sh', async ({ db, citizen, params }) => {
+    const rows = await listSubmitted(db, citizen.id, pageParams(params));
+    return rows.map((row): WorkorderListRow => ({
+      workorderId: String(row.id),
+      workorderTile: row.title,
+      workorderState: row.state,
+      createTime: displayTime(row.submittedAt),
+    }));
+  }),
+
+  sessionMethod('wap.workorder!getWorkorderById.sh', async ({ db, citizen, params }) => {
+    const report = await findSubmitted(db, citizen.id, requireId(params, 'workorderId'));
+    if (!report) throw new Refusal(NOT_FOUND);
+    const workorder: WorkorderRecord = {
+      workorderId: String(report.id),
+      workorderTitle: report.title,
+      workorderType: report.typeName ?? '',
+      workorderField: report.categoryName ?? '',
+      workorderState: report.state,
+      workorderStateCode: report.stateCode,
+      workorderSource: report.source,
+      workorderArea: placeOf(report),
+      isOvert: report.isOvert === '1' ? '不公开' : '公开',
+      workorderTime: displayTime(report.submittedAt),
+      workorderContent: report.content,
+      workorderCloseTime: displayTime(report.closedAt),
+      workorderCloseMan: report.closedBy,
+      workorderClosedDesc: report.closedDesc,
+    };
+    return { workorder };
+  }),
+
+  sessionMethod('wap.workorder!getWorkroderAttach.sh', async (ctx) => {
+    const id = requireId(ctx.params, 'workorderId');
+    await requireOwnSubmitted(ctx, id);
+    const files = await listAttachments(ctx.db, ctx.citizen.id, id);
+    return files.map((file) => ({ fileType: file.fileType as FileTypeCode, filePath: fileAddress(ctx, file.storedName) }));
+  }),
+
+  sessionMethod('wap.workorder!workorderHandleLog.sh', async (ctx) => {
+    const id = requireId(ctx.params, 'workorderId');
+    const page = pageParams(ctx.params);
+    await requireOwnSubmitted(ctx, id);
+    const rows = await listHandleLog(ctx.db, ctx.citizen.id, id, page);
+    return rows.map((row): HandleLogRow => ({
+      workorderState: row.state,
+      handleDept: row.deptName,
+      handleTime: displayTime(row.handledAt),
+    }));
+  }),
+
+  sessionMethod('wap.workorder!delAttach.sh', async (ctx) => {
+    const storedName = requireParam(ctx.params, 'id');
+    if (!(await removeAttachedFile(ctx.db, ctx.citizen.id, storedName))) throw new Refusal(NOT_FOUND);
+    await removeStoredFile(ctx, storedName);
+    return { msgType: 'success', msgStr: '删除成功' };
+  }),
+];
