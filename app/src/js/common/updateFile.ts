@@ -1,7 +1,8 @@
 import { failure, type Envelope, type Params } from '../../../../protocol/envelope.ts';
-import type { Dialogs } from '../../platform/dialogs.ts';
+import type { AppWindow, Dialogs, SettingsStore } from '../../platform/index.ts';
 import type { ImageCompressor } from '../../platform/imageCompressor.ts';
 import type { UploadPart, Uploader } from '../../platform/uploader.ts';
+import { Keys } from './keys.ts';
 
 /** One file to upload; `width` ("100px") is the width a picture is scaled to, default "1000px". */
 export interface FileItem {
@@ -141,4 +142,24 @@ function parseReply(text: string): UploadReply {
     // falls through to the refusal below
   }
   return failure('上传失败：服务器回复无法识别');
+}
+
+/** The capabilities `_updateFile` works with. */
+export interface UploadCapabilities {
+  store: SettingsStore;
+  dialogs: Dialogs;
+  uploader: Uploader;
+  imageCompressor: ImageCompressor;
+}
+
+/** `_updateFile` of one window: the server address and token come from the store at each call. */
+export function updateFileFor(platform: UploadCapabilities, win: Pick<AppWindow, 'signal'>): UpdateFile {
+  return createUpdateFile({
+    dialogs: platform.dialogs,
+    uploader: platform.uploader,
+    compressor: platform.imageCompressor,
+    serverUrl: () => platform.store.get(Keys.serverUrl) ?? '',
+    sessionToken: () => platform.store.get(Keys.gpsp) ?? '',
+    signal: win.signal,
+  });
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { treeRows } from './treeRows.ts';
+import { treeRows } from '../../../src/page/createWorkorder/treeRows.ts';
 
 const level = [
   { appealType: '01', appealTypeName: '治安', isLast: 'false' },

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { firstFormFailure, positionToasts, type ReportFormValues } from './formCheck.ts';
+import { firstFormFailure, positionToasts, type ReportFormValues } from '../../../src/page/createWorkorder/formCheck.ts';
 
 const filled: ReportFormValues = {
   workorderTitle: '路口积水', complaintType: '10', cityCode: '3301', areaCode: '330102', areaIsPlaceholder: false,

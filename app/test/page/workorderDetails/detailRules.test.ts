@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { showsClosingRows, showsFeedbackButton } from './detailRules.ts';
+import { showsClosingRows, showsFeedbackButton } from '../../../src/page/workorderDetails/detailRules.ts';
 
 test.each<[unknown, boolean]>([['04', true], ['03', false], ['4', false], [4, false], ['', false], [undefined, false]])(
   'state code %j shows 反馈: %s', (code, shown) => expect(showsFeedbackButton(code)).toBe(shown),
