@@ -17,8 +17,13 @@ export function buildConfig(served: { hostname: string; port: string } = locatio
     serverPort: env.VITE_SERVER_PORT || (address ? '3310' : served.port || '80'),
     serverContext: env.VITE_SERVER_CONTEXT ?? 'kova',
     mapKey: env.VITE_MAP_KEY || 'kova-demo-map-key',
+    mapServiceUrl: env.VITE_MAP_SERVICE_URL || '/map/',
+    mapTiles: env.VITE_MAP_TILE_URL
+      ? { urlTemplate: env.VITE_MAP_TILE_URL, datum: env.VITE_MAP_TILE_DATUM === 'GCJ02' ? 'GCJ02' : 'WGS84', attribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '' }
+      : null,
     onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.example.org/online-services',
     lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.example.org/life-assistant',
-    defaultMapCenter: { latitude: 22.54605355, longitude: 114.02597366 },
+    // The demo prefecture's main town, BD-09.
+    defaultMapCenter: { latitude: 28.19405000, longitude: 112.98260000 },
   };
 }

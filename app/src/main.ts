@@ -5,6 +5,9 @@ import { pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebDialogs } from './platform/web/dialogs.ts';
+import { createWebLocator } from './platform/web/locator.ts';
+import { createWebMapFactory } from './platform/web/map.ts';
+import { createWebMapService } from './platform/web/mapService.ts';
 import { createWebRuntime } from './platform/web/runtime.ts';
 import { createLocalStore } from './platform/web/store.ts';
 import { createFetchTransport } from './platform/web/transport.ts';
@@ -15,6 +18,7 @@ const config = buildConfig();
 const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
 const dialogs = createWebDialogs();
+const locator = createWebLocator();
 
 const windows = createWebWindowManager({
   host,
@@ -36,6 +40,9 @@ const platform: Platform = {
   device: createWebDevice({ store, closeWindows: () => windows.closeAll() }),
   runtime: createWebRuntime(packageInfo),
   windows,
+  locator,
+  map: createWebMapFactory({ tiles: config.mapTiles && { ...config.mapTiles, accessKey: config.mapKey }, locator }),
+  mapService: createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey }),
 };
 
 windows.installBackKey();

@@ -1,5 +1,8 @@
 import type { Device } from './device.ts';
 import type { Dialogs } from './dialogs.ts';
+import type { Locator } from './locator.ts';
+import type { MapFactory } from './map.ts';
+import type { MapService } from './mapService.ts';
 import type { Runtime } from './runtime.ts';
 import type { SettingsStore } from './store.ts';
 import type { RequestTransport } from './transport.ts';
@@ -7,6 +10,9 @@ import type { WindowManager } from './windows.ts';
 
 export * from './device.ts';
 export * from './dialogs.ts';
+export * from './locator.ts';
+export * from './map.ts';
+export * from './mapService.ts';
 export * from './runtime.ts';
 export * from './store.ts';
 export * from './transport.ts';
@@ -24,4 +30,7 @@ export interface Platform {
   device: Device;
   runtime: Runtime;
   windows: WindowManager;
+  locator: Locator;
+  map: MapFactory;
+  mapService: MapService;
 }

@@ -7,6 +7,7 @@ import type {
   PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
+import { FakeLocator, FakeMapFactory, FakeMapService } from './map.ts';
 
 /** A settings store in memory; `entries` shows what it holds. */
 export class FakeStore implements SettingsStore {
@@ -220,6 +221,8 @@ export const testConfig: AppConfig = {
   serverPort: '3310',
   serverContext: 'kova',
   mapKey: 'test-map-key',
+  mapServiceUrl: '/map/',
+  mapTiles: null,
   onlineServicesUrl: 'https://www.example.org/online-services',
   lifeAssistantUrl: 'https://www.example.org/life-assistant',
   defaultMapCenter: { latitude: 22.5, longitude: 114 },
@@ -232,6 +235,9 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   runtime: FakeRuntime;
   windows: WebWindowManager;
+  locator: FakeLocator;
+  map: FakeMapFactory;
+  mapService: FakeMapService;
 }
 
 export interface TestApp {
@@ -272,6 +278,9 @@ export function createTestApp(options: { store?: Record<string, string>; pages?:
     device: new FakeDevice(() => windows.closeAll()),
     runtime: new FakeRuntime(),
     windows,
+    locator: new FakeLocator(),
+    map: new FakeMapFactory(),
+    mapService: new FakeMapService(),
   };
   return {
     platform,

@@ -8,6 +8,10 @@ export interface AppConfig {
   serverContext: string;
   /** Access key of the map service. */
   mapKey: string;
+  /** Address of the map service (geocoding, search); relative addresses count from the served page. */
+  mapServiceUrl: string;
+  /** Tile provider of the map view; null draws a plain grid that needs no network. */
+  mapTiles: { urlTemplate: string; datum: 'WGS84' | 'GCJ02'; attribution: string } | null;
   /** Outside web page of the online-services tab. */
   onlineServicesUrl: string;
   /** Outside web page of the life-assistant tab. */
