@@ -3,14 +3,23 @@ import { createCore } from './js/common/core.ts';
 import { Pages, WindowIds } from './js/common/windowIds.ts';
 import { pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
+import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebDialogs } from './platform/web/dialogs.ts';
+import { createWebFileStore } from './platform/web/fileStore.ts';
+import { createWebGallery } from './platform/web/gallery.ts';
+import { createWebImageCompressor } from './platform/web/imageCompressor.ts';
 import { createWebLocator } from './platform/web/locator.ts';
 import { createWebMapFactory } from './platform/web/map.ts';
 import { createWebMapService } from './platform/web/mapService.ts';
+import { createWebMediaPlayers } from './platform/web/player.ts';
+import { createWebImagePreview } from './platform/web/preview.ts';
+import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
+import { createWebVoiceRecorder } from './platform/web/recorder.ts';
 import { createWebRuntime } from './platform/web/runtime.ts';
 import { createLocalStore } from './platform/web/store.ts';
 import { createFetchTransport } from './platform/web/transport.ts';
+import { createWebUploader } from './platform/web/uploader.ts';
 import { createWebWindowManager } from './platform/web/windows.ts';
 import './styles/app.css';
 
@@ -19,6 +28,8 @@ const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
 const dialogs = createWebDialogs();
 const locator = createWebLocator();
+const fileStore = createWebFileStore();
+if (import.meta.env.PROD) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
 const windows = createWebWindowManager({
   host,
@@ -41,6 +52,15 @@ const platform: Platform = {
   runtime: createWebRuntime(packageInfo),
   windows,
   locator,
+  camera: createWebCamera(),
+  gallery: createWebGallery(),
+  fileStore,
+  imageCompressor: createWebImageCompressor(fileStore),
+  uploader: createWebUploader(),
+  voiceRecorder: createWebVoiceRecorder(fileStore),
+  players: createWebMediaPlayers(),
+  preview: createWebImagePreview(),
+  push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),
   map: createWebMapFactory({ tiles: config.mapTiles && { ...config.mapTiles, accessKey: config.mapKey }, locator }),
   mapService: createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey }),
 };

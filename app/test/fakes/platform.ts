@@ -8,6 +8,7 @@ import type {
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
 import { FakeLocator, FakeMapFactory, FakeMapService } from './map.ts';
+import { createMemoryFileStore, FakeCapture, FakeCompressor, FakeImagePreview, FakeMediaPlayers, FakePush, FakeUploader, FakeVoiceRecorder } from './media.ts';
 
 /** A settings store in memory; `entries` shows what it holds. */
 export class FakeStore implements SettingsStore {
@@ -235,6 +236,14 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   runtime: FakeRuntime;
   windows: WebWindowManager;
+  camera: FakeCapture;
+  gallery: FakeCapture;
+  imageCompressor: FakeCompressor;
+  uploader: FakeUploader;
+  voiceRecorder: FakeVoiceRecorder;
+  players: FakeMediaPlayers;
+  preview: FakeImagePreview;
+  push: FakePush;
   locator: FakeLocator;
   map: FakeMapFactory;
   mapService: FakeMapService;
@@ -271,6 +280,8 @@ export function createTestApp(options: { store?: Record<string, string>; pages?:
       await pages[win.page]!.mount({ win, core, platform, config });
     },
   });
+  const capture = new FakeCapture();
+  const fileStore = createMemoryFileStore();
   const platform: FakePlatform = {
     store: new FakeStore(options.store),
     transport: new FakeTransport(),
@@ -279,6 +290,15 @@ export function createTestApp(options: { store?: Record<string, string>; pages?:
     runtime: new FakeRuntime(),
     windows,
     locator: new FakeLocator(),
+    camera: capture,
+    gallery: capture,
+    fileStore,
+    imageCompressor: new FakeCompressor(),
+    uploader: new FakeUploader(),
+    voiceRecorder: new FakeVoiceRecorder(fileStore),
+    players: new FakeMediaPlayers(),
+    preview: new FakeImagePreview(),
+    push: new FakePush(),
     map: new FakeMapFactory(),
     mapService: new FakeMapService(),
   };
