@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -12,6 +15,7 @@ import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
 import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
+import { registerUploads } from './upload/routes.ts';
 
 export interface BuildOptions {
   /** An open database; otherwise the one the configuration names is opened (and closed with the app). */
@@ -34,7 +38,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = options.db ?? (await openDatabase(config));
   const outbox = config.mode === 'development' ? new OutboxSmsSender() : null;
   const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
-  const services: Services = { db, config, sms, registry: buildRegistry() };
+  // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.
+  const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
+  const services: Services = { db, config, sms, uploadDir, registry: buildRegistry() };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
@@ -46,10 +52,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }) as unknown as App;
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  if (!config.dataDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }));
 
   registerErrorHandling(app);
   await app.register(formbody);
   registerDispatch(app, services);
+  await registerUploads(app, services, uploadDir);
   await app.register(mapRoutes);
   await registerPush(app, services);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);

@@ -13,6 +13,8 @@ export interface Services {
   db: Db;
   config: Config;
   sms: SmsSender;
+  /** Folder of the stored uploads, outside the served client folder. */
+  uploadDir: string;
   registry: MethodRegistry;
 }
 
@@ -49,6 +51,7 @@ export function registerDispatch(app: FastifyInstance, services: Services): void
       log: request.log,
       config: services.config,
       sms: services.sms,
+      uploadDir: services.uploadDir,
       clientAddress: request.ip,
       baseUrl: baseUrlOf(request),
       now,

@@ -16,6 +16,8 @@ export interface MethodContext {
   log: FastifyBaseLogger;
   config: Config;
   sms: SmsSender;
+  /** Folder of the stored uploads (see upload/files.ts for addresses and removal). */
+  uploadDir: string;
   /** Client address as the socket (or a trusted proxy) gives it. */
   clientAddress: string;
   /** Absolute address of the context path, ending in "/": e.g. "http://host:3310/kova/". */

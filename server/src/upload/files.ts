@@ -1,0 +1,27 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Db } from '../db/index.ts';
+
+/** Generated stored names: a random UUID and the extension of the sniffed type. Nothing of the sender's name. */
+export const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.[a-z0-9]{2,5}$/;
+
+/** Where stored uploads are served from, ending in "/": `urlPrefix` of the upload reply. */
+export function uploadUrlPrefix(baseUrl: string): string {
+  return `${baseUrl}upload/`;
+}
+
+/** The full address of a stored upload, as attachment lists give it in `filePath`. */
+export function fileAddress(ctx: { baseUrl: string }, storedName: string): string {
+  return `${uploadUrlPrefix(ctx.baseUrl)}${storedName}`;
+}
+
+export function storedPath(uploadDir: string, storedName: string): string {
+  if (!STORED_NAME.test(storedName)) throw new Error('not a stored upload name');
+  return join(uploadDir, storedName);
+}
+
+/** Removes an upload that nothing refers to any more: its row, then its bytes. */
+export async function discardUpload(ctx: { db: Db; uploadDir: string }, uploadId: number): Promise<void> {
+  const row = await ctx.db.deleteFrom('upload').where('id', '=', uploadId).returning('storedName').executeTakeFirst();
+  if (row) await rm(storedPath(ctx.uploadDir, row.storedName), { force: true });
+}

@@ -1,0 +1,145 @@
+import { randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fileTypeFromFile } from 'file-type';
+import { failure } from '../../../protocol/envelope.ts';
+import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
+import { citizenOfSession } from '../auth/sessions.ts';
+import { CONTEXT_PATH } from '../config.ts';
+import type { Citizen } from '../db/tables/account.ts';
+import { baseUrlOf, NOT_LOGGED_IN, type Services } from '../http/dispatch.ts';
+import { NOT_FOUND, Refusal } from '../http/handler.ts';
+import { STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
+import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
+import { stageFile, TooLarge } from './stage.ts';
+import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
+
+const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
+const MAX_FILES = 9;
+
+interface Authorised {
+  citizen: Citizen;
+  target: UploadTarget;
+  pictureId: number;
+  kind: UploadKind;
+}
+
+interface Staged {
+  tmpPath: string;
+  size: number;
+}
+
+/** Checks session, target and kind from the fields that came before the first file part. */
+async function authorise(services: Services, fields: Record<string, string>, now: number): Promise<Authorised> {
+  const citizen = await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, fields.gpsp ?? '', now);
+  if (!citizen) throw new Refusal(NOT_LOGGED_IN);
+  const target = Object.hasOwn(UPLOAD_TARGETS, fields.method ?? '') ? UPLOAD_TARGETS[fields.method!] : undefined;
+  if (!target) throw new Refusal('上传用途不正确');
+  const kind = kindOf(fields.fileType);
+  if (!kind || !target.fileTypes.has(kind.fileType)) throw new Refusal('文件类型不正确');
+  let pictureId = 0;
+  if (target.needsRecord) {
+    const raw = fields.pictureId ?? '';
+    if (!/^\d{1,15}$/.test(raw) || !(await target.owns(services.db, citizen.id, Number(raw)))) throw new Refusal(NOT_FOUND);
+    pictureId = Number(raw);
+  }
+  return { citizen, target, pictureId, kind };
+}
+
+async function receive(request: FastifyRequest, services: Services, uploadDir: string, staged: Staged[]): Promise<UploadReply> {
+  const now = Date.now();
+  const fields: Record<string, string> = {};
+  let authorised: Authorised | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      continue;
+    }
+    // Nothing is written before the session and the target are known to be good.
+    try {
+      if (!FILE_PART.test(part.fieldname)) throw new Refusal('上传文件的字段名不正确');
+      if (staged.length >= MAX_FILES) throw new Refusal('一次上传的文件过多');
+      authorised ??= await authorise(services, fields, now);
+    } catch (error) {
+      part.file.resume();
+      throw error;
+    }
+    try {
+      staged.push(await stageFile(part.file, join(uploadDir, '.tmp'), authorised.kind.maxBytes));
+    } catch (error) {
+      if (error instanceof TooLarge || (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new Refusal(`${authorised.kind.label}过大，不能超过${authorised.kind.maxBytes / 1024 / 1024}MB`);
+      }
+      throw error;
+    }
+  }
+  if (!authorised || staged.length === 0) throw new Refusal('没有上传的文件');
+
+  const files: { storedName: string; mime: string; size: number }[] = [];
+  for (const file of staged) {
+    const sniffed = await fileTypeFromFile(file.tmpPath);
+    if (!sniffed || !authorised.kind.mimes.has(sniffed.mime)) throw new Refusal(`文件内容不是可接受的${authorised.kind.label}格式`);
+    files.push({ storedName: `${randomUUID()}.${sniffed.ext}`, mime: sniffed.mime, size: file.size });
+  }
+
+  const { citizen, target, pictureId, kind } = authorised;
+  await services.db.transaction().execute(async (trx) => {
+    for (const [index, file] of files.entries()) {
+      const row = await trx
+        .insertInto('upload')
+        .values({ storedName: file.storedName, citizenId: citizen.id, fileType: kind.fileType, mime: file.mime, size: file.size, createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const replaces = index === 0 && kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
+      await target.attach(trx, { citizenId: citizen.id, pictureId }, { id: row.id, fileType: kind.fileType, replaces }, now);
+    }
+    // Inside the transaction: a failed move rolls the rows back.
+    for (const [index, file] of files.entries()) await rename(staged[index]!.tmpPath, storedPath(uploadDir, file.storedName));
+  });
+  staged.length = 0;
+  request.log.info({ citizenId: citizen.id, method: fields.method, files: files.length }, 'upload stored');
+  return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request)) };
+}
+
+/** `POST /kova/wap.upload.sh` and `GET /kova/upload/<stored name>`. */
+export async function registerUploads(app: FastifyInstance, services: Services, uploadDir: string): Promise<void> {
+  await mkdir(join(uploadDir, '.tmp'), { recursive: true });
+  await app.register(multipart, {
+    limits: { fileSize: LARGEST_UPLOAD + 1, files: MAX_FILES + 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
+  });
+
+  app.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request) => {
+    if (!request.isMultipart()) return failure('上传格式不正确');
+    const staged: Staged[] = [];
+    try {
+      return await receive(request, services, uploadDir, staged);
+    } catch (error) {
+      if (error instanceof Refusal) return failure(error.msgStr);
+      const code = (error as { code?: string }).code ?? '';
+      if (code.startsWith('FST_')) return failure(code === 'FST_FILES_LIMIT' ? '一次上传的文件过多' : '上传格式不正确');
+      request.log.error({ err: error }, 'upload failed');
+      return failure('上传失败，请稍后重试');
+    } finally {
+      await Promise.all(staged.map((file) => rm(file.tmpPath, { force: true })));
+    }
+  });
+
+  app.get<{ Params: { name: string } }>(`/${CONTEXT_PATH}/upload/:name`, async (request, reply) => {
+    const name = request.params.name;
+    const row = STORED_NAME.test(name)
+      ? await services.db.selectFrom('upload').select(['storedName', 'mime', 'size']).where('storedName', '=', name).executeTakeFirst()
+      : undefined;
+    const path = row && storedPath(uploadDir, row.storedName);
+    if (!row || !path || !(await stat(path).catch(() => null))) return reply.code(404).send({ error: '文件不存在' });
+    return reply
+      .header('Content-Type', row.mime)
+      .header('Content-Length', row.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(createReadStream(path));
+  });
+}
