@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { useHarness } from './harness.ts';
+
+const TABS = ['首页', '附近派出所', '网上办事', '生活助手', '个人中心'];
+const BACK_HINT = '再按一次退出应用';
+const QUIT_STATE = '应用已退出';
+
+const h = useHarness();
+
+async function openMainFrame(): Promise<Page> {
+  const { page } = await h.openPhone();
+  await page.getByText('CorvaleTessaly', { exact: true }).waitFor({ state: 'visible' });
+  return page;
+}
+
+/** The phone's back key: one step back in the browser's history. */
+async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+}
+
+describe('main frame at phone size', () => {
+  test('shows the title on top and the five tabs in order along the bottom, the policy tab hidden', async () => {
+    const page = await openMainFrame();
+    const title = await page.getByText('CorvaleTessaly', { exact: true }).boundingBox();
+    expect(title!.y).toBeLessThan(45);
+
+    const boxes = [];
+    for (const label of TABS) {
+      const tab = page.getByRole('button', { name: label, exact: true });
+      await tab.waitFor({ state: 'visible' });
+      boxes.push((await tab.boundingBox())!);
+    }
+    for (const box of boxes) expect(box.y + box.height).toBeGreaterThan(844 - 60);
+    const lefts = boxes.map((box) => box.x);
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+
+    expect(await page.getByText('政策导航', { exact: true }).isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page');
+  });
+
+  test('a back press shows the hint, another more than 1000 ms later does not quit, one within 1000 ms does', async () => {
+    const page = await openMainFrame();
+    const hint = page.getByText(BACK_HINT, { exact: true });
+    const quitState = page.getByText(QUIT_STATE, { exact: true });
+
+    await pressBack(page);
+    await hint.waitFor({ state: 'visible' });
+    expect(await quitState.count()).toBe(0);
+
+    await page.waitForTimeout(1300);
+    await pressBack(page);
+    await hint.waitFor({ state: 'visible' });
+    expect(await quitState.count()).toBe(0);
+    expect(await page.getByText('CorvaleTessaly', { exact: true }).isVisible()).toBe(true);
+
+    await pressBack(page);
+    await quitState.waitFor({ state: 'visible' });
+    expect(await page.getByText('CorvaleTessaly', { exact: true }).count()).toBe(0);
+  });
+});
