@@ -1,4 +1,5 @@
 import { failure, type FailureEnvelope, type Params } from '../../../../protocol/envelope.ts';
+import type { AnswerOf, MethodString, ParamsOf } from '../../../../protocol/methods.ts';
 import type { AppWindow, Closable, Platform, TransportResult } from '../../platform/index.ts';
 import { Keys } from './keys.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
@@ -32,6 +33,12 @@ export function failureText(result: Extract<TransportResult, { ok: false }>): st
 }
 
 export interface RequestChannel {
+  /** A method of the contract: its parameters are checked and its reply is typed. */
+  sendData<M extends MethodString>(
+    method: M, params: (Partial<ParamsOf<M>> & SendParams) | null | undefined,
+    onReply: (reply: AnswerOf<M>) => void, options?: SendOptions | null,
+  ): void;
+  /** Any method string, with the reply type the caller names. */
   sendData<R = Record<string, unknown>>(
     method: string, params: SendParams | null | undefined,
     onReply: (reply: R | FailureEnvelope) => void, options?: SendOptions | null,

@@ -29,7 +29,7 @@ export function hasLogin(store: SettingsStore): boolean {
 
 /** An on/off control: a checkbox (`role="switch"`) or any element with `aria-checked`. */
 function switchControl(win: AppWindow, controlId: string): HTMLElement | null {
-  return win.root.querySelector<HTMLElement>(`[id="${CSS.escape(controlId)}"]`);
+  return win.root.querySelector<HTMLElement>(`[id="${controlId.replace(/["\\]/g, "\\$&")}"]`);
 }
 
 export function getSwitchValue(win: AppWindow, controlId: string): boolean {

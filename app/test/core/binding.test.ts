@@ -1,0 +1,103 @@
+import { describe, expect, test } from 'vitest';
+import { addOption } from '../../src/js/common/binding.ts';
+import { createTestApp } from '../fakes/platform.ts';
+
+async function screen(html: string) {
+  const { win, core } = await createTestApp().open('blank');
+  win.root.innerHTML = html;
+  return { root: win.root, core };
+}
+
+describe('setData2Tag', () => {
+  const layout = `
+    <span setData="true" id="title">old</span>
+    <div setData="true" id="body" name="notUsed">old</div>
+    <input setData="true" name="phone" value="old">
+    <select setData="true" name="type"><option value="1">一</option><option value="2">二</option></select>
+    <textarea setData="true" name="content">old</textarea>
+    <button setData="true" name="action">old</button>
+    <span setData="true" name="title">nameless block</span>
+    <input setData="true" id="phone" value="idless">
+    <span setData="false" id="title2">untouched</span>`;
+
+  test('fills text blocks by id and controls and buttons by name', async () => {
+    const { root, core } = await screen(layout);
+    core.setData2Tag({ title: '标题', body: '正文', phone: '138', type: '2', content: '内容', action: '提交', title2: 'x' });
+    const text = (selector: string) => root.querySelector(selector)!.textContent;
+    expect([text('#title'), text('#body'), text('button'), text('#title2')]).toEqual(['标题', '正文', '提交', 'untouched']);
+    expect(root.querySelector<HTMLInputElement>('input[name="phone"]')!.value).toBe('138');
+    expect(root.querySelector<HTMLSelectElement>('select')!.value).toBe('2');
+    expect(root.querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('内容');
+    expect(text('span[name="title"]')).toBe('nameless block');
+    expect(root.querySelector<HTMLInputElement>('#phone')!.value).toBe('idless');
+  });
+
+  test.each([
+    { member: 'absent', record: {} },
+    { member: 'empty', record: { title: '' } },
+    { member: 'null', record: { title: null } },
+    { member: 'the number 0', record: { title: 0 } },
+    { member: 'false', record: { title: false } },
+  ])('a member that is $member leaves the field as it was', async ({ record }) => {
+    const { root, core } = await screen('<span setData="true" id="title">old</span>');
+    core.setData2Tag(record);
+    expect(root.querySelector('#title')!.textContent).toBe('old');
+  });
+
+  test('numbers other than 0 and the text "0" are written', async () => {
+    const { root, core } = await screen('<span setData="true" id="a">x</span><span setData="true" id="b">x</span>');
+    core.setData2Tag({ a: 12, b: '0' });
+    expect([root.querySelector('#a')!.textContent, root.querySelector('#b')!.textContent]).toEqual(['12', '0']);
+  });
+
+  test('markup from the server keeps its formatting but loses scripts and handlers', async () => {
+    const { root, core } = await screen('<div setData="true" id="body"></div><span setData="true" id="plain"></span>');
+    core.setData2Tag({
+      body: '<p>第一段<b>加粗</b></p><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>',
+      plain: '1 < 2 & 3',
+    });
+    const body = root.querySelector('#body')!;
+    expect(body.querySelector('b')?.textContent).toBe('加粗');
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(root.querySelector('#plain')!.textContent).toBe('1 < 2 & 3');
+  });
+
+  test('filter limits the fields; an absent record does nothing', async () => {
+    const { root, core } = await screen('<span setData="true" id="a" class="part">x</span><span setData="true" id="b">x</span>');
+    core.setData2Tag(null);
+    core.setData2Tag({ a: 'A', b: 'B' }, '.part');
+    expect([root.querySelector('#a')!.textContent, root.querySelector('#b')!.textContent]).toEqual(['A', 'x']);
+  });
+});
+
+describe('addOption', () => {
+  const items = [{ id: '10', desc: '治安' }, { id: 20, desc: '交通' }];
+  const listBox = () => {
+    const select = document.createElement('select');
+    select.add(new Option('请选择', ''));
+    return select;
+  };
+
+  test.each([
+    { selected: 10, value: '10' },
+    { selected: '20', value: '20' },
+    { selected: undefined, value: '' },
+    { selected: '99', value: '' },
+  ])('preselecting $selected selects "$value" after the existing options', ({ selected, value }) => {
+    const select = listBox();
+    addOption(select, items, selected);
+    expect([...select.options].map((option) => [option.value, option.text])).toEqual([['', '请选择'], ['10', '治安'], ['20', '交通']]);
+    expect(select.value).toBe(value);
+  });
+
+  test('descriptions are text, and absent inputs do nothing', () => {
+    const select = listBox();
+    addOption(select, [{ id: '1', desc: '<b>x</b>' }]);
+    expect(select.options[1]!.text).toBe('<b>x</b>');
+    expect(select.querySelector('b')).toBeNull();
+    expect(() => addOption(null, items)).not.toThrow();
+    addOption(select, null);
+    expect(select.options).toHaveLength(2);
+  });
+});

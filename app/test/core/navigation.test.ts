@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { PageModule } from '../../src/js/common/page.ts';
+import { createTestApp } from '../fakes/platform.ts';
+
+/** A page that counts its mounts and records the refreshContent events it hears. */
+function countingPage() {
+  const seen = { mounts: 0, refreshes: 0 };
+  const page: PageModule = {
+    mount({ win }) {
+      seen.mounts++;
+      win.root.textContent = `mount ${seen.mounts}`;
+      win.on('refreshContent', () => seen.refreshes++);
+    },
+  };
+  return { page, seen };
+}
+
+async function setup() {
+  const counting = countingPage();
+  const app = createTestApp({ pages: { 'list/list': counting.page, 'list/detail': counting.page, 'frame/login/login': counting.page } });
+  const opener = await app.open('list/list', 'opener');
+  counting.seen.mounts = 0;
+  return { app, ...opener, seen: counting.seen, windows: app.platform.windows, dialogs: app.platform.dialogs };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('toShowWindow', () => {
+  test('re-shows an existing window unchanged and fires refreshContent at it', async () => {
+    const { core, seen, windows } = await setup();
+    const first = core.toShowWindow('detailWin', 'detail')!;
+    await first.ready;
+    first.hide();
+    const shown: unknown[] = [];
+    const again = core.toShowWindow('detailWin', 'detail', (win) => shown.push(win));
+    expect(again).toBe(first);
+    expect(first.visible).toBe(true);
+    expect(first.root.textContent).toBe('mount 1');
+    expect(seen).toEqual({ mounts: 1, refreshes: 1 });
+    expect(shown).toEqual([first]);
+    expect(windows.all().filter((win) => win.id === 'detailWin')).toHaveLength(1);
+  });
+
+  test.each([
+    { os: 'Android', calledAt: 0 },
+    { os: 'iOS', calledAt: 200 },
+  ])('opens a missing window; on $os onShown runs after $calledAt ms', async ({ os, calledAt }) => {
+    vi.useFakeTimers();
+    const { app, core } = await setup();
+    app.platform.device.osName = os;
+    const shown = vi.fn();
+    const opened = core.toShowWindow('', 'detail', shown)!;
+    expect(opened.id).toBe('detail');
+    expect(opened.page).toBe('list/detail');
+    if (calledAt > 0) {
+      expect(shown).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(calledAt - 1);
+      expect(shown).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+    }
+    expect(shown).toHaveBeenCalledExactlyOnceWith(opened);
+  });
+
+  test('a page the registry lacks opens nothing and leaves no dialog', async () => {
+    const { core, dialogs, windows } = await setup();
+    const before = windows.all().length;
+    expect(core.toShowWindow('ghost', 'nowhere/page')).toBeUndefined();
+    expect(windows.all()).toHaveLength(before);
+    expect(dialogs.waitingOpen).toBe(false);
+  });
+});
+
+describe('toOpenWindow', () => {
+  test('opens a new window each time, with the waiting dialog until it is ready and a slide-in', async () => {
+    const { core, seen, dialogs, windows } = await setup();
+    const one = core.toOpenWindow('detail', 'detail')!;
+    expect(dialogs.waitingTitle).toBe('数据加载中...');
+    expect(one.root.classList.contains('app-window--slide-in')).toBe(true);
+    const two = core.toOpenWindow('detail', 'detail')!;
+    await Promise.all([one.ready, two.ready]);
+    expect(one).not.toBe(two);
+    expect(seen.mounts).toBe(2);
+    expect(windows.find('detail')).toBe(two);
+    expect(dialogs.waitingOpen).toBe(false);
+  });
+
+  test('page paths resolve from the opener\'s folder or from the root', async () => {
+    const { core } = await setup();
+    expect(core.toOpenWindow('', '../list/detail')?.page).toBe('list/detail');
+    expect(core.toOpenWindow('', '/list/detail')?.page).toBe('list/detail');
+  });
+});
+
+test('toLoginPage shows the login window under _toLoginPage whatever the base path', async () => {
+  const { core, windows } = await setup();
+  const login = core.toLoginPage('../../')!;
+  expect([login.id, login.page]).toEqual(['_toLoginPage', 'frame/login/login']);
+  expect(core.toLoginPage()).toBe(login);
+  expect(windows.all().filter((win) => win.id === '_toLoginPage')).toHaveLength(1);
+});
+
+describe('toShowOrCreateWebview', () => {
+  test('creates the child once with its insets, then only shows it', async () => {
+    const { win, core, seen, dialogs } = await setup();
+    const record = {};
+    const child = core.toShowOrCreateWebview('detail', { top: 45, bottom: 51 }, record)!;
+    expect(dialogs.waitingOpen).toBe(true);
+    expect(dialogs.waitingTitle).toBe('');
+    await child.ready;
+    expect(dialogs.waitingOpen).toBe(false);
+    expect(record).toEqual({ detail: child });
+    expect(child.parent).toBe(win);
+    expect([child.root.style.top, child.root.style.bottom]).toEqual(['45px', '51px']);
+    child.hide();
+    expect(core.toShowOrCreateWebview('detail', { top: 45, bottom: 51 }, record)).toBe(child);
+    expect(child.visible).toBe(true);
+    expect(seen.mounts).toBe(1);
+  });
+});

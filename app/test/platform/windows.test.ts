@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { resolvePage } from '../../src/platform/windows.ts';
+import { createTestApp } from '../fakes/platform.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+test.each([
+  { from: 'frame/main/index', path: 'main-content', page: 'frame/main/main-content' },
+  { from: 'frame/main/index', path: './main-content', page: 'frame/main/main-content' },
+  { from: 'frame/main/main-content', path: '../../createWorkorder/createWorkorder', page: 'createWorkorder/createWorkorder' },
+  { from: 'a/b', path: '../../../../x', page: 'x' },
+  { from: 'frame/main/index', path: '/frame/login/login', page: 'frame/login/login' },
+  { from: undefined, path: 'frame/main/index', page: 'frame/main/index' },
+])('resolvePage($from, $path) = $page', ({ from, path, page }) => {
+  expect(resolvePage(from, path)).toBe(page);
+});
+
+describe('window events', () => {
+  test('reach only the window with the identifier; a missing window is a no-op', async () => {
+    const app = createTestApp();
+    const a = await app.open('blank', 'a');
+    const b = await app.open('blank', 'b');
+    const heard: string[] = [];
+    a.win.on('refresh', (detail) => heard.push(`a:${detail.nodeId}`));
+    b.win.on('refresh', (detail) => heard.push(`b:${detail.nodeId}`));
+    app.platform.windows.fire('b', 'refresh', { nodeId: '7', nodeName: '盗窃' });
+    expect(() => app.platform.windows.fire('nobody', 'refresh', { nodeId: '8' })).not.toThrow();
+    b.win.close();
+    app.platform.windows.fire('b', 'refresh', { nodeId: '9' });
+    expect(heard).toEqual(['b:7']);
+  });
+});
+
+describe('closing a window', () => {
+  test('ends its children, timers, intervals, listeners and guarded callbacks', async () => {
+    vi.useFakeTimers();
+    const app = createTestApp();
+    const { win } = await app.open('blank', 'parent');
+    const child = app.platform.windows.create({ id: 'child', page: 'blank', insets: { top: 45 } })!;
+    win.append(child);
+    const ran: string[] = [];
+    win.setTimeout(() => ran.push('timeout'), 100);
+    win.setInterval(() => ran.push('interval'), 50);
+    child.setInterval(() => ran.push('child interval'), 50);
+    win.listen(document, 'click', () => ran.push('click'));
+    const late = win.guard(() => ran.push('callback'));
+    const closed: string[] = [];
+    child.onClose(() => closed.push('child'));
+    win.onClose(() => closed.push('parent'));
+
+    win.close();
+    vi.advanceTimersByTime(1000);
+    document.dispatchEvent(new Event('click'));
+    late();
+
+    expect(ran).toEqual([]);
+    expect(closed).toEqual(['child', 'parent']);
+    expect([win.closed, child.closed, win.signal.aborted]).toEqual([true, true, true]);
+    expect(app.platform.windows.find('child')).toBeUndefined();
+    expect(document.querySelector('[data-window-id]')).toBeNull();
+  });
+
+  test('a timer that is cleared or fires runs once at most', async () => {
+    vi.useFakeTimers();
+    const { win } = await createTestApp().open('blank');
+    const ran: string[] = [];
+    const interval = win.setInterval(() => ran.push('tick'), 10);
+    win.setTimeout(() => ran.push('once'), 15);
+    vi.advanceTimersByTime(25);
+    win.clearTimer(interval);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['tick', 'once', 'tick']);
+  });
+});
+
+describe('back key', () => {
+  const press = () => window.dispatchEvent(new PopStateEvent('popstate'));
+
+  test('closes the top window by default, or runs the action it set', async () => {
+    const app = createTestApp();
+    const below = await app.open('blank', 'below');
+    const top = await app.open('blank', 'top');
+    const stop = app.platform.windows.installBackKey();
+    const actions: string[] = [];
+    below.win.onBack(() => actions.push('below'));
+    press();
+    expect(top.win.closed).toBe(true);
+    expect(app.platform.windows.top()).toBe(below.win);
+    press();
+    expect(actions).toEqual(['below']);
+    stop();
+  });
+
+  test('a visible child with its own back action takes the press; one without leaves it to its window', async () => {
+    const app = createTestApp();
+    const frame = await app.open('blank', 'frame');
+    const child = app.platform.windows.create({ id: 'tab', page: 'blank' })!;
+    frame.win.append(child);
+    child.show();
+    const actions: string[] = [];
+    frame.win.onBack(() => actions.push('frame'));
+    frame.win.back();
+    child.onBack(() => actions.push('child'));
+    const stop = app.platform.windows.installBackKey();
+    press();
+    child.hide();
+    press();
+    expect(actions).toEqual(['frame', 'child', 'frame']);
+    stop();
+  });
+
+  test('only the top window is reachable; the ones beneath are inert', async () => {
+    const app = createTestApp();
+    const below = await app.open('blank', 'below');
+    const top = await app.open('blank', 'top');
+    expect([below.win.root.inert, top.win.root.inert]).toEqual([true, false]);
+    top.win.close();
+    expect(below.win.root.inert).toBe(false);
+  });
+});
