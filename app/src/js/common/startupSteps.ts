@@ -11,7 +11,9 @@ export type StartupStepName = 'loadIm' | 'registerPush' | 'reportPosition' | 'st
  * The main frame's start-up steps that live in modules of their own, by name, each a lazy import
  * (add the line when the module exists). A step without an entry is skipped.
  */
-export const startupSteps: Partial<Record<StartupStepName, () => Promise<StartupStep>>> = {};
+export const startupSteps: Partial<Record<StartupStepName, () => Promise<StartupStep>>> = {
+  registerPush: () => import('../pushNotices.ts'),
+};
 
 /** Runs the named step if it exists; a failing step never stops the ones after it. */
 export async function runStartupStep(name: StartupStepName, ctx: PageContext): Promise<void> {

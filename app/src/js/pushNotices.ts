@@ -1,0 +1,31 @@
+import { localNoticeFor, workOrderToOpen } from '../platform/push.ts';
+import { Keys } from './common/keys.ts';
+import type { PageContext } from './common/page.ts';
+import { WindowIds } from './common/windowIds.ts';
+
+/** The incident detail page, from the page root. */
+export const INCIDENT_DETAIL_PAGE = '/workorderDetails/workorderInfo';
+
+/**
+ * The push listeners of one main frame, registered at its start-up and removed when it closes.
+ * "click": a tapped notice about an incident report opens its detail under `worklorderInfo`
+ * (shown again, not reloaded, when that window is open). "receive": only a message of the Apple
+ * push service becomes a local notice; elsewhere the system has shown the notice already.
+ */
+export function run({ win, core, platform }: PageContext): void {
+  const { push, store } = platform;
+  const offClick = push.on('click', (payload) => {
+    const workOrderId = workOrderToOpen(payload);
+    if (workOrderId === null || win.closed) return;
+    store.set(Keys.workorderId, workOrderId);
+    core.toShowWindow(WindowIds.worklorderInfo, INCIDENT_DETAIL_PAGE);
+  });
+  const offReceive = push.on('receive', (message) => {
+    const notice = localNoticeFor(message);
+    if (notice) void push.createLocalNotice(notice);
+  });
+  win.onClose(() => {
+    offClick();
+    offReceive();
+  });
+}
