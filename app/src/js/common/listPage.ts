@@ -1,0 +1,193 @@
+import type { AppWindow } from '../../platform/index.ts';
+import type { Core } from './core.ts';
+import type { SendOptions, SendParams } from './request.ts';
+import './listPage.css';
+
+const PULL_THRESHOLD_PX = 60;
+const NEAR_END_PX = 40;
+
+export interface ListPageOptions<Row> {
+  method: string;
+  /** Rows per page (`everyLoadNum`); a shorter page is the last. */
+  pageSize: number;
+  /** Where the rows go. */
+  list: HTMLElement;
+  /** One element per record; the caller wires its taps. */
+  renderRow(row: Row): HTMLElement;
+  /** The list's own parameters, asked for every page. */
+  params?: () => SendParams;
+  /** Name of the parameter that carries the search keyword (sent with every page, "" when none). */
+  keywordParam?: string;
+  /** Options of the list's requests: silent lists pass `{ isSilence: true }`. */
+  sendOptions?: SendOptions;
+  /** The element that scrolls and takes the pulls; the window's root by default. */
+  scroller?: HTMLElement;
+}
+
+export interface ListPage {
+  /** Page 1 again: the old rows go when the reply arrives, and an ended list loads again. */
+  reload(): void;
+  /** The next page, appended; nothing while a page is on its way or the list has ended. */
+  loadMore(): void;
+  /** Starts over at page 1 with this keyword, which every later page keeps. */
+  search(keyword: string): void;
+  readonly ended: boolean;
+  /** The page that the next pull-up asks for. */
+  readonly pageNumber: number;
+}
+
+/**
+ * The paged list that every list screen uses: pages counted from 1, pull-down reloads page 1,
+ * pull-up (or scrolling to the end, or the footer button) appends the next page, and a page
+ * shorter than the page size ends loading. A failed page appends nothing and keeps the page
+ * number, so the next pull-up asks for it again. Only the newest request counts: a reload or a
+ * search drops the replies of the pages asked before it.
+ */
+export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options: ListPageOptions<Row>): ListPage {
+  const { win, core } = ctx;
+  const scroller = options.scroller ?? win.root;
+  let pageNumber = 1;
+  let ended = false;
+  let inFlight = false;
+  let generation = 0;
+  let keyword = '';
+
+  const footer = document.createElement('button');
+  footer.type = 'button';
+  footer.className = 'list-page__footer';
+  footer.addEventListener('click', () => loadMore());
+  options.list.after(footer);
+  const pull = attachPullDown(win, scroller, () => reload());
+  showFooter();
+
+  function showFooter(): void {
+    footer.textContent = inFlight ? '正在加载...' : ended ? '没有更多数据了' : '上拉加载更多';
+    footer.disabled = inFlight || ended;
+  }
+
+  function ask(page: number, replacing: boolean): void {
+    const asked = ++generation;
+    inFlight = true;
+    showFooter();
+    const params: SendParams = { ...options.params?.() };
+    if (options.keywordParam) params[options.keywordParam] = keyword;
+    params.curPageNum = String(page);
+    params.everyLoadNum = String(options.pageSize);
+    core.sendData<Row[]>(options.method, params, (reply) => {
+      if (asked !== generation) return;
+      inFlight = false;
+      pull.done();
+      if (Array.isArray(reply)) {
+        if (replacing) {
+          options.list.replaceChildren();
+          ended = false;
+        }
+        pageNumber = page + 1;
+        if (reply.length < options.pageSize) ended = true;
+        options.list.append(...reply.map((row) => options.renderRow(row)));
+      }
+      showFooter();
+    }, options.sendOptions);
+  }
+
+  function reload(): void {
+    ask(1, true);
+  }
+
+  function loadMore(): void {
+    if (inFlight || ended) return;
+    ask(pageNumber, false);
+  }
+
+  win.listen(scroller, 'scroll', () => {
+    if (scroller.scrollTop > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - NEAR_END_PX) loadMore();
+  }, { passive: true });
+
+  return {
+    reload,
+    loadMore,
+    search(next) {
+      keyword = next;
+      reload();
+    },
+    get ended() {
+      return ended;
+    },
+    get pageNumber() {
+      return pageNumber;
+    },
+  };
+}
+
+/**
+ * A pull-down on the scroller while it is at its top: past the threshold the indicator reads
+ * "释放立即刷新", and letting go runs `onPull`; `done()` folds the indicator away again.
+ */
+export function attachPullDown(win: AppWindow, scroller: HTMLElement, onPull: () => void): { done(): void } {
+  const indicator = document.createElement('div');
+  indicator.className = 'pull-indicator';
+  indicator.setAttribute('role', 'status');
+  indicator.setAttribute('aria-live', 'polite');
+  scroller.prepend(indicator);
+  let startY: number | null = null;
+  let distance = 0;
+
+  const show = (height: number, text: string) => {
+    indicator.style.height = `${height}px`;
+    indicator.textContent = text;
+  };
+
+  win.listen(scroller, 'touchstart', (event) => {
+    const touch = event.touches[0];
+    startY = touch && event.touches.length === 1 && scroller.scrollTop <= 0 ? touch.clientY : null;
+    distance = 0;
+  }, { passive: true });
+  win.listen(scroller, 'touchmove', (event) => {
+    const touch = event.touches[0];
+    if (startY === null || !touch) return;
+    distance = Math.max(0, touch.clientY - startY);
+    if (distance > 0) show(Math.min(distance / 2, 80), distance >= PULL_THRESHOLD_PX ? '释放立即刷新' : '下拉刷新');
+  }, { passive: true });
+  win.listen(scroller, 'touchend', () => {
+    if (startY === null) return;
+    startY = null;
+    if (distance >= PULL_THRESHOLD_PX) {
+      show(40, '正在刷新...');
+      onPull();
+    } else {
+      show(0, '');
+    }
+  });
+
+  return { done: () => show(0, '') };
+}
+
+/**
+ * The search box above a list: a committed change of its text (Enter, leaving the box, or its
+ * clear button) calls `onSearch` with the new text; an unchanged text commits nothing.
+ */
+export function createSearchBox(win: AppWindow, onSearch: (keyword: string) => void): HTMLElement {
+  const form = document.createElement('form');
+  form.className = 'search-box';
+  form.setAttribute('role', 'search');
+  const input = document.createElement('input');
+  input.type = 'search';
+  input.placeholder = '搜索';
+  input.setAttribute('aria-label', '搜索');
+  input.enterKeyHint = 'search';
+  form.append(input);
+  let committed = '';
+  const commit = () => {
+    if (input.value === committed) return;
+    committed = input.value;
+    onSearch(committed);
+  };
+  win.listen(form, 'submit', (event) => {
+    event.preventDefault();
+    commit();
+    input.blur();
+  });
+  win.listen(input, 'change', commit);
+  win.listen(input, 'search' as keyof HTMLElementEventMap, commit);
+  return form;
+}

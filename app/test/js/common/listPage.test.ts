@@ -1,0 +1,126 @@
+import { describe, expect, test } from 'vitest';
+import { Keys } from '../../../src/js/common/keys.ts';
+import { createListPage, createSearchBox } from '../../../src/js/common/listPage.ts';
+import { createTestApp } from '../../fakes/platform.ts';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ name: `row ${from + i}` }));
+
+async function setup(pageSize = 3) {
+  const app = createTestApp({ store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' } });
+  const ctx = await app.open('blank');
+  const list = document.createElement('ul');
+  ctx.win.root.append(list);
+  const paged = createListPage<{ name: string }>(ctx, {
+    method: 'wap.question!getNoticeList.sh',
+    pageSize,
+    list,
+    keywordParam: 'keyword',
+    renderRow: (row) => Object.assign(document.createElement('li'), { textContent: row.name }),
+  });
+  const transport = app.platform.transport;
+  const asked = () => transport.sent.map(({ params }) => [params.curPageNum, params.everyLoadNum, params.keyword]);
+  const shown = () => Array.from(list.children, (item) => item.textContent);
+  return { ...ctx, paged, transport, asked, shown, list };
+}
+
+describe('paged list', () => {
+  test('full pages keep loading on; a short page ends it and later pull-ups ask nothing', async () => {
+    const { paged, transport, asked, shown } = await setup();
+    transport.reply(rows(1, 3)).reply(rows(4, 3)).reply(rows(7, 1));
+    paged.reload();
+    await settle();
+    expect(paged.ended).toBe(false);
+    paged.loadMore();
+    await settle();
+    paged.loadMore();
+    await settle();
+    expect(paged.ended).toBe(true);
+    paged.loadMore();
+    await settle();
+    expect(asked()).toEqual([['1', '3', ''], ['2', '3', ''], ['3', '3', '']]);
+    expect(shown()).toEqual(rows(1, 7).map((row) => row.name));
+  });
+
+  test('a pull-down after the end asks page 1 again, replaces the rows when the reply arrives, and loads on', async () => {
+    const { paged, transport, asked, shown } = await setup();
+    transport.reply(rows(1, 2));
+    paged.reload();
+    await settle();
+    expect(paged.ended).toBe(true);
+    const held = transport.hold();
+    paged.reload();
+    await settle();
+    expect(shown()).toEqual(['row 1', 'row 2']);
+    held.release({ ok: true, status: 200, body: rows(10, 3) });
+    await settle();
+    expect(shown()).toEqual(['row 10', 'row 11', 'row 12']);
+    expect(paged.ended).toBe(false);
+    transport.reply([]);
+    paged.loadMore();
+    await settle();
+    expect(asked().at(-1)).toEqual(['2', '3', '']);
+    expect(paged.ended).toBe(true);
+  });
+
+  test('a search starts over at page 1 and every later page keeps its keyword', async () => {
+    const { paged, transport, asked, shown } = await setup();
+    transport.reply(rows(1, 3)).reply(rows(20, 3)).reply(rows(23, 3));
+    paged.reload();
+    await settle();
+    paged.search('交通');
+    await settle();
+    expect(shown()).toEqual(['row 20', 'row 21', 'row 22']);
+    paged.loadMore();
+    await settle();
+    paged.search('');
+    await settle();
+    expect(asked()).toEqual([['1', '3', ''], ['1', '3', '交通'], ['2', '3', '交通'], ['1', '3', '']]);
+  });
+
+  test('a failed page appends nothing and the next pull-up asks for the same page', async () => {
+    const { paged, transport, asked, shown } = await setup();
+    transport.reply(rows(1, 3)).fail('timeout').reply(rows(4, 3));
+    paged.reload();
+    await settle();
+    paged.loadMore();
+    await settle();
+    expect(shown()).toHaveLength(3);
+    paged.loadMore();
+    await settle();
+    expect(asked().map(([page]) => page)).toEqual(['1', '2', '2']);
+    expect(shown()).toHaveLength(6);
+  });
+
+  test('a reply to a page asked before a reload is dropped', async () => {
+    const { paged, transport, shown } = await setup();
+    transport.reply(rows(1, 3));
+    paged.reload();
+    await settle();
+    const stale = transport.hold();
+    paged.loadMore();
+    transport.reply(rows(50, 1));
+    paged.search('新');
+    await settle();
+    stale.release({ ok: true, status: 200, body: rows(4, 3) });
+    await settle();
+    expect(shown()).toEqual(['row 50']);
+  });
+});
+
+describe('search box', () => {
+  test('commits a changed text once, on Enter or on change, and an emptied box as ""', async () => {
+    const { win } = await setup();
+    const searches: string[] = [];
+    const box = createSearchBox(win, (keyword) => searches.push(keyword));
+    win.root.append(box);
+    const input = box.querySelector('input')!;
+    expect(input.placeholder).toBe('搜索');
+    input.value = '医保';
+    box.dispatchEvent(new Event('submit', { cancelable: true }));
+    input.dispatchEvent(new Event('change'));
+    input.value = '';
+    input.dispatchEvent(new Event('change'));
+    expect(searches).toEqual(['医保', '']);
+  });
+});
