@@ -6,4 +6,8 @@ import type { PageLoader } from './js/common/page.ts';
  */
 export const pages: Record<string, PageLoader> = {
   'frame/main/index': () => import('./page/frame/main/index.ts'),
+  'createWorkorder/createWorkorder': () => import('./page/createWorkorder/createWorkorder.ts'),
+  'createWorkorder/workorderFieldTree': () => import('./page/createWorkorder/workorderFieldTree.ts'),
+  'workorderDetails/workorderInfo': () => import('./page/workorderDetails/workorderInfo.ts'),
+  'feedback/feedBack': () => import('./page/feedback/feedBack.ts'),
 };

@@ -1,0 +1,145 @@
+import { isFailure } from '../../../../protocol/envelope.ts';
+import type { AreaListReply } from '../../../../protocol/login.ts';
+import type { NewWorkorderReply, WorkorderSaveParams, WorkorderSaveReply } from '../../../../protocol/workorder.ts';
+import { Keys } from '../../js/common/keys.ts';
+import { titleBar } from '../../js/common/layouts.ts';
+import { mountMediaRows } from '../../js/common/mediaRows.ts';
+import { updateFileFor } from '../../js/common/updateFile.ts';
+import type { PageContext } from '../../js/common/page.ts';
+import { firstFormFailure, positionToasts } from './formCheck.ts';
+import { CATEGORY_TREE_ID, EVENT_LIST_ID } from './reportWindows.ts';
+import './createWorkorder.css';
+
+const FORM_HTML = `
+<main class="wo-body">
+  <form class="wo-form" novalidate>
+    <input type="hidden" name="workorderId" value="">
+    <label class="wo-field"><span>事件标题：<em>*</em></span>
+      <span class="wo-clearable"><input type="text" name="workorderTitle" placeholder="请输入事件标题" autocomplete="off">
+      <button type="button" class="wo-clear" aria-label="清除">×</button></span></label>
+    <label class="wo-field"><span>所属城市：<em>*</em></span>
+      <select name="cityCode"><option value="-1">请选择</option></select></label>
+    <label class="wo-field"><span>所属地区：<em>*</em></span>
+      <select name="areaCode"><option value="">请选择</option></select></label>
+    <label class="wo-field"><span>事件类型：<em>*</em></span>
+      <select name="complaintType"><option value="">请选择</option></select></label>
+    <label class="wo-field wo-category"><span>事件类别：</span>
+      <input type="text" name="workorderFieldName" placeholder="点击选择类别" readonly>
+      <input type="hidden" name="workorderFieId" value=""></label>
+    <input type="hidden" name="is_overt" value="0">
+    <label class="wo-field wo-content"><span>事件内容：</span>
+      <textarea name="workorderContent" rows="5" placeholder="请输入事件内容"></textarea></label>
+  </form>
+</main>`;
+
+/** The incident report form: fresh report identifier, choices, media rows, and the two saves. */
+export function mount({ win, core, platform }: PageContext): void {
+  const { store, dialogs } = platform;
+  win.root.classList.add('create-workorder');
+  win.root.innerHTML = FORM_HTML;
+  const bar = titleBar({ title: '报警信息填写', onBack: () => win.back() });
+  for (const [label, saveType] of [['报警', 'Y'], ['完成', 'N']] as const) {
+    const button = win.root.ownerDocument.createElement('button');
+    button.type = 'button';
+    button.className = 'title-bar__right';
+    button.textContent = label;
+    win.listen(button, 'click', () => savsWorkoder(saveType));
+    bar.append(button);
+  }
+  win.root.prepend(bar);
+  const form = win.root.querySelector('form')!;
+  const field = <T extends Element>(name: string) => form.querySelector<T>(`[name="${name}"]`)!;
+  const workorderId = field<HTMLInputElement>('workorderId');
+  const title = field<HTMLInputElement>('workorderTitle');
+  const city = field<HTMLSelectElement>('cityCode');
+  const area = field<HTMLSelectElement>('areaCode');
+  const type = field<HTMLSelectElement>('complaintType');
+  const categoryName = field<HTMLInputElement>('workorderFieldName');
+  const categoryCode = field<HTMLInputElement>('workorderFieId');
+  const content = field<HTMLTextAreaElement>('workorderContent');
+
+  core.sendData<NewWorkorderReply>('wap.workorder!getWorkorderType.sh', {}, (reply) => {
+    if (isFailure(reply)) return;
+    workorderId.value = reply.workorderId ?? '';
+    core.addOption(type, reply.data, '10');
+    core.addOption(city, reply.cityList);
+  });
+
+  // Only the reply for the city still chosen fills the areas, so a slow reply for an earlier
+  // choice cannot put another city's areas under the current one.
+  let areaRequest = 0;
+  function resetAreas(): void {
+    area.replaceChildren(new Option('请选择', ''));
+  }
+  win.listen(city, 'change', () => {
+    const cityCode = city.value;
+    const asked = ++areaRequest;
+    if (cityCode === '-1' || cityCode === '') {
+      resetAreas();
+      return;
+    }
+    core.sendData<AreaListReply>('web.login!changeArea.sh', { cityCode }, (reply) => {
+      if (asked !== areaRequest) return;
+      resetAreas();
+      if (isFailure(reply)) return;
+      const areas = Array.isArray(reply.areaData) ? reply.areaData : [];
+      for (const item of areas) area.add(new Option(String(item.areaDesc ?? ''), String(item.areaCode ?? '')));
+    }, { isSilence: true });
+  });
+
+  win.on('refresh', (detail) => {
+    if (!detail?.nodeId) return;
+    categoryName.value = detail.nodeName ?? '';
+    categoryCode.value = detail.nodeId;
+  });
+  win.listen(win.root.querySelector('.wo-category')!, 'click', () => {
+    core.toShowWindow(CATEGORY_TREE_ID, 'workorderFieldTree');
+  });
+  win.listen(win.root.querySelector('.wo-clear')!, 'click', () => {
+    title.value = '';
+    title.focus();
+  });
+
+  mountMediaRows(win.root.querySelector('main')!, {
+    method: 'workorderCreate',
+    recordId: () => workorderId.value,
+    deleteMethod: 'wap.workorder!delAttach.sh',
+  }, {
+    win, store, dialogs,
+    camera: platform.camera, gallery: platform.gallery, voiceRecorder: platform.voiceRecorder, fileStore: platform.fileStore,
+    sendData: core.sendData, updateFile: updateFileFor(platform, win),
+  });
+
+  function savsWorkoder(saveTypeStr: 'Y' | 'N'): void {
+    const params: WorkorderSaveParams = {
+      workorderId: workorderId.value,
+      saveTypeStr,
+      workorderTitle: title.value,
+      complaintType: type.value,
+      workorderFieId: categoryCode.value,
+      is_overt: '0',
+      workorderContent: content.value,
+      longitude: store.get(Keys.longitude) ?? '',
+      latitude: store.get(Keys.latitude) ?? '',
+      complaintId: store.get(Keys.complaintId) ?? '',
+      cityCode: city.value,
+      areaCode: area.value,
+      occup: store.get(Keys.occup) ?? '',
+      complaintAdder: store.get(Keys.adder) ?? '',
+    };
+    for (const text of positionToasts(params.longitude, params.latitude)) dialogs.toast(text);
+    const failed = firstFormFailure({ ...params, areaIsPlaceholder: area.selectedIndex <= 0 });
+    if (failed) {
+      void dialogs.alert(failed);
+      return;
+    }
+    core.sendData<WorkorderSaveReply>('wap.workorder!savaWokroder.sh', { ...params }, (reply) => {
+      if (!isFailure(reply) && reply.msg === 'success') {
+        dialogs.toast('操作成功');
+        core.toShowWindow(EVENT_LIST_ID, '../complaintWorkorder/complaintWorkorderList');
+      } else {
+        dialogs.toast('操作失败');
+      }
+    });
+  }
+}

@@ -1,0 +1,37 @@
+import { isFailure } from '../../../../protocol/envelope.ts';
+import type { CategoryLevelReply } from '../../../../protocol/workorder.ts';
+import { titleBar } from '../../js/common/layouts.ts';
+import type { PageContext } from '../../js/common/page.ts';
+import { REPORT_FORM_ID } from './reportWindows.ts';
+import { TREE_ROOT, treeRows } from './treeRows.ts';
+import './createWorkorder.css';
+
+/** The event category tree, one level at a time; a leaf goes back to the report form. */
+export function mount({ win, core, platform }: PageContext): void {
+  const list = win.root.ownerDocument.createElement('ul');
+  list.className = 'wo-tree';
+  win.root.append(titleBar({ title: '事件类别', onBack: () => win.back() }), list);
+
+  function getList(pNodeId: string): void {
+    core.sendData<CategoryLevelReply>('wap.workorder!getWorkorderFieldTree.sh', { pNodeId }, (reply) => {
+      if (isFailure(reply)) return;
+      list.replaceChildren(...treeRows(pNodeId, reply.preNodeId, reply.data).map((row) => {
+        const item = win.root.ownerDocument.createElement('li');
+        item.className = row.kind;
+        item.textContent = row.text;
+        item.setAttribute('role', 'button');
+        item.tabIndex = 0;
+        win.listen(item, 'click', () => {
+          if (row.kind !== 'leaf') {
+            getList(row.nodeId);
+            return;
+          }
+          platform.windows.fire(REPORT_FORM_ID, 'refresh', { nodeId: row.nodeId, nodeName: row.text });
+          win.close();
+        });
+        return item;
+      }));
+    });
+  }
+  getList(TREE_ROOT);
+}

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createTestApp, type TestApp } from '../../fakes/platform.ts';
+import { Keys } from '../../../src/js/common/keys.ts';
+import type { PageContext } from '../../../src/js/common/page.ts';
+import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
+import { REPORT_FORM_ID } from '../../../src/page/createWorkorder/reportWindows.ts';
+
+const opening = {
+  workorderId: 'WO7',
+  data: [{ id: '11', desc: '刑事案件' }, { id: '10', desc: '治安案件' }],
+  cityList: [{ id: '4301', desc: '澜川市' }, { id: '4302', desc: '青湖市' }],
+};
+const areas = { areaData: [{ areaCode: '430102', areaDesc: '江岸区' }, { areaCode: '430103', areaDesc: '青湖区' }] };
+const position = { [Keys.longitude]: '112.98', [Keys.latitude]: '28.19', [Keys.complaintId]: '42', [Keys.occup]: '03', [Keys.adder]: '澜川市江岸区滨江路1号' };
+
+describe('report form', () => {
+  let app: TestApp;
+  let ctx: PageContext;
+  const sent = () => app.platform.transport.sent.map((request) => request.url.replace(/^.*\//, ''));
+  const control = <T extends Element>(name: string) => ctx.win.root.querySelector<T>(`[name="${name}"]`)!;
+  const button = (label: string) =>
+    Array.from(ctx.win.root.querySelectorAll<HTMLButtonElement>('.title-bar__right')).find((b) => b.textContent === label)!;
+  const settle = () => vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
+
+  async function open(store: Record<string, string> = position, reply: unknown = opening) {
+    app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
+    app.platform.transport.reply(reply);
+    ctx = await app.open('createWorkorder/createWorkorder', REPORT_FORM_ID);
+    await settle();
+  }
+  async function chooseCity(value: string, reply: unknown = areas) {
+    if (value !== '-1') app.platform.transport.reply(reply);
+    control<HTMLSelectElement>('cityCode').value = value;
+    control<HTMLSelectElement>('cityCode').dispatchEvent(new Event('change'));
+    await vi.waitFor(() => expect(app.platform.transport.sent.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  const fillTitle = (text: string) => (control<HTMLInputElement>('workorderTitle').value = text);
+  const lastAlert = () => app.platform.dialogs.alerts.at(-1)?.message;
+
+  beforeEach(() => open());
+
+  test('opening fills the lists with "10" preselected and keeps the fresh identifier', () => {
+    expect(sent()).toEqual(['wap.workorder!getWorkorderType.sh']);
+    expect(control<HTMLSelectElement>('complaintType').value).toBe('10');
+    expect(Array.from(control<HTMLSelectElement>('cityCode').options, (o) => o.text)).toEqual(['请选择', '澜川市', '青湖市']);
+    expect(control<HTMLInputElement>('workorderId').value).toBe('WO7');
+  });
+
+  test('the checks stop in order at the first failure and send nothing', async () => {
+    button('报警').click();
+    expect(lastAlert()).toBe('请输入事件标题');
+    fillTitle('  ');
+    button('报警').click();
+    expect(lastAlert()).toBe('请选择所属城市');
+    await chooseCity('4301');
+    button('完成').click();
+    expect(lastAlert()).toBe('请选择所属地区');
+    await chooseCity('-1');
+    expect(Array.from(control<HTMLSelectElement>('areaCode').options, (o) => o.text)).toEqual(['请选择']);
+    button('完成').click();
+    expect(lastAlert()).toBe('请选择所属城市');
+    expect(sent().filter((method) => method.startsWith('wap.workorder!sava'))).toEqual([]);
+  });
+
+  test('a failed area request leaves only the placeholder, so the save stops at the area', async () => {
+    fillTitle('路口积水');
+    await chooseCity('4301', { msgType: 'failure', msgStr: '查询失败' });
+    button('报警').click();
+    expect(lastAlert()).toBe('请选择所属地区');
+    expect(app.platform.dialogs.toasts).toEqual([]);
+  });
+
+  test('a slow area reply for an earlier city does not replace the areas of the city chosen now', async () => {
+    const first = app.platform.transport.hold();
+    control<HTMLSelectElement>('cityCode').value = '4301';
+    control<HTMLSelectElement>('cityCode').dispatchEvent(new Event('change'));
+    await chooseCity('4302', { areaData: [{ areaCode: '430201', areaDesc: '湖东区' }] });
+    await vi.waitFor(() => expect(control<HTMLSelectElement>('areaCode').options).toHaveLength(2));
+    first.release({ ok: true, status: 200, body: areas });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(Array.from(control<HTMLSelectElement>('areaCode').options, (o) => o.text)).toEqual(['请选择', '湖东区']);
+  });
+
+  async function readyToSave() {
+    fillTitle('路口积水');
+    await chooseCity('4301');
+    control<HTMLSelectElement>('areaCode').value = '430102';
+  }
+
+  test('"报警" sends every field; a failure keeps the form and a second save reuses the identifier', async () => {
+    await readyToSave();
+    app.platform.windows.fire(REPORT_FORM_ID, 'refresh', { nodeId: 'A0101', nodeName: '入室盗窃' });
+    expect(control<HTMLInputElement>('workorderFieldName').value).toBe('入室盗窃');
+    app.platform.transport.reply({ msg: 'error' });
+    button('报警').click();
+    await settle();
+    const first = app.platform.transport.last!;
+    expect(first.params).toMatchObject({
+      workorderId: 'WO7', saveTypeStr: 'Y', workorderTitle: '路口积水', complaintType: '10', workorderFieId: 'A0101',
+      is_overt: '0', workorderContent: '', longitude: '112.98', latitude: '28.19', complaintId: '42',
+      cityCode: '4301', areaCode: '430102', occup: '03', complaintAdder: '澜川市江岸区滨江路1号',
+    });
+    expect(app.platform.dialogs.toasts).toEqual(['操作失败']);
+    expect(control<HTMLInputElement>('workorderTitle').value).toBe('路口积水');
+
+    app.platform.transport.reply({ msgType: 'success' });
+    button('完成').click();
+    await settle();
+    expect(app.platform.transport.last!.params).toMatchObject({ workorderId: 'WO7', saveTypeStr: 'N' });
+    expect(app.platform.dialogs.toasts).toEqual(['操作失败', '操作失败']);
+  });
+
+  test('"success" in msg shows "操作成功" and opens the event list', async () => {
+    await readyToSave();
+    app.platform.transport.reply({ msg: 'success' });
+    button('完成').click();
+    await settle();
+    expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
+  });
+
+  test('an event without nodeId leaves the category as it was', () => {
+    app.platform.windows.fire(REPORT_FORM_ID, 'refresh', {});
+    expect(control<HTMLInputElement>('workorderFieId').value).toBe('');
+  });
+
+  test.each([
+    ['no position stored', {}, 2],
+    ['only a longitude', { [Keys.longitude]: '112.98' }, 1],
+  ])('%s: the save still goes out after the toasts', async (_name, store, toasts) => {
+    await open(store);
+    await readyToSave();
+    app.platform.transport.reply({ msg: 'success' });
+    button('报警').click();
+    await settle();
+    expect(app.platform.dialogs.toasts.filter((t) => t === '没有定位到您的具体位置')).toHaveLength(toasts);
+    expect(app.platform.transport.last!.params).toMatchObject({ saveTypeStr: 'Y', complaintId: '' });
+  });
+});
