@@ -1,8 +1,9 @@
 import type { FailureEnvelope } from '../../../../protocol/envelope.ts';
-import type { LocateResult } from '../../platform/locator.ts';
-import type { SettingsStore } from '../../platform/store.ts';
+import type { LocateResult, SettingsStore } from '../../platform/index.ts';
 import { Keys } from './keys.ts';
+import type { PageContext } from './page.ts';
 import type { SendOptions, SendParams } from './request.ts';
+import { WindowIds } from './windowIds.ts';
 
 export const POSITION_REPORT_INTERVAL_MS = 60_000;
 
@@ -57,4 +58,20 @@ export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<
       deps.sendData('wap.frame!updatePosition2.sh', params, () => {}, { isSilence: true });
     },
   };
+}
+
+/** The main frame's start-up step: one fix, with the reporter of this frame instance. */
+export function run(ctx: PageContext): void {
+  const { core, platform } = ctx;
+  const reporter = createPositionReporter({
+    store: platform.store,
+    locate: () => platform.locator.locate(),
+    notifyHomeTab: () => platform.windows.fire(WindowIds.mainContent, 'refreshCurPosition', {}),
+    hasLogin: () => core.hasLogin(),
+    sendData: (method, params, onReply, options) => core.sendData(method, params, onReply, options),
+    clientId: () => platform.push.getClientId(),
+    osName: platform.device.osName,
+    now: () => Date.now(),
+  });
+  void reporter.fix().catch(() => {});
 }

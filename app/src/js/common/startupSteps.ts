@@ -13,6 +13,7 @@ export type StartupStepName = 'loadIm' | 'registerPush' | 'reportPosition' | 'st
  */
 export const startupSteps: Partial<Record<StartupStepName, () => Promise<StartupStep>>> = {
   registerPush: () => import('../pushNotices.ts'),
+  reportPosition: () => import('./position.ts'),
 };
 
 /** Runs the named step if it exists; a failing step never stops the ones after it. */
