@@ -3,6 +3,7 @@ import { NOT_FOUND, publicMethod, Refusal, type MethodDefinition } from '../http
 import { optionalParam, pageParams, requireId } from '../http/params.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { findNotice, findQuestion, listNotices, listQuestions } from '../repos/notices.ts';
+import { refusingNul } from './validate.ts';
 
 const MAX_KEYWORD_LENGTH = 50;
 
@@ -13,7 +14,7 @@ function keywordOf(params: Record<string, string>): string {
 }
 
 /** Notices and common questions: public, read-only. */
-export const questionMethods: MethodDefinition[] = [
+export const questionMethods: MethodDefinition[] = refusingNul([
   publicMethod('wap.question!getNoticeList.sh', async ({ db, params }) => {
     const rows = await listNotices(db, keywordOf(params), pageParams(params));
     return rows.map((row): NoticeListRow => ({
@@ -51,4 +52,4 @@ export const questionMethods: MethodDefinition[] = [
       questionAnswer: question.answer,
     };
   }),
-];
+]);
