@@ -68,7 +68,7 @@ export interface AppWindow {
    * A child window's back action counts only when set; otherwise its top-level window's runs.
    */
   onBack(action: (() => void) | undefined): void;
-  /** Runs the back action as the back key would. */
+  /** Runs the back action as the back key would: a child without its own action defers to its parent. */
   back(): void;
 }
 

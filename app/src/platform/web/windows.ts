@@ -193,6 +193,7 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     back(): void {
       if (this.closed) return;
       if (this.backAction) this.backAction();
+      else if (this.parent) this.parent.back();
       else this.close();
     }
   }
