@@ -1,5 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { loadDemoData } from './db/demo/load.ts';
+import { createDesk } from './desk/index.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -10,7 +12,9 @@ async function main(): Promise<void> {
     console.error(`无法启动：${error.message}`);
     process.exit(1);
   }
-  const app = await buildApp(config);
+  const desk = createDesk(config);
+  const app = await buildApp(config, { plugins: [desk.plugin] });
+  if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();
     process.exit(0);
