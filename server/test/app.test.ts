@@ -1,0 +1,105 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { methodStrings } from '../../protocol/methods.ts';
+import { loadConfig } from '../src/config.ts';
+import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
+
+describe('dispatch', () => {
+  let t: TestApp;
+  let user: LoggedIn;
+  beforeAll(async () => {
+    t = await createTestApp();
+    user = await login(t);
+  });
+  afterAll(async () => t.close());
+
+  test.each([
+    ['an unknown method', '/kova/wap.frame!nothing.sh'],
+    ['a method-like path with a slash', '/kova/wap.frame/login2.sh'],
+    ['a prototype key', '/kova/__proto__'],
+    ['a prototype key in the registry', '/kova/constructor'],
+  ])('%s answers the failure envelope with HTTP 200', async (_case, url) => {
+    const response = await t.app.inject({ method: 'POST', url, payload: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ msgType: 'failure', msgStr: '请求的方法不存在' });
+  });
+
+  // Every method of the contract, with a live session and without, with hostile and empty values:
+  // whatever a handler does with them, the answer is JSON with HTTP 200 and no stack trace.
+  const hostile = ['', ' ', '-1', '0', '1e309', "' or 1=1 --", '../../etc/passwd', '<script>', '9'.repeat(40), '\u0000', '中文'];
+  test.each(methodStrings)('%s survives bad input', async (method) => {
+    for (const value of hostile) {
+      for (const auth of [{}, session(user)]) {
+        const params = Object.fromEntries(
+          ['workorderId', 'appealId', 'woId', 'deptId', 'id', 'cityCode', 'curPageNum', 'everyLoadNum', 'keyword', 'questionId', 'latitude', 'longitude', 'version', 'phoneNum', 'mobile', 'resultCode', 'nodeId', 'complaintId']
+            .map((name) => [name, value]),
+        );
+        const response = await t.post(method, { ...params, ...auth });
+        expect(response.statusCode).toBe(200);
+        expect(response.body).not.toMatch(/at .*\.ts:\d+|Error:/);
+        JSON.parse(response.body);
+      }
+    }
+  });
+
+  test.each([
+    ['a JSON body', 'application/json', '{"gpsp":'],
+    ['an unknown content type', 'text/plain', 'gpsp=1'],
+    ['a body over the limit', 'application/x-www-form-urlencoded', `a=${'x'.repeat(300 * 1024)}`],
+  ])('%s answers the failure envelope with HTTP 200', async (_case, type, payload) => {
+    const response = await t.app.inject({ method: 'POST', url: '/kova/web.login!changeArea.sh', payload, headers: { 'content-type': type } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ msgType: 'failure' });
+  });
+});
+
+describe('modes', () => {
+  test('production refuses to start without an SMS gateway', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's' })).toThrow('SMS_GATEWAY_URL');
+    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms' }).mode).toBe('production');
+  });
+
+  test('the SMS outbox exists in development only', async () => {
+    const dev = await createTestApp();
+    const user = await login(dev);
+    const outbox = await dev.app.inject({ method: 'GET', url: `/dev/sms?mobile=${user.mobile}` });
+    expect(outbox.json()).toEqual({ mobile: user.mobile, code: expect.stringMatching(/^\d{6}$/), sentAt: expect.any(String) });
+    expect((await dev.app.inject({ method: 'GET', url: '/dev/sms?mobile=13800000000' })).statusCode).toBe(404);
+    await dev.close();
+
+    const sent: string[] = [];
+    const production = await createTestApp({ mode: 'production', smsGatewayUrl: 'http://sms' }, { sms: { sendCode: async (mobile) => void sent.push(mobile) } });
+    expect((await production.call('web.login!getVercode.sh', { phoneNum: '13912345678' }))).toMatchObject({ msgType: 'success' });
+    expect(sent).toEqual(['13912345678']);
+    expect((await production.app.inject({ method: 'GET', url: '/dev/sms?mobile=13912345678' })).statusCode).toBe(404);
+    await production.close();
+  });
+});
+
+describe('the built client', () => {
+  let dir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'kova-static-'));
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    await writeFile(join(dir, 'assets', 'main-Bx3kQ9aZ.js'), 'console.log(1)');
+    t = await createTestApp({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(dir, { recursive: true });
+  });
+
+  test('is served at / with the shell revalidated and hashed assets cached for good', async () => {
+    const shell = await t.app.inject({ method: 'GET', url: '/' });
+    expect(shell.statusCode).toBe(200);
+    expect(shell.headers['content-type']).toMatch(/text\/html/);
+    expect(shell.headers['cache-control']).toBe('no-cache');
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/main-Bx3kQ9aZ.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await t.app.inject({ method: 'GET', url: '/../server.secret' })).statusCode).toBe(404);
+  });
+});
