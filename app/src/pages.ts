@@ -6,6 +6,8 @@ import type { PageLoader } from './js/common/page.ts';
  */
 export const pages: Record<string, PageLoader> = {
   'frame/main/index': () => import('./page/frame/main/index.ts'),
+  'frame/login/login': () => import('./page/frame/login/login.ts'),
+  'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
   'createWorkorder/createWorkorder': () => import('./page/createWorkorder/createWorkorder.ts'),
   'createWorkorder/workorderFieldTree': () => import('./page/createWorkorder/workorderFieldTree.ts'),
   'workorderDetails/workorderInfo': () => import('./page/workorderDetails/workorderInfo.ts'),

@@ -1,0 +1,125 @@
+import { isFailure } from '../../../../../protocol/envelope.ts';
+import type { LoginReply } from '../../../../../protocol/frame.ts';
+import { Keys } from '../../../js/common/keys.ts';
+import type { PageContext } from '../../../js/common/page.ts';
+import { WindowIds } from '../../../js/common/windowIds.ts';
+import { CodeCountdown, CodeValidity } from './codeTimers.ts';
+import { field, input, loginScreen } from './loginScreen.ts';
+import { isMobileNumber, sessionToken } from './sessionToken.ts';
+
+/** The main frame's page as written from this folder, and the server settings screen's. */
+const MAIN_FRAME_PAGE = '../main/index';
+const SETTINGS_PAGE = 'loginSetting';
+export const SETTINGS_ID = 'loginSetting';
+
+/** Reply values as text; a field the reply lacks is written as "". */
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The login window: a mobile number, an SMS code, the session token. It lives on after a login
+ * (hidden behind the main frame), so it still holds the number when it is shown again.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const { store, dialogs, device, windows } = platform;
+
+  core.initApp();
+
+  const body = loginScreen(win, {
+    title: 'Tessaly服务平台',
+    onBack: () => win.close(),
+    right: { label: '设置', onClick: () => core.toOpenWindow(SETTINGS_ID, SETTINGS_PAGE) },
+  });
+
+  const logo = document.createElement('img');
+  logo.className = 'login-logo';
+  logo.src = '/icons/icon.svg';
+  logo.alt = 'CorvaleTessaly服务';
+
+  const mobile = input({ type: 'tel', name: 'mobile', placeholder: '请输入手机号', inputMode: 'numeric', maxLength: 11 });
+  const code = input({ name: 'code', placeholder: '请输入验证码', inputMode: 'numeric', autocomplete: 'one-time-code' });
+  const codeButton = document.createElement('button');
+  codeButton.type = 'button';
+  codeButton.className = 'login-code-button';
+  codeButton.textContent = '获取验证码';
+  const codeRow = field('验证码', code);
+  codeRow.append(codeButton);
+
+  const gpsp = input({ type: 'hidden', name: 'gpsp', value: store.get(Keys.gpsp) ?? '' });
+  gpsp.setAttribute('getData', 'true');
+
+  const submit = document.createElement('button');
+  submit.type = 'button';
+  submit.className = 'login-submit';
+  submit.textContent = '登录';
+
+  body.append(logo, field('手机号', mobile), codeRow, gpsp, submit);
+
+  const validity = new CodeValidity(win);
+  const countdown = new CodeCountdown(win, {
+    setCaption: (caption) => (codeButton.textContent = caption),
+    setEnabled: (enabled) => (codeButton.disabled = !enabled),
+  });
+
+  codeButton.addEventListener('click', () => {
+    const number = mobile.value;
+    if (number === '') return dialogs.toast('手机号不能为空');
+    if (!isMobileNumber(number)) return dialogs.toast('手机号有误，请重填');
+    countdown.start();
+    core.sendData('web.login!getVercode.sh', { phoneNum: number, verCode: '' }, (reply) => {
+      if (!isFailure(reply)) validity.open();
+    }, { isSilence: true });
+  });
+
+  submit.addEventListener('click', () => void logIn());
+
+  async function logIn(): Promise<void> {
+    const number = mobile.value;
+    if (number === '') return dialogs.toast('手机号不能为空！');
+    if (!isMobileNumber(number)) return dialogs.toast('手机号有误，请重填！');
+    if (code.value === '') return dialogs.toast('请输入手机验证码！');
+    if (!validity.allowsLogin) return dialogs.toast('验证码失效,请重新获取！');
+
+    const token = sessionToken(number, code.value);
+    store.set(Keys.gpsp, token);
+    gpsp.value = token;
+    core.initApp();
+    const params: Record<string, string> = {};
+    const latitude = store.get(Keys.latitude);
+    if (latitude) {
+      params.latitude = latitude;
+      params.longitude = store.get(Keys.longitude) ?? '';
+    }
+    params.clientId = await platform.push.getClientId();
+    params.os = device.osName;
+    params.loginType = 'V';
+    if (win.closed) return;
+    core.sendData<LoginReply>('wap.frame!login2.sh', params, (reply) => {
+      if (isFailure(reply)) return dialogs.toast(reply.msgStr);
+      storeCitizen(reply);
+      core.toShowWindow(WindowIds.mainPage, MAIN_FRAME_PAGE);
+      validity.close();
+      countdown.reset();
+      code.value = '';
+      windows.fire(WindowIds.setting, 'refresh', {});
+    }, { plusWaiting: true, waitingTitle: '登录中，请稍候...' });
+  }
+
+  function storeCitizen(reply: LoginReply): void {
+    const data: Partial<LoginReply['data']> = reply.data ?? {};
+    store.set(Keys.complaintId, text(data.complaintId));
+    store.set(Keys.realName, text(data.realName));
+    store.set(Keys.idCard, text(data.idCare));
+    store.set(Keys.userId, text(data.userId));
+    store.set(Keys.mobile, text(data.mobile));
+    store.set(Keys.imJs, text(reply.imJs));
+    store.set(Keys.imUrl, text(reply.imUrl));
+    store.set(Keys.occup, text(reply.occup));
+    store.set(Keys.areaCode, text(reply.areaCode));
+    store.set(Keys.cityCode, text(reply.cityCode));
+  }
+
+  if (store.get(Keys.lockScreen) === 'true') void device.lockPortrait(true);
+  if (store.get(Keys.lockWake) === 'true') void device.keepAwake(true);
+  if (store.get(Keys.fullScreen) === 'true') void device.setFullScreen(true);
+}
