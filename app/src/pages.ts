@@ -12,4 +12,8 @@ export const pages: Record<string, PageLoader> = {
   'createWorkorder/workorderFieldTree': () => import('./page/createWorkorder/workorderFieldTree.ts'),
   'workorderDetails/workorderInfo': () => import('./page/workorderDetails/workorderInfo.ts'),
   'feedback/feedBack': () => import('./page/feedback/feedBack.ts'),
+  'complaintWorkorder/complaintWorkorderList': () => import('./page/complaintWorkorder/complaintWorkorderList.ts'),
+  'complaintWorkorder/complaintWorkorderListContent': () => import('./page/complaintWorkorder/complaintWorkorderListContent.ts'),
+  'workorderHandleLog/workorderHandleLog': () => import('./page/workorderHandleLog/workorderHandleLog.ts'),
+  'workorderHandleLog/workorderHandleLogContent': () => import('./page/workorderHandleLog/workorderHandleLogContent.ts'),
 };
