@@ -9,27 +9,24 @@ export const MAIN_FRAME_MARK = 'main-frame-shown';
  * sets one, else the title "CorvaleTessaly" and the "个人中心" tab both rendered and visible.
  */
 export async function watchMainFrame(page: Page): Promise<void> {
-  await page.addInitScript((mark: string) => {
-    const shown = (text: string): boolean => {
-      const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+  // Given as source text: the runner's TypeScript transform would wrap a function in helpers
+  // that do not exist in the page.
+  await page.addInitScript(`(() => {
+    const shown = (text) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const parent = node.parentElement;
-        if (node.nodeValue?.trim() === text && parent?.checkVisibility({ visibilityProperty: true })) return true;
+        if (node.nodeValue.trim() === text && node.parentElement?.checkVisibility({ visibilityProperty: true })) return true;
       }
       return false;
     };
-    const check = (): void => {
-      const marked = performance.getEntriesByName(mark)[0];
-      if (marked) {
-        (window as unknown as { __mainFrameShownAt: number }).__mainFrameShownAt = marked.startTime;
-      } else if (document.body && shown('CorvaleTessaly') && shown('个人中心')) {
-        (window as unknown as { __mainFrameShownAt: number }).__mainFrameShownAt = performance.now();
-      } else {
-        requestAnimationFrame(check);
-      }
+    const check = () => {
+      const marked = performance.getEntriesByName(${JSON.stringify(MAIN_FRAME_MARK)})[0];
+      if (marked) window.__mainFrameShownAt = marked.startTime;
+      else if (document.body && shown('CorvaleTessaly') && shown('个人中心')) window.__mainFrameShownAt = performance.now();
+      else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  }, MAIN_FRAME_MARK);
+  })();`);
 }
 
 /** Waits for the watcher of {@link watchMainFrame} and returns its time in ms. */
