@@ -9,6 +9,17 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return made;
 }
 
+// Engines without modal dialogs (older web views) get an open, non-modal one.
+function openModal(dialog: HTMLDialogElement): void {
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
+}
+
+function closeDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.close === 'function') dialog.close();
+  dialog.remove();
+}
+
 /**
  * Opens a modal `<dialog>` and resolves with what `choose` was called with; Escape resolves with
  * `onEscape`. The focus returns to where it was before.
@@ -21,8 +32,7 @@ function modal<T>(className: string, build: (dialog: HTMLDialogElement, choose: 
     const choose = (value: T): void => {
       if (settled) return;
       settled = true;
-      dialog.close();
-      dialog.remove();
+      closeDialog(dialog);
       before?.focus();
       resolve(value);
     };
@@ -32,7 +42,7 @@ function modal<T>(className: string, build: (dialog: HTMLDialogElement, choose: 
     });
     build(dialog, choose);
     document.body.append(dialog);
-    dialog.showModal();
+    openModal(dialog);
     dialog.querySelector<HTMLElement>('[autofocus]')?.focus();
   });
 }
@@ -79,8 +89,7 @@ export function createWebDialogs(): Dialogs {
 
   function closeWaiting(): void {
     if (!waiting) return;
-    waiting.dialog.close();
-    waiting.dialog.remove();
+    closeDialog(waiting.dialog);
     waiting = undefined;
   }
 
@@ -138,7 +147,7 @@ export function createWebDialogs(): Dialogs {
         text.setAttribute('aria-live', 'polite');
         dialog.append(spinner, text);
         document.body.append(dialog);
-        dialog.showModal();
+        openModal(dialog);
         waiting = { dialog, title: text };
       }
       const shown = waiting;
