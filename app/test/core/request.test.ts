@@ -19,7 +19,8 @@ async function setup(store: Record<string, string> = {}, html = '') {
 }
 
 describe('parameters, in the order they are set', () => {
-  test.each([
+  type Row = { name: string; store: Record<string, string>; params: Record<string, string>; expected: Record<string, string> };
+  test.each<Row>([
     { name: 'no stored token: empty gpsp', store: {}, params: {}, expected: { gpsp: '' } },
     { name: 'caller gpsp replaced by the stored token', store: { [Keys.gpsp]: 'tok' }, params: { gpsp: 'forged', a: '1' }, expected: { gpsp: 'tok', a: '1' } },
     { name: 'empty complaint id: no __complaintId', store: { [Keys.complaintId]: '' }, params: {}, expected: { gpsp: '' } },

@@ -47,7 +47,7 @@ test('start-up: title, six tabs with the policy tab hidden, server address pinne
   expect(counts.home).toBe(1);
 });
 
-test.each([
+test.each<{ switches: Record<string, string>; portrait?: boolean; awake?: boolean; fullScreen?: boolean }>([
   { switches: {}, portrait: true, awake: undefined, fullScreen: undefined },
   { switches: { [Keys.lockScreen]: 'false' }, portrait: undefined, awake: undefined, fullScreen: undefined },
   { switches: { [Keys.lockWake]: 'true', [Keys.fullScreen]: 'true' }, portrait: true, awake: true, fullScreen: true },
