@@ -8,6 +8,7 @@ export const pages: Record<string, PageLoader> = {
   'frame/main/index': () => import('./page/frame/main/index.ts'),
   'frame/login/login': () => import('./page/frame/login/login.ts'),
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
+  'frame/main/main-content': () => import('./page/frame/main/home/home.ts'),
   'createWorkorder/createWorkorder': () => import('./page/createWorkorder/createWorkorder.ts'),
   'createWorkorder/workorderFieldTree': () => import('./page/createWorkorder/workorderFieldTree.ts'),
   'workorderDetails/workorderInfo': () => import('./page/workorderDetails/workorderInfo.ts'),

@@ -1,0 +1,167 @@
+import { isFailure } from '../../../../../../protocol/envelope.ts';
+import type { NoticeListRow } from '../../../../../../protocol/question.ts';
+import { joinAddress, type GeoPoint, type MapView } from '../../../../platform/index.ts';
+import { Keys } from '../../../../js/common/keys.ts';
+import { attachPullDown } from '../../../../js/common/listPage.ts';
+import type { PageContext } from '../../../../js/common/page.ts';
+import { WindowIds } from '../../../../js/common/windowIds.ts';
+import { storedPosition } from './storedPosition.ts';
+import './home.css';
+
+/** Pages as this tab writes them, from its folder (frame/main). */
+const BASE_PATH = '../../';
+const REPORT_FORM = '../../createWorkorder/createWorkorder';
+const SERVICE_DEPARTMENTS = { id: 'appealTypeDept-head', page: '../../appealWorkorder/appealTypeDept-head' };
+const QUESTIONNAIRE = { id: 'questionnaire', page: '../../luckdraw/questionnaire' };
+const NOTICE_LIST = { id: 'systemNotice', page: '../../systemNotice/systemNotice' };
+const NOTICE_DETAIL = '../../systemNoticeDetails/systemNoticeInfo';
+const MAP_ZOOM = 15;
+const NOTICE_COUNT = 10;
+
+/**
+ * The home tab (window `main-content`): the map at the phone's position with its address, the
+ * three entry buttons and the newest notices.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform, config } = ctx;
+  const { store } = platform;
+
+  core.initApp();
+  win.root.classList.add('home-tab');
+
+  const mapArea = document.createElement('div');
+  mapArea.className = 'home-map';
+  mapArea.setAttribute('role', 'region');
+  mapArea.setAttribute('aria-label', '地图');
+  const positionLine = document.createElement('p');
+  positionLine.className = 'home-position';
+  positionLine.setAttribute('aria-live', 'polite');
+
+  const buttons = document.createElement('div');
+  buttons.className = 'home-buttons';
+  const entry = (label: string, modifier: string, onClick: () => void) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = `home-button home-button--${modifier}`;
+    button.textContent = label;
+    button.addEventListener('click', onClick);
+    buttons.append(button);
+  };
+  entry('我要报警', 'alarm', () => {
+    if (loggedIn()) core.toShowWindow(REPORT_FORM, REPORT_FORM);
+  });
+  entry('政务服务', 'service', () => {
+    if (loggedIn()) core.toShowWindow(SERVICE_DEPARTMENTS.id, SERVICE_DEPARTMENTS.page);
+  });
+  entry('满意度问卷', 'survey', () => {
+    if (!core.hasLogin() || store.get(Keys.mobile) === null) return void core.toLoginPage(BASE_PATH);
+    core.toShowWindow(QUESTIONNAIRE.id, QUESTIONNAIRE.page);
+  });
+
+  const heading = document.createElement('div');
+  heading.className = 'home-heading';
+  const title = document.createElement('h2');
+  title.textContent = '政务公告';
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = 'home-more';
+  more.textContent = '更多>>';
+  more.addEventListener('click', () => core.toShowWindow(NOTICE_LIST.id, NOTICE_LIST.page));
+  heading.append(title, more);
+
+  const notices = document.createElement('ul');
+  notices.className = 'home-notices';
+  notices.setAttribute('aria-label', '政务公告');
+
+  win.root.append(mapArea, positionLine, buttons, heading, notices);
+
+  function loggedIn(): boolean {
+    if (core.hasLogin()) return true;
+    core.toLoginPage(BASE_PATH);
+    return false;
+  }
+
+  // The map and its address.
+  let map: MapView | null = null;
+  let lookup = 0;
+  const currentPoint = (): GeoPoint => storedPosition(store) ?? { ...config.defaultMapCenter };
+
+  /**
+   * The stored position is BD-09 already, as is the default centre, and so is the map: the point
+   * is used as it is, with no conversion that would move it off.
+   */
+  function showCurrentLocation(): void {
+    const point = currentPoint();
+    if (map) {
+      map.centerAndZoom(point, map.getZoom());
+      map.clearOverlays();
+      map.addMarker({ point, title: '您的位置', bounce: true });
+    }
+    const asked = ++lookup;
+    void platform.mapService.reverseGeocode(point).then(win.guard((result) => {
+      if (asked !== lookup || result.status !== 'ok') return;
+      const address = joinAddress(result.address);
+      store.set(Keys.adder, address);
+      positionLine.textContent = '您的位置：' + address;
+    }));
+  }
+
+  async function loadMap(): Promise<void> {
+    void platform.locator.locate().then((result) => {
+      if (result.status !== 'located') return;
+      store.set(Keys.longitude, String(result.position.longitude));
+      store.set(Keys.latitude, String(result.position.latitude));
+    });
+    const created = await platform.map.create(mapArea, { center: currentPoint(), zoom: MAP_ZOOM });
+    if (win.closed) {
+      if (created.status === 'ready') created.map.destroy();
+      return;
+    }
+    if (created.status === 'ready') {
+      map = created.map;
+      win.onClose(() => created.map.destroy());
+      map.addZoomControl({ position: 'bottomright', locateButton: true });
+      map.addLocateControl();
+      map.on('locateerror', (message) => platform.dialogs.toast(message));
+    }
+    showCurrentLocation();
+  }
+
+  win.on('refreshCurPosition', () => showCurrentLocation());
+
+  // The newest notices.
+  function noticeRow(notice: NoticeListRow): HTMLElement {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'home-notice';
+    const name = document.createElement('span');
+    name.className = 'home-notice__title';
+    name.textContent = notice.questionName;
+    const time = document.createElement('span');
+    time.className = 'home-notice__time';
+    time.textContent = notice.createtime;
+    button.append(name, time);
+    button.addEventListener('click', () => {
+      store.set(Keys.questionId, String(notice.questionId));
+      core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+    });
+    item.append(button);
+    return item;
+  }
+
+  function requestNotices(): void {
+    core.sendData<NoticeListRow[]>('wap.question!getNoticeList.sh', { curPageNum: '1', everyLoadNum: String(NOTICE_COUNT) }, (reply) => {
+      if (isFailure(reply) || !Array.isArray(reply) || reply.length === 0) return;
+      notices.replaceChildren(...reply.map(noticeRow));
+    });
+  }
+
+  const pull = attachPullDown(win, win.root, () => {
+    pull.done();
+    requestNotices();
+  });
+
+  requestNotices();
+  void loadMap();
+}

@@ -1,0 +1,124 @@
+import { describe, expect, test } from 'vitest';
+import { Keys } from '../../../../src/js/common/keys.ts';
+import * as home from '../../../../src/page/frame/main/home/home.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const blank = { mount: () => {} };
+const address = { city: '澜川市', district: '江岸区', street: '湖滨大道', streetNumber: '83号' };
+const notices = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({ questionId: String(from + i), questionName: `公告${from + i}`, createtime: '2026-12-01 09:00' }));
+
+async function openHome(store: Record<string, string> = {}, noticeReply: unknown = notices(2)) {
+  const app = createTestApp({
+    store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/', ...store },
+    pages: {
+      'frame/main/main-content': home,
+      'frame/login/login': blank,
+      'createWorkorder/createWorkorder': blank,
+      'luckdraw/questionnaire': blank,
+      'systemNoticeDetails/systemNoticeInfo': blank,
+    },
+  });
+  app.platform.mapService.addressOf(address);
+  app.platform.transport.reply(noticeReply);
+  const ctx = await app.open('frame/main/main-content', 'main-content');
+  await settle();
+  const text = (selector: string) => ctx.win.root.querySelector(selector)?.textContent;
+  const rows = () => Array.from(ctx.win.root.querySelectorAll('.home-notice__title'), (row) => row.textContent);
+  const click = (label: string) =>
+    Array.from(ctx.win.root.querySelectorAll('button')).find((button) => button.textContent === label)!.click();
+  return { ...ctx, app, text, rows, click, map: () => app.platform.map.last! };
+}
+
+describe('home tab map and address', () => {
+  test('with no stored position the map, the marker and the address use the default centre as it is', async () => {
+    const { app, map, text, config } = await openHome();
+    const centre = config.defaultMapCenter;
+    expect(map().center).toEqual(centre);
+    expect(map().zoom).toBe(15);
+    expect(map().controls).toEqual(['zoom:bottomright:locate', 'locate']);
+    expect(map().markers).toEqual([expect.objectContaining({ point: centre, bounce: true })]);
+    expect(app.platform.mapService.geocoded).toEqual([centre]);
+    expect(text('.home-position')).toBe('您的位置：澜川市江岸区湖滨大道83号');
+    expect(app.platform.store.get(Keys.adder)).toBe('澜川市江岸区湖滨大道83号');
+  });
+
+  test('a stored BD-09 position is shown where it is, never converted again', async () => {
+    const { app, map } = await openHome({ [Keys.latitude]: '28.19465', [Keys.longitude]: '112.99087' });
+    const stored = { latitude: 28.19465, longitude: 112.99087 };
+    expect(app.platform.mapService.converted).toEqual([]);
+    expect(map().markers.map((marker) => marker.point)).toEqual([stored]);
+    expect(app.platform.mapService.geocoded).toEqual([stored]);
+  });
+
+  test('refreshCurPosition while the tab is hidden re-centres, replaces the marker and renews the address', async () => {
+    const { app, win, map, text } = await openHome();
+    win.hide();
+    app.platform.store.set(Keys.latitude, '28.2');
+    app.platform.store.set(Keys.longitude, '112.99');
+    app.platform.mapService.addressOf({ ...address, street: '望湖路', streetNumber: '7号' });
+    app.platform.windows.fire('main-content', 'refreshCurPosition', {});
+    await settle();
+    expect(map().center).toEqual({ latitude: 28.2, longitude: 112.99 });
+    expect(map().markers).toHaveLength(1);
+    expect(text('.home-position')).toBe('您的位置：澜川市江岸区望湖路7号');
+    expect(app.platform.store.get(Keys.adder)).toBe('澜川市江岸区望湖路7号');
+  });
+
+  test("the tab's own fix is stored without an event or a report", async () => {
+    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    app.platform.locator.at(112.98, 28.19);
+    let events = 0;
+    await app.open('frame/main/main-content', 'main-content');
+    app.platform.windows.find('main-content')!.on('refreshCurPosition', () => events++);
+    await settle();
+    expect([app.platform.store.get(Keys.longitude), app.platform.store.get(Keys.latitude)]).toEqual(['112.98', '28.19']);
+    expect(events).toBe(0);
+    expect(app.platform.transport.sent.map((request) => request.url)).not.toContainEqual(expect.stringContaining('updatePosition2'));
+  });
+});
+
+describe('home tab notices', () => {
+  test('asks page 1 of ten and lists the rows; a tap hands the id to the notice detail', async () => {
+    const { app, rows, click } = await openHome();
+    expect(app.platform.transport.sent[0]!.params).toMatchObject({ curPageNum: '1', everyLoadNum: '10' });
+    expect(rows()).toEqual(['公告1', '公告2']);
+    click('公告2' + '2026-12-01 09:00');
+    expect(app.platform.store.get(Keys.questionId)).toBe('2');
+    expect(app.platform.windows.find('systemNoticeInfo')?.page).toBe('systemNoticeDetails/systemNoticeInfo');
+  });
+
+  test.each([
+    ['an empty list', { ok: true as const, status: 200, body: [] }],
+    ['a failure', { ok: false as const, kind: 'network' as const }],
+  ])('%s keeps the rows shown before', async (_name, answer) => {
+    const { app, win, rows } = await openHome();
+    app.platform.transport.answerWith(answer);
+    const pull = (type: string, y: number) =>
+      win.root.dispatchEvent(Object.assign(new Event(type), { touches: [{ clientY: y }], changedTouches: [{ clientY: y }] }));
+    pull('touchstart', 0);
+    pull('touchmove', 200);
+    pull('touchend', 200);
+    await settle();
+    expect(app.platform.transport.sent).toHaveLength(2);
+    expect(rows()).toEqual(['公告1', '公告2']);
+  });
+});
+
+describe('home tab login gates', () => {
+  test.each([
+    { button: '我要报警', store: {}, opens: '_toLoginPage' },
+    { button: '我要报警', store: { [Keys.userId]: '13800138000' }, opens: '../../createWorkorder/createWorkorder' },
+    { button: '满意度问卷', store: {}, opens: '_toLoginPage' },
+    { button: '满意度问卷', store: { [Keys.userId]: '13800138000' }, opens: '_toLoginPage' },
+    { button: '满意度问卷', store: { [Keys.userId]: '13800138000', [Keys.mobile]: '' }, opens: 'questionnaire' },
+  ])('$button with $store opens $opens', async ({ button, store, opens }) => {
+    const { app, click } = await openHome(store);
+    click(button);
+    expect(app.platform.windows.find(opens)).toBeDefined();
+    expect(app.platform.windows.all().map((win) => win.id)).toHaveLength(2);
+  });
+});
