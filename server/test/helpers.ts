@@ -21,14 +21,20 @@ export interface TestApp {
 
 /**
  * An app on a fresh in-memory SQLite database, or, when DATABASE_URL is set, on a fresh
- * PostgreSQL schema that is dropped again by `close`.
+ * PostgreSQL database (made next to the one named there) that `close` drops again.
  */
 export async function createTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const config = testConfig(overrides);
-  const databaseUrl = process.env.DATABASE_URL ?? null;
-  const schema = databaseUrl ? `test_${randomBytes(6).toString('hex')}` : undefined;
-  if (databaseUrl && schema) await adminQuery(databaseUrl, `create schema ${schema}`);
-  const db = await openDatabase({ databaseUrl, dataDir: config.dataDir, schema });
+  const adminUrl = process.env.DATABASE_URL ?? null;
+  const database = adminUrl ? `kova_test_${randomBytes(6).toString('hex')}` : undefined;
+  let databaseUrl: string | null = null;
+  if (adminUrl && database) {
+    await adminQuery(adminUrl, `create database ${database}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${database}`;
+    databaseUrl = url.toString();
+  }
+  const db = await openDatabase({ databaseUrl, dataDir: config.dataDir });
   const app = await buildApp(config, { logLevel: 'silent', ...options, db });
 
   const post = (method: string, params: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
@@ -48,7 +54,7 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     close: async () => {
       await app.close();
       await db.destroy();
-      if (databaseUrl && schema) await adminQuery(databaseUrl, `drop schema ${schema} cascade`);
+      if (adminUrl && database) await adminQuery(adminUrl, `drop database ${database} with (force)`);
     },
   };
 }

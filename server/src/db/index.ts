@@ -14,15 +14,13 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   /** Folder of the SQLite file; `null` for an in-memory database. */
   dataDir: string | null;
-  /** PostgreSQL only: the schema to work in (tests use one per app). */
-  schema?: string;
 }
 
 const INT8_OID = 20;
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const db = settings.databaseUrl ? postgres(settings.databaseUrl, settings.schema) : sqlite(settings.dataDir);
+  const db = settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir);
   try {
     await migrate(db);
   } catch (error) {
@@ -46,11 +44,10 @@ function sqlite(dataDir: string | null): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
 }
 
-function postgres(connectionString: string, schema: string | undefined): Db {
+function postgres(connectionString: string): Db {
   const pool = new pg.Pool({
     connectionString,
     max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // Times are bigint milliseconds; read them as numbers as SQLite does.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
