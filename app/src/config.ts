@@ -9,9 +9,10 @@ const env = import.meta.env;
  * Build settings. Each may be given at build time as a VITE_ variable; without one the app talks
  * to the server that served it, so the same build works on localhost, on a LAN and behind any port.
  */
-export function buildConfig(served: { hostname: string; port: string } = location): AppConfig {
+export function buildConfig(served: { protocol: string; hostname: string; port: string } = location): AppConfig {
   const address: string | undefined = env.VITE_SERVER_ADDRESS;
   return {
+    serverScheme: served.protocol === 'https:' ? 'https' : 'http',
     serverAddress: address || served.hostname,
     // "3310" is the server's port; a build that names no address follows the serving page's port.
     serverPort: env.VITE_SERVER_PORT || (address ? '3310' : served.port || '80'),

@@ -20,6 +20,12 @@ describe('server base URL', () => {
     expect(store.get(Keys.serverUrl)).toBe(url);
   });
 
+  test('an app served over HTTPS composes an HTTPS base URL', () => {
+    const store = new FakeStore({ [Keys.serverIp]: 'gov.example', [Keys.serverPort]: '443', [Keys.serverSimpleName]: 'kova' });
+    checkAndSetServerURL(store, 'https');
+    expect(store.get(Keys.serverUrl)).toBe('https://gov.example:443/kova/');
+  });
+
   test('initApp replaces an address saved by the user and composes the built-in URL', () => {
     const store = new FakeStore({ [Keys.serverIp]: '192.168.1.9', [Keys.serverPort]: '9000', [Keys.serverSimpleName]: 'test' });
     initApp(store, testConfig);

@@ -13,8 +13,9 @@ import { createMemoryFileStore, FakeCapture, FakeCompressor, FakeImagePreview, F
 /** A settings store in memory; `entries` shows what it holds. */
 export class FakeStore implements SettingsStore {
   readonly entries = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  /** Keys given as undefined stay absent. */
+  constructor(initial: Record<string, string | undefined> = {}) {
+    for (const [key, value] of Object.entries(initial)) if (value !== undefined) this.entries.set(key, value);
   }
   get(key: string): string | null {
     return this.entries.get(key) ?? null;
@@ -264,7 +265,7 @@ export interface TestApp {
  * The fakes put together around the real window manager (jsdom gives it a document). Pages are
  * modules given here by name; `blank` is an empty page for tests that need just a window.
  */
-export function createTestApp(options: { store?: Record<string, string>; pages?: Record<string, PageModule> } = {}): TestApp {
+export function createTestApp(options: { store?: Record<string, string | undefined>; pages?: Record<string, PageModule> } = {}): TestApp {
   document.body.replaceChildren();
   const host = document.createElement('div');
   document.body.append(host);

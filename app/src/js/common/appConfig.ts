@@ -1,5 +1,10 @@
 /** Settings fixed when the app is built (values in app/src/config.ts). */
 export interface AppConfig {
+  /**
+   * Scheme of the server base URL; "http" unless the app itself was served over HTTPS, where a
+   * plain-HTTP server address would be blocked as mixed content.
+   */
+  serverScheme?: 'http' | 'https';
   /** Host that `initApp` pins as the production server address. */
   serverAddress: string;
   /** Port as text; "80" or "" leaves the port out of the server base URL. */

@@ -25,7 +25,7 @@ export function createCore(platform: Platform, win: AppWindow, config: AppConfig
     ...createRequestChannel(platform, win),
     ...createNavigation(platform, win),
     initApp: () => settings.initApp(store, config),
-    checkAndSetServerURL: () => settings.checkAndSetServerURL(store),
+    checkAndSetServerURL: () => settings.checkAndSetServerURL(store, config.serverScheme),
     hasLogin: () => settings.hasLogin(store),
     getSwitchValue: (controlId) => settings.getSwitchValue(win, controlId),
     setSwitchValue: (controlId, value) => settings.setSwitchValue(win, controlId, value),

@@ -5,8 +5,8 @@ import { Keys } from './keys.ts';
 const present = (value: string | null): value is string => value !== null && value !== '';
 
 /** Composes the server base URL from the three address keys and stores it. */
-export function checkAndSetServerURL(store: SettingsStore): void {
-  let url = 'http://' + (store.get(Keys.serverIp) ?? '');
+export function checkAndSetServerURL(store: SettingsStore, scheme: 'http' | 'https' = 'http'): void {
+  let url = scheme + '://' + (store.get(Keys.serverIp) ?? '');
   const port = store.get(Keys.serverPort);
   if (present(port) && port !== '80') url += ':' + port;
   const context = store.get(Keys.serverSimpleName);
@@ -20,7 +20,7 @@ export function initApp(store: SettingsStore, config: AppConfig): void {
   store.set(Keys.serverPort, config.serverPort);
   store.set(Keys.serverSimpleName, config.serverContext);
   if (!present(store.get(Keys.lockScreen))) store.set(Keys.lockScreen, 'true');
-  checkAndSetServerURL(store);
+  checkAndSetServerURL(store, config.serverScheme);
 }
 
 export function hasLogin(store: SettingsStore): boolean {
