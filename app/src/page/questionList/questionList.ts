@@ -1,0 +1,7 @@
+import { mountHeadWindow } from '../../js/common/layouts.ts';
+import type { PageContext } from '../../js/common/page.ts';
+
+/** Head window of the common questions. */
+export function mount(ctx: PageContext): void {
+  mountHeadWindow(ctx, { title: '常见问题列表', content: 'questionListContent', contentId: 'questionListContent-win' });
+}

@@ -1,0 +1,48 @@
+import type { QuestionListRow } from '../../../../protocol/question.ts';
+import { Keys } from '../../js/common/keys.ts';
+import { createListPage, createSearchBox } from '../../js/common/listPage.ts';
+import type { PageContext } from '../../js/common/page.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
+import './questionList.css';
+
+export const PAGE_SIZE = 15;
+
+/** A policy item ("1") opens the policy layout, anything else the question layout; both share one window. */
+export const detailPageOf = (row: Pick<QuestionListRow, 'noticetype'>) =>
+  row.noticetype === '1' ? '../questionDetails/questionInfotype' : '../questionDetails/questionInfo';
+
+/** The searchable, paged list of common questions and policy items. */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const list = document.createElement('ul');
+  list.className = 'list-rows';
+  list.setAttribute('aria-label', '常见问题');
+
+  const paged = createListPage<QuestionListRow>(ctx, {
+    method: 'wap.question!getQuestionList.sh',
+    pageSize: PAGE_SIZE,
+    list,
+    keywordParam: 'keyword',
+    renderRow: (question) => {
+      const item = document.createElement('li');
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'list-row question-row';
+      const name = document.createElement('span');
+      name.className = 'question-row__name';
+      name.textContent = question.questionName;
+      const time = document.createElement('span');
+      time.className = 'question-row__time';
+      time.textContent = question.createTime;
+      row.append(name, time);
+      row.addEventListener('click', () => {
+        platform.store.set(Keys.questionId, String(question.questionId));
+        core.toShowWindow(WindowIds.qusertionInfo, detailPageOf(question));
+      });
+      item.append(row);
+      return item;
+    },
+  });
+  win.root.append(createSearchBox(win, (keyword) => paged.search(keyword)), list);
+  paged.reload();
+}

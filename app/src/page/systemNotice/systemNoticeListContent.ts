@@ -1,0 +1,45 @@
+import type { NoticeListRow } from '../../../../protocol/question.ts';
+import { Keys } from '../../js/common/keys.ts';
+import { createListPage, createSearchBox } from '../../js/common/listPage.ts';
+import type { PageContext } from '../../js/common/page.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
+import './systemNotice.css';
+
+const NOTICE_DETAIL = '../systemNoticeDetails/systemNoticeInfo';
+export const PAGE_SIZE = 15;
+
+/** The searchable, paged list of notices. */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const list = document.createElement('ul');
+  list.className = 'list-rows';
+  list.setAttribute('aria-label', '政务公告');
+
+  const paged = createListPage<NoticeListRow>(ctx, {
+    method: 'wap.question!getNoticeList.sh',
+    pageSize: PAGE_SIZE,
+    list,
+    keywordParam: 'keyword',
+    renderRow: (notice) => {
+      const item = document.createElement('li');
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'list-row notice-row';
+      const title = document.createElement('span');
+      title.className = 'notice-row__title';
+      title.textContent = notice.questionName;
+      const time = document.createElement('span');
+      time.className = 'notice-row__time';
+      time.textContent = notice.createtime;
+      row.append(title, time);
+      row.addEventListener('click', () => {
+        platform.store.set(Keys.questionId, String(notice.questionId));
+        core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+      });
+      item.append(row);
+      return item;
+    },
+  });
+  win.root.append(createSearchBox(win, (keyword) => paged.search(keyword)), list);
+  paged.reload();
+}
