@@ -44,6 +44,10 @@ describe('dispatch', () => {
     }
   });
 
+  test('a NUL in any parameter is refused before the method runs', async () => {
+    expect(await t.call('web.login!changeArea.sh', { cityCode: '330100', other: 'a\u0000b' })).toEqual({ msgType: 'failure', msgStr: '参数含有非法字符' });
+  });
+
   test.each([
     ['a JSON body', 'application/json', '{"gpsp":'],
     ['an unknown content type', 'text/plain', 'gpsp=1'],

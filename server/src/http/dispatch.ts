@@ -21,6 +21,7 @@ export interface Services {
 export const UNKNOWN_METHOD = '请求的方法不存在';
 export const NOT_LOGGED_IN = '您尚未登录或登录已失效，请重新登录';
 export const WRONG_CITIZEN = '无权访问该用户的数据';
+export const BAD_CHARACTER = '参数含有非法字符';
 export const INTERNAL_ERROR = '服务器处理失败，请稍后重试';
 
 export function baseUrlOf(request: FastifyRequest): string {
@@ -35,6 +36,8 @@ export function registerDispatch(app: FastifyInstance, services: Services): void
     if (!definition) return failure(UNKNOWN_METHOD);
 
     const params = toParams(request.body);
+    // No database keeps a NUL in text; refused here once for every method.
+    if (Object.values(params).some((value) => value.includes('\u0000'))) return failure(BAD_CHARACTER);
     const now = Date.now();
     const sessionPolicy = { secret: services.config.secret, ...services.config.session };
     const citizen = await citizenOfSession(services.db, sessionPolicy, params.gpsp ?? '', now);
