@@ -42,6 +42,7 @@ const windows = createWebWindowManager({
     dialogs.closeWaiting();
     dialogs.toast('页面加载失败');
   },
+  interceptBack: () => dialogs.dismissTop(),
 });
 
 const platform: Platform = {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createWebWindowManager } from '../../src/platform/web/windows.ts';
 import { resolvePage } from '../../src/platform/windows.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
@@ -108,6 +109,21 @@ describe('back key', () => {
     child.hide();
     press();
     expect(actions).toEqual(['frame', 'child', 'frame']);
+    stop();
+  });
+
+  test('a press that the interceptor consumes leaves the windows alone', async () => {
+    document.body.replaceChildren();
+    let consume = true;
+    const windows = createWebWindowManager({ host: document.body, hasPage: () => true, mount: () => {}, interceptBack: () => consume });
+    const win = windows.create({ id: 'w', page: 'p' })!;
+    win.show();
+    const stop = windows.installBackKey();
+    press();
+    expect(win.closed).toBe(false);
+    consume = false;
+    press();
+    expect(win.closed).toBe(true);
     stop();
   });
 

@@ -76,8 +76,13 @@ function buttonRow(labels: string[], choose: (index: number) => void, className 
   return row;
 }
 
+export interface WebDialogs extends Dialogs {
+  /** Dismisses the newest alert, confirm or action sheet as Escape would; answers whether one was open. */
+  dismissTop(): boolean;
+}
+
 /** The dialogs kit on `<dialog>` and native buttons; the toast and loading layers are live regions. */
-export function createWebDialogs(): Dialogs {
+export function createWebDialogs(): WebDialogs {
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
   const toastRegion = element('div', 'kit-toast');
   toastRegion.setAttribute('role', 'status');
@@ -166,6 +171,14 @@ export function createWebDialogs(): Dialogs {
     },
 
     closeWaiting,
+
+    dismissTop() {
+      const open = [...document.querySelectorAll<HTMLDialogElement>('dialog.kit-dialog:not(.kit-waiting)')];
+      const top = open.at(-1);
+      if (!top) return false;
+      top.dispatchEvent(new Event('cancel', { cancelable: true }));
+      return true;
+    },
 
     loadingLayer(text): Closable {
       const layer = element('div', 'kit-loading');

@@ -10,6 +10,8 @@ export interface WebWindowManagerOptions {
   mount(win: AppWindow): void | Promise<void>;
   /** Called when `mount` fails; the window stays open and empty. */
   onMountError?(win: AppWindow, error: unknown): void;
+  /** Asked first on a back press; answering true (say, a dialog was dismissed) consumes the press. */
+  interceptBack?(): boolean;
 }
 
 export interface WebWindowManager extends WindowManager {
@@ -252,6 +254,7 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       const onPopState = (): void => {
         if (open.length === 0) return;
         history.pushState(guardState, '');
+        if (options.interceptBack?.()) return;
         backTarget()?.back();
       };
       window.addEventListener('popstate', onPopState);

@@ -88,3 +88,16 @@ test('loading layers are status regions that each handle closes', () => {
   two.close();
   expect(document.querySelectorAll('.kit-loading')).toHaveLength(0);
 });
+
+test('the back key dismisses the newest open dialog first, never the waiting dialog', async () => {
+  const dialogs = createWebDialogs();
+  dialogs.showWaiting('提交中');
+  const sheet = dialogs.actionSheet({ buttons: ['拍照'] });
+  const confirmed = dialogs.confirm('确定？');
+  expect(dialogs.dismissTop()).toBe(true);
+  expect(await confirmed).toBe(-1);
+  expect(dialogs.dismissTop()).toBe(true);
+  expect(await sheet).toBe(-1);
+  expect(dialogs.dismissTop()).toBe(false);
+  expect(dialogsOpen()).toHaveLength(1);
+});
