@@ -8,7 +8,7 @@ import { ownsReport } from '../repos/workorders.ts';
 import { findFeedback, rateableDepartments, saveFeedback } from '../repos/feedback.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
 import { contactFault } from './profileRules.ts';
-import { boundedText, ownAccount, ownRecordNumber, refusingNul } from './validate.ts';
+import { boundedText, ownAccount, ownRecordNumber } from './validate.ts';
 
 /** The choice placeholders the profile screen sends for "nothing chosen". */
 function chosen(value: string): string {
@@ -65,7 +65,7 @@ async function ratingTarget(ctx: SessionContext): Promise<{ woId: number; deptId
 }
 
 /** The citizen's profile and the rating of handled reports. */
-export const complaintMethods: MethodDefinition[] = refusingNul([
+export const complaintMethods: MethodDefinition[] = [
   sessionMethod('wap.complaint!appLoadData.sh', async (ctx) => {
     ownRecordNumber(ctx);
     const { db, citizen } = ctx;
@@ -125,4 +125,4 @@ export const complaintMethods: MethodDefinition[] = refusingNul([
     if (outcome === 'not-rateable') throw new Refusal(NOT_FOUND);
     return { result: 'success' };
   }),
-]);
+];

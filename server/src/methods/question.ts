@@ -3,7 +3,6 @@ import { NOT_FOUND, publicMethod, Refusal, type MethodDefinition } from '../http
 import { optionalParam, pageParams, requireId } from '../http/params.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { findNotice, findQuestion, listNotices, listQuestions } from '../repos/notices.ts';
-import { refusingNul } from './validate.ts';
 
 const MAX_KEYWORD_LENGTH = 50;
 
@@ -14,7 +13,7 @@ function keywordOf(params: Record<string, string>): string {
 }
 
 /** Notices and common questions: public, read-only. */
-export const questionMethods: MethodDefinition[] = refusingNul([
+export const questionMethods: MethodDefinition[] = [
   publicMethod('wap.question!getNoticeList.sh', async ({ db, params }) => {
     const rows = await listNotices(db, keywordOf(params), pageParams(params));
     return rows.map((row): NoticeListRow => ({
@@ -52,4 +51,4 @@ export const questionMethods: MethodDefinition[] = refusingNul([
       questionAnswer: question.answer,
     };
   }),
-]);
+];

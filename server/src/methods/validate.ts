@@ -1,5 +1,5 @@
 import type { Params } from '../../../protocol/envelope.ts';
-import { NOT_FOUND, Refusal, type MethodDefinition, type SessionContext } from '../http/handler.ts';
+import { NOT_FOUND, Refusal, type SessionContext } from '../http/handler.ts';
 
 /** Text of at most `max` characters; refuses a longer one with the field's label. */
 export function boundedText(params: Params, name: string, label: string, max: number): string {
@@ -31,18 +31,4 @@ export function ownRecordNumber(ctx: SessionContext, name = 'complaintId'): void
 export function ownAccount(ctx: SessionContext, name: string): void {
   const given = (ctx.params[name] ?? '').trim();
   if (given !== '' && given !== ctx.citizen.mobile) throw new Refusal(NOT_FOUND);
-}
-
-/**
- * PostgreSQL refuses a NUL character in text, so such a parameter would fail deep in a query.
- * Wrapping a namespace's definitions refuses it up front, with a message, on both databases.
- */
-export function refusingNul(definitions: MethodDefinition[]): MethodDefinition[] {
-  return definitions.map((definition) => ({
-    ...definition,
-    handle: (ctx) => {
-      if (Object.values(ctx.params).some((value) => value.includes('\u0000'))) throw new Refusal('参数包含非法字符');
-      return definition.handle(ctx);
-    },
-  }));
 }

@@ -12,7 +12,7 @@ import {
   createDraft, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, removeAttachedFile, saveReport,
   type ReportFields,
 } from '../repos/workorders.ts';
-import { boundedText, coordinate, ownRecordNumber, refusingNul } from './validate.ts';
+import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
 
@@ -73,7 +73,7 @@ function placeOf(report: { cityName: string | null; areaName: string | null; add
 }
 
 /** Incident reports: the citizen's own, and only theirs. */
-export const workorderMethods: MethodDefinition[] = refusingNul([
+export const workorderMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!getWorkorderType.sh', async ({ db, citizen, now }) => {
     const [types, cities] = await Promise.all([listEventTypes(db), listCities(db)]);
     const id = await createDraft(db, citizen.id, now);
@@ -164,4 +164,4 @@ export const workorderMethods: MethodDefinition[] = refusingNul([
     await removeStoredFile(ctx, storedName);
     return { msgType: 'success', msgStr: '删除成功' };
   }),
-]);
+];
