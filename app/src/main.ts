@@ -67,4 +67,7 @@ const platform: Platform = {
 };
 
 windows.installBackKey();
-windows.create({ id: WindowIds.launch, page: Pages.main })?.show();
+const launch = windows.create({ id: WindowIds.launch, page: Pages.main });
+launch?.show();
+// The benchmark reads this mark as the moment the main frame is on screen.
+void launch?.ready.then(() => requestAnimationFrame(() => performance.mark('main-frame-shown')));
