@@ -46,7 +46,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
     bodyLimit: config.limits.formBodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
-    connectionTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.idleTimeoutMs,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreDuplicateSlashes: true },
   }) as unknown as App;

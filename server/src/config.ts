@@ -28,7 +28,10 @@ export interface Config {
   /** Fastify's trustProxy: false, true, or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
   limits: {
+    /** Time to receive a whole request; long enough for a video upload over a slow phone network. */
     requestTimeoutMs: number;
+    /** A connection that sends nothing for this long is closed. */
+    idleTimeoutMs: number;
     formBodyBytes: number;
   };
   session: {
@@ -50,8 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production' && !smsGatewayUrl) {
     throw new ConfigError('生产模式必须设置短信网关 SMS_GATEWAY_URL');
   }
-  const port = Number(env.PORT || 3310);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
+  const port = wholeNumber(env, 'PORT', 3310);
+  if (port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
   return {
     mode,
     port,
@@ -66,12 +69,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     deskToken: env.DESK_TOKEN || null,
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     limits: {
-      requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS || 30_000),
-      formBodyBytes: Number(env.FORM_BODY_BYTES || 256 * 1024),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),
+      idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', MINUTE),
+      formBodyBytes: wholeNumber(env, 'FORM_BODY_BYTES', 256 * 1024),
     },
     session: {
-      idleMs: Number(env.SESSION_IDLE_MS || 30 * DAY),
-      absoluteMs: Number(env.SESSION_ABSOLUTE_MS || 180 * DAY),
+      idleMs: wholeNumber(env, 'SESSION_IDLE_MS', 30 * DAY),
+      absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', 180 * DAY),
     },
   };
 }
@@ -91,10 +95,18 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     imUrl: '',
     deskToken: null,
     trustProxy: false,
-    limits: { requestTimeoutMs: 30_000, formBodyBytes: 256 * 1024 },
+    limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
     ...overrides,
   };
+}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new ConfigError(`${name} 必须是非负整数：${text}`);
+  return value;
 }
 
 /** Without SERVER_SECRET a random key is made once and kept in the data folder, so sessions survive a restart. */

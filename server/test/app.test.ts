@@ -60,6 +60,15 @@ describe('dispatch', () => {
 });
 
 describe('modes', () => {
+  test.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['REQUEST_TIMEOUT_MS', '-5'],
+    ['SESSION_IDLE_MS', '1.5'],
+  ])('a start with %s=%s is refused', (name, value) => {
+    expect(() => loadConfig({ SERVER_SECRET: 's', [name]: value })).toThrow(name === 'PORT' && value === '70000' ? '端口无效' : name);
+  });
+
   test('production refuses to start without an SMS gateway', () => {
     expect(() => loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's' })).toThrow('SMS_GATEWAY_URL');
     expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms' }).mode).toBe('production');
