@@ -95,11 +95,12 @@ describe('tabs', () => {
     expect(counts.setting).toBe(2);
   });
 
-  test('a tab whose page does not exist yet opens nothing', async () => {
-    const { tab, windows } = await startFrame();
+  test.each(['生活助手', '政策导航'])('the tab %s, whose page does not exist yet, changes nothing', async (label) => {
+    const { tab, windows, active, navName } = await startFrame();
     const before = windows.all().length;
-    tab('生活助手').click();
+    tab(label).click();
     expect(windows.all()).toHaveLength(before);
+    expect([active(), navName(), windows.find('main-content')!.visible]).toEqual([['首页'], 'main-content', true]);
   });
 
   test('checked re-marks the remembered inset tab and shows the policy tab from then on', async () => {

@@ -66,6 +66,8 @@ export function mount(ctx: PageContext): void {
 
   function onTab(tab: TabSpec): void {
     if (tab.page === currentInset) return;
+    // A tab whose screen does not exist yet does nothing at all.
+    if (!windows.hasPage(resolvePage(win.page, tab.page))) return;
     markActive(tab.page);
     if (tab.kind === 'window') {
       core.toShowWindow(tab.id ?? tab.page, tab.page);
