@@ -106,6 +106,14 @@ describe('wap.upload.sh', () => {
     expect(pictures.map((row) => row.storedName)).toEqual([second.files![0]!.path]);
   });
 
+  test('deleting an attachment removes its row and its bytes', async () => {
+    const reply = await upload(t, [...fields(user, { method: 'workorderCreate', pictureId: workorderId, fileType: '1' }), { name: 'uploadFile0', value: PNG }]);
+    const path = reply.files![0]!.path;
+    expect(await t.call('wap.workorder!delAttach.sh', { id: path, gpsp: user.token, __complaintId: user.complaintId })).toMatchObject({ msgType: 'success' });
+    expect(await storedFiles(t)).toEqual([]);
+    expect(await t.db.selectFrom('upload').select('id').execute()).toEqual([]);
+  });
+
   test('a head picture goes to the citizen', async () => {
     const reply = await upload(t, [...fields(user, { method: 'updateHeadImg' }), { name: 'uploadFile0', value: PNG }]);
     const citizen = await t.db.selectFrom('citizen').select('headImg').where('id', '=', Number(user.complaintId)).executeTakeFirstOrThrow();

@@ -23,5 +23,6 @@ export function storedPath(uploadDir: string, storedName: string): string {
 /** Removes an upload that nothing refers to any more: its row, then its bytes. */
 export async function discardUpload(ctx: { db: Db; uploadDir: string }, uploadId: number): Promise<void> {
   const row = await ctx.db.deleteFrom('upload').where('id', '=', uploadId).returning('storedName').executeTakeFirst();
-  if (row) await rm(storedPath(ctx.uploadDir, row.storedName), { force: true });
+  // A name not of the generated form was never written by the upload, so there are no bytes to remove.
+  if (row && STORED_NAME.test(row.storedName)) await rm(storedPath(ctx.uploadDir, row.storedName), { force: true });
 }
