@@ -70,4 +70,27 @@ export async function submitReport(t: TestApp, user: LoggedIn, fields: Record<st
   return workorderId;
 }
 
+// Smallest real files of two kinds; the server sniffs their content.
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const AMR = Buffer.concat([Buffer.from('#!AMR\n'), Buffer.alloc(64, 0x3c)]);
+
+/** Uploads one file onto a report as the form does; answers its stored path. */
+export async function attachFile(t: TestApp, user: LoggedIn, workorderId: string, fileType: '1' | '3'): Promise<string> {
+  const form = new FormData();
+  const fields = { gpsp: user.token, method: 'workorderCreate', pictureId: workorderId, fileType, ...(fileType === '1' ? { selectImg: '0' } : { _isPic: 'false' }) };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('uploadFile0', new Blob([fileType === '1' ? PNG : AMR]), fileType === '1' ? 'photo.png' : 'voice.amr');
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/kova/wap.upload.sh',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+  const reply = response.json() as { files?: { path: string }[]; msgStr?: string };
+  const path = reply.files?.[0]?.path;
+  if (!path) throw new Error(`upload refused: ${JSON.stringify(reply)}`);
+  return path;
+}
+
 export { login, session };

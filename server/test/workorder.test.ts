@@ -1,7 +1,9 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { INTERNAL_ERROR } from '../src/http/dispatch.ts';
 import type { LoggedIn } from './helpers.ts';
-import { incidentApp, login, openForm, session, submitReport, validReport, type IncidentApp } from './incidentFixture.ts';
+import { attachFile, incidentApp, login, openForm, session, submitReport, validReport, type IncidentApp } from './incidentFixture.ts';
 
 let t: IncidentApp;
 let alice: LoggedIn;
@@ -15,19 +17,6 @@ const call = async (method: string, user: LoggedIn, params: Record<string, strin
   (await t.call(method, { ...session(user), ...params })) as Record<string, unknown>;
 const rows = async (method: string, user: LoggedIn, params: Record<string, string> = {}) =>
   (await call(method, user, params)) as unknown as Record<string, string>[];
-
-/** Puts a stored file on a report as the upload does (the upload itself is tested with it). */
-async function attach(workorderId: string, citizenId: string, storedName: string, fileType: string): Promise<void> {
-  const upload = await t.db
-    .insertInto('upload')
-    .values({ storedName, citizenId: Number(citizenId), fileType, mime: 'image/png', size: 10, createdAt: Date.now() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await t.db
-    .insertInto('workorderAttachment')
-    .values({ workorderId: Number(workorderId), uploadId: upload.id, fileType, createdAt: Date.now() })
-    .execute();
-}
 
 describe('the report form', () => {
   test('opening gives a fresh identifier, the event types with "10" and the cities', async () => {
@@ -165,19 +154,23 @@ describe('the event list, attachments and handling log', () => {
     expect(await page(3)).toEqual([]);
   });
 
-  test('attachments answer type and full address; a delete removes exactly that file', async () => {
+  test('files uploaded onto the open form are the event\'s attachments, with type and full address; a delete removes exactly that file, from the disk too', async () => {
     const citizen = await login(t);
-    const id = await submitReport(t, citizen);
-    await attach(id, citizen.complaintId, 'att-photo.png', '1');
-    await attach(id, citizen.complaintId, 'att-voice.amr', '3');
+    const id = await openForm(t, citizen);
+    const photo = await attachFile(t, citizen, id, '1');
+    const voice = await attachFile(t, citizen, id, '3');
+    expect(await call('wap.workorder!savaWokroder.sh', citizen, { ...validReport, workorderId: id })).toEqual({ msg: 'success' });
     const files = await rows('wap.workorder!getWorkroderAttach.sh', citizen, { workorderId: id });
     expect(files).toEqual([
-      { fileType: '1', filePath: 'http://localhost:80/kova/upload/att-photo.png' },
-      { fileType: '3', filePath: 'http://localhost:80/kova/upload/att-voice.amr' },
+      { fileType: '1', filePath: `http://localhost:80/kova/upload/${photo}` },
+      { fileType: '3', filePath: `http://localhost:80/kova/upload/${voice}` },
     ]);
-    expect(await call('wap.workorder!delAttach.sh', citizen, { id: 'att-photo.png' })).toEqual({ msgType: 'success', msgStr: '删除成功' });
-    expect(await call('wap.workorder!delAttach.sh', citizen, { id: 'att-photo.png' })).toEqual({ msgType: 'failure', msgStr: '记录不存在' });
+    expect(existsSync(join(t.app.services.uploadDir, photo))).toBe(true);
+    expect(await call('wap.workorder!delAttach.sh', citizen, { id: photo })).toEqual({ msgType: 'success', msgStr: '删除成功' });
+    expect(existsSync(join(t.app.services.uploadDir, photo))).toBe(false);
+    expect(await call('wap.workorder!delAttach.sh', citizen, { id: photo })).toEqual({ msgType: 'failure', msgStr: '记录不存在' });
     expect((await rows('wap.workorder!getWorkroderAttach.sh', citizen, { workorderId: id })).map((f) => f.fileType)).toEqual(['3']);
+    expect(existsSync(join(t.app.services.uploadDir, voice))).toBe(true);
   });
 
   test('the handling log lists the desk steps oldest first, paged', async () => {
@@ -203,7 +196,7 @@ describe("another citizen's records", () => {
     const intruder = await login(t);
     const id = await submitReport(t, owner);
     const draft = await openForm(t, owner);
-    await attach(id, owner.complaintId, 'owner-file.png', '1');
+    const ownerFile = await attachFile(t, owner, id, '1');
     await t.desk('POST', `workorders/${id}/feedback-depts`, { deptIds: [1] });
     const attempts: [string, Record<string, string>][] = [
       ['wap.workorder!savaWokroder.sh', { ...validReport, workorderId: id, workorderTitle: '被篡改' }],
@@ -211,7 +204,7 @@ describe("another citizen's records", () => {
       ['wap.workorder!getWorkorderById.sh', { workorderId: id }],
       ['wap.workorder!getWorkroderAttach.sh', { workorderId: id }],
       ['wap.workorder!workorderHandleLog.sh', { workorderId: id, curPageNum: '1', everyLoadNum: '10' }],
-      ['wap.workorder!delAttach.sh', { id: 'owner-file.png' }],
+      ['wap.workorder!delAttach.sh', { id: ownerFile }],
       ['wap.complaint!getFeekBackDept.sh', { woId: id }],
       ['wap.complaint!isFeekBack.sh', { woId: id, deptId: '1' }],
       ['wap.complaint!saveFeedBack.sh', { woId: id, deptId: '1', resultCode: '1', commentDesc: '' }],

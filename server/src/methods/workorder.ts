@@ -1,35 +1,19 @@
-import { unlink } from 'node:fs/promises';
-import { basename, join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { FileTypeCode } from '../../../protocol/shared.ts';
 import type { HandleLogRow, WorkorderListRow, WorkorderRecord } from '../../../protocol/workorder.ts';
 import type { Database } from '../db/schema.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodContext, type MethodDefinition, type SessionContext } from '../http/handler.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
 import { categoryChildren, findCategory, listAreas, listCities, listEventTypes } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';
+import { discardUpload, fileAddress } from '../upload/files.ts';
 import {
-  createDraft, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, removeAttachedFile, saveReport,
+  createDraft, detachFile, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, saveReport,
   type ReportFields,
 } from '../repos/workorders.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
-
-/** Stored uploads are served at `<context>/upload/<stored name>`. */
-function fileAddress(ctx: MethodContext, storedName: string): string {
-  return `${ctx.baseUrl}upload/${encodeURIComponent(storedName)}`;
-}
-
-/** The file of a removed upload; its record is gone already, so a file left behind is only logged. */
-async function removeStoredFile(ctx: MethodContext, storedName: string): Promise<void> {
-  if (!ctx.config.dataDir) return;
-  try {
-    await unlink(join(ctx.config.dataDir, 'uploads', basename(storedName)));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') ctx.log.warn({ err: error }, 'stored file not removed');
-  }
-}
 
 async function requireOwnSubmitted(ctx: SessionContext, id: number): Promise<void> {
   if (!(await ownsReport(ctx.db, ctx.citizen.id, id, true))) throw new Refusal(NOT_FOUND);
@@ -160,8 +144,9 @@ export const workorderMethods: MethodDefinition[] = [
 
   sessionMethod('wap.workorder!delAttach.sh', async (ctx) => {
     const storedName = requireParam(ctx.params, 'id');
-    if (!(await removeAttachedFile(ctx.db, ctx.citizen.id, storedName))) throw new Refusal(NOT_FOUND);
-    await removeStoredFile(ctx, storedName);
+    const uploadId = await detachFile(ctx.db, ctx.citizen.id, storedName);
+    if (uploadId === undefined) throw new Refusal(NOT_FOUND);
+    await discardUpload(ctx, uploadId);
     return { msgType: 'success', msgStr: '删除成功' };
   }),
 ];

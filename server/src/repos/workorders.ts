@@ -149,10 +149,10 @@ export async function listAttachments(db: Kysely<Database>, citizenId: number, i
 }
 
 /**
- * Removes the stored file `storedName` from whichever report of the citizen holds it, with its
- * upload record. Answers false when no report of the citizen holds that file.
+ * Detaches the stored file `storedName` from whichever report of the citizen holds it. Answers the
+ * upload's id, or undefined when no report of the citizen holds that file.
  */
-export async function removeAttachedFile(db: Kysely<Database>, citizenId: number, storedName: string): Promise<boolean> {
+export async function detachFile(db: Kysely<Database>, citizenId: number, storedName: string): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .selectFrom('workorderAttachment as a')
@@ -162,10 +162,9 @@ export async function removeAttachedFile(db: Kysely<Database>, citizenId: number
       .where('u.storedName', '=', storedName)
       .where('w.citizenId', '=', citizenId)
       .executeTakeFirst();
-    if (!row) return false;
+    if (!row) return undefined;
     await trx.deleteFrom('workorderAttachment').where('id', '=', row.id).execute();
-    await trx.deleteFrom('upload').where('id', '=', row.uploadId).execute();
-    return true;
+    return row.uploadId;
   });
 }
 
