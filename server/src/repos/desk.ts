@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Page } from './notices.ts';
+import type { Page } from './page.ts';
 
 /** Submitted reports for staff, newest first, optionally of one state. */
 export async function deskListReports(db: Kysely<Database>, stateCode: string, page: Page) {

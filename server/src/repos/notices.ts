@@ -1,11 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { contains } from './like.ts';
-
-export interface Page {
-  offset: number;
-  limit: number;
-}
+import type { Page } from './page.ts';
 
 /** Notices newest first, optionally only those whose title holds `keyword`. */
 export async function listNotices(db: Kysely<Database>, keyword: string, page: Page) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { Page } from './notices.ts';
+import type { Page } from './page.ts';
 
 /** The states a report goes through; the desk sets them by code. */
 export const workorderStates: Readonly<Record<string, string>> = {
