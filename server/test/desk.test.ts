@@ -152,6 +152,29 @@ describe('moving a report on', () => {
   });
 });
 
+test('malformed requests answer 4xx, never a server error', async () => {
+  const id = await submitReport(t, citizen);
+  const requests: { method: 'GET' | 'POST'; url: string; payload?: string; type?: string }[] = [
+    { method: 'GET', url: '/desk/workorders?stateCode=01&stateCode=02' },
+    { method: 'GET', url: '/desk/workorders?page=0' },
+    { method: 'GET', url: '/desk/workorders?size=100000' },
+    { method: 'POST', url: `/desk/workorders/${id}/state`, payload: '{not json', type: 'application/json' },
+    { method: 'POST', url: `/desk/workorders/${id}/state`, payload: 'null', type: 'application/json' },
+    { method: 'POST', url: `/desk/workorders/${id}/state`, payload: '[1,2]', type: 'application/json' },
+    { method: 'POST', url: `/desk/workorders/${id}/feedback-depts`, payload: '"x"', type: 'application/json' },
+    { method: 'POST', url: `/desk/workorders/${id}/close`, payload: 'closeMan=a', type: 'text/plain' },
+  ];
+  for (const { method, url, payload, type } of requests) {
+    const response = await t.app.inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${DESK_TOKEN}`, ...(type ? { 'content-type': type } : {}) },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect([url, payload, response.statusCode >= 400 && response.statusCode < 500]).toEqual([url, payload, true]);
+  }
+});
+
 describe('the desk command line', () => {
   test('its commands speak the desk API over HTTP', async () => {
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -61,9 +61,9 @@ function handleTime(body: unknown, now: number): number {
 }
 
 function pageOf(query: unknown): { offset: number; limit: number } {
-  const { page = '1', size = '20' } = (query ?? {}) as { page?: string; size?: string };
-  const pageNo = Number(page);
-  const limit = Number(size);
+  const { page = '1', size = '20' } = (query ?? {}) as { page?: unknown; size?: unknown };
+  const pageNo = typeof page === 'string' ? Number(page) : Number.NaN;
+  const limit = typeof size === 'string' ? Number(size) : Number.NaN;
   if (!Number.isInteger(pageNo) || pageNo < 1 || !Number.isInteger(limit) || limit < 1 || limit > 200) {
     throw new DeskRefusal(400, '参数格式不正确：page/size');
   }
@@ -98,7 +98,8 @@ export function deskPlugin(options: DeskOptions) {
         desk.get('/states', async () => ({ states: workorderStates }));
 
         desk.get('/workorders', async (request) => {
-          const stateCode = ((request.query ?? {}) as { stateCode?: string }).stateCode ?? '';
+          const stateCode = ((request.query ?? {}) as { stateCode?: unknown }).stateCode ?? '';
+          if (typeof stateCode !== 'string') throw new DeskRefusal(400, '参数格式不正确：stateCode');
           const rows = await deskListReports(db, stateCode, pageOf(request.query));
           return {
             workorders: rows.map((row) => ({
