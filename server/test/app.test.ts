@@ -44,6 +44,11 @@ describe('dispatch', () => {
     }
   });
 
+  test('method replies are never cached', async () => {
+    const response = await t.post('wap.frame!updatePosition2.sh', { latitude: '1', longitude: '2', ...session(user) });
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
   test('a NUL in any parameter is refused before the method runs', async () => {
     expect(await t.call('web.login!changeArea.sh', { cityCode: '330100', other: 'a\u0000b' })).toEqual({ msgType: 'failure', msgStr: '参数含有非法字符' });
   });

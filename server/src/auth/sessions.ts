@@ -16,6 +16,12 @@ export async function openSession(db: Db, policy: SessionPolicy, token: string, 
   const tokenHash = keyedHash(policy.secret, token);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('session').where('tokenHash', '=', tokenHash).execute();
+    // The citizen's sessions that have run out go with the next login.
+    await trx
+      .deleteFrom('session')
+      .where('citizenId', '=', citizenId)
+      .where((eb) => eb.or([eb('lastSeenAt', '<', now - policy.idleMs), eb('createdAt', '<', now - policy.absoluteMs)]))
+      .execute();
     await trx.insertInto('session').values({ tokenHash, citizenId, createdAt: now, lastSeenAt: now }).execute();
   });
 }

@@ -30,7 +30,9 @@ export function baseUrlOf(request: FastifyRequest): string {
 
 /** `POST /kova/<method string>`: the session check, then the method's handler. Every answer is HTTP 200 JSON. */
 export function registerDispatch(app: FastifyInstance, services: Services): void {
-  app.post<{ Params: { method: string } }>(`/${CONTEXT_PATH}/:method`, async (request) => {
+  app.post<{ Params: { method: string } }>(`/${CONTEXT_PATH}/:method`, async (request, reply) => {
+    // Replies carry personal data: no cache keeps them.
+    reply.header('Cache-Control', 'no-store');
     const method = request.params.method;
     const definition = isMethodString(method) ? services.registry.get(method) : undefined;
     if (!definition) return failure(UNKNOWN_METHOD);

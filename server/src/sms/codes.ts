@@ -15,6 +15,7 @@ export const SMS_LIMITS = {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'too-often' };
 
@@ -42,8 +43,9 @@ export async function issueCode(db: Db, secret: string, mobile: string, clientAd
       return { ok: false, reason: 'too-often' } as const;
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // A new code replaces the older ones of the number.
+    // A new code replaces the older ones of the number; rows past every limit window are dropped.
     await trx.updateTable('smsCode').set({ usedAt: now }).where('mobile', '=', mobile).where('usedAt', 'is', null).execute();
+    await trx.deleteFrom('smsCode').where('mobile', '=', mobile).where('createdAt', '<', now - DAY).execute();
     await trx
       .insertInto('smsCode')
       .values({ mobile, codeHash: keyedHash(secret, md5Hex(code)), clientAddress, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null })
