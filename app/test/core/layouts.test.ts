@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { mountHeadWindow } from '../../src/js/common/layouts.ts';
+import { mountHeadWindow, mountTabFrame, type TabFrame } from '../../src/js/common/layouts.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
 function swipe(target: HTMLElement, dx: number, dy: number): void {
@@ -37,4 +37,35 @@ test.each([
   const { win, content } = await headWindow();
   swipe(content.root, dx, dy);
   expect(win.closed).toBe(closes);
+});
+
+test('a frame with tabs shows the first tab now, creates each tab window once and only hides the others', async () => {
+  let mounts = 0;
+  let frame: TabFrame | undefined;
+  const tabPage = { mount: () => void mounts++ };
+  const app = createTestApp({
+    pages: {
+      'house/main': {
+        mount: (ctx) => {
+          frame = mountTabFrame(ctx, {
+            title: '二手房交易登记',
+            tabs: [{ label: '房屋信息', page: 'house-content' }, { label: '卖方信息', page: 'seller-content' }],
+          });
+        },
+      },
+      'house/house-content': tabPage,
+      'house/seller-content': tabPage,
+    },
+  });
+  const { win } = await app.open('house/main');
+  const find = (id: string) => app.platform.windows.find(id)!;
+  expect(frame!.current).toBe('house-content');
+  expect([find('house-content').root.style.top, find('house-content').root.style.bottom]).toEqual(['45px', '51px']);
+  win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')[1]!.click();
+  await find('seller-content').ready;
+  expect([find('house-content').visible, find('seller-content').visible]).toEqual([false, true]);
+  expect(win.root.querySelector('[aria-current="page"]')?.textContent).toBe('卖方信息');
+  frame!.select('house-content');
+  frame!.select('seller-content');
+  expect([frame!.current, mounts]).toEqual(['seller-content', 2]);
 });

@@ -1,8 +1,11 @@
 import { resolvePage, type AppWindow, type Insets } from '../../platform/index.ts';
+import type { ChildWindowRecord } from './navigation.ts';
 import type { PageContext } from './page.ts';
 
 /** Height of the title bar: content windows below it are inset by this much. */
 export const TITLE_BAR_HEIGHT = 45;
+/** Height of the bottom tab bar of a frame with tabs. */
+export const TAB_BAR_HEIGHT = 51;
 export const CONTENT_INSETS: Insets = { top: TITLE_BAR_HEIGHT, bottom: 0 };
 const SWIPE_MIN_PX = 80;
 
@@ -82,4 +85,106 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
   win.append(content);
   content.show();
   return content;
+}
+
+export interface TabItem {
+  label: string;
+  /** Page as the frame writes it; also the tab's key. */
+  page: string;
+  /** SVG path data on a 24 px grid, drawn as an outline; no icon when absent. */
+  icon?: string;
+}
+
+export interface TabBar {
+  element: HTMLElement;
+  buttons: Map<string, HTMLButtonElement>;
+  /** Marks exactly the tab of the page as active (`aria-current="page"`). */
+  mark(page: string): void;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A bottom tab bar of buttons; a tap calls `onSelect` with the tab. */
+export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => void): TabBar {
+  const element = document.createElement('nav');
+  element.className = 'tab-bar';
+  element.setAttribute('aria-label', '主导航');
+  const buttons = new Map<string, HTMLButtonElement>();
+  for (const item of items) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'tab-bar__tab';
+    if (item.icon) {
+      const icon = document.createElementNS(SVG, 'svg');
+      icon.setAttribute('viewBox', '0 0 24 24');
+      icon.setAttribute('aria-hidden', 'true');
+      const path = document.createElementNS(SVG, 'path');
+      path.setAttribute('d', item.icon);
+      icon.append(path);
+      button.append(icon);
+    }
+    const label = document.createElement('span');
+    label.textContent = item.label;
+    button.append(label);
+    button.addEventListener('click', () => onSelect(item));
+    buttons.set(item.page, button);
+    element.append(button);
+  }
+  return {
+    element,
+    buttons,
+    mark(page) {
+      for (const [key, button] of buttons) {
+        if (key === page) button.setAttribute('aria-current', 'page');
+        else button.removeAttribute('aria-current');
+      }
+    },
+  };
+}
+
+export interface TabFrameOptions extends TitleBarOptions {
+  tabs: readonly TabItem[];
+  /** Insets of the tab windows; default 45 px from the top and 51 px from the bottom. */
+  insets?: Insets;
+}
+
+export interface TabFrame {
+  bar: TabBar;
+  /** The tab windows that exist, by page. */
+  children: ChildWindowRecord;
+  /** The page of the tab shown now. */
+  readonly current: string;
+  /** Shows the tab of the page, creating its window on first use and hiding the others. */
+  select(page: string): void;
+}
+
+/**
+ * The frame-with-tabs layout: title bar, tab bar at the bottom and one inset child window per
+ * tab, created on first use and afterwards only hidden and shown. The first tab is shown now.
+ */
+export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFrame {
+  const { win, core } = ctx;
+  const insets = options.insets ?? { top: TITLE_BAR_HEIGHT, bottom: TAB_BAR_HEIGHT };
+  const children: ChildWindowRecord = {};
+  let current = '';
+  const select = (page: string): void => {
+    if (page === current) return;
+    current = page;
+    bar.mark(page);
+    for (const [key, child] of Object.entries(children)) if (key !== page) child.hide();
+    core.toShowOrCreateWebview(page, insets, children);
+  };
+  const bar = tabBar(options.tabs, (item) => select(item.page));
+  win.root.classList.add('tab-frame');
+  win.root.append(titleBar(options), bar.element);
+  const first = options.tabs[0];
+  if (first) select(first.page);
+  return {
+    bar,
+    children,
+    get current() {
+      return current;
+    },
+    select,
+  };
 }

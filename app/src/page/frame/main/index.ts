@@ -1,36 +1,15 @@
 import { resolvePage } from '../../../platform/index.ts';
-import { titleBar } from '../../../js/common/layouts.ts';
+import { tabBar, titleBar } from '../../../js/common/layouts.ts';
 import { Keys } from '../../../js/common/keys.ts';
 import type { ChildWindowRecord } from '../../../js/common/navigation.ts';
 import type { PageContext } from '../../../js/common/page.ts';
 import { runStartupStep } from '../../../js/common/startupSteps.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs.ts';
-import './main.css';
 
 export const TITLE = 'CorvaleTessaly';
 export const BACK_AGAIN_TEXT = '再按一次退出应用';
 export const BACK_AGAIN_MS = 1000;
 const IM_START_DELAY_MS = 1500;
-const SVG = 'http://www.w3.org/2000/svg';
-
-function tabButton(tab: TabSpec): HTMLButtonElement {
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'tab-bar__tab';
-  button.dataset.page = tab.page;
-  const icon = document.createElementNS(SVG, 'svg');
-  icon.setAttribute('viewBox', '0 0 24 24');
-  icon.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', tabIcons[tab.icon]);
-  icon.append(path);
-  const label = document.createElement('span');
-  label.textContent = tab.label;
-  button.append(icon, label);
-  if (tab.hiddenAtStart) button.hidden = true;
-  return button;
-}
-
 /** The main frame: title bar, six tabs, the app's start-up and the double back press that quits. */
 export function mount(ctx: PageContext): void {
   const { win, core, platform } = ctx;
@@ -42,33 +21,25 @@ export function mount(ctx: PageContext): void {
   navName.type = 'hidden';
   navName.id = 'navName';
   navName.value = HOME_TAB.page;
-  const bar = document.createElement('nav');
-  bar.className = 'tab-bar';
-  bar.setAttribute('aria-label', '主导航');
+  const bar = tabBar(tabs.map((tab) => ({ label: tab.label, page: tab.page, icon: tabIcons[tab.icon] })), (item) => {
+    onTab(tabs.find((tab) => tab.page === item.page)!);
+  });
   const buttons = tabs.map((tab) => {
-    const button = tabButton(tab);
-    button.addEventListener('click', () => onTab(tab));
-    bar.append(button);
+    const button = bar.buttons.get(tab.page)!;
+    if (tab.hiddenAtStart) button.hidden = true;
     return { tab, button };
   });
   win.root.classList.add('main-frame');
-  win.root.append(titleBar({ title: TITLE }), navName, bar);
+  win.root.append(titleBar({ title: TITLE }), navName, bar.element);
 
   const insetWindows: ChildWindowRecord = {};
   let currentInset = HOME_TAB.page;
-
-  function markActive(page: string): void {
-    for (const { tab, button } of buttons) {
-      if (tab.page === page) button.setAttribute('aria-current', 'page');
-      else button.removeAttribute('aria-current');
-    }
-  }
 
   function onTab(tab: TabSpec): void {
     if (tab.page === currentInset) return;
     // A tab whose screen does not exist yet does nothing at all.
     if (!windows.hasPage(resolvePage(win.page, tab.page))) return;
-    markActive(tab.page);
+    bar.mark(tab.page);
     if (tab.kind === 'window') {
       core.toShowWindow(tab.id ?? tab.page, tab.page);
       return;
@@ -118,7 +89,7 @@ export function mount(ctx: PageContext): void {
     if (store.get(Keys.fullScreen) === 'true') void device.setFullScreen(true);
   }
 
-  markActive(HOME_TAB.page);
+  bar.mark(HOME_TAB.page);
   void (async () => {
     await runStartupStep('loadIm', ctx);
     await runStartupStep('registerPush', ctx);
