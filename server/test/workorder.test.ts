@@ -55,7 +55,7 @@ describe('the report form', () => {
         workorderState: '待受理',
         workorderStateCode: '01',
         workorderSource: '手机客户端',
-        workorderArea: '澜川市江岸区 澜川市江岸区滨江路18号',
+        workorderArea: '澜川市江岸区滨江路18号',
         isOvert: '公开',
         workorderTime: list[0]!.createTime,
         workorderContent: '昨晚停在楼下的电动车不见了',
@@ -76,11 +76,14 @@ describe('the report form', () => {
     expect(list.map((row) => [row.workorderId, row.workorderTile, row.workorderState])).toEqual([[id, '改过的标题', '处理中']]);
   });
 
-  test('a report without category, content or position is saved with them empty', async () => {
+  test('a report without category, content or position is saved with them empty; the place joins district and address', async () => {
     const citizen = await login(t);
     const id = await submitReport(t, citizen, { workorderFieId: '', workorderContent: '', longitude: '', latitude: '', complaintAdder: '' });
     const { workorder } = (await call('wap.workorder!getWorkorderById.sh', citizen, { workorderId: id })) as { workorder: Record<string, string> };
     expect([workorder.workorderField, workorder.workorderContent, workorder.workorderArea]).toEqual(['', '', '澜川市江岸区']);
+    const elsewhere = await submitReport(t, citizen, { complaintAdder: '石岭市石城区站前路2号' });
+    const other = (await call('wap.workorder!getWorkorderById.sh', citizen, { workorderId: elsewhere })) as { workorder: Record<string, string> };
+    expect(other.workorder.workorderArea).toBe('澜川市江岸区 石岭市石城区站前路2号');
   });
 
   test.each([

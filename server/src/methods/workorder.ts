@@ -51,9 +51,11 @@ async function reportFields(db: Kysely<Database>, params: Record<string, string>
   };
 }
 
+/** The chosen city and district, then the address of the phone's position unless it repeats them. */
 function placeOf(report: { cityName: string | null; areaName: string | null; address: string }): string {
   const district = `${report.cityName ?? ''}${report.areaName ?? ''}`;
-  return report.address ? `${district} ${report.address}`.trim() : district;
+  if (!report.address) return district;
+  return report.address.startsWith(district) ? report.address : `${district} ${report.address}`;
 }
 
 /** Incident reports: the citizen's own, and only theirs. */
