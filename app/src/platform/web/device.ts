@@ -13,6 +13,11 @@ export interface WebDeviceOptions {
   closeWindows(): void;
 }
 
+/** 32 hex digits; `getRandomValues` also works on plain HTTP, where `randomUUID` is missing. */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function detectOs(userAgent: string): string {
   if (/Android/i.test(userAgent)) return 'Android';
   if (/iPhone|iPad|iPod/i.test(userAgent)) return 'iOS';
@@ -27,7 +32,7 @@ export function createWebDevice(options: WebDeviceOptions): Device {
 
   let deviceId = options.store.get(DEVICE_ID_KEY);
   if (!deviceId) {
-    deviceId = crypto.randomUUID();
+    deviceId = randomId();
     options.store.set(DEVICE_ID_KEY, deviceId);
   }
 
