@@ -1,16 +1,15 @@
-import type { Kysely } from 'kysely';
 import type { FileTypeCode } from '../../../protocol/shared.ts';
 import type { HandleLogRow, WorkorderListRow, WorkorderRecord } from '../../../protocol/workorder.ts';
-import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
 import { categoryChildren, findCategory, listAreas, listCities, listEventTypes } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';
-import { discardUpload, fileAddress } from '../upload/files.ts';
 import {
   createDraft, detachFile, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, saveReport,
   type ReportFields,
 } from '../repos/workorders.ts';
+import { discardUpload, fileAddress } from '../upload/files.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
@@ -20,7 +19,7 @@ async function requireOwnSubmitted(ctx: SessionContext, id: number): Promise<voi
 }
 
 /** Checks the save's parameters against the dictionaries; refuses the first that does not fit. */
-async function reportFields(db: Kysely<Database>, params: Record<string, string>): Promise<ReportFields> {
+async function reportFields(db: Db, params: Record<string, string>): Promise<ReportFields> {
   const saveType = requireParam(params, 'saveTypeStr');
   if (saveType !== 'Y' && saveType !== 'N') throw new Refusal('参数格式不正确：saveTypeStr');
   const title = boundedText(params, 'workorderTitle', '事件标题', 100);
