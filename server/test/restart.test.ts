@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildApp, type App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -41,6 +42,8 @@ test('a data folder survives a restart with nothing lost', async () => {
   await first.close();
 
   const second = await start();
+  const pragma = async (name: string) => Object.values((await sql.raw(`pragma ${name}`).execute(second.services.db)).rows[0] as object)[0];
+  expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual(['wal', 2, 1]);
   // Same session, same citizen and position, same file, and the code-per-minute limit still counts.
   expect(await form(second, 'wap.frame!updatePosition2.sh', { gpsp, __complaintId: complaintId, latitude: '31', longitude: '121' })).toMatchObject({ msgType: 'success' });
   const citizen = await second.services.db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
