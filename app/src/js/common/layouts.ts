@@ -104,11 +104,11 @@ export interface TabBar {
 
 const SVG = 'http://www.w3.org/2000/svg';
 
-/** A bottom tab bar of buttons; a tap calls `onSelect` with the tab. */
-export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => void): TabBar {
+/** A bottom tab bar of buttons, named `label` for screen readers; a tap calls `onSelect` with the tab. */
+export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => void, label = '主导航'): TabBar {
   const element = document.createElement('nav');
   element.className = 'tab-bar';
-  element.setAttribute('aria-label', '主导航');
+  element.setAttribute('aria-label', label);
   const buttons = new Map<string, HTMLButtonElement>();
   for (const item of items) {
     const button = document.createElement('button');
@@ -123,9 +123,9 @@ export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => v
       icon.append(path);
       button.append(icon);
     }
-    const label = document.createElement('span');
-    label.textContent = item.label;
-    button.append(label);
+    const text = document.createElement('span');
+    text.textContent = item.label;
+    button.append(text);
     button.addEventListener('click', () => onSelect(item));
     buttons.set(item.page, button);
     element.append(button);
@@ -174,7 +174,7 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
     for (const [key, child] of Object.entries(children)) if (key !== page) child.hide();
     core.toShowOrCreateWebview(page, insets, children);
   };
-  const bar = tabBar(options.tabs, (item) => select(item.page));
+  const bar = tabBar(options.tabs, (item) => select(item.page), options.title);
   win.root.classList.add('tab-frame');
   win.root.append(titleBar(options), bar.element);
   const first = options.tabs[0];
