@@ -29,7 +29,8 @@ const store = createLocalStore();
 const dialogs = createWebDialogs();
 const locator = createWebLocator();
 const fileStore = createWebFileStore();
-if (import.meta.env.PROD) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+// The development server serves no /sw.js: the worker is registered only in a build.
+if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
 const windows = createWebWindowManager({
   host,

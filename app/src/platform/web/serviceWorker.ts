@@ -1,7 +1,10 @@
 // The app's service worker, served from the app's root scope as /sw.js. It shows push messages as
 // notices, tells the running app about them, and hands a tapped notice's payload to the app.
+// It is a classic worker script, so it imports types only: a shared chunk could not be loaded here.
 import type { PushMessage } from '../push.ts';
-import { NOTICE_URL_PARAMETER, type WorkerToPage } from './serviceWorkerMessages.ts';
+import type { NOTICE_URL_PARAMETER as NoticeUrlParameter, WorkerToPage } from './serviceWorkerMessages.ts';
+
+const NOTICE_URL_PARAMETER: typeof NoticeUrlParameter = 'pushNotice';
 
 const DEFAULT_TITLE = 'CorvaleTessaly服务';
 

@@ -1,0 +1,115 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { testMobile, useHarness } from './harness.ts';
+import { buildMediaProbe, PROBE_PATH, serveMediaProbe } from './mediaProbe/build.ts';
+import { loginThroughApi, newWorkorderId } from './mediaProbe/citizen.ts';
+
+const h = useHarness();
+let probeDir = '';
+
+beforeAll(async () => {
+  probeDir = await mkdtemp(join(tmpdir(), 'media-probe-'));
+  await buildMediaProbe(probeDir);
+});
+afterAll(async () => rm(probeDir, { recursive: true, force: true }));
+
+async function openProbe(): Promise<Page> {
+  const phone = await h.openPhone({ path: '/kova/push/key' });
+  await serveMediaProbe(phone.context, h.server.baseURL, probeDir);
+  await phone.page.goto(PROBE_PATH);
+  await phone.page.waitForFunction(() => document.title === 'media probe ready');
+  return phone.page;
+}
+
+async function uploadFields(fileType: string, isPic: boolean): Promise<Record<string, string>> {
+  const citizen = await loginThroughApi(h.server, testMobile());
+  const pictureId = await newWorkorderId(h.server, citizen);
+  return { method: 'workorderCreate', pictureId, fileType, gpsp: citizen.gpsp, ...(isPic ? {} : { _isPic: 'false' }) };
+}
+
+describe('picture compression in the browser', () => {
+  test('scales a 12 MP photo to a 1000 px PNG off the main thread and keeps it as compressImg_0.png', async () => {
+    const page = await openProbe();
+    const photo = await page.evaluate(() => window.mediaProbe.makePhoto(4000, 3000));
+    const compressed = await page.evaluate((handle) => window.mediaProbe.compress(handle, '1000px', 'compressImg_0.png'), photo.handle);
+    expect(compressed).toMatchObject({ ok: true, type: 'image/png', width: 1000, height: 750, decodedWidth: 1000, decodedHeight: 750 });
+    if (!compressed.ok) return;
+    expect(await page.evaluate(() => window.mediaProbe.storedSize('compressImg_0.png'))).toBe(compressed.size);
+    // Off the main thread, decoding and encoding never block the page for long.
+    expect(compressed.longestTimerGapMs).toBeLessThan(compressed.ms);
+  });
+
+  test.each([
+    ['100px', 100, 75],
+    [undefined, 1000, 750],
+  ])('width %s gives %i px', async (width, expectedWidth, expectedHeight) => {
+    const page = await openProbe();
+    const photo = await page.evaluate(() => window.mediaProbe.makePhoto(2000, 1500));
+    const compressed = await page.evaluate(([handle, w]) => window.mediaProbe.compress(handle!, w), [photo.handle, width] as const);
+    expect(compressed).toMatchObject({ ok: true, decodedWidth: expectedWidth, decodedHeight: expectedHeight });
+  });
+
+  test('a file that is no picture is a failure, not a PNG', async () => {
+    const page = await openProbe();
+    const result = await page.evaluate(() => window.mediaProbe.compress(window.mediaProbe.textFile('not a picture', 'image/jpeg')));
+    expect(result.ok).toBe(false);
+  });
+});
+
+describe('uploads', () => {
+  test('a compressed picture reaches the server with progress and its reply names the stored file', async () => {
+    const page = await openProbe();
+    const fields = await uploadFields('1', true);
+    const photo = await page.evaluate(() => window.mediaProbe.makePhoto(4000, 3000));
+    const compressed = await page.evaluate((handle) => window.mediaProbe.compress(handle, '1000px'), photo.handle);
+    if (!compressed.ok) throw new Error(compressed.message);
+    const url = `${h.server.baseURL}/kova/wap.upload.sh`;
+    const sent = await page.evaluate(([u, f, handle]) => window.mediaProbe.upload(u, f, handle, 'compressImg_0.png'), [url, fields, compressed.handle] as const);
+    expect(sent.status).toBe(200);
+    const reply = JSON.parse(sent.text) as { files?: { path: string }[]; urlPrefix?: string; msgType?: string };
+    expect(reply.msgType).not.toBe('failure');
+    expect(reply.files?.[0]?.path).toBeTruthy();
+    expect(sent.progress.length).toBeGreaterThan(0);
+    const [lastSent, total] = sent.progress.at(-1)!;
+    expect(lastSent).toBe(total);
+    expect(total).toBeGreaterThan(compressed.size);
+  });
+
+  test('a refused upload still resolves, with the server’s status and text', async () => {
+    const page = await openProbe();
+    const photo = await page.evaluate(() => window.mediaProbe.makePhoto(20, 20));
+    const url = `${h.server.baseURL}/kova/wap.upload.sh`;
+    const sent = await page.evaluate(([u, handle]) => window.mediaProbe.upload(u, { method: 'workorderCreate', pictureId: '1', fileType: '1', gpsp: 'bogus' }, handle, 'a.jpg'), [url, photo.handle] as const);
+    expect(sent.status).toBe(200);
+    expect(JSON.parse(sent.text)).toMatchObject({ msgType: 'failure' });
+  });
+});
+
+describe('voice recording on the fake microphone', () => {
+  test('records the browser’s own audio format into the private folder, and the upload plays back', async () => {
+    const page = await openProbe();
+    expect(await page.evaluate(() => window.mediaProbe.recorderFormat())).toBe('audio/webm;codecs=opus');
+    const recorded = await page.evaluate(() => window.mediaProbe.record(1500));
+    if (!recorded.ok) throw new Error(recorded.message);
+    expect(recorded.path).toMatch(/^audio\/rec_\d+\.webm$/);
+    expect(recorded.size).toBeGreaterThan(1000);
+
+    const fields = await uploadFields('3', false);
+    const sent = await page.evaluate(([u, f, handle]) => window.mediaProbe.upload(u, f, handle, 'rec.webm'), [`${h.server.baseURL}/kova/wap.upload.sh`, fields, recorded.handle] as const);
+    const reply = JSON.parse(sent.text) as { files?: { path: string }[]; urlPrefix?: string; msgType?: string };
+    expect(reply).not.toMatchObject({ msgType: 'failure' });
+    const address = `${reply.urlPrefix}/${reply.files![0]!.path}`;
+    expect(await page.evaluate((a) => window.mediaProbe.playable(a, 'audio'), address)).toEqual({ ok: true });
+  });
+});
+
+describe('the service worker', () => {
+  test('is registered at the app’s root scope and controls the app', async () => {
+    const { page } = await h.openPhone();
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${h.server.baseURL}/`);
+  });
+});

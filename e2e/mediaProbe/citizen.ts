@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+import { waitForSmsCode } from '../support/citizen.ts';
+import type { RunningServer } from '../support/server.ts';
+
+export interface ApiCitizen {
+  gpsp: string;
+  complaintId: string;
+}
+
+async function call<T>(server: RunningServer, method: string, params: Record<string, string>): Promise<T> {
+  const response = await fetch(`${server.baseURL}/kova/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(params),
+  });
+  return (await response.json()) as T;
+}
+
+/** Logs a citizen in through the server's methods, as the login screen would, without a screen. */
+export async function loginThroughApi(server: RunningServer, mobile: string, clientId = 'web-probe'): Promise<ApiCitizen> {
+  await call(server, 'web.login!getVercode.sh', { phoneNum: mobile, verCode: '' });
+  const code = await waitForSmsCode(server, mobile);
+  const gpsp = Buffer.from(`${mobile}=;=${createHash('md5').update(code).digest('hex')}=;=C`).toString('base64');
+  const reply = await call<{ msgType?: string; data?: { complaintId: string } }>(server, 'wap.frame!login2.sh', { gpsp, loginType: 'V', clientId, os: 'Android' });
+  if (reply.msgType !== 'success' || !reply.data) throw new Error(`login refused: ${JSON.stringify(reply)}`);
+  return { gpsp, complaintId: reply.data.complaintId };
+}
+
+/** A fresh incident report identifier of the citizen, to which uploads attach. */
+export async function newWorkorderId(server: RunningServer, citizen: ApiCitizen): Promise<string> {
+  const reply = await call<{ workorderId?: string }>(server, 'wap.workorder!getWorkorderType.sh', { gpsp: citizen.gpsp, __complaintId: citizen.complaintId });
+  if (!reply.workorderId) throw new Error(`no report identifier: ${JSON.stringify(reply)}`);
+  return String(reply.workorderId);
+}
