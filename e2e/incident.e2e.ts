@@ -1,0 +1,229 @@
+import { deflateSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { deskCall, loginThroughUI, testMobile, useHarness } from './harness.ts';
+
+const h = useHarness();
+
+/** A small RGB PNG with a colour gradient, made here so that no binary fixture is needed. */
+function pngFixture(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) rows.set([(x * 255) / width, (y * 255) / height, 128], y * (width * 3 + 1) + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-second WebM clip recorded in the page from a canvas with the browser's own MediaRecorder. */
+async function webmFixture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const paint = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(15);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (event) => parts.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 15; frame++) {
+      paint.fillStyle = `hsl(${frame * 24}, 80%, 50%)`;
+      paint.fillRect(0, 0, 160, 120);
+      await new Promise((resolve) => setTimeout(resolve, 66));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Records every title the waiting dialog shows, so a test can see the upload's progress. */
+async function recordWaitingTitles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { waitingTitles: string[] }).waitingTitles = seen;
+    new MutationObserver(() => {
+      for (const title of Array.from(document.querySelectorAll('.kit-waiting__title'))) {
+        const text = title.textContent ?? '';
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const waitingTitles = (page: Page) => page.evaluate(() => (window as unknown as { waitingTitles: string[] }).waitingTitles.splice(0));
+
+const visible = { visible: true } as const;
+const toast = (page: Page) => page.locator('.kit-toast');
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await toast(page).filter({ hasText: text }).waitFor({ state: 'visible' });
+}
+
+/** Taps a slot and answers the picture sheet with "拍照", handing the camera the file. */
+async function takePhoto(page: Page, slot: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await slot.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.kit-sheet').getByRole('button', { name: '拍照' }).click();
+  await (await chooser).setFiles(file);
+}
+
+test('a citizen reports an incident with photo, video and voice, follows it and rates its handling', async () => {
+  const { page } = await h.openPhone();
+  const mobile = testMobile();
+
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, mobile);
+  // The login opens a second main frame over the first; its home tab is the one on top.
+  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+
+  const form = page.locator('.create-workorder').filter(visible);
+  await form.getByPlaceholder('请输入事件标题').waitFor();
+  await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
+  const workorderId = await form.locator('input[name="workorderId"]').inputValue();
+  expect(workorderId).toMatch(/^\d+$/);
+
+  await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');
+  const city = form.locator('select[name="cityCode"]');
+  const cityCode = await city.locator('option').nth(1).getAttribute('value');
+  await city.selectOption(cityCode!);
+  const area = form.locator('select[name="areaCode"]');
+  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
+  await area.selectOption({ index: 1 });
+
+  await form.getByPlaceholder('点击选择类别').click();
+  const tree = page.locator('.wo-tree').filter(visible);
+  await tree.getByText('侵财类', { exact: true }).click();
+  await tree.getByText('上一级').waitFor();
+  await tree.getByText('盗窃', { exact: true }).click();
+  await tree.getByText('机动车盗窃', { exact: true }).click();
+  await expect.poll(() => form.getByPlaceholder('点击选择类别').inputValue()).toBe('机动车盗窃');
+  await form.getByPlaceholder('请输入事件内容').fill('一名男子正在撬停放的汽车车门。');
+
+  await recordWaitingTitles(page);
+  const slotNames = (row: string) => form.locator(`[data-row="${row}"] .media-slot:not([hidden])`).evaluateAll(
+    (slots) => slots.map((slot) => (slot as HTMLElement).dataset.slot),
+  );
+  const picture = form.locator('[data-slot="image-div"]');
+  await takePhoto(page, picture, { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(1600, 1200) });
+  await expectToast(page, '上传成功');
+  const titles = await waitingTitles(page);
+  expect(titles[0]).toBe('准备上传数据');
+  expect(titles.some((title) => /^已上传文件： \d+\/\d+KB$/.test(title))).toBe(true);
+  await expect.poll(() => slotNames('picture')).toEqual(['image-div', 'image-div1']);
+  const firstPath = await picture.getAttribute('data-select-img');
+  expect(await picture.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1000);
+
+  await takePhoto(page, picture, { name: 'closer.png', mimeType: 'image/png', buffer: pngFixture(800, 600) });
+  await expect.poll(() => picture.getAttribute('data-select-img')).not.toBe(firstPath);
+  expect(await slotNames('picture')).toEqual(['image-div', 'image-div1']);
+
+  const clip = await webmFixture(page);
+  const videoChooser = page.waitForEvent('filechooser');
+  await form.locator('[data-slot="v-div"]').click();
+  await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip });
+  await expect.poll(() => slotNames('video')).toEqual(['v-div', 'v-div1']);
+
+  await form.locator('[data-slot="a-div"]').click();
+  const overlay = page.locator('.recording-overlay').filter(visible);
+  await overlay.getByText('00:00:03').waitFor({ timeout: 6000 });
+  await overlay.getByRole('button', { name: '停止录音' }).click();
+  await expect.poll(() => slotNames('voice'), { timeout: 10_000 }).toEqual(['a-div', 'a-div1']);
+
+  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
+  await expectToast(page, '操作成功');
+  const list = page.locator('.event-list').filter(visible);
+  await list.getByText('滨江路口有人撬车门').waitFor();
+  await expect.poll(() => page.locator('.create-workorder').count()).toBe(0);
+
+  await list.getByText('滨江路口有人撬车门').click();
+  const detail = page.locator('.workorder-info').filter(visible);
+  const line = (field: string) => detail.locator(`[data-field="${field}"] dd`);
+  await expect.poll(() => line('workorderTitle').textContent()).toBe('滨江路口有人撬车门');
+  expect(await line('workorderType').textContent()).toBe('治安案件');
+  expect(await line('workorderField').textContent()).toBe('机动车盗窃');
+  expect(await line('workorderState').textContent()).not.toBe('');
+  await detail.locator('.wo-thumbnail').first().waitFor();
+  expect(await detail.locator('.wo-thumbnail').count()).toBe(1);
+  await detail.locator('[data-file-type="2"] video').waitFor({ state: 'attached' });
+  await detail.locator('[data-file-type="3"] audio').waitFor({ state: 'attached' });
+  expect(await detail.locator('.title-bar__right').isHidden()).toBe(true);
+
+  const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
+  const dept = departments[0]!;
+  await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '04', deptId: dept.deptId });
+  await deskCall(h.server, `workorders/${workorderId}/feedback-depts`, { deptIds: [dept.deptId] });
+
+  // A tapped notice reaches the running app from the service worker as a message, which the worker
+  // is told to send here; without a worker, the tap starts the app with the payload in its address.
+  const context = page.context();
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker', { timeout: 2000 }).catch(() => undefined));
+  const payload = JSON.stringify({ type: 'complaint', workOrderId: workorderId });
+  if (worker) {
+    await worker.evaluate(async (data) => {
+      type Client = { postMessage(message: unknown): void };
+      const scope = self as unknown as { clients: { matchAll(options: object): Promise<Client[]> } };
+      for (const client of await scope.clients.matchAll({ includeUncontrolled: true, type: 'window' })) {
+        client.postMessage({ kind: 'notice-click', payload: data });
+      }
+    }, payload);
+  } else {
+    await page.goto(`/?pushNotice=${encodeURIComponent(payload)}`);
+  }
+  const pushed = page.locator('[data-window-id="worklorderInfo"]');
+  await expect.poll(() => pushed.locator('.title-bar__right').isVisible(), { timeout: 10_000 }).toBe(true);
+  expect(await pushed.locator('[data-field="workorderId"] dd').textContent()).toBe(workorderId);
+
+  await pushed.locator('[data-field="workorderState"]').click();
+  const log = page.locator('.handle-log').filter(visible);
+  await log.getByText(dept.deptName).waitFor();
+  expect(await log.locator('.handle-log__row').count()).toBe(1);
+  await page.locator('.head-window').filter(visible).last().getByRole('button', { name: '返回' }).click();
+
+  await pushed.locator('.title-bar__right').click();
+  const feedback = page.locator('.feedback').filter(visible);
+  await expect.poll(() => feedback.locator('.title-bar__right').isVisible()).toBe(true);
+  await feedback.locator('[data-star="4"]').click();
+  expect(await feedback.locator('.fb-word').textContent()).toBe('满意');
+  await feedback.getByPlaceholder('请详细描述你的问题和意见...').fill('民警来得很快');
+  await feedback.locator('.title-bar__right').click();
+  await expectToast(page, '操作成功');
+
+  await feedback.getByRole('button', { name: '返回' }).click();
+  await pushed.locator('.title-bar__right').click();
+  const reopened = page.locator('.feedback').filter(visible);
+  await expect.poll(() => reopened.locator('textarea').inputValue()).toBe('民警来得很快');
+  expect(await reopened.locator('textarea').getAttribute('readonly')).not.toBeNull();
+  expect(await reopened.locator('.fb-star.filled').count()).toBe(4);
+  expect(await reopened.locator('.fb-word').textContent()).toBe('满意');
+  expect(await reopened.locator('.title-bar__right').isHidden()).toBe(true);
+});
