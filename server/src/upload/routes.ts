@@ -106,6 +106,8 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
 
 /** `POST /kova/wap.upload.sh` and `GET /kova/upload/<stored name>`. */
 export async function registerUploads(app: FastifyInstance, services: Services, uploadDir: string): Promise<void> {
+  // Parts left half-written by a crash are of no use to anybody.
+  await rm(join(uploadDir, '.tmp'), { recursive: true, force: true });
   await mkdir(join(uploadDir, '.tmp'), { recursive: true });
   await app.register(multipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: MAX_FILES + 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
