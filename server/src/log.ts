@@ -13,7 +13,7 @@ export function maskUrl(url: string): string {
 }
 
 // Fields that must never reach a log line, wherever a careless call puts them.
-const SECRET_FIELDS = ['gpsp', 'code', 'verCode', 'token', 'idCard', 'idCare', 'idNumber', 'mobile', 'phoneNum'];
+const SECRET_FIELDS = ['gpsp', 'verCode', 'smsCode', 'token', 'idCard', 'idCare', 'idNumber', 'mobile', 'phoneNum'];
 
 export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
