@@ -174,8 +174,17 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   expect(await line('workorderState').textContent()).not.toBe('');
   await detail.locator('.wo-thumbnail').first().waitFor();
   expect(await detail.locator('.wo-thumbnail').count()).toBe(1);
-  await detail.locator('[data-file-type="2"] video').waitFor({ state: 'attached' });
-  await detail.locator('[data-file-type="3"] audio').waitFor({ state: 'attached' });
+  // What was recorded and captured must play back: the browser reads each file's duration.
+  for (const player of [detail.locator('[data-file-type="2"] video'), detail.locator('[data-file-type="3"] audio')]) {
+    const duration = await player.evaluate((media: HTMLMediaElement) => new Promise<number>((resolve) => {
+      if (media.readyState >= 1) return resolve(media.duration);
+      media.addEventListener('loadedmetadata', () => resolve(media.duration), { once: true });
+      media.addEventListener('error', () => resolve(Number.NaN), { once: true });
+      media.preload = 'metadata';
+      media.load();
+    }));
+    expect(duration).toBeGreaterThan(0);
+  }
   expect(await detail.locator('.title-bar__right').isHidden()).toBe(true);
 
   const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
