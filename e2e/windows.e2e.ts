@@ -4,7 +4,7 @@ import { useHarness } from './harness.ts';
 const h = useHarness();
 
 const windowsShown = (page: import('playwright-core').Page) => page.evaluate(() =>
-  [...document.querySelectorAll<HTMLElement>('section[data-window-id]')]
+  Array.from(document.querySelectorAll<HTMLElement>('section[data-window-id]'))
     .filter((section) => !section.hidden)
     .map((section) => `${section.dataset.windowId}${section.inert ? ' (inert)' : ''}`));
 
