@@ -47,7 +47,8 @@ async function post(server: RunningServer, method: string, params: Record<string
 
 /** Logs a citizen in as the phone does and answers the session fields every request carries. */
 async function logIn(server: RunningServer): Promise<Record<string, string>> {
-  const mobile = '13800138000';
+  // A fresh number per run, so that a kept PostgreSQL database never meets the per-number SMS limit.
+  const mobile = `138${String(Date.now() % 100_000_000).padStart(8, '0')}`;
   await post(server, 'web.login!getVercode.sh', { phoneNum: mobile, verCode: '' });
   const code = await waitForSmsCode(server, mobile);
   const digest = createHash('md5').update(code).digest('hex');
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
       await load(server, 'event list, page 1 of 10 rows', 'wap.workorder!getComplaintWorkorder.sh', { ...session, curPageNum: '1', everyLoadNum: '10' }),
       await load(server, 'event detail', 'wap.workorder!getWorkorderById.sh', { ...session, workorderId: detailId }),
     ];
-    console.log(`\nServer load: ${connections} connections, ${duration} s per method, loopback, SQLite, ${reportCount} reports of one citizen`);
+    console.log(`\nServer load: ${connections} connections, ${duration} s per method, loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
     console.table(
       figures.map((f) => ({
         method: f.name,
