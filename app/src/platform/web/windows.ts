@@ -24,6 +24,11 @@ export interface WebWindowManager extends WindowManager {
 
 const SLIDE_MS = 100;
 
+function removeFrom<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
+
 /** Reports an error of a listener without breaking the caller that fired it. */
 function report(error: unknown): void {
   queueMicrotask(() => {
@@ -105,14 +110,14 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       }
       this.cleanups.clear();
       this.root.remove();
-      if (this.parent) this.parent.children.splice(this.parent.children.indexOf(this), 1);
-      open.splice(open.indexOf(this), 1);
+      if (this.parent) removeFrom(this.parent.children, this);
+      removeFrom(open, this);
       updateInert();
     }
 
     append(child: AppWindow): void {
       if (this.closed || !(child instanceof WebWindow) || child.closed || child === this) return;
-      if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1);
+      if (child.parent) removeFrom(child.parent.children, child);
       child.parent = this;
       this.children.push(child);
       child.root.classList.add('app-window--child');
