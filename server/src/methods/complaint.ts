@@ -4,9 +4,9 @@ import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, requireId, requireParam } from '../http/params.ts';
 import { listAreas, listCities, listOccupations } from '../repos/dictionary.ts';
-import { ownsReport } from '../repos/workorders.ts';
 import { findFeedback, rateableDepartments, saveFeedback } from '../repos/feedback.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
+import { ownsReport } from '../repos/workorders.ts';
 import { contactFault } from './profileRules.ts';
 import { boundedText, ownAccount, ownRecordNumber } from './validate.ts';
 
