@@ -6,8 +6,9 @@ import { AUDIO_FOLDER, type FileStore } from '../../platform/fileStore.ts';
 import type { Gallery } from '../../platform/gallery.ts';
 import { NO_RECORDER_MESSAGE, type AudioRecorder, type VoiceRecorder } from '../../platform/recorder.ts';
 import { Keys } from './keys.ts';
+import type { PageContext } from './page.ts';
 import type { RequestChannel } from './request.ts';
-import type { UpdateFile, UploadReply } from './updateFile.ts';
+import { updateFileFor, type UpdateFile, type UploadReply } from './updateFile.ts';
 import './mediaRows.css';
 
 /** What differs between the forms that carry media rows. */
@@ -30,6 +31,21 @@ export interface MediaRowsDeps {
   fileStore: FileStore;
   sendData: RequestChannel['sendData'];
   updateFile: UpdateFile;
+}
+
+/** The rows' capabilities as a page has them: its window, its core and the platform. */
+export function mediaRowsDeps({ win, core, platform }: Pick<PageContext, 'win' | 'core' | 'platform'>): MediaRowsDeps {
+  return {
+    win,
+    store: platform.store,
+    dialogs: platform.dialogs,
+    camera: platform.camera,
+    gallery: platform.gallery,
+    voiceRecorder: platform.voiceRecorder,
+    fileStore: platform.fileStore,
+    sendData: core.sendData,
+    updateFile: updateFileFor(platform, win),
+  };
 }
 
 type RowKind = 'picture' | 'video' | 'voice';

@@ -3,8 +3,7 @@ import type { AreaListReply } from '../../../../protocol/login.ts';
 import type { NewWorkorderReply, WorkorderSaveParams, WorkorderSaveReply } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/keys.ts';
 import { titleBar } from '../../js/common/layouts.ts';
-import { mountMediaRows } from '../../js/common/mediaRows.ts';
-import { updateFileFor } from '../../js/common/updateFile.ts';
+import { mediaRowsDeps, mountMediaRows } from '../../js/common/mediaRows.ts';
 import type { PageContext } from '../../js/common/page.ts';
 import { firstFormFailure, positionToasts } from './formCheck.ts';
 import { CATEGORY_TREE_ID, EVENT_LIST_ID } from './reportWindows.ts';
@@ -104,11 +103,7 @@ export function mount({ win, core, platform }: PageContext): void {
     method: 'workorderCreate',
     recordId: () => workorderId.value,
     deleteMethod: 'wap.workorder!delAttach.sh',
-  }, {
-    win, store, dialogs,
-    camera: platform.camera, gallery: platform.gallery, voiceRecorder: platform.voiceRecorder, fileStore: platform.fileStore,
-    sendData: core.sendData, updateFile: updateFileFor(platform, win),
-  });
+  }, mediaRowsDeps({ win, core, platform }));
 
   function savsWorkoder(saveTypeStr: 'Y' | 'N'): void {
     const params: WorkorderSaveParams = {
