@@ -10,7 +10,7 @@ export interface BenchContext {
   runs: number;
 }
 
-export type Unit = 'ms' | 'KiB' | 'files' | 'bytes';
+export type Unit = 'ms' | 'KiB' | 'files' | 'bytes' | 'count';
 
 /** One measured quantity: all its samples; the report shows median, min and max. */
 export interface Figure {

@@ -1,5 +1,6 @@
 import type { Scenario } from '../lib/types.ts';
 import { launch } from './launch.ts';
+import { photo } from './photo.ts';
 
 /** Every scenario `npm run bench` knows, in the order it runs them. Add a new one here. */
-export const scenarios: Scenario[] = [launch];
+export const scenarios: Scenario[] = [launch, photo];

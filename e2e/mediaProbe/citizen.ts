@@ -7,7 +7,10 @@ export interface ApiCitizen {
   complaintId: string;
 }
 
-async function call<T>(server: RunningServer, method: string, params: Record<string, string>): Promise<T> {
+/** Only the server's address is needed. */
+type Server = Pick<RunningServer, 'baseURL'>;
+
+async function call<T>(server: Server, method: string, params: Record<string, string>): Promise<T> {
   const response = await fetch(`${server.baseURL}/kova/${method}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -17,9 +20,9 @@ async function call<T>(server: RunningServer, method: string, params: Record<str
 }
 
 /** Logs a citizen in through the server's methods, as the login screen would, without a screen. */
-export async function loginThroughApi(server: RunningServer, mobile: string, clientId = 'web-probe'): Promise<ApiCitizen> {
+export async function loginThroughApi(server: Server, mobile: string, clientId = 'web-probe'): Promise<ApiCitizen> {
   await call(server, 'web.login!getVercode.sh', { phoneNum: mobile, verCode: '' });
-  const code = await waitForSmsCode(server, mobile);
+  const code = await waitForSmsCode(server as RunningServer, mobile);
   const gpsp = Buffer.from(`${mobile}=;=${createHash('md5').update(code).digest('hex')}=;=C`).toString('base64');
   const reply = await call<{ msgType?: string; data?: { complaintId: string } }>(server, 'wap.frame!login2.sh', { gpsp, loginType: 'V', clientId, os: 'Android' });
   if (reply.msgType !== 'success' || !reply.data) throw new Error(`login refused: ${JSON.stringify(reply)}`);
@@ -27,7 +30,7 @@ export async function loginThroughApi(server: RunningServer, mobile: string, cli
 }
 
 /** A fresh incident report identifier of the citizen, to which uploads attach. */
-export async function newWorkorderId(server: RunningServer, citizen: ApiCitizen): Promise<string> {
+export async function newWorkorderId(server: Server, citizen: ApiCitizen): Promise<string> {
   const reply = await call<{ workorderId?: string }>(server, 'wap.workorder!getWorkorderType.sh', { gpsp: citizen.gpsp, __complaintId: citizen.complaintId });
   if (!reply.workorderId) throw new Error(`no report identifier: ${JSON.stringify(reply)}`);
   return String(reply.workorderId);

@@ -143,13 +143,14 @@ const probe = {
   },
 
   async upload(url: string, fields: Record<string, string>, handle: string, fileName: string) {
-    const progress: [number, number][] = [];
+    /** Each progress report: bytes sent, total bytes, and ms since the upload started. */
+    const progress: [number, number, number][] = [];
     const started = performance.now();
     const response = await uploader.upload({
       url,
       fields,
       files: [{ name: 'uploadFile0', file: blobOf(handle), fileName }],
-      onProgress: (sent, total) => progress.push([sent, total]),
+      onProgress: (sent, total) => progress.push([sent, total, performance.now() - started]),
     });
     return { ...response, ms: performance.now() - started, progress };
   },
