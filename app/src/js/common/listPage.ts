@@ -56,11 +56,12 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
   footer.type = 'button';
   footer.className = 'list-page__footer';
   footer.addEventListener('click', () => loadMore());
-  options.list.after(footer);
   const pull = attachPullDown(win, scroller, () => reload());
   showFooter();
 
   function showFooter(): void {
+    // The footer follows the list, wherever the screen puts the list (before or after this call).
+    if (footer.previousElementSibling !== options.list && options.list.parentNode) options.list.after(footer);
     footer.textContent = inFlight ? '正在加载...' : ended ? '没有更多数据了' : '上拉加载更多';
     footer.disabled = inFlight || ended;
   }

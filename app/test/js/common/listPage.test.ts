@@ -10,7 +10,6 @@ async function setup(pageSize = 3) {
   const app = createTestApp({ store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' } });
   const ctx = await app.open('blank');
   const list = document.createElement('ul');
-  ctx.win.root.append(list);
   const paged = createListPage<{ name: string }>(ctx, {
     method: 'wap.question!getNoticeList.sh',
     pageSize,
@@ -18,6 +17,7 @@ async function setup(pageSize = 3) {
     keywordParam: 'keyword',
     renderRow: (row) => Object.assign(document.createElement('li'), { textContent: row.name }),
   });
+  ctx.win.root.append(list); // screens may place the list after creating it
   const transport = app.platform.transport;
   const asked = () => transport.sent.map(({ params }) => [params.curPageNum, params.everyLoadNum, params.keyword]);
   const shown = () => Array.from(list.children, (item) => item.textContent);
@@ -26,7 +26,7 @@ async function setup(pageSize = 3) {
 
 describe('paged list', () => {
   test('full pages keep loading on; a short page ends it and later pull-ups ask nothing', async () => {
-    const { paged, transport, asked, shown } = await setup();
+    const { paged, transport, asked, shown, list } = await setup();
     transport.reply(rows(1, 3)).reply(rows(4, 3)).reply(rows(7, 1));
     paged.reload();
     await settle();
@@ -40,6 +40,7 @@ describe('paged list', () => {
     await settle();
     expect(asked()).toEqual([['1', '3', ''], ['2', '3', ''], ['3', '3', '']]);
     expect(shown()).toEqual(rows(1, 7).map((row) => row.name));
+    expect(list.nextElementSibling?.textContent).toBe('没有更多数据了');
   });
 
   test('a pull-down after the end asks page 1 again, replaces the rows when the reply arrives, and loads on', async () => {
