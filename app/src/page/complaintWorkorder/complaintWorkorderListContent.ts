@@ -36,6 +36,11 @@ export function mount(ctx: PageContext): void {
       time.className = 'event-row__time';
       time.textContent = `提交时间:${text(row?.createTime)}`;
       item.append(title, state, time);
+      win.listen(item, 'keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        item.click();
+      });
       win.listen(item, 'click', () => {
         platform.store.set(Keys.workorderId, text(row?.workorderId));
         core.toShowWindow('worklorderMain', '../workorderDetails/workorderInfo');

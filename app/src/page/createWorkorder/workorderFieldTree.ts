@@ -21,6 +21,11 @@ export function mount({ win, core, platform }: PageContext): void {
         item.textContent = row.text;
         item.setAttribute('role', 'button');
         item.tabIndex = 0;
+        win.listen(item, 'keydown', (event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          item.click();
+        });
         win.listen(item, 'click', () => {
           if (row.kind !== 'leaf') {
             getList(row.nodeId);

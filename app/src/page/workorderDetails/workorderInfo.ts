@@ -85,6 +85,11 @@ export function mount({ win, core, platform }: PageContext): void {
       row.append(hint);
       row.setAttribute('role', 'button');
       row.tabIndex = 0;
+      win.listen(row, 'keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        row.click();
+      });
       win.listen(row, 'click', () => {
         store.set(Keys.workorderId, workorderId);
         core.toShowWindow('handldLog', '../workorderHandleLog/workorderHandleLog');
