@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { loadDemoData } from './db/demo/load.ts';
 import { createDesk } from './desk/index.ts';
+import { notifyWorkorderChange } from './push/index.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -14,6 +15,8 @@ async function main(): Promise<void> {
   }
   const desk = createDesk(config);
   const app = await buildApp(config, { plugins: [desk.plugin] });
+  // The citizen hears of every state change of a report by a push notice.
+  desk.events.onWorkorderState(async (change) => void (await notifyWorkorderChange(app.services.db, app.push, change)));
   if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();

@@ -2,13 +2,13 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
 import { pushRoutes } from './routes.ts';
-import { workorderStateNotice, type WorkorderStateChange } from './notices.ts';
+import { workorderStateNotice } from './notices.ts';
 import { createPushSender, type Delivery, type PushSender } from './sender.ts';
 import { loadVapidKeys } from './vapid.ts';
 
 export { pushRoutes, type PushRoutesOptions } from './routes.ts';
 export { createPushSender, type Delivery, type Notice, type PushSender, type PushTransport } from './sender.ts';
-export { workorderStateNotice, type WorkorderStateChange } from './notices.ts';
+export { workorderStateNotice, type WorkorderNoticeFacts } from './notices.ts';
 
 /** The VAPID contact when PUSH_SUBJECT names none. */
 export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kova.invalid';
@@ -18,15 +18,30 @@ export function pushSenderFor(db: Db, dataDir: string | null, log: FastifyBaseLo
   return createPushSender({ db, keys: loadVapidKeys(dataDir), subject, log });
 }
 
+/** What the desk reports about a state change; the notifier reads the rest from the database. */
+export interface WorkorderChange {
+  workorderId: number;
+  citizenId: number;
+  state: string;
+}
+
 /**
  * Tells a citizen that the desk moved one of their incident reports on: a "complaint" notice with the
  * report's `workOrderId` to the client id the phone last reported. A citizen whose phone never
- * reported one gets nothing. Never throws.
+ * reported one, or a report that is not the citizen's, gets nothing. Never throws.
  */
-export async function notifyWorkorderChange(db: Db, sender: PushSender, citizenId: number, change: WorkorderStateChange): Promise<Delivery | 'no-client-id'> {
-  const citizen = await db.selectFrom('citizen').select('clientId').where('id', '=', citizenId).executeTakeFirst().catch(() => undefined);
-  if (!citizen?.clientId) return 'no-client-id';
-  return sender.send(citizen.clientId, workorderStateNotice(change));
+export async function notifyWorkorderChange(db: Db, sender: PushSender, change: WorkorderChange): Promise<Delivery | 'no-client-id' | 'no-report'> {
+  const found = await db
+    .selectFrom('workorder')
+    .innerJoin('citizen', 'citizen.id', 'workorder.citizenId')
+    .select(['workorder.title', 'citizen.clientId'])
+    .where('workorder.id', '=', change.workorderId)
+    .where('workorder.citizenId', '=', change.citizenId)
+    .executeTakeFirst()
+    .catch(() => undefined);
+  if (!found) return 'no-report';
+  if (!found.clientId) return 'no-client-id';
+  return sender.send(found.clientId, workorderStateNotice({ workorderId: change.workorderId, complaintId: change.citizenId, title: found.title, state: change.state }));
 }
 
 declare module 'fastify' {

@@ -9,7 +9,7 @@ import { parseSubscription } from '../../src/push/endpoint.ts';
 import { createPushSender, notifyWorkorderChange } from '../../src/push/index.ts';
 import { clientIdOf, findSubscription, noticesFor, saveSubscription } from '../../src/push/repo.ts';
 import { loadVapidKeys } from '../../src/push/vapid.ts';
-import { createTestApp, login, type TestApp } from '../helpers.ts';
+import { createTestApp, login, session, type TestApp } from '../helpers.ts';
 
 /** A subscription as a browser makes it: a P-256 public key and a 16-byte auth secret. */
 function browserSubscription(endpoint: string) {
@@ -75,22 +75,32 @@ describe('push routes', () => {
     expect(reply).toEqual({ msgType: 'failure', msgStr: '订阅地址无效' });
   });
 
-  test('a report’s change reaches the client id of the citizen’s phone, and the development outbox shows it', async () => {
+  /** A citizen logged in from a phone with client id "test-client", with one report titled 路灯损坏. */
+  async function citizenWithReport() {
     const user = await login(t);
+    const { workorderId } = (await t.call('wap.workorder!getWorkorderType.sh', session(user))) as { workorderId: string };
+    await t.db.updateTable('workorder').set({ title: '路灯损坏' }).where('id', '=', Number(workorderId)).execute();
     const citizen = await t.db.selectFrom('citizen').select(['id', 'clientId']).where('mobile', '=', user.mobile).executeTakeFirstOrThrow();
-    const delivery = await notifyWorkorderChange(t.db, t.app.push, citizen.id, { workorderId: 41, complaintId: user.complaintId, title: '路灯损坏', state: '已处理' });
-    expect(delivery).toBe('no-subscription');
+    return { user, citizen, workorderId: Number(workorderId) };
+  }
+
+  test('a report’s change reaches the client id of the citizen’s phone, and the development outbox shows it', async () => {
+    const { user, citizen, workorderId } = await citizenWithReport();
+    expect(await notifyWorkorderChange(t.db, t.app.push, { workorderId, citizenId: citizen.id, state: '已处理' })).toBe('no-subscription');
     const outbox = (await t.app.inject({ method: 'GET', url: `/dev/push?clientId=${citizen.clientId}` })).json() as { payload: string; delivery: string; content: string }[];
     expect(outbox).toHaveLength(1);
-    expect(JSON.parse(outbox[0]!.payload)).toEqual({ type: 'complaint', workOrderId: '41', complaintId: user.complaintId });
+    expect(JSON.parse(outbox[0]!.payload)).toEqual({ type: 'complaint', workOrderId: String(workorderId), complaintId: user.complaintId });
     expect(outbox[0]).toMatchObject({ delivery: 'no-subscription', content: '您的事件“路灯损坏”状态已更新为：已处理' });
   });
 
-  test('a citizen whose phone never reported a client id gets nothing', async () => {
-    const user = await login(t);
-    const citizen = await t.db.selectFrom('citizen').select('id').where('mobile', '=', user.mobile).executeTakeFirstOrThrow();
-    await t.db.updateTable('citizen').set({ clientId: '' }).where('id', '=', citizen.id).execute();
-    expect(await notifyWorkorderChange(t.db, t.app.push, citizen.id, { workorderId: 1, complaintId: 1, title: 'x', state: 'y' })).toBe('no-client-id');
+  test.each([
+    ['a phone that never reported a client id', 'no-client-id'],
+    ['a report of another citizen', 'no-report'],
+  ])('%s gets nothing', async (_, expected) => {
+    const { citizen, workorderId } = await citizenWithReport();
+    if (expected === 'no-client-id') await t.db.updateTable('citizen').set({ clientId: '' }).where('id', '=', citizen.id).execute();
+    const citizenId = expected === 'no-report' ? (await citizenWithReport()).citizen.id : citizen.id;
+    expect(await notifyWorkorderChange(t.db, t.app.push, { workorderId, citizenId, state: '已处理' })).toBe(expected);
   });
 
   test('the outbox is closed outside development', async () => {
