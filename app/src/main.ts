@@ -35,6 +35,7 @@ if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${imp
 const windows = createWebWindowManager({
   host,
   hasPage: (page) => Object.hasOwn(pages, page),
+  preload: (page) => void pages[page]!().catch(() => undefined),
   async mount(win) {
     const page = await pages[win.page]!();
     await page.mount({ win, core: createCore(platform, win, config), platform, config });

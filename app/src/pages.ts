@@ -1,11 +1,13 @@
 import type { PageLoader } from './js/common/page.ts';
+import * as mainFrame from './page/frame/main/index.ts';
 
 /**
  * The page registry: page name (its path from app/src/page, without the extension) to a lazy
- * import, so that each page is a chunk of its own. Add one line per page.
+ * import, so that each page is a chunk of its own. Add one line per page. The launch page is the
+ * exception: it is part of the entry chunk, which saves the launch a round trip.
  */
 export const pages: Record<string, PageLoader> = {
-  'frame/main/index': () => import('./page/frame/main/index.ts'),
+  'frame/main/index': async () => mainFrame,
   'frame/login/login': () => import('./page/frame/login/login.ts'),
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
   'frame/main/main-content': () => import('./page/frame/main/home/home.ts'),

@@ -80,6 +80,8 @@ export interface AppWindow {
 export interface WindowManager {
   /** Whether the page registry holds the page. */
   hasPage(page: string): boolean;
+  /** Starts loading the page's module ahead of `create`; a missing page or a failed load is ignored. */
+  preload(page: string): void;
   /**
    * Creates a hidden window and starts loading its page. Identifiers need not be unique: `find`
    * answers the newest open window with the identifier. Answers undefined when the page does not

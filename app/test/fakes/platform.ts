@@ -255,6 +255,8 @@ export interface TestApp {
   config: AppConfig;
   /** Pages the window manager knows, by page name; add more before opening them. */
   pages: Record<string, PageModule>;
+  /** Pages the window manager was asked to preload, in order. */
+  preloaded: string[];
   /** The core of an open window (made when its page mounted). */
   coreOf(win: AppWindow): Core;
   /** Opens a top-level window on a page and waits until it is mounted; answers its context. */
@@ -272,9 +274,11 @@ export function createTestApp(options: { store?: Record<string, string | undefin
   const pages: Record<string, PageModule> = { blank: { mount: () => {} }, ...options.pages };
   const cores = new WeakMap<AppWindow, Core>();
   const config = testConfig;
+  const preloaded: string[] = [];
   const windows = createWebWindowManager({
     host,
     hasPage: (page) => Object.hasOwn(pages, page),
+    preload: (page) => void preloaded.push(page),
     async mount(win) {
       const core = createCore(platform, win, config);
       cores.set(win, core);
@@ -307,6 +311,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
     platform,
     config,
     pages,
+    preloaded,
     coreOf(win) {
       const core = cores.get(win);
       if (!core) throw new Error(`window ${win.id} has not mounted`);

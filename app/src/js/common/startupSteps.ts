@@ -16,6 +16,11 @@ export const startupSteps: Partial<Record<StartupStepName, () => Promise<Startup
   reportPosition: () => import('./position.ts'),
 };
 
+/** Starts loading every step's module at once, so that running them in order waits on no round trips. */
+export function preloadStartupSteps(): void {
+  for (const load of Object.values(startupSteps)) void load().catch(() => undefined);
+}
+
 /** Runs the named step if it exists; a failing step never stops the ones after it. */
 export async function runStartupStep(name: StartupStepName, ctx: PageContext): Promise<void> {
   const load = startupSteps[name];

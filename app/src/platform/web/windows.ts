@@ -6,6 +6,8 @@ export interface WebWindowManagerOptions {
   /** The element that holds the top-level windows. */
   host: HTMLElement;
   hasPage(page: string): boolean;
+  /** Starts loading the page's module; see `WindowManager.preload`. */
+  preload?(page: string): void;
   /** Loads the window's page and mounts it; called once per window, right after `create`. */
   mount(win: AppWindow): void | Promise<void>;
   /** Called when `mount` fails; the window stays open and empty. */
@@ -235,6 +237,9 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
 
   const manager: WebWindowManager = {
     hasPage: (page) => options.hasPage(page),
+    preload(page) {
+      if (options.hasPage(page)) options.preload?.(page);
+    },
     create(spec) {
       if (!options.hasPage(spec.page)) return undefined;
       const win = new WebWindow(spec.id, spec.page, { ...spec.insets }, spec);

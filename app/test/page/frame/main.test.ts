@@ -45,6 +45,7 @@ test('start-up: title, six tabs with the policy tab hidden, server address pinne
   const home = windows.find('main-content')!;
   expect([home.parent, home.visible, home.root.style.top, home.root.style.bottom]).toEqual([win, true, '45px', '51px']);
   expect(counts.home).toBe(1);
+  expect(app.preloaded).toEqual(['frame/main/main-content']);
 });
 
 test.each<{ switches: Record<string, string>; portrait?: boolean; awake?: boolean; fullScreen?: boolean }>([

@@ -3,7 +3,7 @@ import { tabBar, titleBar } from '../../../js/common/layouts.ts';
 import { Keys } from '../../../js/common/keys.ts';
 import type { ChildWindowRecord } from '../../../js/common/navigation.ts';
 import type { PageContext } from '../../../js/common/page.ts';
-import { runStartupStep } from '../../../js/common/startupSteps.ts';
+import { preloadStartupSteps, runStartupStep } from '../../../js/common/startupSteps.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs.ts';
 
 export const TITLE = 'CorvaleTessaly';
@@ -90,6 +90,9 @@ export function mount(ctx: PageContext): void {
   }
 
   bar.mark(HOME_TAB.page);
+  // The steps run in their order below; their modules and the home tab's page load meanwhile.
+  preloadStartupSteps();
+  windows.preload(resolvePage(win.page, HOME_TAB.page));
   void (async () => {
     await runStartupStep('loadIm', ctx);
     await runStartupStep('registerPush', ctx);
