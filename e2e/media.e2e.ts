@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { testMobile, useHarness } from './harness.ts';
+import { deskCall, testMobile, useHarness } from './harness.ts';
 import { buildMediaProbe, PROBE_PATH, serveMediaProbe } from './mediaProbe/build.ts';
-import { loginThroughApi, newWorkorderId } from './mediaProbe/citizen.ts';
+import { fileReport, loginThroughApi, newWorkorderId } from './mediaProbe/citizen.ts';
 
 const h = useHarness();
 let probeDir = '';
@@ -111,5 +111,54 @@ describe('the service worker', () => {
     const { page } = await h.openPhone();
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`${h.server.baseURL}/`);
+  });
+});
+
+describe('a push notice about a report', () => {
+  test('goes from the desk to the phone’s client id, is shown by the service worker, and its tap opens the report', async () => {
+    const clientId = `web-e2e-${Date.now()}`;
+    const mobile = testMobile();
+    const citizen = await loginThroughApi(h.server, mobile, clientId);
+    const workorderId = await fileReport(h.server, citizen, '推送测试事件');
+    const { departments } = await deskCall<{ departments: { deptId: string }[] }>(h.server, 'departments');
+    await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '02', deptId: departments[0]!.deptId });
+
+    const outbox = (await (await fetch(`${h.server.baseURL}/dev/push?clientId=${clientId}`)).json()) as { title: string; content: string; payload: string }[];
+    expect(outbox).toHaveLength(1);
+    const [notice] = outbox as [(typeof outbox)[number]];
+    expect(JSON.parse(notice.payload)).toEqual({ type: 'complaint', workOrderId: workorderId, complaintId: citizen.complaintId });
+
+    // The citizen's phone, logged in as the login screen leaves it.
+    const { page, context } = await h.openPhone();
+    await page.evaluate(({ gpsp, complaintId, userId }) => {
+      localStorage.setItem('KOVA_W_gpsp', gpsp);
+      localStorage.setItem('KOVA_W__complaintId', complaintId);
+      localStorage.setItem('KOVA_W__userId', userId);
+    }, { gpsp: citizen.gpsp, complaintId: citizen.complaintId, userId: mobile });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    // The push service hands the server's message to the phone's worker, which shows it once.
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) =>
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => r.scopeURL === `${h.server.baseURL}/` && !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      }),
+    );
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: h.server.baseURL,
+      registrationId: await registration,
+      data: JSON.stringify({ title: notice.title, content: notice.content, payload: notice.payload }),
+    });
+    const shown = () =>
+      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, (n.data as { payload?: string }).payload]));
+    await expect.poll(shown).toEqual([[notice.title, notice.content, notice.payload]]);
+
+    // A tap with the app closed starts it with the payload: the report opens under worklorderInfo.
+    await page.goto(`/?pushNotice=${encodeURIComponent(notice.payload)}`);
+    const detail = page.locator('[data-window-id="worklorderInfo"]');
+    await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('推送测试事件');
+    expect(new URL(page.url()).searchParams.has('pushNotice')).toBe(false);
   });
 });

@@ -35,3 +35,30 @@ export async function newWorkorderId(server: Server, citizen: ApiCitizen): Promi
   if (!reply.workorderId) throw new Error(`no report identifier: ${JSON.stringify(reply)}`);
   return String(reply.workorderId);
 }
+
+/** Files a report of the citizen (first event type, city and district) and answers its identifier. */
+export async function fileReport(server: Server, citizen: ApiCitizen, title: string): Promise<string> {
+  const session = { gpsp: citizen.gpsp, __complaintId: citizen.complaintId };
+  const opened = await call<{ workorderId: string; data: { id: string }[]; cityList: { id: string }[] }>(server, 'wap.workorder!getWorkorderType.sh', session);
+  const cityCode = opened.cityList[0]!.id;
+  const areas = await call<{ areaData: { areaCode: string }[] }>(server, 'web.login!changeArea.sh', { ...session, cityCode });
+  const saved = await call<{ msg?: string; msgStr?: string }>(server, 'wap.workorder!savaWokroder.sh', {
+    ...session,
+    workorderId: opened.workorderId,
+    saveTypeStr: 'Y',
+    workorderTitle: title,
+    complaintType: opened.data[0]!.id,
+    workorderFieId: '',
+    is_overt: '0',
+    workorderContent: '',
+    longitude: '',
+    latitude: '',
+    complaintId: citizen.complaintId,
+    cityCode,
+    areaCode: areas.areaData[0]!.areaCode,
+    occup: '',
+    complaintAdder: '',
+  });
+  if (saved.msg !== 'success') throw new Error(`report not saved: ${JSON.stringify(saved)}`);
+  return opened.workorderId;
+}
