@@ -236,3 +236,54 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   expect(await reopened.locator('.fb-word').textContent()).toBe('满意');
   expect(await reopened.locator('.title-bar__right').isHidden()).toBe(true);
 });
+
+test('the form checks in order, a refused file leaves its slot as it was, and "否" keeps what "是" deletes', async () => {
+  const { page } = await h.openPhone();
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, testMobile(Date.now() + 1));
+  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  const form = page.locator('.create-workorder').filter(visible);
+  await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
+
+  const alert = page.locator('.kit-alert');
+  const saveAndRead = async () => {
+    await page.getByRole('button', { name: '完成', exact: true }).filter(visible).click();
+    const text = await alert.locator('.kit-dialog__message').textContent();
+    await alert.getByRole('button', { name: '确定' }).click();
+    return text;
+  };
+  expect(await saveAndRead()).toBe('请输入事件标题');
+  await form.getByPlaceholder('请输入事件标题').fill('小区门口车辆乱停');
+  expect(await saveAndRead()).toBe('请选择所属城市');
+  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
+  expect(await saveAndRead()).toBe('请选择所属地区');
+
+  const slotNames = (row: string) => form.locator(`[data-row="${row}"] .media-slot:not([hidden])`).evaluateAll(
+    (slots) => slots.map((slot) => (slot as HTMLElement).dataset.slot),
+  );
+  const videoChooser = page.waitForEvent('filechooser');
+  await form.locator('[data-slot="v-div"]').click();
+  await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from('这不是视频') });
+  await toast(page).filter({ hasText: /^文件内容不是可接受的.+格式$/ }).waitFor({ state: 'visible' });
+  expect(await slotNames('video')).toEqual(['v-div']);
+  expect(await form.locator('[data-slot="v-div"]').getAttribute('data-select-img')).toBe('10');
+
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') });
+  await expectToast(page, 'Compress error!');
+  expect(await slotNames('picture')).toEqual(['image-div']);
+
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(320, 240) });
+  await expect.poll(() => slotNames('picture')).toEqual(['image-div', 'image-div1']);
+  const stored = (await form.locator('[data-slot="image-div"] img').getAttribute('src'))!;
+  expect((await page.request.get(stored)).status()).toBe(200);
+  const confirm = page.locator('.kit-confirm');
+  const marker = form.locator('[data-slot="image-div"] .media-slot-delete');
+  await marker.click();
+  await confirm.getByText('确认删除该数据？').waitFor();
+  await confirm.getByRole('button', { name: '否' }).click();
+  expect(await slotNames('picture')).toEqual(['image-div', 'image-div1']);
+  await marker.click();
+  await confirm.getByRole('button', { name: '是' }).click();
+  await expect.poll(() => slotNames('picture')).toEqual(['image-div1']);
+  await expect.poll(async () => (await page.request.get(stored)).status()).toBe(404);
+});
