@@ -4,7 +4,7 @@ import type { CompressOptions, ImageCompressor } from '../../../src/platform/ima
 import type { UploadRequest, UploadResponse } from '../../../src/platform/uploader.ts';
 import { createTitleThrottle, createUpdateFile, uploadProgressTitle, type UploadReply } from '../../../src/js/common/updateFile.ts';
 
-function setup(options: { response?: UploadResponse; compressFails?: boolean; progress?: [number, number, number][] } = {}) {
+function setup(options: { response?: UploadResponse; compressFails?: boolean; progress?: [number, number, number][]; signal?: AbortSignal } = {}) {
   let clock = 0;
   const toasts: string[] = [];
   const alerts: string[] = [];
@@ -39,7 +39,7 @@ function setup(options: { response?: UploadResponse; compressFails?: boolean; pr
     },
   };
   const updateFile = createUpdateFile({
-    dialogs, uploader, compressor, now: () => clock,
+    dialogs, uploader, compressor, now: () => clock, signal: options.signal,
     serverUrl: () => 'http://server:3310/kova/', sessionToken: () => 'token',
   });
   const replies: UploadReply[] = [];
@@ -98,6 +98,14 @@ describe('_updateFile', () => {
     const garbled = setup({ response: { status: 200, text: '<html>' } });
     await garbled.send({ file: picture() }, {}, garbled.onDone);
     expect(garbled.replies[0]?.msgType).toBe('failure');
+  });
+
+  test('an upload whose window closed meanwhile ends silently', async () => {
+    const closing = new AbortController();
+    const t = setup({ signal: closing.signal, response: { status: 0, text: '' } });
+    closing.abort();
+    await t.send({ file: picture() }, {}, t.onDone);
+    expect([t.toasts, t.replies, t.requests]).toEqual([[], [], []]);
   });
 
   test('no file item and an empty list send nothing', async () => {
