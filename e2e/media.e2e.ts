@@ -59,6 +59,20 @@ describe('picture compression in the browser', () => {
   });
 });
 
+describe('the picture preview', () => {
+  test('shows the tapped picture of the group full screen, and moves to the others', async () => {
+    const page = await openProbe();
+    expect(await page.locator('.pswp').count()).toBe(0);
+    const handles = await page.evaluate(async () => [(await window.mediaProbe.makePhoto(400, 300)).handle, (await window.mediaProbe.makePhoto(300, 400)).handle]);
+    const sources = await page.evaluate((h) => window.mediaProbe.preview(h, 1), handles);
+    const current = page.locator('.pswp__item[aria-hidden="false"] img.pswp__img');
+    await expect.poll(() => current.getAttribute('src')).toBe(sources[1]);
+    expect(await page.locator('.pswp').isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => current.getAttribute('src')).toBe(sources[0]);
+  });
+});
+
 describe('uploads', () => {
   test('a compressed picture reaches the server with progress and its reply names the stored file', async () => {
     const page = await openProbe();

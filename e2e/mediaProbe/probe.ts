@@ -3,6 +3,7 @@
 import { createWebFileStore } from '../../app/src/platform/web/fileStore.ts';
 import { createWebImageCompressor } from '../../app/src/platform/web/imageCompressor.ts';
 import { createWebMediaPlayers } from '../../app/src/platform/web/player.ts';
+import { createWebImagePreview } from '../../app/src/platform/web/preview.ts';
 import { createWebVoiceRecorder } from '../../app/src/platform/web/recorder.ts';
 import { createWebUploader } from '../../app/src/platform/web/uploader.ts';
 
@@ -11,6 +12,7 @@ const compressor = createWebImageCompressor(fileStore);
 const voice = createWebVoiceRecorder(fileStore);
 const uploader = createWebUploader();
 const players = createWebMediaPlayers();
+const preview = createWebImagePreview();
 const blobs = new Map<string, Blob>();
 let nextHandle = 0;
 
@@ -153,6 +155,13 @@ const probe = {
       onProgress: (sent, total) => progress.push([sent, total, performance.now() - started]),
     });
     return { ...response, ms: performance.now() - started, progress };
+  },
+
+  /** Opens the full-screen preview on object addresses of kept pictures; answers the addresses. */
+  async preview(handles: string[], index: number) {
+    const sources = handles.map((handle) => URL.createObjectURL(blobOf(handle)));
+    await preview.open(sources.map((src) => ({ src })), index);
+    return sources;
   },
 
   /** Whether a stored file plays: its player loads far enough to play, and reports no error. */

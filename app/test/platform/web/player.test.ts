@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { createWebMediaPlayers } from '../../../src/platform/web/player.ts';
+
+/** A video element whose playing state the test drives, as jsdom plays nothing. */
+function videoPlayer() {
+  let paused = true;
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => void (paused = false));
+  const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => void (paused = true));
+  vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused);
+  const video = createWebMediaPlayers().createVideoPlayer('/kova/upload/a.webm') as HTMLVideoElement;
+  document.body.append(video);
+  return { video, play, pause };
+}
+
+describe('the video player', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  test('is small, in place and preloaded', () => {
+    const { video } = videoPlayer();
+    expect(video.getAttribute('playsinline')).toBe('');
+    expect(video.preload).toBe('auto');
+    expect(video.controls).toBe(false);
+  });
+
+  test('a tap plays a paused video, the next tap pauses it', () => {
+    const { video, play, pause } = videoPlayer();
+    video.click();
+    expect(play).toHaveBeenCalledTimes(1);
+    video.click();
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tap asks for full screen where the browser has it', () => {
+    const { video } = videoPlayer();
+    Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
+    onTestFinished(() => void delete (document as { fullscreenEnabled?: boolean }).fullscreenEnabled);
+    const request = vi.fn(async () => undefined);
+    video.requestFullscreen = request;
+    video.click();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  test('without full screen the player is stretched over the screen until its close control is tapped', () => {
+    const { video, pause } = videoPlayer();
+    video.setAttribute('style', 'width: 80px');
+    video.click();
+    expect(video.style.position).toBe('fixed');
+    const close = document.querySelector<HTMLButtonElement>('button[aria-label="关闭"]');
+    expect(close).not.toBeNull();
+    video.click();
+    expect(document.querySelectorAll('button[aria-label="关闭"]')).toHaveLength(1);
+    close!.click();
+    expect(pause).toHaveBeenCalled();
+    expect(video.getAttribute('style')).toBe('width: 80px');
+    expect(document.querySelector('button[aria-label="关闭"]')).toBeNull();
+  });
+});
+
+test('the audio player has play controls', () => {
+  const audio = createWebMediaPlayers().createAudioPlayer('/kova/upload/a.webm') as HTMLAudioElement;
+  expect(audio.controls).toBe(true);
+  expect(audio.src).toContain('/kova/upload/a.webm');
+});
