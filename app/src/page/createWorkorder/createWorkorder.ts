@@ -47,6 +47,8 @@ export function mount({ win, core, platform }: PageContext): void {
   }
   win.root.prepend(bar);
   const form = win.root.querySelector('form')!;
+  // The form is never submitted by the browser: Enter in a field must not reload the app.
+  win.listen(form, 'submit', (event) => event.preventDefault());
   const field = <T extends Element>(name: string) => form.querySelector<T>(`[name="${name}"]`)!;
   const workorderId = field<HTMLInputElement>('workorderId');
   const title = field<HTMLInputElement>('workorderTitle');
