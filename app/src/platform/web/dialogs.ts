@@ -20,6 +20,14 @@ function closeDialog(dialog: HTMLDialogElement): void {
   dialog.remove();
 }
 
+// Toasts and loading layers go into the top layer as popovers where the engine has them, so that
+// they show above a modal dialog opened before them; elsewhere they are plain fixed elements.
+function raise(layer: HTMLElement): void {
+  if (typeof layer.showPopover !== 'function') return;
+  if (layer.matches(':popover-open')) layer.hidePopover();
+  layer.showPopover();
+}
+
 /**
  * Opens a modal `<dialog>` and resolves with what `choose` was called with; Escape resolves with
  * `onEscape`. The focus returns to where it was before.
@@ -87,8 +95,9 @@ export function createWebDialogs(): WebDialogs {
   const toastRegion = element('div', 'kit-toast');
   toastRegion.setAttribute('role', 'status');
   toastRegion.setAttribute('aria-live', 'polite');
-  toastRegion.hidden = true;
+  toastRegion.popover = 'manual';
   document.body.append(toastRegion);
+  raise(toastRegion);
 
   let waiting: { dialog: HTMLDialogElement; title: HTMLElement } | undefined;
 
@@ -101,10 +110,9 @@ export function createWebDialogs(): WebDialogs {
   return {
     toast(message) {
       clearTimeout(toastTimer);
+      if (document.querySelector('dialog[open]')) raise(toastRegion);
       toastRegion.textContent = message;
-      toastRegion.hidden = false;
       toastTimer = setTimeout(() => {
-        toastRegion.hidden = true;
         toastRegion.textContent = '';
       }, TOAST_MS);
     },
@@ -187,7 +195,9 @@ export function createWebDialogs(): WebDialogs {
       const spinner = element('span', 'kit-spinner');
       spinner.setAttribute('aria-hidden', 'true');
       layer.append(spinner, document.createTextNode(' ' + text));
+      layer.popover = 'manual';
       document.body.append(layer);
+      raise(layer);
       return {
         close: () => layer.remove(),
       };
