@@ -143,6 +143,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     const marker = doc.createElement('span');
     marker.className = 'media-slot-delete';
     marker.setAttribute('aria-label', '删除');
+    marker.setAttribute('aria-hidden', 'true');
     slotElement.append(marker);
     row.list.append(slotElement);
     const slot: Slot = { name, row, selectImg: row.spec.code, element: slotElement, marker };
@@ -216,6 +217,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     store.remove(Keys.imgId);
     slot.marker.textContent = 'X';
     slot.marker.setAttribute('role', 'button');
+    slot.marker.removeAttribute('aria-hidden');
     slot.element.classList.add('filled');
     dialogs.toast('上传成功');
     if (!wasEmpty) return;
