@@ -52,6 +52,17 @@ describe('picture compression in the browser', () => {
     expect(compressed).toMatchObject({ ok: true, decodedWidth: expectedWidth, decodedHeight: expectedHeight });
   });
 
+  test('on the main thread, where no worker can draw, gives the same picture', async () => {
+    const page = await openProbe();
+    const photo = await page.evaluate(() => window.mediaProbe.makePhoto(2000, 1500));
+    const [inWorker, onPage] = await page.evaluate(async (handle) => [
+      await window.mediaProbe.compress(handle, '500px'),
+      await window.mediaProbe.compress(handle, '500px', undefined, true),
+    ], photo.handle);
+    expect(onPage).toMatchObject({ ok: true, type: 'image/png', decodedWidth: 500, decodedHeight: 375 });
+    expect(onPage.ok && inWorker.ok && Math.abs(onPage.size - inWorker.size) / inWorker.size).toBeLessThan(0.05);
+  });
+
   test('a file that is no picture is a failure, not a PNG', async () => {
     const page = await openProbe();
     const result = await page.evaluate(() => window.mediaProbe.compress(window.mediaProbe.textFile('not a picture', 'image/jpeg')));

@@ -58,6 +58,12 @@ export const photo: Scenario = {
           add('same picture as JPEG, quality 50', compressed.jpegQuality50Size / KiB);
           add('longest main-thread task while compressing', compressed.longestTaskMs);
           add('longest gap of a 10 ms page timer while compressing', compressed.longestTimerGapMs);
+          // For comparison: the same work on the main thread, as browsers without drawing workers do it.
+          const onPage = await page.evaluate((handle) => window.mediaProbe.compress(handle, '1000px', undefined, true), source.handle);
+          if (onPage.ok) {
+            add('main-thread fallback: compression', onPage.ms);
+            add('main-thread fallback: longest main-thread task', onPage.longestTaskMs);
+          }
 
           const fields = { method: 'workorderCreate', pictureId: await newWorkorderId({ baseURL }, citizen), fileType: '1', gpsp: citizen.gpsp };
           const sent = await page.evaluate(

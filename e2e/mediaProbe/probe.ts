@@ -9,6 +9,7 @@ import { createWebUploader } from '../../app/src/platform/web/uploader.ts';
 
 const fileStore = createWebFileStore();
 const compressor = createWebImageCompressor(fileStore);
+const pageCompressor = createWebImageCompressor(fileStore, { offMainThread: false });
 const voice = createWebVoiceRecorder(fileStore);
 const uploader = createWebUploader();
 const players = createWebMediaPlayers();
@@ -92,8 +93,10 @@ const probe = {
   /** A file of the given text, e.g. one that claims to be a picture and is not. */
   textFile: (text: string, type: string) => keep(new Blob([text], { type })),
 
-  async compress(handle: string, width?: string, saveAs?: string) {
-    const watched = await watchMainThread(() => compressor.compress(blobOf(handle), { width, saveAs }));
+  /** Compresses a kept picture, in the worker or (`onPage`) on the main thread, watching the main thread meanwhile. */
+  async compress(handle: string, width?: string, saveAs?: string, onPage = false) {
+    const chosen = onPage ? pageCompressor : compressor;
+    const watched = await watchMainThread(() => chosen.compress(blobOf(handle), { width, saveAs }));
     const compressed = watched.result;
     if (!compressed.ok) return { ok: false as const, message: compressed.message };
     const { file, width: w, height: h } = compressed.value;

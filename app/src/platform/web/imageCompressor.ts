@@ -78,11 +78,12 @@ async function encodeOnPage(source: Blob, target: number): Promise<Encoded> {
 }
 
 /**
- * PNG compression in a worker where the browser can decode and draw there, else on the page.
+ * PNG compression in a worker where the browser can decode and draw there, else on the page
+ * (`offMainThread: false` keeps it on the page, for comparison).
  * PNG is lossless, so a quality setting has no effect on it; the size comes from the scaling.
  */
-export function createWebImageCompressor(fileStore?: FileStore): ImageCompressor {
-  const inWorker = workerEncoder();
+export function createWebImageCompressor(fileStore?: FileStore, options: { offMainThread?: boolean } = {}): ImageCompressor {
+  const inWorker = options.offMainThread === false ? null : workerEncoder();
   return {
     async compress(source, options = {}): Promise<FileStoreResult<CompressedImage>> {
       const target = targetWidth(options.width);

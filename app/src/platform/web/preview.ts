@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import type { ImagePreview, PreviewImage } from '../preview.ts';
 
 type Sized = { src: string; width: number; height: number };
