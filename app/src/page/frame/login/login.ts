@@ -10,7 +10,7 @@ import { isMobileNumber, sessionToken } from './sessionToken.ts';
 /** The main frame's page as written from this folder, and the server settings screen's. */
 const MAIN_FRAME_PAGE = '../main/index';
 const SETTINGS_PAGE = 'loginSetting';
-export const SETTINGS_ID = 'loginSetting';
+const SETTINGS_ID = 'loginSetting';
 
 /** Reply values as text; a field the reply lacks is written as "". */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
