@@ -127,12 +127,14 @@ describe('back key', () => {
     stop();
   });
 
-  test('only the top window is reachable; the ones beneath are inert', async () => {
+  test('only the top window is reachable, and it takes the focus; the ones beneath are inert', async () => {
     const app = createTestApp();
     const below = await app.open('blank', 'below');
     const top = await app.open('blank', 'top');
     expect([below.win.root.inert, top.win.root.inert]).toEqual([true, false]);
+    expect(document.activeElement).toBe(top.win.root);
     top.win.close();
     expect(below.win.root.inert).toBe(false);
+    expect(document.activeElement).toBe(below.win.root);
   });
 });

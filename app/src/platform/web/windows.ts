@@ -62,6 +62,7 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       this.root.dataset.windowId = id;
       this.root.dataset.page = page;
       this.root.hidden = true;
+      this.root.tabIndex = -1;
       if (spec.bounce) this.root.classList.add('app-window--bounce');
       if (spec.zoomable) this.root.classList.add('app-window--zoomable');
       options.host.append(this.root);
@@ -218,9 +219,13 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
   }
 
   // Only the top window is reachable by keyboard and screen readers; the ones beneath are inert.
+  // The focus follows into the top window when it was left outside it (on the body or beneath).
   function updateInert(): void {
     const shown = top();
     for (const win of topLevel()) win.root.inert = win !== shown;
+    if (shown && !shown.root.contains(document.activeElement) && !document.querySelector('dialog[open]')) {
+      shown.root.focus({ preventScroll: true });
+    }
   }
 
   /** The window whose back action the back key runs: a child counts only with its own action. */
