@@ -37,7 +37,8 @@ export const districts: readonly District[] = [
   {
     city: '澜川市',
     name: '江岸区',
-    area: rectangle(0, -4000, 6000, 4000),
+    // The main town's centre lies well inside this district, not on its edge.
+    area: rectangle(-800, -4000, 6000, 4000),
     streets: [
       street('湖滨大道', [0, 0], [5800, 0]),
       street('望湖路', [1500, -3800], [1500, 3800]),
@@ -49,7 +50,7 @@ export const districts: readonly District[] = [
   {
     city: '澜川市',
     name: '青湖区',
-    area: rectangle(-6000, -4000, 0, 4000),
+    area: rectangle(-6000, -4000, -800, 4000),
     streets: [
       street('西岭大道', [0, 120], [-5800, 120]),
       street('松柏路', [-2000, -3800], [-2000, 3800]),
