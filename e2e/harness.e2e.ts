@@ -7,6 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   DEMO_POSITION,
+  deskCall,
   lastSmsCode,
   launchBrowser,
   newPhone,
@@ -106,6 +107,11 @@ describe('server process', () => {
     expect(await (await fetch(`${server.baseURL}/`)).text()).toContain('探针');
     const reply = await fetch(`${server.baseURL}/kova/wap.frame!noSuchMethod.sh`, { method: 'POST' });
     expect(await reply.json()).toMatchObject({ msgType: 'failure' });
+  });
+
+  test('calls the officer desk with the credential the server was started with', async () => {
+    expect(await deskCall(server, 'states')).toMatchObject({ states: expect.any(Object) });
+    await expect(deskCall({ ...server, deskToken: 'wrong' }, 'states')).rejects.toThrow(/answered 401/);
   });
 
   test('hands out the SMS code a number was sent, and only a newer one when asked', async () => {
