@@ -13,9 +13,14 @@ async function folderOf(root: FileSystemDirectoryHandle, names: string[], create
   return folder;
 }
 
-/** The private documents folder on the Origin Private File System; in memory where the browser has none. */
+/** Whether this browser can write files of its private file system from a page (some give only workers that power). */
+function canWritePrivateFiles(storage: StorageManager | undefined): boolean {
+  return typeof storage?.getDirectory === 'function' && typeof FileSystemFileHandle === 'function' && 'createWritable' in FileSystemFileHandle.prototype;
+}
+
+/** The private documents folder on the Origin Private File System; in memory where the browser cannot write it. */
 export function createWebFileStore(storage: StorageManager | undefined = navigator.storage): FileStore {
-  if (typeof storage?.getDirectory !== 'function') return createMemoryFileStore();
+  if (!canWritePrivateFiles(storage)) return createMemoryFileStore();
   let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
   const root = () => (rootHandle ??= storage.getDirectory());
 
