@@ -9,7 +9,7 @@ const scope = {
   registration: { scope: 'https://app.example/', showNotification: vi.fn(async () => undefined) },
   clients: {
     matchAll: vi.fn(async () => windows),
-    openWindow: vi.fn(async () => null),
+    openWindow: vi.fn(async (_url: string) => null),
     claim: vi.fn(async () => undefined),
   },
   skipWaiting: vi.fn(async () => undefined),
@@ -64,7 +64,7 @@ describe('a tapped notice', () => {
   test('starts the app with the payload in its address when it is not running', async () => {
     windows.length = 0;
     await dispatch('notificationclick', tapped());
-    const opened = new URL(scope.clients.openWindow.mock.calls.at(-1)![0] as string);
+    const opened = new URL(scope.clients.openWindow.mock.calls.at(-1)![0]);
     expect(opened.origin + opened.pathname).toBe('https://app.example/');
     expect(opened.searchParams.get('pushNotice')).toBe(payload);
   });
