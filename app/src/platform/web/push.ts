@@ -33,7 +33,9 @@ function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
 function installationId(store: SettingsStore): string {
   const kept = store.get(INSTALLATION_ID_KEY);
   if (kept) return kept;
-  const id = `web-${crypto.randomUUID()}`;
+  // randomUUID exists only on secure pages; random bytes exist everywhere.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = `web-${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
   store.set(INSTALLATION_ID_KEY, id);
   return id;
 }

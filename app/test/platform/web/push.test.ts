@@ -20,7 +20,7 @@ describe('the push client in a browser without push', () => {
   test('uses one installation id, kept across starts', async () => {
     const store = memoryStore();
     const first = await createWebPush({ store, serverUrl: () => 'http://server/kova/' }).getClientId();
-    expect(first).toMatch(/^web-[0-9a-f-]{36}$/);
+    expect(first).toMatch(/^web-[0-9a-f]{32}$/);
     expect(store.values.get(INSTALLATION_ID_KEY)).toBe(first);
     expect(await createWebPush({ store, serverUrl: () => 'http://server/kova/' }).getClientId()).toBe(first);
   });
