@@ -78,6 +78,29 @@ describe('notice list', () => {
     await expect.poll(async () => (await rows(page).allTextContents()).some((title) => !title.includes(KEYWORD))).toBe(true);
   });
 
+  test('pulling the list down asks page 1 again and keeps the search', async () => {
+    const { page, asked } = await openNoticeList();
+    const search = list(page).getByPlaceholder('搜索');
+    await search.fill(KEYWORD);
+    await search.press('Enter');
+    await expect.poll(() => asked.length).toBe(2);
+    await list(page).evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await expect.poll(() => asked.length).toBe(3);
+
+    await list(page).evaluate((scroller) => scroller.scrollTo(0, 0));
+    const box = (await list(page).boundingBox())!;
+    const touch = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(120) });
+    for (let step = 1; step <= 10; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120 + step * 20) });
+    }
+    await list(page).getByText('释放立即刷新').waitFor();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => asked.at(-1)).toEqual({ curPageNum: '1', keyword: KEYWORD });
+    await expect.poll(() => rows(page).count()).toBe(15);
+  });
+
   test('a row opens its detail, with the formatted body shown and its unsafe parts removed', async () => {
     const { page } = await openNoticeList();
     const search = list(page).getByPlaceholder('搜索');
