@@ -4,7 +4,8 @@ import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { useHarness } from './harness.ts';
 
-const h = useHarness();
+// The fixture below writes into the server's SQLite file, so the server keeps its data there.
+const h = useHarness({ serverEnv: { DATABASE_URL: '' } });
 const KEYWORD = '供暖';
 const UNSAFE_TITLE = '供暖收费标准公示';
 
