@@ -21,6 +21,16 @@ export const WindowIds = {
   systemNoticeInfo: 'systemNoticeInfo',
   qusertionInfo: 'qusertionInfo',
   appealListContent: 'appealListContent',
+  /**
+   * The report form: the path under which the home tab opens it. The category tree fires
+   * "refresh" at it and the event list closes it by it.
+   */
+  reportForm: '../../createWorkorder/createWorkorder',
+  categoryTree: 'worklorderFieldTrre',
+  eventList: 'complaintWorkorder',
+  eventDetail: 'worklorderMain',
+  handleLog: 'handldLog',
+  feedBack: 'feedBack',
 } as const;
 
 export const Pages = {

@@ -1,8 +1,7 @@
 import { mountHeadWindow } from '../../js/common/layouts.ts';
 import type { PageContext } from '../../js/common/page.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
 
-/** The report form's window, as the home tab opens it; a new event list closes it after a save. */
-const REPORT_FORM_ID = '../../createWorkorder/createWorkorder';
 
 /** "所有事件": the head window of the citizen's event list. */
 export function mount(ctx: PageContext): void {
@@ -11,5 +10,5 @@ export function mount(ctx: PageContext): void {
     content: 'complaintWorkorderListContent',
     contentId: 'complaintWorkorderListContent-win',
   });
-  ctx.platform.windows.find(REPORT_FORM_ID)?.close();
+  ctx.platform.windows.find(WindowIds.reportForm)?.close();
 }

@@ -2,6 +2,7 @@ import type { WorkorderListRow } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/keys.ts';
 import { createListPage } from '../../js/common/listPage.ts';
 import type { PageContext } from '../../js/common/page.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
 import './complaintWorkorderList.css';
 
 export const EVENT_PAGE_SIZE = 10;
@@ -43,7 +44,7 @@ export function mount(ctx: PageContext): void {
       });
       win.listen(item, 'click', () => {
         platform.store.set(Keys.workorderId, text(row?.workorderId));
-        core.toShowWindow('worklorderMain', '../workorderDetails/workorderInfo');
+        core.toShowWindow(WindowIds.eventDetail, '../workorderDetails/workorderInfo');
       });
       return item;
     },

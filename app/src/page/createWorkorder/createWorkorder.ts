@@ -6,7 +6,7 @@ import { titleBar } from '../../js/common/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/mediaRows.ts';
 import type { PageContext } from '../../js/common/page.ts';
 import { firstFormFailure, positionToasts } from './formCheck.ts';
-import { CATEGORY_TREE_ID, EVENT_LIST_ID } from './reportWindows.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
 import './createWorkorder.css';
 
 const FORM_HTML = `
@@ -94,7 +94,7 @@ export function mount({ win, core, platform }: PageContext): void {
     categoryCode.value = detail.nodeId;
   });
   win.listen(win.root.querySelector('.wo-category')!, 'click', () => {
-    core.toShowWindow(CATEGORY_TREE_ID, 'workorderFieldTree');
+    core.toShowWindow(WindowIds.categoryTree, 'workorderFieldTree');
   });
   win.listen(win.root.querySelector('.wo-clear')!, 'click', () => {
     title.value = '';
@@ -133,7 +133,7 @@ export function mount({ win, core, platform }: PageContext): void {
     core.sendData<WorkorderSaveReply>('wap.workorder!savaWokroder.sh', { ...params }, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
         dialogs.toast('操作成功');
-        core.toShowWindow(EVENT_LIST_ID, '../complaintWorkorder/complaintWorkorderList');
+        core.toShowWindow(WindowIds.eventList, '../complaintWorkorder/complaintWorkorderList');
       } else {
         dialogs.toast('操作失败');
       }

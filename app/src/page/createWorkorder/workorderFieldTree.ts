@@ -2,7 +2,7 @@ import { isFailure } from '../../../../protocol/envelope.ts';
 import type { CategoryLevelReply } from '../../../../protocol/workorder.ts';
 import { titleBar } from '../../js/common/layouts.ts';
 import type { PageContext } from '../../js/common/page.ts';
-import { REPORT_FORM_ID } from './reportWindows.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
 import { TREE_ROOT, treeRows } from './treeRows.ts';
 import './createWorkorder.css';
 
@@ -31,7 +31,7 @@ export function mount({ win, core, platform }: PageContext): void {
             getList(row.nodeId);
             return;
           }
-          platform.windows.fire(REPORT_FORM_ID, 'refresh', { nodeId: row.nodeId, nodeName: row.text });
+          platform.windows.fire(WindowIds.reportForm, 'refresh', { nodeId: row.nodeId, nodeName: row.text });
           win.close();
         });
         return item;

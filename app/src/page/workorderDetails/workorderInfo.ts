@@ -4,6 +4,7 @@ import type { WorkorderDetailReply, WorkorderRecord } from '../../../../protocol
 import { Keys } from '../../js/common/keys.ts';
 import { titleBar } from '../../js/common/layouts.ts';
 import type { PageContext } from '../../js/common/page.ts';
+import { WindowIds } from '../../js/common/windowIds.ts';
 import { showsClosingRows, showsFeedbackButton } from './detailRules.ts';
 import './workorderInfo.css';
 
@@ -92,7 +93,7 @@ export function mount({ win, core, platform }: PageContext): void {
       });
       win.listen(row, 'click', () => {
         store.set(Keys.workorderId, workorderId);
-        core.toShowWindow('handldLog', '../workorderHandleLog/workorderHandleLog');
+        core.toShowWindow(WindowIds.handleLog, '../workorderHandleLog/workorderHandleLog');
       });
     }
     if (line.closing) {
@@ -111,7 +112,7 @@ export function mount({ win, core, platform }: PageContext): void {
       label: '反馈',
       onClick: () => {
         store.set(Keys.workorderId, workorderId);
-        core.toShowWindow('feedBack', '../feedback/feedBack');
+        core.toShowWindow(WindowIds.feedBack, '../feedback/feedBack');
       },
     },
   });

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/keys.ts';
 import type { PageContext } from '../../../src/js/common/page.ts';
 import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
-import { REPORT_FORM_ID } from '../../../src/page/createWorkorder/reportWindows.ts';
+import { WindowIds } from '../../../src/js/common/windowIds.ts';
 
 const opening = {
   workorderId: 'WO7',
@@ -25,7 +25,7 @@ describe('report form', () => {
   async function open(store: Record<string, string> = position, reply: unknown = opening) {
     app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
     app.platform.transport.reply(reply);
-    ctx = await app.open('createWorkorder/createWorkorder', REPORT_FORM_ID);
+    ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
     await settle();
   }
   async function chooseCity(value: string, reply: unknown = areas) {
@@ -90,7 +90,7 @@ describe('report form', () => {
 
   test('"报警" sends every field; a failure keeps the form and a second save reuses the identifier', async () => {
     await readyToSave();
-    app.platform.windows.fire(REPORT_FORM_ID, 'refresh', { nodeId: 'A0101', nodeName: '入室盗窃' });
+    app.platform.windows.fire(WindowIds.reportForm, 'refresh', { nodeId: 'A0101', nodeName: '入室盗窃' });
     expect(control<HTMLInputElement>('workorderFieldName').value).toBe('入室盗窃');
     app.platform.transport.reply({ msg: 'error' });
     button('报警').click();
@@ -120,7 +120,7 @@ describe('report form', () => {
   });
 
   test('an event without nodeId leaves the category as it was', () => {
-    app.platform.windows.fire(REPORT_FORM_ID, 'refresh', {});
+    app.platform.windows.fire(WindowIds.reportForm, 'refresh', {});
     expect(control<HTMLInputElement>('workorderFieId').value).toBe('');
   });
 

@@ -1,11 +1,11 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import * as tree from '../../../src/page/createWorkorder/workorderFieldTree.ts';
-import { REPORT_FORM_ID } from '../../../src/page/createWorkorder/reportWindows.ts';
+import { WindowIds } from '../../../src/js/common/windowIds.ts';
 
 test('the tree walks down a branch and up again, and a leaf goes back to the form', async () => {
   const app = createTestApp({ pages: { 'createWorkorder/workorderFieldTree': tree } });
-  const { win: form } = await app.open('blank', REPORT_FORM_ID);
+  const { win: form } = await app.open('blank', WindowIds.reportForm);
   const picked: unknown[] = [];
   form.on('refresh', (detail) => picked.push(detail));
   app.platform.transport

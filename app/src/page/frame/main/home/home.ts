@@ -10,7 +10,6 @@ import './home.css';
 
 /** Pages as this tab writes them, from its folder (frame/main). */
 const BASE_PATH = '../../';
-const REPORT_FORM = '../../createWorkorder/createWorkorder';
 const SERVICE_DEPARTMENTS = { id: 'appealTypeDept-head', page: '../../appealWorkorder/appealTypeDept-head' };
 const QUESTIONNAIRE = { id: 'questionnaire', page: '../../luckdraw/questionnaire' };
 const NOTICE_LIST = { id: 'systemNotice', page: '../../systemNotice/systemNotice' };
@@ -48,7 +47,7 @@ export function mount(ctx: PageContext): void {
     buttons.append(button);
   };
   entry('我要报警', 'alarm', () => {
-    if (loggedIn()) core.toShowWindow(REPORT_FORM, REPORT_FORM);
+    if (loggedIn()) core.toShowWindow(WindowIds.reportForm, WindowIds.reportForm);
   });
   entry('政务服务', 'service', () => {
     if (loggedIn()) core.toShowWindow(SERVICE_DEPARTMENTS.id, SERVICE_DEPARTMENTS.page);
