@@ -71,7 +71,7 @@ describe('picture compression in the browser', () => {
 });
 
 describe('the picture preview', () => {
-  test('shows the tapped picture of the group full screen, and moves to the others', async () => {
+  test('shows the tapped picture of the group full screen, moves to the others, and closes on the back key', async () => {
     const page = await openProbe();
     expect(await page.locator('.pswp').count()).toBe(0);
     const handles = await page.evaluate(async () => [(await window.mediaProbe.makePhoto(400, 300)).handle, (await window.mediaProbe.makePhoto(300, 400)).handle]);
@@ -81,6 +81,9 @@ describe('the picture preview', () => {
     expect(await page.locator('.pswp').isVisible()).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await expect.poll(() => current.getAttribute('src')).toBe(sources[0]);
+    expect(await page.evaluate(() => window.mediaProbe.dismissPreview())).toBe(true);
+    await expect.poll(() => page.locator('.pswp').count()).toBe(0);
+    expect(await page.evaluate(() => window.mediaProbe.dismissPreview())).toBe(false);
   });
 });
 

@@ -29,6 +29,8 @@ const store = createLocalStore();
 const dialogs = createWebDialogs();
 const locator = createWebLocator();
 const fileStore = createWebFileStore();
+const players = createWebMediaPlayers();
+const preview = createWebImagePreview();
 // The development server serves no /sw.js: the worker is registered only in a build.
 if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
@@ -44,7 +46,8 @@ const windows = createWebWindowManager({
     dialogs.closeWaiting();
     dialogs.toast('页面加载失败');
   },
-  interceptBack: () => dialogs.dismissTop(),
+  // The back key first leaves a full-screen picture or video, then a dialog, then the window.
+  interceptBack: () => preview.dismiss() || players.dismiss() || dialogs.dismissTop(),
 });
 
 const platform: Platform = {
@@ -61,8 +64,8 @@ const platform: Platform = {
   imageCompressor: createWebImageCompressor(fileStore),
   uploader: createWebUploader(),
   voiceRecorder: createWebVoiceRecorder(fileStore),
-  players: createWebMediaPlayers(),
-  preview: createWebImagePreview(),
+  players,
+  preview,
   push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),
   map: createWebMapFactory({ tiles: config.mapTiles && { ...config.mapTiles, accessKey: config.mapKey }, locator }),
   mapService: createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey }),

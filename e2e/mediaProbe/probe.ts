@@ -167,6 +167,9 @@ const probe = {
     return sources;
   },
 
+  /** Closes the preview as the back key does; answers whether one was open. */
+  dismissPreview: () => preview.dismiss(),
+
   /** Whether a stored file plays: its player loads far enough to play, and reports no error. */
   playable(url: string, kind: 'audio' | 'video') {
     const element = (kind === 'audio' ? players.createAudioPlayer(url) : players.createVideoPlayer(url)) as HTMLMediaElement;

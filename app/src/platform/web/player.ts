@@ -3,10 +3,10 @@ import type { MediaPlayers } from '../player.ts';
 const STRETCHED_STYLE = 'position:fixed;inset:0;z-index:10000;width:100vw;height:100vh;background:#000;object-fit:contain;';
 
 /** Shows the video full screen: the browser's full-screen mode, else the player stretched over the screen. */
-function showFullScreen(video: HTMLVideoElement, doc: Document): void {
+function showFullScreen(video: HTMLVideoElement, doc: Document, stretchedCloses: HTMLButtonElement[]): void {
   if (doc.fullscreenElement === video || video.dataset.stretched === 'true') return;
   if (doc.fullscreenEnabled && typeof video.requestFullscreen === 'function') {
-    video.requestFullscreen().catch(() => stretch(video, doc));
+    video.requestFullscreen().catch(() => stretch(video, doc, stretchedCloses));
     return;
   }
   const webkit = video as HTMLVideoElement & { webkitEnterFullscreen?: () => void };
@@ -18,10 +18,10 @@ function showFullScreen(video: HTMLVideoElement, doc: Document): void {
       // fall through to stretching
     }
   }
-  stretch(video, doc);
+  stretch(video, doc, stretchedCloses);
 }
 
-function stretch(video: HTMLVideoElement, doc: Document): void {
+function stretch(video: HTMLVideoElement, doc: Document, stretchedCloses: HTMLButtonElement[]): void {
   const inPlaceStyle = video.getAttribute('style') ?? '';
   const close = doc.createElement('button');
   close.type = 'button';
@@ -34,14 +34,38 @@ function stretch(video: HTMLVideoElement, doc: Document): void {
     video.setAttribute('style', inPlaceStyle);
     delete video.dataset.stretched;
     close.remove();
+    const at = stretchedCloses.indexOf(close);
+    if (at >= 0) stretchedCloses.splice(at, 1);
   });
+  stretchedCloses.push(close);
   video.dataset.stretched = 'true';
   video.setAttribute('style', STRETCHED_STYLE);
   doc.body.append(close);
 }
 
-export function createWebMediaPlayers(doc: Document = document): MediaPlayers {
+export interface WebMediaPlayers extends MediaPlayers {
+  /** Returns a player stretched over the screen to its place (the back key does so); answers whether one was. */
+  dismiss(): boolean;
+}
+
+/** Plays a video; a browser that refuses (or answers no promise) leaves it paused, with nothing thrown. */
+function play(video: HTMLVideoElement): void {
+  try {
+    void Promise.resolve(video.play()).catch(() => undefined);
+  } catch {
+    // not playable here
+  }
+}
+
+export function createWebMediaPlayers(doc: Document = document): WebMediaPlayers {
+  /** The close controls of this app's players stretched over the screen now, newest last. */
+  const stretchedCloses: HTMLButtonElement[] = [];
   return {
+    dismiss() {
+      const close = stretchedCloses.filter((button) => button.isConnected).at(-1);
+      close?.click();
+      return close !== undefined;
+    },
     createVideoPlayer(url) {
       const video = doc.createElement('video');
       video.src = url;
@@ -50,9 +74,9 @@ export function createWebMediaPlayers(doc: Document = document): MediaPlayers {
       video.setAttribute('playsinline', '');
       video.className = 'media-video';
       video.addEventListener('click', () => {
-        if (video.paused) void video.play().catch(() => undefined);
+        if (video.paused) play(video);
         else video.pause();
-        showFullScreen(video, doc);
+        showFullScreen(video, doc, stretchedCloses);
       });
       return video;
     },

@@ -18,9 +18,21 @@ async function measure(image: PreviewImage, doc: Document): Promise<Sized> {
   }
 }
 
+export interface WebImagePreview extends ImagePreview {
+  /** Closes an open preview (the back key does so); answers whether one was open. */
+  dismiss(): boolean;
+}
+
 /** Full-screen preview with zoom and swiping; the viewer and its style load with the first preview. */
-export function createWebImagePreview(doc: Document = document): ImagePreview {
+export function createWebImagePreview(doc: Document = document): WebImagePreview {
+  let open: { close(): void } | null = null;
   return {
+    dismiss() {
+      if (!open) return false;
+      open.close();
+      open = null;
+      return true;
+    },
     async open(group, index) {
       if (group.length === 0) return;
       try {
@@ -36,6 +48,10 @@ export function createWebImagePreview(doc: Document = document): ImagePreview {
           bgOpacity: 0.95,
           showHideAnimationType: 'fade',
         });
+        viewer.on('destroy', () => {
+          if (open === viewer) open = null;
+        });
+        open = viewer;
         viewer.init();
       } catch {
         // A viewer that cannot load leaves the screen as it was; the thumbnail stays tappable.

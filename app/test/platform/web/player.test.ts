@@ -7,9 +7,10 @@ function videoPlayer() {
   const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(async () => void (paused = false));
   const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => void (paused = true));
   vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused);
-  const video = createWebMediaPlayers().createVideoPlayer('/kova/upload/a.webm') as HTMLVideoElement;
+  const players = createWebMediaPlayers();
+  const video = players.createVideoPlayer('/kova/upload/a.webm') as HTMLVideoElement;
   document.body.append(video);
-  return { video, play, pause };
+  return { players, video, play, pause };
 }
 
 describe('the video player', () => {
@@ -44,7 +45,7 @@ describe('the video player', () => {
   });
 
   test('without full screen the player is stretched over the screen until its close control is tapped', () => {
-    const { video, pause } = videoPlayer();
+    const { players, video, pause } = videoPlayer();
     video.setAttribute('style', 'width: 80px');
     video.click();
     expect(video.style.position).toBe('fixed');
@@ -54,6 +55,7 @@ describe('the video player', () => {
     expect(document.querySelectorAll('button[aria-label="关闭"]')).toHaveLength(1);
     close!.click();
     expect(pause).toHaveBeenCalled();
+    expect(players.dismiss()).toBe(false);
     expect(video.getAttribute('style')).toBe('width: 80px');
     expect(document.querySelector('button[aria-label="关闭"]')).toBeNull();
   });
@@ -63,4 +65,18 @@ test('the audio player has play controls', () => {
   const audio = createWebMediaPlayers().createAudioPlayer('/kova/upload/a.webm') as HTMLAudioElement;
   expect(audio.controls).toBe(true);
   expect(audio.src).toContain('/kova/upload/a.webm');
+});
+
+test('the back key returns a stretched player to its place', () => {
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  const players = createWebMediaPlayers();
+  const video = players.createVideoPlayer('/kova/upload/a.webm') as HTMLVideoElement;
+  document.body.append(video);
+  expect(players.dismiss()).toBe(false);
+  video.click();
+  expect(players.dismiss()).toBe(true);
+  expect(video.style.position).toBe('');
+  expect(document.querySelector('button[aria-label="关闭"]')).toBeNull();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
 });
