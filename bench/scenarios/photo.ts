@@ -56,6 +56,7 @@ export const photo: Scenario = {
           add('compression to 1000 px PNG', compressed.ms);
           add('PNG size', compressed.size / KiB);
           add('same picture as JPEG, quality 50', compressed.jpegQuality50Size / KiB);
+          add('same picture as WebP, quality 50', compressed.webpQuality50Size / KiB);
           add('longest main-thread task while compressing', compressed.longestTaskMs);
           add('longest gap of a 10 ms page timer while compressing', compressed.longestTimerGapMs);
           // For comparison: the same work on the main thread, as browsers without drawing workers do it.
@@ -84,7 +85,7 @@ export const photo: Scenario = {
     const units: Record<string, Figure['unit']> = { 'upload progress events': 'count', 'progress titles shown (500 ms rule)': 'count' };
     return Object.entries(samples).map(([metric, values]) => ({
       metric,
-      unit: units[metric] ?? (metric.includes('JPEG') || metric.includes('size') ? 'KiB' : 'ms'),
+      unit: units[metric] ?? (/JPEG|WebP|size/.test(metric) ? 'KiB' : 'ms'),
       samples: values,
     }));
   },

@@ -47,6 +47,17 @@ async function makePhoto(width: number, height: number): Promise<{ handle: strin
     context.arc(random() * width, random() * height, 20 + random() * width * 0.08, 0, Math.PI * 2);
     context.fill();
   }
+  // Fine detail (grass, text, fabric) that a lossy format has to keep, unlike sensor noise.
+  for (let i = 0; i < (width * height) / 2000; i++) {
+    context.strokeStyle = `hsla(${random() * 360}, 30%, ${20 + random() * 60}%, 0.6)`;
+    context.lineWidth = 1 + random() * 2;
+    const x = random() * width;
+    const y = random() * height;
+    context.beginPath();
+    context.moveTo(x, y);
+    context.lineTo(x + (random() - 0.5) * 40, y + (random() - 0.5) * 40);
+    context.stroke();
+  }
   const rows = 250;
   for (let top = 0; top < height; top += rows) {
     const band = context.getImageData(0, top, width, Math.min(rows, height - top));
@@ -101,11 +112,11 @@ const probe = {
     if (!compressed.ok) return { ok: false as const, message: compressed.message };
     const { file, width: w, height: h } = compressed.value;
     const decoded = await createImageBitmap(file);
-    const jpegAlternative = await (async () => {
+    const lossySize = async (type: string) => {
       const canvas = new OffscreenCanvas(decoded.width, decoded.height);
       canvas.getContext('2d')!.drawImage(decoded, 0, 0);
-      return (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.5 })).size;
-    })();
+      return (await canvas.convertToBlob({ type, quality: 0.5 })).size;
+    };
     return {
       ok: true as const,
       handle: keep(file),
@@ -115,7 +126,8 @@ const probe = {
       height: h,
       decodedWidth: decoded.width,
       decodedHeight: decoded.height,
-      jpegQuality50Size: jpegAlternative,
+      jpegQuality50Size: await lossySize('image/jpeg'),
+      webpQuality50Size: await lossySize('image/webp'),
       ms: watched.ms,
       longestTaskMs: watched.longestTaskMs,
       longestTimerGapMs: watched.longestTimerGapMs,
