@@ -25,8 +25,9 @@ export const UPLOAD_KINDS: Record<'1' | '2' | '3', UploadKind> = {
     fileType: '3',
     label: '录音',
     maxBytes: 20 * MB,
-    // Browsers record WebM or Ogg; the sniffer names an audio-only WebM "video/webm".
-    mimes: new Set(['audio/amr', 'audio/mpeg', 'audio/mp4', 'audio/x-m4a', 'audio/aac', 'audio/ogg', 'audio/opus', 'audio/wav', 'audio/webm', 'video/webm', 'video/3gpp']),
+    // Browsers record WebM, Ogg or MP4; the sniffer names an audio-only WebM "video/webm" and an
+    // audio-only MP4 with a generic brand "video/mp4".
+    mimes: new Set(['audio/amr', 'audio/mpeg', 'audio/mp4', 'audio/x-m4a', 'audio/aac', 'audio/ogg', 'audio/opus', 'audio/wav', 'audio/webm', 'video/webm', 'video/mp4', 'video/3gpp']),
   },
 };
 
