@@ -1,16 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { run } from '../../src/js/pushNotices.ts';
+import * as detailPage from '../../src/page/workorderDetails/workorderInfo.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
 const DETAIL_PAGE = 'workorderDetails/workorderInfo';
 
 async function mainFrame() {
-  let detailMounts = 0;
-  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => void detailMounts++ } } });
+  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} } } });
   const ctx = await app.open('blank', 'launch');
   run(ctx);
   const detail = () => app.platform.windows.find('worklorderInfo');
-  return { app, ctx, detail, mounts: () => detailMounts };
+  return { app, ctx, detail };
 }
 
 describe('a tapped notice', () => {
@@ -33,14 +33,21 @@ describe('a tapped notice', () => {
     expect(detail()).toBeUndefined();
   });
 
-  test('while the detail of an earlier notice is open shows that window again without reloading it', async () => {
-    const { app, detail, mounts } = await mainFrame();
+  test('while a detail it opened is open shows that window again: unchanged for the same report, with the other report for another', async () => {
+    const { app } = await mainFrame();
+    app.pages[DETAIL_PAGE] = detailPage;
+    const { store, transport, windows } = app.platform;
+    const asked = () => transport.sent.map((request) => request.params.workorderId);
     app.platform.push.tap('{"type":"complaint","workOrderId":"WO-5"}');
-    const first = detail();
-    await first?.ready;
+    const first = windows.find('worklorderInfo')!;
+    await first.ready;
+    app.platform.push.tap('{"type":"complaint","workOrderId":"WO-5"}');
+    expect([windows.find('worklorderInfo'), asked()]).toEqual([first, ['WO-5', 'WO-5']]);
     app.platform.push.tap('{"type":"complaint","workOrderId":"WO-6"}');
-    expect(detail()).toBe(first);
-    expect(mounts()).toBe(1);
+    expect(windows.find('worklorderInfo')).toBe(first);
+    expect(asked()).toEqual(['WO-5', 'WO-5', 'WO-6', 'WO-6']);
+    expect(store.get('workorderId')).toBeNull();
+    await vi.waitFor(() => expect(first.root.querySelector('[data-field="workorderId"] dd')?.textContent).toBe('WO-6'));
   });
 
   test('is no longer handled by a main frame that has closed', async () => {

@@ -42,13 +42,20 @@ const ATTACHMENT_SECTIONS = [
 
 const textOf = (value: unknown) => (value == null || value === false ? '' : String(value));
 
-/** The detail of one event with its attachments; "反馈" only for a handled event. */
+/**
+ * The detail of one event with its attachments; "反馈" only for a handled event. Shown again for the
+ * same event it keeps what it shows; shown again with the hand-over key naming another event (a
+ * tapped notice while this window is open) it shows that event instead.
+ */
 export function mount({ win, core, platform }: PageContext): void {
   const { store } = platform;
   const doc = win.root.ownerDocument;
-  const stored = store.get(Keys.workorderId);
-  store.remove(Keys.workorderId);
-  const workorderId = stored ?? '';
+  const takeHandOver = () => {
+    const stored = store.get(Keys.workorderId);
+    store.remove(Keys.workorderId);
+    return stored;
+  };
+  let workorderId = '';
 
   win.root.classList.add('workorder-info');
   win.root.innerHTML = `
@@ -58,7 +65,7 @@ export function mount({ win, core, platform }: PageContext): void {
   <section class="wo-attachments"></section>
 </main>`;
   const hiddenForm = win.root.querySelector('form')!;
-  hiddenForm.querySelector('input')!.value = workorderId;
+  const hiddenInputs = [hiddenForm.querySelector('input')!];
   for (const name of HIDDEN_FIELDS) {
     const input = doc.createElement('input');
     input.type = 'hidden';
@@ -66,6 +73,7 @@ export function mount({ win, core, platform }: PageContext): void {
     input.setAttribute('setData', 'true');
     input.setAttribute('getData', 'true');
     hiddenForm.append(input);
+    hiddenInputs.push(input);
   }
 
   const values = new Map<DetailField, HTMLElement>();
@@ -103,7 +111,6 @@ export function mount({ win, core, platform }: PageContext): void {
     values.set(line.field, value);
     lines.append(row);
   }
-  values.get('workorderId')!.textContent = workorderId;
 
   const bar = titleBar({
     title: '事件详情',
@@ -119,23 +126,6 @@ export function mount({ win, core, platform }: PageContext): void {
   const feedbackButton = bar.querySelector<HTMLButtonElement>('.title-bar__right')!;
   feedbackButton.hidden = true;
   win.root.prepend(bar);
-
-  core.sendData<WorkorderDetailReply>('wap.workorder!getWorkorderById.sh', { workorderId }, (reply) => {
-    if (isFailure(reply)) return;
-    const record = (reply.workorder ?? {}) as Partial<WorkorderRecord>;
-    core.setData2Tag(record as Record<string, unknown>);
-    for (const line of LINES) {
-      const text = textOf(record[line.field]);
-      if (line.field === 'workorderId') {
-        if (text) values.get('workorderId')!.textContent = text;
-      } else {
-        values.get(line.field)!.textContent = text;
-      }
-    }
-    feedbackButton.hidden = !showsFeedbackButton(record.workorderStateCode);
-    const closed = showsClosingRows(record.workorderCloseTime);
-    for (const row of closingRows) row.hidden = !closed;
-  });
 
   const attachments = win.root.querySelector('.wo-attachments')!;
   const sections = new Map<string, { label: HTMLElement; items: HTMLElement; text: string }>();
@@ -153,28 +143,69 @@ export function mount({ win, core, platform }: PageContext): void {
     sections.set(fileType, { label, items, text });
   }
 
-  core.sendData<AttachmentRecord[]>('wap.workorder!getWorkroderAttach.sh', { workorderId }, (reply) => {
-    if (!Array.isArray(reply)) return;
-    const pictures: string[] = [];
-    for (const attachment of reply) {
-      const section = sections.get(textOf(attachment?.fileType));
-      const url = textOf(attachment?.filePath);
-      if (!section || !url) continue;
-      section.label.textContent = section.text;
-      if (attachment.fileType === '1') {
-        const index = pictures.push(url) - 1;
-        const thumbnail = doc.createElement('img');
-        thumbnail.className = 'wo-thumbnail';
-        thumbnail.src = url;
-        thumbnail.alt = `图片附件${index + 1}`;
-        thumbnail.setAttribute('role', 'button');
-        win.listen(thumbnail, 'click', () => void platform.preview.open(pictures.map((src) => ({ src })), index));
-        section.items.append(thumbnail);
-      } else if (attachment.fileType === '2') {
-        section.items.append(platform.players.createVideoPlayer(url));
-      } else {
-        section.items.append(platform.players.createAudioPlayer(url));
-      }
+  // Replies for an event no longer shown are dropped.
+  let shown = 0;
+  function load(id: string): void {
+    const asked = ++shown;
+    workorderId = id;
+    for (const input of hiddenInputs) input.value = '';
+    hiddenInputs[0]!.value = id;
+    for (const value of values.values()) value.textContent = '';
+    values.get('workorderId')!.textContent = id;
+    feedbackButton.hidden = true;
+    for (const row of closingRows) row.hidden = true;
+    for (const section of sections.values()) {
+      section.label.textContent = `${section.text}没有附件`;
+      section.items.replaceChildren();
     }
+    const pictures: string[] = [];
+    win.root.scrollTop = 0;
+
+    core.sendData<WorkorderDetailReply>('wap.workorder!getWorkorderById.sh', { workorderId }, (reply) => {
+      if (asked !== shown || isFailure(reply)) return;
+      const record = (reply.workorder ?? {}) as Partial<WorkorderRecord>;
+      core.setData2Tag(record as Record<string, unknown>);
+      for (const line of LINES) {
+        const text = textOf(record[line.field]);
+        if (line.field === 'workorderId') {
+          if (text) values.get('workorderId')!.textContent = text;
+        } else {
+          values.get(line.field)!.textContent = text;
+        }
+      }
+      feedbackButton.hidden = !showsFeedbackButton(record.workorderStateCode);
+      const closed = showsClosingRows(record.workorderCloseTime);
+      for (const row of closingRows) row.hidden = !closed;
+    });
+
+    core.sendData<AttachmentRecord[]>('wap.workorder!getWorkroderAttach.sh', { workorderId }, (reply) => {
+      if (asked !== shown || !Array.isArray(reply)) return;
+      for (const attachment of reply) {
+        const section = sections.get(textOf(attachment?.fileType));
+        const url = textOf(attachment?.filePath);
+        if (!section || !url) continue;
+        section.label.textContent = section.text;
+        if (attachment.fileType === '1') {
+          const index = pictures.push(url) - 1;
+          const thumbnail = doc.createElement('img');
+          thumbnail.className = 'wo-thumbnail';
+          thumbnail.src = url;
+          thumbnail.alt = `图片附件${index + 1}`;
+          thumbnail.setAttribute('role', 'button');
+          win.listen(thumbnail, 'click', () => void platform.preview.open(pictures.map((src) => ({ src })), index));
+          section.items.append(thumbnail);
+        } else if (attachment.fileType === '2') {
+          section.items.append(platform.players.createVideoPlayer(url));
+        } else {
+          section.items.append(platform.players.createAudioPlayer(url));
+        }
+      }
+    });
+  }
+
+  load(takeHandOver() ?? '');
+  win.on('refreshContent', () => {
+    const next = takeHandOver();
+    if (next && next !== workorderId) load(next);
   });
 }

@@ -67,3 +67,25 @@ test('反馈 and the status line hand the identifier over again', async () => {
   line('workorderState').click();
   expect(app.platform.store.get(Keys.workorderId)).toBe('7');
 });
+
+test('shown again, it keeps its event for the same key and shows another event the key names, taking the key each time', async () => {
+  const { app, win, line } = await openDetail({ workorder: record }, [{ fileType: '1', filePath: 'http://h/a.png' }]);
+  const { store, transport, windows } = app.platform;
+  store.set(Keys.workorderId, '7');
+  windows.fire('worklorderMain', 'refreshContent', {});
+  expect([store.get(Keys.workorderId), transport.sent.length]).toEqual([null, 2]);
+
+  store.set(Keys.workorderId, '8');
+  const lateDetail = transport.hold();
+  transport.reply([]);
+  windows.fire('worklorderMain', 'refreshContent', {});
+  expect(store.get(Keys.workorderId)).toBeNull();
+  expect(transport.sent.slice(2).map((r) => r.params.workorderId)).toEqual(['8', '8']);
+  expect(transport.sent[2]!.params).toHaveProperty('workorderStateCode', '');
+  await vi.waitFor(() => expect(win.root.querySelectorAll('.wo-thumbnail')).toHaveLength(0));
+  expect(line('workorderId').querySelector('dd')!.textContent).toBe('8');
+  expect(line('workorderTitle').querySelector('dd')!.textContent).toBe('');
+  lateDetail.release({ ok: true, status: 200, body: { workorder: { ...record, workorderId: '8', workorderTitle: '车辆被刮' } } });
+  await vi.waitFor(() => expect(line('workorderTitle').querySelector('dd')!.textContent).toBe('车辆被刮'));
+  expect(win.root.querySelector('.wo-attachment-label')!.textContent).toBe('图片附件：没有附件');
+});
