@@ -8,9 +8,13 @@ export const LOG_PAGE_SIZE = 10;
 
 const text = (value: unknown) => (value == null ? '' : String(value));
 
-/** The handling steps of the event named by the hand-over key `workorderId`, ten a page. */
+/**
+ * The handling steps of the event named by the hand-over key `workorderId`, ten a page. The event
+ * is taken once, when the log opens: a notice tapped meanwhile rewrites the key for another event.
+ */
 export function mount(ctx: PageContext): void {
   const { win, platform } = ctx;
+  const workorderId = platform.store.get(Keys.workorderId) ?? '';
   const doc = win.root.ownerDocument;
   const list = doc.createElement('ul');
   list.className = 'handle-log';
@@ -21,7 +25,7 @@ export function mount(ctx: PageContext): void {
     pageSize: LOG_PAGE_SIZE,
     list,
     sendOptions: { isSilence: true },
-    params: () => ({ workorderId: platform.store.get(Keys.workorderId) ?? '' }),
+    params: () => ({ workorderId }),
     renderRow(row) {
       const item = doc.createElement('li');
       item.className = 'handle-log__row';
