@@ -1,8 +1,13 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './server.ts';
 
-/** A number the login screen accepts (eleven digits, "1" then 3, 4, 5, 7 or 8). */
-export function testMobile(seed = Date.now()): string {
+let mobilesIssued = 0;
+
+/**
+ * A number the login screen accepts (eleven digits, "1" then 3, 4, 5, 7 or 8). Without a seed
+ * every call in this process gives a new number, however close together the calls come.
+ */
+export function testMobile(seed = Date.now() + mobilesIssued++): string {
   return `138${String(seed % 100_000_000).padStart(8, '0')}`;
 }
 
