@@ -40,8 +40,9 @@ export interface ListPage {
  * The paged list that every list screen uses: pages counted from 1, pull-down reloads page 1,
  * pull-up (or scrolling to the end, or the footer button) appends the next page, and a page
  * shorter than the page size ends loading. A failed page appends nothing and keeps the page
- * number, so the next pull-up asks for it again. Only the newest request counts: a reload or a
- * search drops the replies of the pages asked before it.
+ * number, so the next pull-up asks for it again; after a failed reload or search that is page 1,
+ * replacing the rows, so that pages of two keywords never mix. Only the newest request counts: a
+ * reload or a search drops the replies of the pages asked before it.
  */
 export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options: ListPageOptions<Row>): ListPage {
   const { win, core } = ctx;
@@ -49,6 +50,8 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
   let pageNumber = 1;
   let ended = false;
   let inFlight = false;
+  /** A reload or search asked whose page 1 has not yet replaced the rows. */
+  let restarting = false;
   let generation = 0;
   let keyword = '';
 
@@ -62,8 +65,9 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
   function showFooter(): void {
     // The footer follows the list, wherever the screen puts the list (before or after this call).
     if (footer.previousElementSibling !== options.list && options.list.parentNode) options.list.after(footer);
-    footer.textContent = inFlight ? '正在加载...' : ended ? '没有更多数据了' : '上拉加载更多';
-    footer.disabled = inFlight || ended;
+    const noMore = ended && !restarting;
+    footer.textContent = inFlight ? '正在加载...' : noMore ? '没有更多数据了' : '上拉加载更多';
+    footer.disabled = inFlight || noMore;
   }
 
   function ask(page: number, replacing: boolean): void {
@@ -82,6 +86,7 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
         if (replacing) {
           options.list.replaceChildren();
           ended = false;
+          restarting = false;
         }
         pageNumber = page + 1;
         if (reply.length < options.pageSize) ended = true;
@@ -92,11 +97,14 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
   }
 
   function reload(): void {
+    restarting = true;
     ask(1, true);
   }
 
   function loadMore(): void {
-    if (inFlight || ended) return;
+    if (inFlight) return;
+    if (restarting) return reload();
+    if (ended) return;
     ask(pageNumber, false);
   }
 
@@ -115,7 +123,7 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
       return ended;
     },
     get pageNumber() {
-      return pageNumber;
+      return restarting ? 1 : pageNumber;
     },
   };
 }
@@ -158,6 +166,11 @@ export function attachPullDown(win: AppWindow, scroller: HTMLElement, onPull: ()
     } else {
       show(0, '');
     }
+  });
+  win.listen(scroller, 'touchcancel', () => {
+    if (startY === null) return;
+    startY = null;
+    show(0, '');
   });
 
   return { done: () => show(0, '') };

@@ -93,6 +93,23 @@ describe('paged list', () => {
     expect(shown()).toHaveLength(6);
   });
 
+  test('after a failed search the old rows stay, and the next pull-up asks page 1 of the search again, replacing them', async () => {
+    const { paged, transport, asked, shown } = await setup();
+    transport.reply(rows(1, 3)).reply(rows(4, 3)).fail('network').reply(rows(30, 3));
+    paged.reload();
+    await settle();
+    paged.loadMore();
+    await settle();
+    paged.search('医保');
+    await settle();
+    expect(shown()).toHaveLength(6);
+    expect(paged.pageNumber).toBe(1);
+    paged.loadMore();
+    await settle();
+    expect(asked().slice(2)).toEqual([['1', '3', '医保'], ['1', '3', '医保']]);
+    expect(shown()).toEqual(['row 30', 'row 31', 'row 32']);
+  });
+
   test('a reply to a page asked before a reload is dropped', async () => {
     const { paged, transport, shown } = await setup();
     transport.reply(rows(1, 3));
