@@ -106,6 +106,16 @@ describe('home tab notices', () => {
     expect(app.platform.transport.sent).toHaveLength(2);
     expect(rows()).toEqual(['公告1', '公告2']);
   });
+
+  test('a downward drag on the map moves the map and asks for no notices', async () => {
+    const { app, win } = await openHome();
+    const mapArea = win.root.querySelector('.home-map')!;
+    for (const [type, y] of [['touchstart', 0], ['touchmove', 200], ['touchend', 200]] as const) {
+      mapArea.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }], changedTouches: [{ clientY: y }] }));
+    }
+    await settle();
+    expect(app.platform.transport.sent).toHaveLength(1);
+  });
 });
 
 describe('home tab login gates', () => {

@@ -32,6 +32,8 @@ export function mount(ctx: PageContext): void {
   mapArea.className = 'home-map';
   mapArea.setAttribute('role', 'region');
   mapArea.setAttribute('aria-label', '地图');
+  // A drag on the map moves the map; only the lines below it pull the notices down again.
+  mapArea.addEventListener('touchstart', (event) => event.stopPropagation(), { passive: true });
   const positionLine = document.createElement('p');
   positionLine.className = 'home-position';
   positionLine.setAttribute('aria-live', 'polite');
