@@ -1,6 +1,14 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { demoData } from '../src/db/demo/index.ts';
-import { loadDemoData } from '../src/db/demo/load.ts';
+import { loadDemoData, loadDictionaries } from '../src/db/demo/load.ts';
+import { parseDictionaries } from '../src/db/dictionaryFile.ts';
 import { createTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -9,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const count = async (table: 'city' | 'area' | 'notice' | 'question' | 'eventCategory') =>
+const count = async (table: 'city' | 'area' | 'notice' | 'question' | 'eventCategory' | 'department') =>
   Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
 
 describe('the demo data', () => {
@@ -40,4 +48,43 @@ describe('the demo data', () => {
     expect(demoData.questions.some((question) => question.policy)).toBe(true);
     expect([...demoData.notices.map((n) => n.body), ...demoData.questions.map((q) => q.answer)].every((body) => /<(p|ul)>/.test(body))).toBe(true);
   });
+});
+
+describe('the dictionaries alone', () => {
+  test('load without notices or questions, once, and the demo data then leaves the database alone', async () => {
+    expect(await loadDictionaries(t.db)).toBe(true);
+    expect(await loadDictionaries(t.db)).toBe(false);
+    expect([await count('city'), await count('department'), await count('notice'), await count('question')]).toEqual([
+      demoData.cities.length, demoData.handlingDepartments.length, 0, 0,
+    ]);
+    expect(await loadDemoData(t.db)).toBe(false);
+  });
+
+  test.each([
+    ['not JSON', '{', '不是有效的 JSON'],
+    ['a city without areas', JSON.stringify({ ...demoData, cities: [{ code: '1', name: '甲市' }] }), 'cities[0].areas 必须是数组'],
+    ['a nameless category deep down', JSON.stringify({ ...demoData, eventCategories: [{ code: 'A', name: '甲', children: [{ code: 'A1' }] }] }), 'eventCategories[0].children[0].name'],
+  ])('a dictionary file with %s is refused with where it breaks', (_case, json, message) => {
+    expect(() => parseDictionaries(json)).toThrow(message);
+  });
+
+  test('the command fills the database a production server starts on, and refuses a second time', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'kova-dict-'));
+    try {
+      const file = join(dataDir, 'dictionaries.json');
+      const own = { ...demoData, cities: [{ code: '880100', name: '甲市', areas: [{ code: '880101', name: '甲一区' }] }] };
+      await writeFile(file, JSON.stringify(own));
+      const run = () => promisify(execFile)('npx', ['tsx', 'server/src/db/dictionariesCli.ts', file], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } });
+      expect((await run()).stdout).toContain('字典已载入：1 个城市');
+      await expect(run()).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('数据库中已有字典数据') });
+
+      const config = loadConfig({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') });
+      const app = await buildApp(config, { logLevel: 'silent' });
+      const reply = await app.inject({ method: 'POST', url: '/kova/web.login!changeArea.sh', payload: { cityCode: '880100' } });
+      await app.close();
+      expect(reply.json()).toMatchObject({ areaData: [{ areaCode: '880101', areaDesc: '甲一区' }] });
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

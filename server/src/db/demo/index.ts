@@ -14,3 +14,6 @@ export const demoData = {
 };
 
 export type DemoData = typeof demoData;
+
+/** The dictionaries alone: what a production database needs before the first citizen can report. */
+export type Dictionaries = Pick<DemoData, 'cities' | 'occupations' | 'eventTypes' | 'eventCategories' | 'handlingDepartments'>;

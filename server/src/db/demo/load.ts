@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
-import { demoData, type DemoData } from './index.ts';
+import { demoData, type DemoData, type Dictionaries } from './index.ts';
 import type { DemoCategory } from './types.ts';
 
 /** Demo times are written as the prefecture's wall-clock time (UTC+8). */
@@ -17,18 +17,28 @@ function flattenCategories(nodes: DemoCategory[], parentCode: string | null = nu
   ]);
 }
 
-async function isEmpty(trx: Transaction<Database>): Promise<boolean> {
+/** Whether any dictionary (cities, areas, occupations, event types and categories, units) holds a row. */
+async function holdsDictionaries(trx: Transaction<Database>): Promise<boolean> {
   const probes = await Promise.all([
     trx.selectFrom('city').select('code').limit(1).executeTakeFirst(),
+    trx.selectFrom('area').select('code').limit(1).executeTakeFirst(),
+    trx.selectFrom('occupation').select('id').limit(1).executeTakeFirst(),
     trx.selectFrom('eventType').select('id').limit(1).executeTakeFirst(),
     trx.selectFrom('eventCategory').select('code').limit(1).executeTakeFirst(),
+    trx.selectFrom('department').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return probes.some((row) => row !== undefined);
+}
+
+async function holdsPublications(trx: Transaction<Database>): Promise<boolean> {
+  const probes = await Promise.all([
     trx.selectFrom('notice').select('id').limit(1).executeTakeFirst(),
     trx.selectFrom('question').select('id').limit(1).executeTakeFirst(),
   ]);
-  return probes.every((row) => row === undefined);
+  return probes.some((row) => row !== undefined);
 }
 
-async function insertAll(trx: Transaction<Database>, data: DemoData): Promise<void> {
+async function insertDictionaries(trx: Transaction<Database>, data: Dictionaries): Promise<void> {
   await trx
     .insertInto('city')
     .values(data.cities.map((city, sort) => ({ code: city.code, name: city.name, sort })))
@@ -50,6 +60,9 @@ async function insertAll(trx: Transaction<Database>, data: DemoData): Promise<vo
     .insertInto('department')
     .values(data.handlingDepartments.map((dept, sort) => ({ name: dept.name, cityCode: dept.cityCode, sort })))
     .execute();
+}
+
+async function insertPublications(trx: Transaction<Database>, data: DemoData): Promise<void> {
   await trx
     .insertInto('notice')
     .values(data.notices.map((notice) => ({
@@ -77,8 +90,21 @@ async function insertAll(trx: Transaction<Database>, data: DemoData): Promise<vo
  */
 export async function loadDemoData(db: Kysely<Database>, data: DemoData = demoData): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if (!(await isEmpty(trx))) return false;
-    await insertAll(trx, data);
+    if ((await holdsDictionaries(trx)) || (await holdsPublications(trx))) return false;
+    await insertDictionaries(trx, data);
+    await insertPublications(trx, data);
+    return true;
+  });
+}
+
+/**
+ * Loads only the dictionaries that the forms cannot work without, in one transaction, when none of
+ * them holds a row yet; answers whether it loaded. Notices and questions are left alone.
+ */
+export async function loadDictionaries(db: Kysely<Database>, data: Dictionaries = demoData): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (await holdsDictionaries(trx)) return false;
+    await insertDictionaries(trx, data);
     return true;
   });
 }
