@@ -71,6 +71,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
+  // A test process that ends without stopping its server (a crash, a time-out) takes it along.
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
 
   const baseURL = `http://127.0.0.1:${port}`;
   const server: RunningServer = {
@@ -80,6 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     deskToken,
     output: () => printed,
     stop: async () => {
+      process.off('exit', killOnExit);
       await stopProcess(child);
       await rm(dataDir, { recursive: true, force: true });
     },
