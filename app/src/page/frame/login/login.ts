@@ -11,6 +11,7 @@ import { isMobileNumber, sessionToken } from './sessionToken.ts';
 const MAIN_FRAME_PAGE = '../main/index';
 const SETTINGS_PAGE = 'loginSetting';
 const SETTINGS_ID = 'loginSetting';
+const LOGIN_WAITING = '登录中，请稍候...';
 
 /** Reply values as text; a field the reply lacks is written as "". */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -72,8 +73,11 @@ export function mount(ctx: PageContext): void {
   });
 
   submit.addEventListener('click', () => void logIn());
+  /** Set while the push client id is awaited, before the login request shows its waiting dialog. */
+  let loggingIn = false;
 
   async function logIn(): Promise<void> {
+    if (loggingIn) return;
     const number = mobile.value;
     if (number === '') return dialogs.toast('手机号不能为空！');
     if (!isMobileNumber(number)) return dialogs.toast('手机号有误，请重填！');
@@ -90,7 +94,12 @@ export function mount(ctx: PageContext): void {
       params.latitude = latitude;
       params.longitude = store.get(Keys.longitude) ?? '';
     }
+    // The push registration may take some seconds on a first start: wait under the same dialog.
+    loggingIn = true;
+    const waiting = dialogs.showWaiting(LOGIN_WAITING);
     params.clientId = await platform.push.getClientId();
+    loggingIn = false;
+    waiting.close();
     params.os = device.osName;
     params.loginType = 'V';
     if (win.closed) return;
@@ -102,7 +111,7 @@ export function mount(ctx: PageContext): void {
       countdown.reset();
       code.value = '';
       windows.fire(WindowIds.setting, 'refresh', {});
-    }, { plusWaiting: true, waitingTitle: '登录中，请稍候...' });
+    }, { plusWaiting: true, waitingTitle: LOGIN_WAITING });
   }
 
   function storeCitizen(reply: LoginReply): void {

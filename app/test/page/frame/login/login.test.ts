@@ -76,6 +76,22 @@ describe('login request', () => {
     expect(platform.store.get(Keys.userId)).toBeNull();
   });
 
+  test('while the push client id is awaited the waiting dialog shows and a second tap sends no second login', async () => {
+    const { type, button, platform } = await openLogin();
+    let answer!: (id: string) => void;
+    platform.push.getClientId = () => new Promise((resolve) => (answer = resolve));
+    platform.transport.reply({ msgType: 'failure', msgStr: '验证码错误' });
+    type('13800138000', '111111');
+    button('登录').click();
+    await settle();
+    expect([platform.dialogs.waitingOpen, platform.dialogs.waitingTitle]).toEqual([true, '登录中，请稍候...']);
+    button('登录').click();
+    answer('push-7');
+    await settle();
+    expect(platform.transport.sent.map((request) => request.params.clientId)).toEqual(['push-7']);
+    expect(platform.dialogs.waitingOpen).toBe(false);
+  });
+
   test('a successful login writes the citizen, shows mainPage, spends the code and tells the personal center', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { app, type, button, codeButton, code, mobile, platform } = await openLogin({ [Keys.latitude]: '28.19405', [Keys.longitude]: '112.9826' });
