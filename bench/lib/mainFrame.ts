@@ -3,10 +3,13 @@ import type { Page } from 'playwright-core';
 /** The performance mark the app sets when the main frame is on screen. */
 export const MAIN_FRAME_MARK = 'main-frame-shown';
 
+/** How long after the main frame is visible the watcher still waits for the app's mark. */
+const MARK_GRACE_MS = 5000;
+
 /**
- * Installs, before any page script, a watcher that notes the time (ms since navigation start)
- * of the first animation frame in which the main frame is visible: the app's own mark when it
- * sets one, else the title "CorvaleTessaly" and the "个人中心" tab both rendered and visible.
+ * Installs, before any page script, a watcher that notes when the main frame was shown, in ms
+ * since navigation start: the app's own mark when it sets one, else the first animation frame
+ * in which the title "CorvaleTessaly" and the "个人中心" tab are both rendered and visible.
  */
 export async function watchMainFrame(page: Page): Promise<void> {
   // Given as source text: the runner's TypeScript transform would wrap a function in helpers
@@ -19,11 +22,17 @@ export async function watchMainFrame(page: Page): Promise<void> {
       }
       return false;
     };
+    let visibleAt;
     const check = () => {
       const marked = performance.getEntriesByName(${JSON.stringify(MAIN_FRAME_MARK)})[0];
-      if (marked) window.__mainFrameShownAt = marked.startTime;
-      else if (document.body && shown('CorvaleTessaly') && shown('个人中心')) window.__mainFrameShownAt = performance.now();
-      else requestAnimationFrame(check);
+      if (marked) return void (window.__mainFrameShownAt = marked.startTime);
+      if (visibleAt === undefined && document.body && shown('CorvaleTessaly') && shown('个人中心')) {
+        visibleAt = performance.now();
+      }
+      if (visibleAt !== undefined && performance.now() - visibleAt > ${MARK_GRACE_MS}) {
+        return void (window.__mainFrameShownAt = visibleAt);
+      }
+      requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();`);
