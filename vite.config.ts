@@ -1,10 +1,57 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The launch page loads these lazily yet needs them at once: the home tab's page and the main
+ * frame's start-up steps. The page preloads their chunks (and styles) beside the entry chunk, so
+ * they no longer wait for it; when they run stays as before. A listed module without a chunk of
+ * its own fails the build instead of silently losing its preload.
+ */
+const startupModules = ['app/src/page/frame/main/home/home.ts', 'app/src/js/pushNotices.ts', 'app/src/js/common/position.ts'];
+
+function preloadStartupModules(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-startup-modules',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return;
+        const chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])));
+        const loadedByEntry = new Set([entry.fileName, ...entry.imports]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string): void => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || loadedByEntry.has(fileName) || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        for (const module of modules) {
+          const id = resolve(import.meta.dirname, module);
+          const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === id);
+          if (!chunk) throw new Error(`preload-startup-modules: ${module} has no chunk of its own`);
+          visit(chunk.fileName);
+        }
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 // The phone client lives in app/; the build lands in dist/app, which the server serves.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
+  plugins: [preloadStartupModules(startupModules)],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
