@@ -69,4 +69,20 @@ describe('Leaflet map view', () => {
     expect(errors).toEqual(['定位权限未开启']);
     map.destroy();
   });
+
+  test('each fix of the locate button moves the one location dot, and a fix after the view ended is dropped', async () => {
+    const locator = new FakeLocator().at(112.99, 28.2).at(112.98, 28.19).at(112.97, 28.18);
+    const { map, container } = mapIn(null, locator);
+    map.addLocateControl();
+    const button = container.querySelector<HTMLButtonElement>('.map-locate')!;
+    for (const _ of [1, 2]) {
+      button.click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(container.querySelectorAll('.map-location')).toHaveLength(1);
+    expect(map.getCenter().longitude).toBeCloseTo(112.98, 5);
+    button.click();
+    map.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 });

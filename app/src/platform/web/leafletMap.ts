@@ -62,19 +62,28 @@ export function createLeafletMap(
     return marker;
   }
 
+  /** The dot of the last locate-button fix: one at a time, moved by the next fix. */
+  let locationDot: L.Marker | null = null;
+  let destroyed = false;
+
   async function locate() {
     const result = await settings.locator.locate();
+    if (destroyed) return;
     if (result.status !== 'located') {
       for (const listener of locateErrorListeners) listener(result.message);
       return;
     }
-    map.panTo(toDisplay(result.position));
-    overlays.addLayer(
-      L.marker(toDisplay(result.position), {
-        interactive: false,
-        icon: L.divIcon({ className: 'map-location', iconSize: [16, 16], iconAnchor: [8, 8] }),
-      }),
-    );
+    const shown = toDisplay(result.position);
+    map.panTo(shown);
+    if (locationDot && overlays.hasLayer(locationDot)) {
+      locationDot.setLatLng(shown);
+      return;
+    }
+    locationDot = L.marker(shown, {
+      interactive: false,
+      icon: L.divIcon({ className: 'map-location', iconSize: [16, 16], iconAnchor: [8, 8] }),
+    });
+    overlays.addLayer(locationDot);
   }
 
   function addLocateButton(position: MapControlPosition) {
@@ -138,6 +147,7 @@ export function createLeafletMap(
       return () => source.off(event, handler);
     },
     destroy: () => {
+      destroyed = true;
       resize?.disconnect();
       locateErrorListeners.clear();
       map.remove();
