@@ -105,7 +105,7 @@ export interface MediaRows {
  * form's record; a filled slot shows its file, a tap on it captures a replacement, its "X" deletes
  * it after a confirmation. Each row ends with exactly one empty slot. The waiting dialog of the
  * upload, the file chooser and the recording overlay cover the screen, so one capture-and-upload
- * runs at a time.
+ * runs at a time. While the overlay shows, the rows hold the window's back action.
  */
 export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, deps: MediaRowsDeps): MediaRows {
   const { win, store, dialogs } = deps;
@@ -261,7 +261,10 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
       seconds += 1;
       overlay.setTime(timeToStr(seconds));
     }, 1000);
+    // The back key ends the recording as the stop button does, rather than closing the whole form.
+    win.onBack(() => overlay.onStop?.());
     overlay.onStop = () => {
+      win.onBack(undefined);
       overlay.hide();
       overlay.setTime('00:00:00');
       win.clearTimer(timer);

@@ -168,6 +168,17 @@ describe('media rows', () => {
     expect(slotNames('voice')).toEqual(['a-div', 'a-div1']);
   });
 
+  test('the back key during a recording stops it like the button and keeps the form; the next back closes it', async () => {
+    slot('a-div')!.click();
+    const overlay = win.root.querySelector<HTMLElement>('.recording-overlay')!;
+    win.back();
+    expect([win.closed, overlay.hidden, recorder.stops]).toEqual([false, true, 1]);
+    await recorder.finish();
+    await uploadSent(1);
+    win.back();
+    expect(win.closed).toBe(true);
+  });
+
   const none = () => {};
   test.each<[string, (r: FakeVoiceRecorder) => void, (r: FakeVoiceRecorder) => void, string]>([
     ['no recorder', (r) => void (r.available = false), none, '录音对象未获取'],
