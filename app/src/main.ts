@@ -40,6 +40,7 @@ const windows = createWebWindowManager({
   preload: (page) => void pages[page]!().catch(() => undefined),
   async mount(win) {
     const page = await pages[win.page]!();
+    if (win.closed) return;
     await page.mount({ win, core: createCore(platform, win, config), platform, config });
   },
   onMountError() {

@@ -35,7 +35,7 @@ export interface AppWindow {
   readonly children: readonly AppWindow[];
   readonly visible: boolean;
   readonly closed: boolean;
-  /** Settles when the page's mount has finished (or failed); never rejects. */
+  /** Settles when the page's mount has finished (or failed); never rejects. A window closed before its page loaded is not mounted. */
   readonly ready: Promise<void>;
   /** Aborts when the window closes; pass it to requests the window starts. */
   readonly signal: AbortSignal;
@@ -45,7 +45,10 @@ export interface AppWindow {
   hide(): void;
   /** Closes the children first, then ends timers, listeners and callbacks and removes the root. */
   close(): void;
-  /** Makes the window a child of this one: it is placed inside this root with its insets. */
+  /**
+   * Makes the window a child of this one: it is placed inside this root with its insets. A child
+   * appended to a closed window is closed.
+   */
   append(child: AppWindow): void;
 
   setTimeout(callback: () => void, ms: number): number;

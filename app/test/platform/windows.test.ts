@@ -63,6 +63,32 @@ describe('closing a window', () => {
     expect(document.querySelector('[data-window-id]')).toBeNull();
   });
 
+  test('while its page still loads leaves no stray window: the child it then makes closes too', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const app = createTestApp({
+      pages: {
+        head: {
+          async mount({ win, platform }) {
+            await loading;
+            const content = platform.windows.create({ id: 'content', page: 'blank', insets: { top: 45 } })!;
+            win.append(content);
+            content.show();
+          },
+        },
+      },
+    });
+    const below = await app.open('blank', 'below');
+    const head = app.platform.windows.create({ id: 'head', page: 'head' })!;
+    head.show();
+    head.close();
+    loaded();
+    await head.ready;
+    expect(app.platform.windows.find('content')).toBeUndefined();
+    expect(app.platform.windows.top()).toBe(below.win);
+    expect(document.querySelector('[data-window-id="content"]')).toBeNull();
+  });
+
   test('a timer that is cleared or fires runs once at most', async () => {
     vi.useFakeTimers();
     const { win } = await createTestApp().open('blank');

@@ -67,7 +67,7 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       if (spec.zoomable) this.root.classList.add('app-window--zoomable');
       options.host.append(this.root);
       this.ready = Promise.resolve()
-        .then(() => options.mount(this))
+        .then(() => (this.closed ? undefined : options.mount(this)))
         .catch((error: unknown) => options.onMountError?.(this, error));
     }
 
@@ -119,7 +119,13 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     }
 
     append(child: AppWindow): void {
-      if (this.closed || !(child instanceof WebWindow) || child.closed || child === this) return;
+      if (!(child instanceof WebWindow) || child.closed || child === this) return;
+      // A child made for a window that has gone (its page was still loading) must not stay behind
+      // as a stray top-level window.
+      if (this.closed) {
+        child.close();
+        return;
+      }
       if (child.parent) removeFrom(child.parent.children, child);
       child.parent = this;
       this.children.push(child);
