@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { Core } from '../../src/js/common/core.ts';
 import type { PageModule } from '../../src/js/common/page.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
@@ -99,6 +100,19 @@ test('toLoginPage shows the login window under _toLoginPage whatever the base pa
   expect([login.id, login.page]).toEqual(['_toLoginPage', 'frame/login/login']);
   expect(core.toLoginPage()).toBe(login);
   expect(windows.all().filter((win) => win.id === '_toLoginPage')).toHaveLength(1);
+});
+
+test.each([
+  { opener: 'toOpenWindow', open: (core: Core) => core.toOpenWindow('', 'slow') },
+  { opener: 'toShowOrCreateWebview', open: (core: Core) => core.toShowOrCreateWebview('slow', { top: 45 }, {}) },
+])('$opener: a window closed while it loads takes the waiting dialog with it', async ({ open }) => {
+  const { app, core, dialogs } = await setup();
+  app.pages['list/slow'] = { mount: () => new Promise<void>(() => {}) };
+  const opened = open(core)!;
+  await Promise.resolve();
+  expect(dialogs.waitingOpen).toBe(true);
+  opened.close();
+  expect(dialogs.waitingOpen).toBe(false);
 });
 
 describe('toShowOrCreateWebview', () => {

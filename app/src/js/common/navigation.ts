@@ -1,4 +1,4 @@
-import { resolvePage, type AppWindow, type Insets, type Platform } from '../../platform/index.ts';
+import { resolvePage, type AppWindow, type Closable, type Insets, type Platform } from '../../platform/index.ts';
 import { LOADING_TEXT } from './request.ts';
 import { Pages, WindowIds } from './windowIds.ts';
 
@@ -10,6 +10,12 @@ export interface Navigation {
   toShowWindow(id: string, page: string, onShown?: (win: AppWindow) => void): AppWindow | undefined;
   toShowOrCreateWebview(page: string, insets: Insets, record: ChildWindowRecord): AppWindow | undefined;
   toLoginPage(basePath?: string): AppWindow | undefined;
+}
+
+/** Closes the waiting dialog once the window is ready, or at once when it closes before that (a back press while it loads). */
+function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
+  const closeNow = win.onClose(() => waiting.close());
+  void win.ready.then(closeNow);
 }
 
 /**
@@ -29,7 +35,7 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
       return undefined;
     }
     opened.show({ animate: true });
-    void opened.ready.then(() => waiting.close());
+    closeWaitingWhenDone(opened, waiting);
     return opened;
   }
 
@@ -68,7 +74,7 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
     win.append(child);
     child.show();
     // The child is ready when its mount settles; closing here means no tab can leave the dialog open.
-    void child.ready.then(() => waiting.close());
+    closeWaitingWhenDone(child, waiting);
     return child;
   }
 
