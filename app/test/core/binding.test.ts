@@ -50,15 +50,16 @@ describe('setData2Tag', () => {
     expect([root.querySelector('#a')!.textContent, root.querySelector('#b')!.textContent]).toEqual(['12', '0']);
   });
 
-  test('markup from the server keeps its formatting but loses scripts and handlers', async () => {
+  test('markup from the server keeps its formatting but loses scripts, handlers and style sheets', async () => {
     const { root, core } = await screen('<div setData="true" id="body"></div><span setData="true" id="plain"></span>');
     core.setData2Tag({
-      body: '<p>第一段<b>加粗</b></p><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>',
+      body: '<p>第一段<b>加粗</b></p><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script><style>p { display: none }</style>',
       plain: '1 < 2 & 3',
     });
     const body = root.querySelector('#body')!;
     expect(body.querySelector('b')?.textContent).toBe('加粗');
     expect(body.querySelector('script')).toBeNull();
+    expect([body.querySelector('style'), body.textContent]).toEqual([null, '第一段加粗']);
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(root.querySelector('#plain')!.textContent).toBe('1 < 2 & 3');
   });

@@ -7,9 +7,13 @@ export interface ChoiceItem {
   desc: string;
 }
 
-/** Server text with markup is sanitized before it becomes markup; plain text goes in as text. */
+/**
+ * Server text with markup is sanitized before it becomes markup; plain text goes in as text.
+ * Style sheets go too: text pasted from office editors carries them, and in one document they
+ * would restyle the whole app, not just this text.
+ */
 export function writeFormattedText(element: Element, text: string): void {
-  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text);
+  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text, { FORBID_TAGS: ['style'] });
   else element.textContent = text;
 }
 
