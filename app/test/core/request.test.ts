@@ -152,12 +152,16 @@ describe('outcomes', () => {
   });
 });
 
-test('showInfo shows the message only; showLoadingWithLayer hands back a closable layer', async () => {
-  const { core, dialogs } = await setup();
+test('showInfo shows the message only; showLoadingWithLayer hands back a closable layer that ends with its window', async () => {
+  const { win, core, dialogs } = await setup();
   core.showInfo('标题', '消息');
   expect(dialogs.toasts).toEqual(['消息']);
   const layer = core.showLoadingWithLayer('下载中');
   expect(dialogs.openLayers).toEqual(['下载中']);
   layer.close();
+  layer.close();
+  expect(dialogs.openLayers).toEqual([]);
+  core.showLoadingWithLayer('下载中');
+  win.close();
   expect(dialogs.openLayers).toEqual([]);
 });

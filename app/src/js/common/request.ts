@@ -140,7 +140,12 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     sendData,
     showLoadingLayer,
     hiddenLoadingLayer,
-    showLoadingWithLayer: (text) => dialogs.loadingLayer(text),
+    showLoadingWithLayer(text) {
+      // The caller closes it; a window that closes first takes it along.
+      const layer = dialogs.loadingLayer(text);
+      const closeNow = win.onClose(() => layer.close());
+      return { close: closeNow };
+    },
     showInfo: (_title, message) => dialogs.toast(message),
   };
 }
