@@ -6,11 +6,19 @@ import type { PageContext } from '../../js/common/page.ts';
 import { NO_RATING, STAR_COUNT, ratingForStoredCode, ratingForTap, type Rating } from './stars.ts';
 import './feedBack.css';
 
-/** Rating of an event's handling, one department at a time; a rated department is read-only. */
+/**
+ * Rating of an event's handling, one department at a time; a rated department is read-only.
+ * Shown again with the hand-over key naming another event (a detail opened from a tapped notice
+ * above this window), it rates that event instead.
+ */
 export function mount({ win, core, platform }: PageContext): void {
   const { store, dialogs } = platform;
-  const woId = store.get(Keys.workorderId) ?? '';
-  store.remove(Keys.workorderId);
+  const takeHandOver = () => {
+    const stored = store.get(Keys.workorderId);
+    store.remove(Keys.workorderId);
+    return stored;
+  };
+  let woId = '';
 
   win.root.classList.add('feedback');
   win.root.innerHTML = `
@@ -83,14 +91,28 @@ export function mount({ win, core, platform }: PageContext): void {
     });
   }
 
-  core.sendData<FeedbackDeptRecord[]>('wap.complaint!getFeekBackDept.sh', { woId }, (reply) => {
-    for (const record of Array.isArray(reply) ? reply : []) {
-      dept.add(new Option(String(record?.deptName ?? ''), String(record?.deptId ?? '')));
-    }
-    dept.selectedIndex = dept.options.length > 0 ? 0 : -1;
-    isFeekBack();
-  });
+  // Replies for an event no longer shown are dropped.
+  let opened = 0;
+  function open(id: string): void {
+    const asked = ++opened;
+    woId = id;
+    check++;
+    dept.replaceChildren();
+    core.sendData<FeedbackDeptRecord[]>('wap.complaint!getFeekBackDept.sh', { woId }, (reply) => {
+      if (asked !== opened) return;
+      for (const record of Array.isArray(reply) ? reply : []) {
+        dept.add(new Option(String(record?.deptName ?? ''), String(record?.deptId ?? '')));
+      }
+      dept.selectedIndex = dept.options.length > 0 ? 0 : -1;
+      isFeekBack();
+    });
+  }
   win.listen(dept, 'change', isFeekBack);
+  open(takeHandOver() ?? '');
+  win.on('refreshContent', () => {
+    const next = takeHandOver();
+    if (next && next !== woId) open(next);
+  });
 
   function savaFeedBack(): void {
     if (rating === null) {

@@ -1,11 +1,16 @@
 import { mountHeadWindow } from '../../js/common/layouts.ts';
 import type { PageContext } from '../../js/common/page.ts';
 
-/** "事件处理日志": the head window of an event's handling log. */
+const CONTENT_ID = 'workorderHandleLogContent-win';
+
+/** "事件处理日志": the head window of an event's handling log; shown again, it tells its content. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, {
+  const content = mountHeadWindow(ctx, {
     title: '事件处理日志',
     content: 'workorderHandleLogContent',
-    contentId: 'workorderHandleLogContent-win',
+    contentId: CONTENT_ID,
+  });
+  ctx.win.on('refreshContent', () => {
+    if (content && !content.closed) ctx.platform.windows.fire(CONTENT_ID, 'refreshContent', {});
   });
 }

@@ -10,11 +10,13 @@ const text = (value: unknown) => (value == null ? '' : String(value));
 
 /**
  * The handling steps of the event named by the hand-over key `workorderId`, ten a page. The event
- * is taken once, when the log opens: a notice tapped meanwhile rewrites the key for another event.
+ * is taken when the log opens (a notice tapped meanwhile rewrites the key for another event), and
+ * again when the log is shown again with the key naming another event: page 1 of that event then
+ * replaces the rows.
  */
 export function mount(ctx: PageContext): void {
   const { win, platform } = ctx;
-  const workorderId = platform.store.get(Keys.workorderId) ?? '';
+  let workorderId = platform.store.get(Keys.workorderId) ?? '';
   const doc = win.root.ownerDocument;
   const list = doc.createElement('ul');
   list.className = 'handle-log';
@@ -40,4 +42,11 @@ export function mount(ctx: PageContext): void {
     },
   });
   page.reload();
+  win.on('refreshContent', () => {
+    const next = platform.store.get(Keys.workorderId);
+    if (!next || next === workorderId) return;
+    workorderId = next;
+    win.root.scrollTop = 0;
+    page.reload();
+  });
 }

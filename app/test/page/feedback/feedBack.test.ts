@@ -74,6 +74,23 @@ describe('feedback', () => {
     expect([done().hidden, comment().readOnly, comment().value, filled(), word()]).toEqual([false, false, '', 0, '']);
   });
 
+  test('shown again, it keeps its event for the same key and rates another event the key names', async () => {
+    const { store, transport, windows } = app.platform;
+    store.set(Keys.workorderId, '7');
+    windows.fire('feedBack', 'refreshContent', {});
+    expect([store.get(Keys.workorderId), transport.sent.length]).toEqual([null, 2]);
+
+    store.set(Keys.workorderId, '8');
+    transport.reply([{ deptId: 'P05', deptName: '江岸派出所' }]).reply({ isFeekBack: 'true', commentDesc: '满意', resultCode: '5' });
+    windows.fire('feedBack', 'refreshContent', {});
+    await vi.waitFor(() => expect(transport.sent).toHaveLength(4));
+    await settle();
+    expect(store.get(Keys.workorderId)).toBeNull();
+    expect(transport.sent.slice(2).map((r) => [r.params.woId, r.params.deptId])).toEqual([['8', undefined], ['8', 'P05']]);
+    expect(Array.from(ctx.win.root.querySelectorAll('option'), (o) => o.textContent)).toEqual(['江岸派出所']);
+    expect([done().hidden, filled()]).toEqual([true, 5]);
+  });
+
   test('no departments: the check still runs, with an empty deptId', async () => {
     await open({ isFeekBack: 'false' }, []);
     expect(app.platform.transport.sent[1]!.params.deptId).toBe('');

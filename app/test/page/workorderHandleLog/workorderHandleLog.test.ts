@@ -4,7 +4,7 @@ import { Keys } from '../../../src/js/common/keys.ts';
 import * as head from '../../../src/page/workorderHandleLog/workorderHandleLog.ts';
 import * as content from '../../../src/page/workorderHandleLog/workorderHandleLogContent.ts';
 
-test('the handling log asks every page for the event the hand-over key named when it opened, and shows its steps', async () => {
+test('the handling log asks every page for the event the hand-over key named when it was opened or shown again, and shows its steps', async () => {
   const app = createTestApp({
     store: { [Keys.workorderId]: '7' },
     pages: { 'workorderHandleLog/workorderHandleLog': head, 'workorderHandleLog/workorderHandleLogContent': content },
@@ -22,4 +22,12 @@ test('the handling log asks every page for the event the hand-over key named whe
   log.root.querySelector<HTMLButtonElement>('.list-page__footer')!.click();
   await vi.waitFor(() => expect(log.root.querySelectorAll('.handle-log__row')).toHaveLength(11));
   expect(app.platform.transport.last!.params).toMatchObject({ workorderId: '7', curPageNum: '2' });
+
+  // Shown again by a detail of another event (opened from a notice above it), it shows that event.
+  app.platform.store.set(Keys.workorderId, '8');
+  app.platform.transport.reply([{ ...step, handleDept: '江岸派出所' }]);
+  app.platform.windows.fire('handldLog', 'refreshContent', {});
+  await vi.waitFor(() => expect(log.root.querySelectorAll('.handle-log__row')).toHaveLength(1));
+  expect(app.platform.transport.last!.params).toMatchObject({ workorderId: '8', curPageNum: '1' });
+  expect(log.root.querySelector('.handle-log__row')!.textContent).toContain('江岸派出所');
 });
