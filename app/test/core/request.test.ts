@@ -138,6 +138,14 @@ describe('outcomes', () => {
     expect(dialogs.openLayers).toHaveLength(0);
   });
 
+  test.each([{ isSilence: false }, { plusWaiting: true }])('a closed window sends nothing and shows nothing with %o', async (options) => {
+    const { win, core, transport, dialogs, replies } = await setup();
+    win.close();
+    core.sendData('wap.test!probe.sh', {}, (reply) => replies.push(reply), options);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([transport.sent, replies, dialogs.busy]).toEqual([[], [], false]);
+  });
+
   test('closing the window drops the reply and closes its indicators', async () => {
     const { win, core, transport, dialogs, replies } = await setup();
     const held = transport.hold();

@@ -97,6 +97,8 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     method: string, callerParams: SendParams | null | undefined,
     onReply: (reply: R | FailureEnvelope) => void, callerOptions?: SendOptions | null,
   ): void {
+    // A window that has closed sends nothing: its reply would be dropped and its indicator never closed.
+    if (win.closed) return;
     const options = callerOptions ?? {};
     const params: Params = {};
     for (const [name, value] of Object.entries(callerParams ?? {})) params[name] = value == null ? '' : String(value);
