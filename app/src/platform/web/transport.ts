@@ -11,6 +11,7 @@ export function createFetchTransport(fetchImpl: typeof fetch = (input, init) => 
         controller.abort();
       }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
       const onAbort = (): void => controller.abort();
+      if (options.signal?.aborted) controller.abort();
       options.signal?.addEventListener('abort', onAbort);
       try {
         const response = await fetchImpl(url, {

@@ -28,6 +28,17 @@ describe('fetch transport', () => {
     expect(Object.fromEntries(new URLSearchParams(String(seen[0]!.body)))).toEqual({ title: '盗窃 & 抢劫', gpsp: 'a=;=b' });
   });
 
+  test('a signal aborted before the call sends nothing', async () => {
+    const started: string[] = [];
+    const transport = createFetchTransport(async (url, init) => {
+      if (init!.signal!.aborted) throw new DOMException('aborted', 'AbortError');
+      started.push(String(url));
+      return new Response('{}');
+    });
+    const result = await transport.postForm('http://x/kova/m.sh', {}, { signal: AbortSignal.abort() });
+    expect([result, started]).toEqual([{ ok: false, kind: 'network' }, []]);
+  });
+
   test('a reply later than the time-out is a timeout, and the request is aborted', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
