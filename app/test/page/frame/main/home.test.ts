@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/keys.ts';
+import type { LocateResult } from '../../../../src/platform/index.ts';
 import * as home from '../../../../src/page/frame/main/home/home.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
@@ -78,6 +79,20 @@ describe('home tab map and address', () => {
     expect([app.platform.store.get(Keys.longitude), app.platform.store.get(Keys.latitude)]).toEqual(['112.98', '28.19']);
     expect(events).toBe(0);
     expect(app.platform.transport.sent.map((request) => request.url)).not.toContainEqual(expect.stringContaining('updatePosition2'));
+  });
+
+  test("the tab's own fix, arriving after the map shows the default centre, moves the marker and the address to it", async () => {
+    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    let answer!: (result: LocateResult) => void;
+    app.platform.locator.locate = () => new Promise((resolve) => (answer = resolve));
+    app.platform.mapService.addressOf(address);
+    await app.open('frame/main/main-content', 'main-content');
+    await settle();
+    app.platform.mapService.addressOf({ ...address, street: '望湖路', streetNumber: '7号' });
+    answer({ status: 'located', position: { longitude: 112.99, latitude: 28.2 } });
+    await settle();
+    expect(app.platform.map.last!.markers.map((marker) => marker.point)).toEqual([{ longitude: 112.99, latitude: 28.2 }]);
+    expect(app.platform.store.get(Keys.adder)).toBe('澜川市江岸区望湖路7号');
   });
 });
 

@@ -107,12 +107,20 @@ export function mount(ctx: PageContext): void {
     }));
   }
 
+  let mapShown = false;
+
   async function loadMap(): Promise<void> {
-    void platform.locator.locate().then((result) => {
+    void platform.locator.locate().then(win.guard((result) => {
       if (result.status !== 'located') return;
-      store.set(Keys.longitude, String(result.position.longitude));
-      store.set(Keys.latitude, String(result.position.latitude));
-    });
+      const longitude = String(result.position.longitude);
+      const latitude = String(result.position.latitude);
+      const moved = longitude !== store.get(Keys.longitude) || latitude !== store.get(Keys.latitude);
+      store.set(Keys.longitude, longitude);
+      store.set(Keys.latitude, latitude);
+      // Whichever fix stores a new position first, the main frame's then finds nothing new to
+      // announce: the tab shows this one itself, so that the map and `adder` match the stored position.
+      if (moved && mapShown) showCurrentLocation();
+    }));
     const created = await platform.map.create(mapArea, { center: currentPoint(), zoom: MAP_ZOOM });
     if (win.closed) {
       if (created.status === 'ready') created.map.destroy();
@@ -125,6 +133,7 @@ export function mount(ctx: PageContext): void {
       map.addLocateControl();
       map.on('locateerror', (message) => platform.dialogs.toast(message));
     }
+    mapShown = true;
     showCurrentLocation();
   }
 
