@@ -10,6 +10,7 @@ import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerStaticClient } from './http/staticClient.ts';
+import { TokenGuessLimit } from './auth/tokenGuesses.ts';
 import { loggerOptions } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
@@ -40,7 +41,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
   // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.
   const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
-  const services: Services = { db, config, sms, uploadDir, registry: buildRegistry() };
+  const services: Services = { db, config, sms, uploadDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { methodStrings } from '../../protocol/methods.ts';
+import { clientKey, TokenGuessLimit } from '../src/auth/tokenGuesses.ts';
+import { encodeLoginToken } from '../src/auth/token.ts';
 import { loadConfig } from '../src/config.ts';
+import { md5Hex } from '../src/sms/codes.ts';
 import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
 
 describe('dispatch', () => {
@@ -61,6 +64,50 @@ describe('dispatch', () => {
     const response = await t.app.inject({ method: 'POST', url: '/kova/web.login!changeArea.sh', payload, headers: { 'content-type': type } });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ msgType: 'failure' });
+  });
+});
+
+describe('guessed session tokens', () => {
+  let t: TestApp;
+  let user: LoggedIn;
+  beforeAll(async () => {
+    t = await createTestApp();
+    user = await login(t);
+  });
+  afterAll(async () => t.close());
+  const list = (auth: Record<string, string>, address: string) =>
+    t.post('wap.workorder!getComplaintWorkorder.sh', { ...auth, curPageNum: '1', everyLoadNum: '10' }, address).then((r) => r.json());
+  const guess = (code: number) => ({ gpsp: encodeLoginToken(user.mobile, md5Hex(String(code).padStart(6, '0'))) });
+
+  test('a client that tried 20 dead tokens is refused even a live one, elsewhere the live one works', async () => {
+    for (let code = 0; code < 20; code++) expect(await list(guess(code), '10.77.0.1')).toMatchObject({ msgStr: '您尚未登录或登录已失效，请重新登录' });
+    expect(await list(session(user), '10.77.0.1')).toEqual({ msgType: 'failure', msgStr: '登录信息错误次数过多，请稍后再试' });
+    expect(await list(session(user), '10.78.0.1')).toEqual([]);
+    // Public answers go on, without a session.
+    expect(await t.post('wap.question!getNoticeList.sh', { gpsp: user.token, curPageNum: '1' }, '10.77.0.1').then((r) => r.json())).toEqual([]);
+  });
+
+  test('a phone repeating its one run-out token is never blocked', async () => {
+    for (let i = 0; i < 50; i++) await list(guess(1), '10.79.0.1');
+    expect(await list(session(user), '10.79.0.1')).toEqual([]);
+  });
+
+  test('the block ends with its window', () => {
+    const limit = new TokenGuessLimit(2, 1000);
+    limit.noteMiss('10.0.0.1', 'a', 0);
+    limit.noteMiss('10.0.0.1', 'b', 10);
+    expect([limit.isBlocked('10.0.0.1', 999), limit.isBlocked('10.0.0.2', 999), limit.isBlocked('10.0.0.1', 1000)]).toEqual([true, false, false]);
+  });
+
+  test.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
 

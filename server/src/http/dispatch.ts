@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure } from '../../../protocol/envelope.ts';
 import { isMethodString } from '../../../protocol/methods.ts';
+import { keyedHash } from '../auth/keyedHash.ts';
 import { citizenOfSession } from '../auth/sessions.ts';
+import type { TokenGuessLimit } from '../auth/tokenGuesses.ts';
 import { CONTEXT_PATH, type Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
+import type { Citizen } from '../db/tables/account.ts';
 import type { MethodRegistry } from '../methods/index.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { Refusal, type MethodContext } from './handler.ts';
@@ -16,6 +19,8 @@ export interface Services {
   /** Folder of the stored uploads, outside the served client folder. */
   uploadDir: string;
   registry: MethodRegistry;
+  /** Tokens tried per client that named no session; see auth/tokenGuesses.ts. */
+  guesses: TokenGuessLimit;
 }
 
 export const UNKNOWN_METHOD = '请求的方法不存在';
@@ -23,9 +28,23 @@ export const NOT_LOGGED_IN = '您尚未登录或登录已失效，请重新登�
 export const WRONG_CITIZEN = '无权访问该用户的数据';
 export const BAD_CHARACTER = '参数含有非法字符';
 export const INTERNAL_ERROR = '服务器处理失败，请稍后重试';
+export const TOO_MANY_GUESSES = '登录信息错误次数过多，请稍后再试';
 
 export function baseUrlOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}/${CONTEXT_PATH}/`;
+}
+
+/**
+ * The citizen of the session `token` for a request that needs one: null for an empty or dead
+ * token (counted against the client), 'blocked' once the client has tried too many dead tokens.
+ */
+export async function sessionCitizen(services: Services, token: string, clientAddress: string, now: number): Promise<Citizen | null | 'blocked'> {
+  if (!token) return null;
+  if (services.guesses.isBlocked(clientAddress, now)) return 'blocked';
+  const policy = { secret: services.config.secret, ...services.config.session };
+  const citizen = await citizenOfSession(services.db, policy, token, now);
+  if (!citizen) services.guesses.noteMiss(clientAddress, keyedHash(policy.secret, token), now);
+  return citizen;
 }
 
 /** `POST /kova/<method string>`: the session check, then the method's handler. Every answer is HTTP 200 JSON. */
@@ -41,10 +60,17 @@ export function registerDispatch(app: FastifyInstance, services: Services): void
     // No database keeps a NUL in text; refused here once for every method.
     if (Object.values(params).some((value) => value.includes('\u0000'))) return failure(BAD_CHARACTER);
     const now = Date.now();
-    const sessionPolicy = { secret: services.config.secret, ...services.config.session };
-    const citizen = await citizenOfSession(services.db, sessionPolicy, params.gpsp ?? '', now);
-    if (!definition.isPublic) {
-      if (!citizen) return failure(NOT_LOGGED_IN);
+    const token = params.gpsp ?? '';
+    let citizen: Citizen | null;
+    if (definition.isPublic) {
+      // Public answers never depend on whether the token is live, so they neither count nor refuse.
+      const skipLookup = !token || services.guesses.isBlocked(request.ip, now);
+      citizen = skipLookup ? null : await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now);
+    } else {
+      const found = await sessionCitizen(services, token, request.ip, now);
+      if (found === 'blocked') return failure(TOO_MANY_GUESSES);
+      if (!found) return failure(NOT_LOGGED_IN);
+      citizen = found;
       const claimed = params.__complaintId;
       if (claimed && claimed !== String(citizen.id)) return failure(WRONG_CITIZEN);
     }

@@ -7,10 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromFile } from 'file-type';
 import { failure } from '../../../protocol/envelope.ts';
 import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
-import { citizenOfSession } from '../auth/sessions.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import type { Citizen } from '../db/tables/account.ts';
-import { baseUrlOf, NOT_LOGGED_IN, type Services } from '../http/dispatch.ts';
+import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
@@ -33,8 +32,9 @@ interface Staged {
 }
 
 /** Checks session, target and kind from the fields that came before the first file part. */
-async function authorise(services: Services, fields: Record<string, string>, now: number): Promise<Authorised> {
-  const citizen = await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, fields.gpsp ?? '', now);
+async function authorise(services: Services, fields: Record<string, string>, clientAddress: string, now: number): Promise<Authorised> {
+  const citizen = await sessionCitizen(services, fields.gpsp ?? '', clientAddress, now);
+  if (citizen === 'blocked') throw new Refusal(TOO_MANY_GUESSES);
   if (!citizen) throw new Refusal(NOT_LOGGED_IN);
   const target = Object.hasOwn(UPLOAD_TARGETS, fields.method ?? '') ? UPLOAD_TARGETS[fields.method!] : undefined;
   if (!target) throw new Refusal('上传用途不正确');
@@ -62,7 +62,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     try {
       if (!FILE_PART.test(part.fieldname)) throw new Refusal('上传文件的字段名不正确');
       if (staged.length >= MAX_FILES) throw new Refusal('一次上传的文件过多');
-      authorised ??= await authorise(services, fields, now);
+      authorised ??= await authorise(services, fields, request.ip, now);
     } catch (error) {
       part.file.resume();
       throw error;
