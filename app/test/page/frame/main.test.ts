@@ -96,12 +96,13 @@ describe('tabs', () => {
     expect(counts.setting).toBe(2);
   });
 
-  test.each(['生活助手', '政策导航'])('the tab %s, whose page does not exist yet, changes nothing', async (label) => {
-    const { tab, windows, active, navName } = await startFrame();
+  test.each(['生活助手', '政策导航'])('the tab %s, whose page does not exist yet, changes nothing and says so', async (label) => {
+    const { tab, windows, active, navName, app } = await startFrame();
     const before = windows.all().length;
     tab(label).click();
     expect(windows.all()).toHaveLength(before);
     expect([active(), navName(), windows.find('main-content')!.visible]).toEqual([['首页'], 'main-content', true]);
+    expect(app.platform.dialogs.toasts).toEqual(['该功能暂未开放']);
   });
 
   test('checked re-marks the remembered inset tab and shows the policy tab from then on', async () => {

@@ -9,6 +9,8 @@ import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs
 export const TITLE = 'CorvaleTessaly';
 export const BACK_AGAIN_TEXT = '再按一次退出应用';
 export const BACK_AGAIN_MS = 1000;
+/** Said by a tab whose screen this build does not have, so that the tap is not met with silence. */
+export const TAB_UNAVAILABLE_TEXT = '该功能暂未开放';
 const IM_START_DELAY_MS = 1500;
 /** The main frame: title bar, six tabs, the app's start-up and the double back press that quits. */
 export function mount(ctx: PageContext): void {
@@ -37,8 +39,11 @@ export function mount(ctx: PageContext): void {
 
   function onTab(tab: TabSpec): void {
     if (tab.page === currentInset) return;
-    // A tab whose screen does not exist yet does nothing at all.
-    if (!windows.hasPage(resolvePage(win.page, tab.page))) return;
+    // A tab whose screen does not exist yet changes nothing.
+    if (!windows.hasPage(resolvePage(win.page, tab.page))) {
+      dialogs.toast(TAB_UNAVAILABLE_TEXT);
+      return;
+    }
     bar.mark(tab.page);
     if (tab.kind === 'window') {
       core.toShowWindow(tab.id ?? tab.page, tab.page);
