@@ -93,7 +93,7 @@ describe('wap.upload.sh', () => {
     }
   });
 
-  test('video and voice are taken by their content; a replaced picture leaves the record', async () => {
+  test('video and voice are taken by their content; a replaced picture leaves the record and the disk', async () => {
     const video = await upload(t, [...fields(user, { method: 'workorderCreate', pictureId: workorderId, fileType: '2', _isPic: 'false' }), { name: 'uploadFile0', value: MP4 }]);
     const voice = await upload(t, [...fields(user, { method: 'workorderCreate', pictureId: workorderId, fileType: '3', _isPic: 'false' }), { name: 'uploadFile0', value: AMR }]);
     expect(video.files?.[0]?.path).toMatch(/\.mp4$/);
@@ -104,6 +104,7 @@ describe('wap.upload.sh', () => {
     const pictures = await t.db.selectFrom('workorderAttachment').innerJoin('upload', 'upload.id', 'workorderAttachment.uploadId')
       .select('storedName').where('workorderAttachment.fileType', '=', '1').execute();
     expect(pictures.map((row) => row.storedName)).toEqual([second.files![0]!.path]);
+    expect((await storedFiles(t)).sort()).toEqual([video, voice, second].map((reply) => reply.files![0]!.path).sort());
   });
 
   test('deleting an attachment removes its row and its bytes', async () => {
@@ -114,10 +115,12 @@ describe('wap.upload.sh', () => {
     expect(await t.db.selectFrom('upload').select('id').execute()).toEqual([]);
   });
 
-  test('a head picture goes to the citizen', async () => {
+  test('a head picture goes to the citizen and takes the place of the earlier one', async () => {
+    await upload(t, [...fields(user, { method: 'updateHeadImg' }), { name: 'uploadFile0', value: PNG }]);
     const reply = await upload(t, [...fields(user, { method: 'updateHeadImg' }), { name: 'uploadFile0', value: PNG }]);
     const citizen = await t.db.selectFrom('citizen').select('headImg').where('id', '=', Number(user.complaintId)).executeTakeFirstOrThrow();
     expect(citizen.headImg).toBe(reply.files![0]!.path);
+    expect(await storedFiles(t)).toEqual([reply.files![0]!.path]);
   });
 
   test.each([

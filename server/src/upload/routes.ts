@@ -11,7 +11,7 @@ import { CONTEXT_PATH } from '../config.ts';
 import type { Citizen } from '../db/tables/account.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
-import { STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
+import { discardUpload, STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
 import { stageFile, TooLarge } from './stage.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
@@ -86,6 +86,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   }
 
   const { citizen, target, pictureId, kind } = authorised;
+  const displaced: number[] = [];
   await services.db.transaction().execute(async (trx) => {
     for (const [index, file] of files.entries()) {
       const row = await trx
@@ -94,12 +95,17 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
         .returning('id')
         .executeTakeFirstOrThrow();
       const replaces = index === 0 && kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
-      await target.attach(trx, { citizenId: citizen.id, pictureId }, { id: row.id, fileType: kind.fileType, replaces }, now);
+      const earlier = await target.attach(trx, { citizenId: citizen.id, pictureId }, { id: row.id, fileType: kind.fileType, replaces }, now);
+      if (earlier !== undefined) displaced.push(earlier);
     }
     // Inside the transaction: a failed move rolls the rows back.
     for (const [index, file] of files.entries()) await rename(staged[index]!.tmpPath, storedPath(uploadDir, file.storedName));
   });
   staged.length = 0;
+  // A replaced file is of no use to anybody once the new one is stored.
+  for (const uploadId of displaced) {
+    await discardUpload({ db: services.db, uploadDir }, uploadId).catch((error: unknown) => request.log.error({ err: error, uploadId }, 'replaced upload not removed'));
+  }
   request.log.info({ citizenId: citizen.id, method: fields.method, files: files.length }, 'upload stored');
   return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request)) };
 }
