@@ -43,6 +43,8 @@ export interface Config {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
+const MIN_DESK_TOKEN_LENGTH = 24;
+
 export class ConfigError extends Error {}
 
 /** Reads the settings from the environment; refuses a production start that lacks what production needs. */
@@ -52,6 +54,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const smsGatewayUrl = env.SMS_GATEWAY_URL || null;
   if (mode === 'production' && !smsGatewayUrl) {
     throw new ConfigError('生产模式必须设置短信网关 SMS_GATEWAY_URL');
+  }
+  // A generated desk token is shown once on standard output, which a production service sends
+  // to its logs; production therefore names its own, long enough that it cannot be guessed.
+  const deskToken = env.DESK_TOKEN || null;
+  if (mode === 'production' && (deskToken?.length ?? 0) < MIN_DESK_TOKEN_LENGTH) {
+    throw new ConfigError(`生产模式必须设置办公台凭据 DESK_TOKEN（至少 ${MIN_DESK_TOKEN_LENGTH} 个字符）`);
   }
   const port = wholeNumber(env, 'PORT', 3310);
   if (port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
@@ -66,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsGatewayUrl,
     imJs: env.IM_JS || '',
     imUrl: env.IM_URL || '',
-    deskToken: env.DESK_TOKEN || null,
+    deskToken,
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     limits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),

@@ -121,9 +121,18 @@ describe('modes', () => {
     expect(() => loadConfig({ SERVER_SECRET: 's', [name]: value })).toThrow(name === 'PORT' && value === '70000' ? '端口无效' : name);
   });
 
-  test('production refuses to start without an SMS gateway', () => {
-    expect(() => loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's' })).toThrow('SMS_GATEWAY_URL');
-    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms' }).mode).toBe('production');
+  const desk = { DESK_TOKEN: 'k'.repeat(24) };
+  test.each([
+    ['an SMS gateway', { ...desk }, 'SMS_GATEWAY_URL'],
+    ['a desk token', { SMS_GATEWAY_URL: 'http://sms' }, 'DESK_TOKEN'],
+    ['a desk token that can be guessed', { SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'desk1234' }, 'DESK_TOKEN'],
+  ])('production refuses to start without %s', (_case, env, name) => {
+    expect(() => loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', ...env })).toThrow(name);
+  });
+
+  test('production starts with both, development with neither', () => {
+    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', ...desk }).mode).toBe('production');
+    expect(loadConfig({ SERVER_SECRET: 's' })).toMatchObject({ mode: 'development', deskToken: null, smsGatewayUrl: null });
   });
 
   test('the SMS outbox exists in development only', async () => {
