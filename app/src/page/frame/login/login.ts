@@ -67,6 +67,8 @@ export function mount(ctx: PageContext): void {
     if (number === '') return dialogs.toast('手机号不能为空');
     if (!isMobileNumber(number)) return dialogs.toast('手机号有误，请重填');
     countdown.start();
+    // The window outlives logins and logouts: the collected field sends the token stored now.
+    gpsp.value = store.get(Keys.gpsp) ?? '';
     core.sendData('web.login!getVercode.sh', { phoneNum: number, verCode: '' }, (reply) => {
       if (!isFailure(reply)) validity.open();
     }, { isSilence: true });

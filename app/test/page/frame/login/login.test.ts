@@ -92,6 +92,15 @@ describe('login request', () => {
     expect(platform.dialogs.waitingOpen).toBe(false);
   });
 
+  test('after a logout the code request sends the emptied token, not the one the window was opened with', async () => {
+    const { type, codeButton, platform } = await openLogin({ [Keys.gpsp]: 'b2xk' });
+    platform.store.set(Keys.gpsp, '');
+    type('13800138000');
+    codeButton.click();
+    await settle();
+    expect(platform.transport.last!.params.gpsp).toBe('');
+  });
+
   test('a successful login writes the citizen, shows mainPage, spends the code and tells the personal center', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { app, type, button, codeButton, code, mobile, platform } = await openLogin({ [Keys.latitude]: '28.19405', [Keys.longitude]: '112.9826' });
