@@ -1,3 +1,6 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone, type Phone, type PhoneOptions } from './support/phone.ts';
@@ -31,6 +34,23 @@ export interface Harness {
   openPhone(options?: Omit<PhoneOptions, 'baseURL'> & { path?: string }): Promise<Phone>;
 }
 
+/** Where a failed test leaves screenshots of its phones; E2E_FAILURES_DIR overrides it. */
+export const failuresDir = process.env.E2E_FAILURES_DIR ?? join(tmpdir(), 'e2e-failures');
+
+async function keepScreens(testName: string, phones: Phone[]): Promise<void> {
+  await mkdir(failuresDir, { recursive: true });
+  const base = testName.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 80);
+  for (const [index, phone] of phones.entries()) {
+    const path = join(failuresDir, `${base}-${index + 1}.png`);
+    try {
+      await phone.page.screenshot({ path, fullPage: true });
+      console.error(`screen of the failed test: ${path}`);
+    } catch {
+      // the page is gone (crashed or closed by the test): nothing to keep
+    }
+  }
+}
+
 /**
  * One server process and one browser for the test file, started before its first test and
  * stopped after its last; phones opened in a test are closed after that test.
@@ -44,8 +64,10 @@ export function useHarness(options: HarnessOptions = {}): Harness {
     server = await startServer({ staticDir: clientBuild(), env: options.serverEnv });
     browser = await launchBrowser();
   });
-  afterEach(async () => {
-    await Promise.all(open.splice(0).map((phone) => phone.context.close()));
+  afterEach(async ({ task }) => {
+    const phones = open.splice(0);
+    if (task.result?.state === 'fail') await keepScreens(task.name, phones);
+    await Promise.all(phones.map((phone) => phone.context.close()));
   });
   afterAll(async () => {
     await browser?.close();
