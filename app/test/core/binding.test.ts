@@ -64,6 +64,17 @@ describe('setData2Tag', () => {
     expect(root.querySelector('#plain')!.textContent).toBe('1 < 2 & 3');
   });
 
+  test('a child window\'s fields are left to the child', async () => {
+    const app = createTestApp();
+    const { win, core } = await app.open('blank');
+    win.root.innerHTML = '<span setData="true" id="title">old</span>';
+    const child = app.platform.windows.create({ id: 'tab', page: 'blank' })!;
+    win.append(child);
+    child.root.innerHTML = '<span setData="true" id="name">child</span>';
+    core.setData2Tag({ title: 'T', name: 'N' });
+    expect([win.root.querySelector('#title')!.textContent, child.root.querySelector('#name')!.textContent]).toEqual(['T', 'child']);
+  });
+
   test('filter limits the fields; an absent record does nothing', async () => {
     const { root, core } = await screen('<span setData="true" id="a" class="part">x</span><span setData="true" id="b">x</span>');
     core.setData2Tag(null);

@@ -60,6 +60,16 @@ describe('marked fields', () => {
     });
   });
 
+  test('fields of a child window belong to the child: the parent neither sends nor checks them', async () => {
+    const { app, win, send, transport, dialogs } = await setup({}, '<input getData="true" name="own" value="1">');
+    const child = app.platform.windows.create({ id: 'tab', page: 'blank', insets: { top: 45 } })!;
+    win.append(child);
+    child.root.innerHTML = '<input getData="true" name="tabField" value="" checkStr="卖方姓名">';
+    await send(null);
+    expect(transport.last?.params).toEqual({ gpsp: '', own: '1' });
+    expect(dialogs.toasts).toEqual([]);
+  });
+
   test('filter narrows the fields to those matching the selector; an invalid one collects none', async () => {
     const { send, transport } = await setup({}, '<input getData="true" name="a" value="1" data-part="x"><input getData="true" name="b" value="2">');
     await send(null, { filter: '[data-part="x"]' });

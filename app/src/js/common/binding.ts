@@ -23,7 +23,7 @@ export function writeFormattedText(element: Element, text: string): void {
  */
 export function setData2Tag(win: AppWindow, record: Record<string, unknown> | null | undefined, filter?: string): void {
   if (!record) return;
-  for (const field of markedFields(win.root, 'setData', filter)) {
+  for (const field of markedFields(win, 'setData', filter)) {
     const byName = isFormControl(field) || field instanceof HTMLButtonElement;
     const key = byName ? field.getAttribute('name') : field.id;
     if (!key) continue;

@@ -81,7 +81,7 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
 
   /** Collects the marked fields into `params`; answers the toast text of an empty required field. */
   function collectFields(params: Params, filter: string | undefined): string | undefined {
-    for (const field of markedFields(win.root, 'getData', filter)) {
+    for (const field of markedFields(win, 'getData', filter)) {
       const control = isFormControl(field);
       const name = control ? field.getAttribute('name') || field.id : field.id;
       if (!name) continue;
