@@ -177,8 +177,10 @@ export function attachPullDown(win: AppWindow, scroller: HTMLElement, onPull: ()
 }
 
 /**
- * The search box above a list: a committed change of its text (Enter, leaving the box, or its
- * clear button) calls `onSearch` with the new text; an unchanged text commits nothing.
+ * The search box above a list: a committed change of its text (Enter, leaving the box, its clear
+ * button, or a touch on the list while the box still has the focus) calls `onSearch` with the new
+ * text; an unchanged text commits nothing. So every page, pulled up or down, is asked with the
+ * keyword that stands in the box.
  */
 export function createSearchBox(win: AppWindow, onSearch: (keyword: string) => void): HTMLElement {
   const form = document.createElement('form');
@@ -203,5 +205,8 @@ export function createSearchBox(win: AppWindow, onSearch: (keyword: string) => v
   });
   win.listen(input, 'change', commit);
   win.listen(input, 'search' as keyof HTMLElementEventMap, commit);
+  win.listen(win.root, 'touchstart', (event) => {
+    if (!(event.target instanceof Node) || !form.contains(event.target)) commit();
+  }, { passive: true });
   return form;
 }

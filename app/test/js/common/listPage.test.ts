@@ -141,4 +141,19 @@ describe('search box', () => {
     input.dispatchEvent(new Event('change'));
     expect(searches).toEqual(['医保', '']);
   });
+
+  test('a touch on the list while the box keeps an uncommitted text commits it first', async () => {
+    const { win, list } = await setup();
+    const searches: string[] = [];
+    const box = createSearchBox(win, (keyword) => searches.push(keyword));
+    win.root.prepend(box);
+    const input = box.querySelector('input')!;
+    input.value = '交';
+    input.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(searches).toEqual([]);
+    input.value = '交通';
+    list.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    list.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    expect(searches).toEqual(['交通']);
+  });
 });
