@@ -79,8 +79,8 @@ describe('guessed session tokens', () => {
     t.post('wap.workorder!getComplaintWorkorder.sh', { ...auth, curPageNum: '1', everyLoadNum: '10' }, address).then((r) => r.json());
   const guess = (code: number) => ({ gpsp: encodeLoginToken(user.mobile, md5Hex(String(code).padStart(6, '0'))) });
 
-  test('a client that tried 20 dead tokens is refused even a live one, elsewhere the live one works', async () => {
-    for (let code = 0; code < 20; code++) expect(await list(guess(code), '10.77.0.1')).toMatchObject({ msgStr: '您尚未登录或登录已失效，请重新登录' });
+  test('a client that tried 50 dead tokens is refused even a live one, elsewhere the live one works', async () => {
+    for (let code = 0; code < t.app.services.guesses.maxMisses; code++) expect(await list(guess(code), '10.77.0.1')).toMatchObject({ msgStr: '您尚未登录或登录已失效，请重新登录' });
     expect(await list(session(user), '10.77.0.1')).toEqual({ msgType: 'failure', msgStr: '登录信息错误次数过多，请稍后再试' });
     expect(await list(session(user), '10.78.0.1')).toEqual([]);
     // Public answers go on, without a session.

@@ -12,7 +12,7 @@ export class TokenGuessLimit {
   private readonly clients = new Map<string, { since: number; misses: Set<string> }>();
 
   constructor(
-    readonly maxMisses = 20,
+    readonly maxMisses = 50,
     readonly windowMs = 10 * 60_000,
   ) {}
 
