@@ -181,7 +181,8 @@ describe('a push notice about a report', () => {
     });
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, (n.data as { payload?: string }).payload]));
-    await expect.poll(shown).toEqual([[notice.title, notice.content, notice.payload]]);
+    // The worker wakes for the push first; on a busy machine that takes longer than a poll's default second.
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([[notice.title, notice.content, notice.payload]]);
 
     // A tap with the app closed starts it with the payload: the report opens under worklorderInfo.
     await page.goto(`/?pushNotice=${encodeURIComponent(notice.payload)}`);
