@@ -189,5 +189,17 @@ describe('a push notice about a report', () => {
     const detail = page.locator('[data-window-id="worklorderInfo"]');
     await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('推送测试事件');
     expect(new URL(page.url()).searchParams.has('pushNotice')).toBe(false);
+
+    // A tap on a notice about another report while this detail is open shows that report in it.
+    const secondId = await fileReport(h.server, citizen, '第二个推送事件');
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    await worker.evaluate(async (payload) => {
+      type Client = { postMessage(message: unknown): void };
+      const scope = self as unknown as { clients: { matchAll(options: object): Promise<Client[]> } };
+      for (const client of await scope.clients.matchAll({ includeUncontrolled: true, type: 'window' })) client.postMessage({ kind: 'notice-click', payload });
+    }, JSON.stringify({ type: 'complaint', workOrderId: secondId }));
+    await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('第二个推送事件');
+    expect(await detail.count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('workorderId'))).toBeNull();
   });
 });
