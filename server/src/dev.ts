@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createServer as createViteServer } from 'vite';
-import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
+import { serve } from './serve.ts';
 
 // Development: the server as `npm start` runs it, with Vite in middleware mode beside it, so that
 // the client is served from source with live reload on the same port as the API.
@@ -37,14 +37,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   // The built client is not served in development: Vite serves it from source.
-  const app = await buildApp({ ...config, staticDir: resolve(root, 'app', 'src', '.no-build') }, { plugins: [viteClient] });
-  const close = async (): Promise<void> => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
-  await app.listen({ port: config.port, host: config.host });
+  const app = await serve({ ...config, staticDir: resolve(root, 'app', 'src', '.no-build') }, [viteClient]);
   app.log.info(`development server at http://localhost:${config.port}/`);
 }
 

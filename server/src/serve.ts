@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type App } from './app.ts';
+import type { Config } from './config.ts';
+import type { Services } from './http/dispatch.ts';
+import { loadDemoData } from './db/demo/load.ts';
+import { createDesk } from './desk/index.ts';
+import { notifyWorkorderChange } from './push/index.ts';
+
+/**
+ * Builds the full server of a start (the desk, push notices on its state changes, and in
+ * development the demo data of a fresh database) and listens; stops cleanly on SIGINT and SIGTERM.
+ */
+export async function serve(config: Config, plugins: ((app: FastifyInstance, services: Services) => Promise<void> | void)[] = []): Promise<App> {
+  const desk = createDesk(config);
+  const app = await buildApp(config, { plugins: [desk.plugin, ...plugins] });
+  // The citizen hears of every state change of a report by a push notice.
+  desk.events.onWorkorderState(async (change) => void (await notifyWorkorderChange(app.services.db, app.push, change)));
+  if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
+  const close = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info({ mode: config.mode, database: config.databaseUrl ? 'postgresql' : 'sqlite' }, 'server ready');
+  return app;
+}
