@@ -148,12 +148,13 @@ describe('search box', () => {
     const box = createSearchBox(win, (keyword) => searches.push(keyword));
     win.root.prepend(box);
     const input = box.querySelector('input')!;
+    const touch = (target: Element) => target.dispatchEvent(Object.assign(new Event('touchstart', { bubbles: true }), { touches: [{ clientY: 0 }] }));
     input.value = '交';
-    input.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    touch(input);
     expect(searches).toEqual([]);
     input.value = '交通';
-    list.dispatchEvent(new Event('touchstart', { bubbles: true }));
-    list.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    touch(list);
+    touch(list);
     expect(searches).toEqual(['交通']);
   });
 });
