@@ -7,9 +7,14 @@ export function maskMobile(mobile: string): string {
   return mobile.length > 4 ? `****${mobile.slice(-4)}` : '****';
 }
 
-/** Masks every run of 11 digits in a URL, so `/dev/sms?mobile=…` does not log the number. */
+/**
+ * Masks every run of 11 digits in a URL, so `/dev/sms?mobile=…` does not log the number, and
+ * shortens stored upload names, whose address alone is enough to fetch a citizen's file.
+ */
 export function maskUrl(url: string): string {
-  return url.replace(/\d{11}/g, (digits) => maskMobile(digits));
+  return url
+    .replace(/(\/upload\/)([0-9a-f]{8})[0-9a-f-]{28}/gi, '$1$2…')
+    .replace(/\d{11}/g, (digits) => maskMobile(digits));
 }
 
 // Fields that must never reach a log line, wherever a careless call puts them.

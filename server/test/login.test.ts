@@ -222,7 +222,7 @@ describe('sessions', () => {
   });
 });
 
-test('log lines carry no token, code, digest or full mobile number', async () => {
+test('log lines carry no token, code, digest, full mobile number or upload address', async () => {
   const lines: string[] = [];
   const stream = new Writable({
     write: (chunk, _encoding, done) => {
@@ -235,8 +235,10 @@ test('log lines carry no token, code, digest or full mobile number', async () =>
   const code = lastCode(t.app, user.mobile);
   await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${user.mobile}` });
   await t.call('wap.frame!updatePosition2.sh', { latitude: '1', longitude: '2', ...session(user) });
+  const file = '0f1e2d3c-4b5a-4697-8877-665544332211.png';
+  await t.app.inject({ method: 'GET', url: `/kova/upload/${file}` });
   await t.close();
   const log = lines.join('');
   expect(log).toContain('login');
-  for (const secret of [user.token, code, md5Hex(code), user.mobile]) expect(log).not.toContain(secret);
+  for (const secret of [user.token, code, md5Hex(code), user.mobile, file.slice(0, 30)]) expect(log).not.toContain(secret);
 });
