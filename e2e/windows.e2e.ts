@@ -25,3 +25,15 @@ test('a window opened over the main frame takes the back key and leaves the fram
   await page.waitForFunction(() => document.querySelector('section[data-window-id="_toLoginPage"]:not([hidden])'));
   expect(await page.locator('section[data-window-id="_toLoginPage"]').count()).toBe(1);
 });
+
+test('a screen whose code cannot load closes again with 页面加载失败, leaving the home screen usable', async () => {
+  const { page } = await h.openPhone();
+  await page.locator('.home-notice').first().waitFor();
+  await page.route('**/assets/systemNotice-*.js', (route) => route.abort('internetdisconnected'));
+  await page.getByText('更多>>').click();
+  await page.getByText('页面加载失败', { exact: true }).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('dialog[open]'));
+  expect(await windowsShown(page)).toEqual(['launch', 'main-content']);
+  await page.getByRole('button', { name: '我要报警' }).click();
+  await page.waitForFunction(() => document.querySelector('section[data-window-id="_toLoginPage"]:not([hidden])'));
+});

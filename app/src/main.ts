@@ -43,9 +43,12 @@ const windows = createWebWindowManager({
     if (win.closed) return;
     await page.mount({ win, core: createCore(platform, win, config), platform, config });
   },
-  onMountError() {
+  onMountError(win) {
     dialogs.closeWaiting();
     dialogs.toast('页面加载失败');
+    // A screen that failed to load (offline, or its chunk gone after an update) would stay a blank
+    // page without a back arrow, where a phone without a back key cannot leave it.
+    if (win.id !== WindowIds.launch) win.close();
   },
   // The back key first leaves a full-screen picture or video, then a dialog, then the window.
   interceptBack: () => preview.dismiss() || players.dismiss() || dialogs.dismissTop(),

@@ -10,7 +10,7 @@ export interface WebWindowManagerOptions {
   preload?(page: string): void;
   /** Loads the window's page and mounts it; called once per window, right after `create`. */
   mount(win: AppWindow): void | Promise<void>;
-  /** Called when `mount` fails; the window stays open and empty. */
+  /** Called when `mount` fails; the window stays open unless this closes it. */
   onMountError?(win: AppWindow, error: unknown): void;
   /** Asked first on a back press; answering true (say, a dialog was dismissed) consumes the press. */
   interceptBack?(): boolean;
