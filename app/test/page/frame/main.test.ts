@@ -8,7 +8,7 @@ function countingPage(counts: Record<string, number>, name: string): PageModule 
   return { mount: () => void (counts[name] = (counts[name] ?? 0) + 1) };
 }
 
-async function startFrame(store: Record<string, string> = {}) {
+async function startFrame(store: Record<string, string> = {}, untilHomeTab = true) {
   const counts: Record<string, number> = {};
   const app = createTestApp({
     store,
@@ -21,7 +21,7 @@ async function startFrame(store: Record<string, string> = {}) {
     },
   });
   const ctx = await app.open('frame/main/index', 'launch');
-  await vi.waitFor(() => expect(app.platform.windows.find('main-content')).toBeDefined());
+  if (untilHomeTab) await vi.waitFor(() => expect(app.platform.windows.find('main-content')).toBeDefined());
   const root = ctx.win.root;
   const tab = (label: string) => [...root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')].find((button) => button.textContent === label)!;
   const active = () => [...root.querySelectorAll('.tab-bar__tab[aria-current="page"]')].map((button) => button.textContent);
@@ -71,6 +71,20 @@ describe('tabs', () => {
     tab('附近派出所').click();
     expect(counts).toEqual({ home: 1, police: 1 });
     expect(police.visible).toBe(true);
+  });
+
+  test.each([
+    { taps: ['附近派出所'], shown: '附近派出所' },
+    { taps: ['附近派出所', '首页'], shown: '首页' },
+  ])('taps $taps while the start-up steps still run leave one home tab, shown only when current', async ({ taps, shown }) => {
+    const { tab, active, windows } = await startFrame({}, false);
+    expect(windows.find('main-content')).toBeUndefined();
+    for (const label of taps) tab(label).click();
+    await vi.waitFor(() => expect(windows.find('main-content')?.parent).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const homes = windows.all().filter((win) => win.id === 'main-content');
+    expect(homes).toHaveLength(1);
+    expect([active(), homes[0]!.visible, windows.find('police-content')!.visible]).toEqual([[shown], shown === '首页', shown !== '首页']);
   });
 
   test('tapping the current inset tab does nothing', async () => {

@@ -80,12 +80,15 @@ export function mount(ctx: PageContext): void {
     }, BACK_AGAIN_MS);
   });
 
+  // The tab bar answers taps while the earlier steps still run: a home tab made meanwhile (its tab
+  // tapped) is not made twice, and one made now stays hidden under another tab tapped first.
   function createHomeTab(): void {
+    if (insetWindows[HOME_TAB.page]) return;
     const home = windows.create({ id: HOME_TAB.page, page: resolvePage(win.page, HOME_TAB.page), insets: INSET_TAB_INSETS });
     if (!home) return;
     insetWindows[HOME_TAB.page] = home;
     win.append(home);
-    home.show();
+    if (currentInset === HOME_TAB.page) home.show();
   }
 
   function applyDeviceSwitches(): void {
