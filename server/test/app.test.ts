@@ -94,8 +94,8 @@ describe('guessed session tokens', () => {
 
   test('the block ends with its window', () => {
     const limit = new TokenGuessLimit(2, 1000);
-    limit.noteMiss('10.0.0.1', 'a', 0);
-    limit.noteMiss('10.0.0.1', 'b', 10);
+    limit.noteMiss('10.0.0.1', 'aa', 0);
+    limit.noteMiss('10.0.0.1', 'bb', 10);
     expect([limit.isBlocked('10.0.0.1', 999), limit.isBlocked('10.0.0.2', 999), limit.isBlocked('10.0.0.1', 1000)]).toEqual([true, false, false]);
   });
 

@@ -9,7 +9,9 @@ import { isIPv6 } from 'node:net';
  * token and never gets near the limit.
  */
 export class TokenGuessLimit {
-  private readonly clients = new Map<string, { since: number; misses: Set<string> }>();
+  // A miss is kept as 32 bits of the token's keyed hash: enough to tell tries apart, small enough
+  // that many clients at once cost little memory.
+  private readonly clients = new Map<string, { since: number; misses: Set<number> }>();
 
   constructor(
     readonly maxMisses = 50,
@@ -21,7 +23,7 @@ export class TokenGuessLimit {
     return entry !== undefined && entry.misses.size >= this.maxMisses;
   }
 
-  /** Notes a token (its keyed hash) that named no live session. */
+  /** Notes a token (its keyed hash, hex) that named no live session. */
   noteMiss(clientAddress: string, tokenHash: string, now: number): void {
     const key = clientKey(clientAddress);
     let entry = this.current(key, now);
@@ -30,7 +32,7 @@ export class TokenGuessLimit {
       entry = { since: now, misses: new Set() };
       this.clients.set(key, entry);
     }
-    if (entry.misses.size < this.maxMisses) entry.misses.add(tokenHash);
+    if (entry.misses.size < this.maxMisses) entry.misses.add(Number.parseInt(tokenHash.slice(0, 8), 16));
   }
 
   private current(key: string, now: number) {
