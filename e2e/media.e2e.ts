@@ -163,7 +163,12 @@ describe('a push notice about a report', () => {
       localStorage.setItem('KOVA_W__complaintId', complaintId);
       localStorage.setItem('KOVA_W__userId', userId);
     }, { gpsp: citizen.gpsp, complaintId: citizen.complaintId, userId: mobile });
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    // `ready` already answers while the worker is still activating; a push delivered then is dropped.
+    await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active!;
+      if (worker.state === 'activated') return;
+      await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()));
+    });
 
     // The push service hands the server's message to the phone's worker, which shows it once.
     const cdp = await context.newCDPSession(page);
@@ -181,7 +186,6 @@ describe('a push notice about a report', () => {
     });
     const shown = () =>
       page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.body, (n.data as { payload?: string }).payload]));
-    // The worker wakes for the push first; on a busy machine that takes longer than a poll's default second.
     await expect.poll(shown, { timeout: 10_000 }).toEqual([[notice.title, notice.content, notice.payload]]);
 
     // A tap with the app closed starts it with the payload: the report opens under worklorderInfo.
