@@ -39,6 +39,23 @@ describe('main frame at phone size', () => {
     expect(await page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page');
   });
 
+  test('on a phone with a home indicator the tab bar grows by the safe area and the home tab ends above it', async () => {
+    const { page } = await h.openPhone();
+    const session = await page.context().newCDPSession(page);
+    // The command is newer than playwright-core's protocol types.
+    await session.send('Emulation.setSafeAreaInsetsOverride' as never, { insets: { top: 0, bottom: 34, left: 0, right: 0 } } as never);
+    await page.reload();
+    await page.getByRole('button', { name: '首页', exact: true }).waitFor({ state: 'visible' });
+    const home = (await page.getByRole('button', { name: '首页', exact: true }).boundingBox())!;
+    const bar = (await page.locator('.main-frame > .tab-bar').boundingBox())!;
+    await page.locator('[data-window-id="main-content"]').waitFor({ state: 'visible' });
+    const content = (await page.locator('[data-window-id="main-content"]').boundingBox())!;
+    expect(bar.y + bar.height).toBe(844);
+    expect(home.height).toBeGreaterThanOrEqual(48);
+    expect(home.y + home.height).toBeLessThanOrEqual(844 - 34);
+    expect(content.y + content.height).toBeLessThanOrEqual(bar.y);
+  });
+
   test('a back press shows the hint, another more than 1000 ms later does not quit, one within 1000 ms does', async () => {
     const page = await openMainFrame();
     const hint = page.getByText(BACK_HINT, { exact: true });
