@@ -14,7 +14,7 @@ const FORM_HTML = `
   <form class="wo-form" novalidate>
     <input type="hidden" name="workorderId" value="">
     <label class="wo-field"><span>事件标题：<em>*</em></span>
-      <span class="wo-clearable"><input type="text" name="workorderTitle" placeholder="请输入事件标题" autocomplete="off">
+      <span class="wo-clearable"><input type="text" name="workorderTitle" placeholder="请输入事件标题" autocomplete="off" maxlength="100">
       <button type="button" class="wo-clear" aria-label="清除">×</button></span></label>
     <label class="wo-field"><span>所属城市：<em>*</em></span>
       <select name="cityCode"><option value="-1">请选择</option></select></label>
@@ -27,7 +27,7 @@ const FORM_HTML = `
       <input type="hidden" name="workorderFieId" value=""></label>
     <input type="hidden" name="is_overt" value="0">
     <label class="wo-field wo-content"><span>事件内容：</span>
-      <textarea name="workorderContent" rows="5" placeholder="请输入事件内容"></textarea></label>
+      <textarea name="workorderContent" rows="5" placeholder="请输入事件内容" maxlength="2000"></textarea></label>
   </form>
 </main>`;
 

@@ -25,7 +25,7 @@ export function mount({ win, core, platform }: PageContext): void {
 <main class="fb-body">
   <label class="fb-label">可以评价的单位：<select name="deptId"></select></label>
   <label class="fb-label fb-comment">问题和意见
-    <textarea name="commentDesc" rows="5" placeholder="请详细描述你的问题和意见..."></textarea></label>
+    <textarea name="commentDesc" rows="5" placeholder="请详细描述你的问题和意见..." maxlength="500"></textarea></label>
   <div class="fb-label">处理评分</div>
   <div class="fb-rating"><span class="fb-stars" role="radiogroup" aria-label="处理评分"></span><span class="fb-word" aria-live="polite"></span></div>
 </main>`;
