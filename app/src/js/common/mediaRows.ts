@@ -50,7 +50,7 @@ export function mediaRowsDeps({ win, core, platform }: Pick<PageContext, 'win' |
 
 type RowKind = 'picture' | 'video' | 'voice';
 
-interface RowSpec {
+interface RowLayout {
   kind: RowKind;
   heading: string;
   /** The `selectImg` value of an empty slot. */
@@ -59,7 +59,7 @@ interface RowSpec {
   fileType: '1' | '2' | '3';
 }
 
-export const MEDIA_ROWS: readonly RowSpec[] = [
+export const MEDIA_ROWS: readonly RowLayout[] = [
   { kind: 'picture', heading: '上传图片：(选填)', code: '0', firstSlot: 'image-div', fileType: '1' },
   { kind: 'video', heading: '上传视频：(选填)', code: '10', firstSlot: 'v-div', fileType: '2' },
   { kind: 'voice', heading: '上传录音：(选填)', code: '20', firstSlot: 'a-div', fileType: '3' },
@@ -89,7 +89,7 @@ interface Slot {
 }
 
 interface Row {
-  spec: RowSpec;
+  layout: RowLayout;
   list: HTMLElement;
   /** Suffix of the next added slot's name. */
   counter: number;
@@ -118,19 +118,19 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   const overlay = createRecordingOverlay(doc);
   element.append(overlay.element);
 
-  for (const spec of MEDIA_ROWS) {
+  for (const layout of MEDIA_ROWS) {
     const section = doc.createElement('section');
     section.className = 'media-row';
-    section.dataset.row = spec.kind;
+    section.dataset.row = layout.kind;
     const heading = doc.createElement('div');
     heading.className = 'media-row-heading';
-    heading.textContent = spec.heading;
+    heading.textContent = layout.heading;
     const list = doc.createElement('div');
     list.className = 'media-row-slots';
     section.append(heading, list);
     element.append(section);
-    const row: Row = { spec, list, counter: 1 };
-    addSlot(row, spec.firstSlot);
+    const row: Row = { layout, list, counter: 1 };
+    addSlot(row, layout.firstSlot);
   }
 
   function addSlot(row: Row, name: string): Slot {
@@ -139,14 +139,14 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     slotElement.dataset.slot = name;
     slotElement.setAttribute('role', 'button');
     slotElement.tabIndex = 0;
-    slotElement.setAttribute('aria-label', row.spec.heading.replace(/：.*$/, ''));
+    slotElement.setAttribute('aria-label', row.layout.heading.replace(/：.*$/, ''));
     const marker = doc.createElement('span');
     marker.className = 'media-slot-delete';
     marker.setAttribute('aria-label', '删除');
     marker.setAttribute('aria-hidden', 'true');
     slotElement.append(marker);
     row.list.append(slotElement);
-    const slot: Slot = { name, row, selectImg: row.spec.code, element: slotElement, marker };
+    const slot: Slot = { name, row, selectImg: row.layout.code, element: slotElement, marker };
     slotElement.dataset.selectImg = slot.selectImg;
     win.listen(slotElement, 'click', (event) => {
       if (isFilled(slot) && marker.contains(event.target as Node)) void confirmDelete(slot);
@@ -161,12 +161,12 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     return slot;
   }
 
-  const isFilled = (slot: Slot) => slot.selectImg !== slot.row.spec.code;
+  const isFilled = (slot: Slot) => slot.selectImg !== slot.row.layout.code;
 
   async function tap(slot: Slot): Promise<void> {
     store.set(Keys.imgId, slot.name);
     store.set(Keys.feedBackImg, slot.selectImg);
-    switch (slot.row.spec.kind) {
+    switch (slot.row.layout.kind) {
       case 'picture': {
         const choice = await dialogs.actionSheet({ title: '选择图片', buttons: ['拍照', '从手机相册选择'], cancel: '取消' });
         if (choice === 0) afterCapture(slot, await deps.camera.takePhoto());
@@ -187,14 +187,14 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   });
 
   function upload(slot: Slot, file: Blob): void {
-    const { spec } = slot.row;
-    const params: Params = { method: config.method, pictureId: config.recordId(), fileType: spec.fileType };
-    if (spec.kind === 'picture') {
+    const { layout } = slot.row;
+    const params: Params = { method: config.method, pictureId: config.recordId(), fileType: layout.fileType };
+    if (layout.kind === 'picture') {
       params.selectImg = slot.selectImg;
       params.fileImgID = store.get(Keys.fileImgID) ?? '';
     } else {
       params._isPic = 'false';
-      if (spec.kind === 'video') params.complaintId = store.get(Keys.userId) ?? '';
+      if (layout.kind === 'video') params.complaintId = store.get(Keys.userId) ?? '';
     }
     deps.updateFile({ file }, params, win.guard((reply: UploadReply) => uploaded(slot, reply)));
   }
@@ -213,7 +213,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     store.set(Keys.fileImgID, path);
     slot.selectImg = path;
     slot.element.dataset.selectImg = path;
-    showContent(slot, slot.row.spec.kind === 'picture' ? `${reply.urlPrefix ?? ''}/${path}` : undefined);
+    showContent(slot, slot.row.layout.kind === 'picture' ? `${reply.urlPrefix ?? ''}/${path}` : undefined);
     store.remove(Keys.imgId);
     slot.marker.textContent = 'X';
     slot.marker.setAttribute('role', 'button');
@@ -222,9 +222,9 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     dialogs.toast('上传成功');
     if (!wasEmpty) return;
     const { row } = slot;
-    addSlot(row, row.spec.firstSlot + row.counter);
+    addSlot(row, row.layout.firstSlot + row.counter);
     row.counter += 1;
-    if (row.spec.kind !== 'picture') store.remove(Keys.feedBackImg);
+    if (row.layout.kind !== 'picture') store.remove(Keys.feedBackImg);
   }
 
   function showContent(slot: Slot, pictureUrl: string | undefined): void {
@@ -234,7 +234,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
       image.className = 'media-slot-content';
       slot.element.prepend(image);
     }
-    const kind = slot.row.spec.kind;
+    const kind = slot.row.layout.kind;
     image.src = pictureUrl ?? (kind === 'video' ? STOP_ICON : RECORDING_ICON);
     image.alt = kind === 'picture' ? '图片' : kind === 'video' ? '视频' : '录音';
   }
