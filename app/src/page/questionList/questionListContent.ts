@@ -1,6 +1,7 @@
 import type { QuestionListRow } from '../../../../protocol/question.ts';
 import { Keys } from '../../js/common/keys.ts';
 import { createListPage, createSearchBox } from '../../js/common/listPage.ts';
+import { titleTimeRow } from '../../js/common/listRow.ts';
 import type { PageContext } from '../../js/common/page.ts';
 import { WindowIds } from '../../js/common/windowIds.ts';
 import './questionList.css';
@@ -23,25 +24,17 @@ export function mount(ctx: PageContext): void {
     pageSize: PAGE_SIZE,
     list,
     keywordParam: 'keyword',
-    renderRow: (question) => {
-      const item = document.createElement('li');
-      const row = document.createElement('button');
-      row.type = 'button';
-      row.className = 'list-row question-row';
-      const name = document.createElement('span');
-      name.className = 'question-row__name';
-      name.textContent = question.questionName;
-      const time = document.createElement('span');
-      time.className = 'question-row__time';
-      time.textContent = question.createTime;
-      row.append(name, time);
-      row.addEventListener('click', () => {
-        platform.store.set(Keys.questionId, String(question.questionId));
-        core.toShowWindow(WindowIds.qusertionInfo, detailPageOf(question));
-      });
-      item.append(row);
-      return item;
-    },
+    renderRow: (question) =>
+      titleTimeRow({
+        block: 'question-row',
+        baseClass: 'list-row',
+        title: question.questionName,
+        time: question.createTime,
+        onTap: () => {
+          platform.store.set(Keys.questionId, String(question.questionId));
+          core.toShowWindow(WindowIds.qusertionInfo, detailPageOf(question));
+        },
+      }),
   });
   win.root.append(createSearchBox(win, (keyword) => paged.search(keyword)), list);
   paged.reload();

@@ -1,6 +1,7 @@
 import type { NoticeListRow } from '../../../../protocol/question.ts';
 import { Keys } from '../../js/common/keys.ts';
 import { createListPage, createSearchBox } from '../../js/common/listPage.ts';
+import { titleTimeRow } from '../../js/common/listRow.ts';
 import type { PageContext } from '../../js/common/page.ts';
 import { WindowIds } from '../../js/common/windowIds.ts';
 import './systemNotice.css';
@@ -20,25 +21,17 @@ export function mount(ctx: PageContext): void {
     pageSize: PAGE_SIZE,
     list,
     keywordParam: 'keyword',
-    renderRow: (notice) => {
-      const item = document.createElement('li');
-      const row = document.createElement('button');
-      row.type = 'button';
-      row.className = 'list-row notice-row';
-      const title = document.createElement('span');
-      title.className = 'notice-row__title';
-      title.textContent = notice.questionName;
-      const time = document.createElement('span');
-      time.className = 'notice-row__time';
-      time.textContent = notice.createtime;
-      row.append(title, time);
-      row.addEventListener('click', () => {
-        platform.store.set(Keys.questionId, String(notice.questionId));
-        core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
-      });
-      item.append(row);
-      return item;
-    },
+    renderRow: (notice) =>
+      titleTimeRow({
+        block: 'notice-row',
+        baseClass: 'list-row',
+        title: notice.questionName,
+        time: notice.createtime,
+        onTap: () => {
+          platform.store.set(Keys.questionId, String(notice.questionId));
+          core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+        },
+      }),
   });
   win.root.append(createSearchBox(win, (keyword) => paged.search(keyword)), list);
   paged.reload();

@@ -3,6 +3,7 @@ import type { NoticeListRow } from '../../../../../../protocol/question.ts';
 import { joinAddress, type GeoPoint, type MapView } from '../../../../platform/index.ts';
 import { Keys } from '../../../../js/common/keys.ts';
 import { attachPullDown } from '../../../../js/common/listPage.ts';
+import { titleTimeRow } from '../../../../js/common/listRow.ts';
 import type { PageContext } from '../../../../js/common/page.ts';
 import { WindowIds } from '../../../../js/common/windowIds.ts';
 import { storedPosition } from './storedPosition.ts';
@@ -141,23 +142,15 @@ export function mount(ctx: PageContext): void {
 
   // The newest notices.
   function noticeRow(notice: NoticeListRow): HTMLElement {
-    const item = document.createElement('li');
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'home-notice';
-    const name = document.createElement('span');
-    name.className = 'home-notice__title';
-    name.textContent = notice.questionName;
-    const time = document.createElement('span');
-    time.className = 'home-notice__time';
-    time.textContent = notice.createtime;
-    button.append(name, time);
-    button.addEventListener('click', () => {
-      store.set(Keys.questionId, String(notice.questionId));
-      core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+    return titleTimeRow({
+      block: 'home-notice',
+      title: notice.questionName,
+      time: notice.createtime,
+      onTap: () => {
+        store.set(Keys.questionId, String(notice.questionId));
+        core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+      },
     });
-    item.append(button);
-    return item;
   }
 
   function requestNotices(): void {
