@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { scaledSize, targetWidth } from '../../src/platform/imageCompressor.ts';
+import { paletteColours, scaledSize, targetWidth } from '../../src/platform/imageCompressor.ts';
 
 describe('the target width of a file item', () => {
   test.each([
@@ -28,5 +28,26 @@ describe('the drawn size', () => {
     ['a very wide strip keeps a row', [10000, 2, 100], { width: 100, height: 1 }],
   ])('%s', (_, [w, h, target], expected) => {
     expect(scaledSize(w!, h!, target!)).toEqual(expected);
+  });
+});
+
+describe('the palette size of a PNG quality', () => {
+  test.each([
+    [undefined, 256],
+    [50, 256],
+    [99, 256],
+    [100, null],
+    [120, null],
+    [25, 62],
+    [1, 16],
+    [0, 16],
+    [Number.NaN, 256],
+  ])('quality %s gives %s colours', (quality, expected) => {
+    expect(paletteColours(quality)).toBe(expected);
+  });
+
+  test('lower quality never gives more colours', () => {
+    const sizes = Array.from({ length: 99 }, (_, i) => paletteColours(i + 1)!);
+    expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
   });
 });

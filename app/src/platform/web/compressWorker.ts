@@ -1,10 +1,12 @@
 // Picture compression off the main thread: decode, scale and encode a picture to PNG.
 import { scaledSize } from '../imageCompressor.ts';
+import { indexedPngOf } from './lossyPng.ts';
 
 export interface CompressJob {
   id: number;
   source: Blob;
   target: number;
+  quality?: number;
 }
 
 export type CompressAnswer =
@@ -16,8 +18,8 @@ interface WorkerScope {
   postMessage(message: CompressAnswer): void;
 }
 
-/** Decodes, scales and encodes in this thread; the main thread uses it when no worker can. */
-export async function encodePng(source: Blob, target: number): Promise<{ png: Blob; width: number; height: number }> {
+/** Decodes, scales and encodes in this thread. */
+export async function encodePng(source: Blob, target: number, quality?: number): Promise<{ png: Blob; width: number; height: number }> {
   const bitmap = await createImageBitmap(source);
   try {
     const { width, height } = scaledSize(bitmap.width, bitmap.height, target);
@@ -26,7 +28,8 @@ export async function encodePng(source: Blob, target: number): Promise<{ png: Bl
     if (!context) throw new Error('no 2d context');
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    return { png: await canvas.convertToBlob({ type: 'image/png' }), width, height };
+    const png = (await indexedPngOf(context, width, height, quality)) ?? (await canvas.convertToBlob({ type: 'image/png' }));
+    return { png, width, height };
   } finally {
     bitmap.close();
   }
@@ -34,9 +37,9 @@ export async function encodePng(source: Blob, target: number): Promise<{ png: Bl
 
 const scope = globalThis as unknown as WorkerScope;
 if (typeof document === 'undefined') {
-  scope.onmessage = async ({ data: { id, source, target } }) => {
+  scope.onmessage = async ({ data: { id, source, target, quality } }) => {
     try {
-      scope.postMessage({ id, ok: true, ...(await encodePng(source, target)) });
+      scope.postMessage({ id, ok: true, ...(await encodePng(source, target, quality)) });
     } catch (error) {
       scope.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
     }

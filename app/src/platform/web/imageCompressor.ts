@@ -1,6 +1,7 @@
 import type { FileStore, FileStoreResult } from '../fileStore.ts';
 import { scaledSize, targetWidth, type CompressedImage, type ImageCompressor } from '../imageCompressor.ts';
 import type { CompressAnswer, CompressJob } from './compressWorker.ts';
+import { indexedPngOf } from './lossyPng.ts';
 
 type Encoded = { png: Blob; width: number; height: number };
 
@@ -9,7 +10,9 @@ function message(error: unknown): string {
 }
 
 /** Runs jobs in one worker; null when this browser cannot decode and draw in a worker. */
-function workerEncoder(): ((source: Blob, target: number) => Promise<Encoded>) | null {
+type Encoder = (source: Blob, target: number, quality?: number) => Promise<Encoded>;
+
+function workerEncoder(): Encoder | null {
   if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
   let worker: Worker | undefined;
   let nextId = 0;
@@ -31,12 +34,12 @@ function workerEncoder(): ((source: Blob, target: number) => Promise<Encoded>) |
     };
     return started;
   };
-  return (source, target) =>
+  return (source, target, quality) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker ??= start();
-      worker.postMessage({ id, source, target } satisfies CompressJob);
+      worker.postMessage({ id, source, target, quality } satisfies CompressJob);
     });
 }
 
@@ -58,7 +61,7 @@ async function decodeOnPage(source: Blob): Promise<{ image: CanvasImageSource; w
 }
 
 /** The main-thread path, for browsers without workers that can draw. */
-async function encodeOnPage(source: Blob, target: number): Promise<Encoded> {
+const encodeOnPage: Encoder = async (source, target, quality) => {
   const decoded = await decodeOnPage(source);
   try {
     const { width, height } = scaledSize(decoded.width, decoded.height, target);
@@ -69,27 +72,30 @@ async function encodeOnPage(source: Blob, target: number): Promise<Encoded> {
     if (!context) throw new Error('no 2d context');
     context.imageSmoothingQuality = 'high';
     context.drawImage(decoded.image, 0, 0, width, height);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    const png = (await indexedPngOf(context, width, height, quality)) ?? (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')));
     if (!png) throw new Error('PNG encoding failed');
     return { png, width, height };
   } finally {
     decoded.release();
   }
-}
+};
 
 /**
  * PNG compression in a worker where the browser can decode and draw there, else on the page
- * (`offMainThread: false` keeps it on the page, for comparison).
- * PNG is lossless, so a quality setting has no effect on it; the size comes from the scaling.
+ * (`offMainThread: false` keeps it on the page, for comparison). Below quality 100 the PNG is
+ * indexed colour (see `paletteColours`); a picture with transparent pixels stays lossless.
  */
 export function createWebImageCompressor(fileStore?: FileStore, options: { offMainThread?: boolean } = {}): ImageCompressor {
   const inWorker = options.offMainThread === false ? null : workerEncoder();
   return {
     async compress(source, options = {}): Promise<FileStoreResult<CompressedImage>> {
       const target = targetWidth(options.width);
+      const { quality } = options;
       let encoded: Encoded;
       try {
-        encoded = inWorker ? await inWorker(source, target).catch(() => encodeOnPage(source, target)) : await encodeOnPage(source, target);
+        encoded = inWorker
+          ? await inWorker(source, target, quality).catch(() => encodeOnPage(source, target, quality))
+          : await encodeOnPage(source, target, quality);
       } catch (error) {
         return { ok: false, message: message(error) };
       }
