@@ -54,6 +54,10 @@ function postgres(connectionString: string): Db {
         oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that dies while idle (the database restarted, an administrator ended it) is
+  // dropped from the pool and the next query opens a new one; without a listener its error
+  // would end the process.
+  pool.on('error', () => {});
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
