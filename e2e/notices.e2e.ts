@@ -60,8 +60,11 @@ describe('notice list', () => {
     await search.fill(KEYWORD);
     await search.press('Enter');
     await expect.poll(() => asked.length).toBe(2);
-    await expect.poll(async () => (await rows(page).allTextContents()).every((title) => title.includes(KEYWORD))).toBe(true);
-    expect(await rows(page).count()).toBe(15);
+    // Page 1 of the matches: fifteen rows, each with the keyword (an emptied list would pass `every`).
+    await expect.poll(async () => {
+      const titles = await rows(page).allTextContents();
+      return titles.length === 15 && titles.every((title) => title.includes(KEYWORD));
+    }).toBe(true);
 
     await list(page).evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
     await rows(page).nth(20).waitFor();
