@@ -28,7 +28,7 @@ function titlesShown(progress: [number, number, number][]): number {
 
 /**
  * A 12 MP photo made in the page (4000 x 3000 JPEG with sensor-like noise), compressed to a
- * 1000 px PNG by the app's compressor with a 4x CPU slowdown, then uploaded to wap.upload.sh
+ * 1000 px PNG at the default quality 50 (indexed colour) by the app's compressor with a 4x CPU slowdown, then uploaded to wap.upload.sh
  * under Slow 4G, as the report form does with a camera photo.
  */
 export const photo: Scenario = {
@@ -59,11 +59,13 @@ export const photo: Scenario = {
           add('same picture as WebP, quality 50', compressed.webpQuality50Size / KiB);
           add('longest main-thread task while compressing', compressed.longestTaskMs);
           add('longest gap of a 10 ms page timer while compressing', compressed.longestTimerGapMs);
-          // For comparison: the same work on the main thread, as browsers without drawing workers do it.
+          // For comparison: decoding and drawing on the main thread, as browsers without drawing workers
+          // do it (the palette work still goes to a worker).
           const onPage = await page.evaluate((handle) => window.mediaProbe.compress(handle, '1000px', undefined, true), source.handle);
           if (onPage.ok) {
             add('main-thread fallback: compression', onPage.ms);
             add('main-thread fallback: longest main-thread task', onPage.longestTaskMs);
+            add('main-thread fallback: PNG size', onPage.size / KiB);
           }
 
           const fields = { method: 'workorderCreate', pictureId: await newWorkorderId({ baseURL }, citizen), fileType: '1', gpsp: citizen.gpsp };

@@ -1,16 +1,15 @@
-// Picture compression off the main thread: decode, scale and encode a picture to PNG.
+// Picture compression off the main thread: decode, scale and encode a picture to PNG, or encode
+// pixels the page has drawn (where a worker cannot draw) to an indexed PNG.
 import { scaledSize } from '../imageCompressor.ts';
-import { indexedPngOf } from './lossyPng.ts';
+import { encodeIndexedPngHere, indexedPngOf } from './lossyPng.ts';
 
-export interface CompressJob {
-  id: number;
-  source: Blob;
-  target: number;
-  quality?: number;
-}
+export type CompressJob =
+  | { id: number; kind: 'picture'; source: Blob; target: number; quality?: number }
+  | { id: number; kind: 'pixels'; rgba: Uint8ClampedArray<ArrayBuffer>; width: number; height: number; colours: number };
 
+/** `png` is null only for pixels with transparency, which stay lossless. */
 export type CompressAnswer =
-  | { id: number; ok: true; png: Blob; width: number; height: number }
+  | { id: number; ok: true; png: Blob | null; width: number; height: number }
   | { id: number; ok: false; message: string };
 
 interface WorkerScope {
@@ -35,13 +34,19 @@ export async function encodePng(source: Blob, target: number, quality?: number):
   }
 }
 
+async function run(job: CompressJob): Promise<CompressAnswer> {
+  if (job.kind === 'picture') return { id: job.id, ok: true, ...(await encodePng(job.source, job.target, job.quality)) };
+  const { id, rgba, width, height, colours } = job;
+  return { id, ok: true, png: await encodeIndexedPngHere(rgba, width, height, colours), width, height };
+}
+
 const scope = globalThis as unknown as WorkerScope;
 if (typeof document === 'undefined') {
-  scope.onmessage = async ({ data: { id, source, target, quality } }) => {
+  scope.onmessage = async ({ data }) => {
     try {
-      scope.postMessage({ id, ok: true, ...(await encodePng(source, target, quality)) });
+      scope.postMessage(await run(data));
     } catch (error) {
-      scope.postMessage({ id, ok: false, message: error instanceof Error ? error.message : String(error) });
+      scope.postMessage({ id: data.id, ok: false, message: error instanceof Error ? error.message : String(error) });
     }
   };
 }

@@ -1,7 +1,7 @@
 import type { FileStore, FileStoreResult } from '../fileStore.ts';
 import { scaledSize, targetWidth, type CompressedImage, type ImageCompressor } from '../imageCompressor.ts';
 import type { CompressAnswer, CompressJob } from './compressWorker.ts';
-import { indexedPngOf } from './lossyPng.ts';
+import { encodeIndexedPngHere, indexedPngOf, type IndexedPngEncoder } from './lossyPng.ts';
 
 type Encoded = { png: Blob; width: number; height: number };
 
@@ -9,14 +9,17 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Runs jobs in one worker; null when this browser cannot decode and draw in a worker. */
 type Encoder = (source: Blob, target: number, quality?: number) => Promise<Encoded>;
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Job = WithoutId<CompressJob>;
+type Answer = Extract<CompressAnswer, { ok: true }>;
 
-function workerEncoder(): Encoder | null {
-  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+/** Runs jobs in one worker, started on first use and again after a crash; null where there are no workers. */
+function workerClient(): ((job: Job) => Promise<Answer>) | null {
+  if (typeof Worker !== 'function') return null;
   let worker: Worker | undefined;
   let nextId = 0;
-  const pending = new Map<number, { resolve(value: Encoded): void; reject(error: Error): void }>();
+  const pending = new Map<number, { resolve(value: Answer): void; reject(error: Error): void }>();
   const start = () => {
     const started = new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' });
     started.onmessage = ({ data }: MessageEvent<CompressAnswer>) => {
@@ -34,13 +37,35 @@ function workerEncoder(): Encoder | null {
     };
     return started;
   };
-  return (source, target, quality) =>
+  return (job) =>
     new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker ??= start();
-      worker.postMessage({ id, source, target, quality } satisfies CompressJob);
+      worker.postMessage({ ...job, id } as CompressJob);
     });
+}
+
+/** The whole job in the worker; null when this browser cannot decode and draw in a worker. */
+function workerEncoder(client: ReturnType<typeof workerClient>): Encoder | null {
+  if (!client || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') return null;
+  return async (source, target, quality) => {
+    const { png, width, height } = await client({ kind: 'picture', source, target, quality });
+    if (!png) throw new Error('PNG encoding failed');
+    return { png, width, height };
+  };
+}
+
+/** Palette work for pixels drawn on the page: in the worker where there is one, else here. */
+function pixelEncoder(client: ReturnType<typeof workerClient>): IndexedPngEncoder {
+  if (!client) return encodeIndexedPngHere;
+  return async (rgba, width, height, colours) => {
+    try {
+      return (await client({ kind: 'pixels', rgba, width, height, colours })).png;
+    } catch {
+      return encodeIndexedPngHere(rgba, width, height, colours);
+    }
+  };
 }
 
 async function decodeOnPage(source: Blob): Promise<{ image: CanvasImageSource; width: number; height: number; release(): void }> {
@@ -60,8 +85,8 @@ async function decodeOnPage(source: Blob): Promise<{ image: CanvasImageSource; w
   return { image, width: image.naturalWidth, height: image.naturalHeight, release: () => URL.revokeObjectURL(url) };
 }
 
-/** The main-thread path, for browsers without workers that can draw. */
-const encodeOnPage: Encoder = async (source, target, quality) => {
+/** Decoding and drawing on the page, for browsers without workers that can draw. */
+const encoderOnPage = (encodeIndexed: IndexedPngEncoder): Encoder => async (source, target, quality) => {
   const decoded = await decodeOnPage(source);
   try {
     const { width, height } = scaledSize(decoded.width, decoded.height, target);
@@ -72,7 +97,7 @@ const encodeOnPage: Encoder = async (source, target, quality) => {
     if (!context) throw new Error('no 2d context');
     context.imageSmoothingQuality = 'high';
     context.drawImage(decoded.image, 0, 0, width, height);
-    const png = (await indexedPngOf(context, width, height, quality)) ?? (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')));
+    const png = (await indexedPngOf(context, width, height, quality, encodeIndexed)) ?? (await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')));
     if (!png) throw new Error('PNG encoding failed');
     return { png, width, height };
   } finally {
@@ -81,12 +106,15 @@ const encodeOnPage: Encoder = async (source, target, quality) => {
 };
 
 /**
- * PNG compression in a worker where the browser can decode and draw there, else on the page
- * (`offMainThread: false` keeps it on the page, for comparison). Below quality 100 the PNG is
- * indexed colour (see `paletteColours`); a picture with transparent pixels stays lossless.
+ * PNG compression in a worker where the browser can decode and draw there, else decoding and
+ * drawing on the page with the palette work still in a worker where there is one
+ * (`offMainThread: false` takes that path, for comparison). Below quality 100 the PNG is indexed
+ * colour (see `paletteColours`); a picture with transparent pixels stays lossless.
  */
 export function createWebImageCompressor(fileStore?: FileStore, options: { offMainThread?: boolean } = {}): ImageCompressor {
-  const inWorker = options.offMainThread === false ? null : workerEncoder();
+  const client = workerClient();
+  const inWorker = options.offMainThread === false ? null : workerEncoder(client);
+  const encodeOnPage = encoderOnPage(pixelEncoder(client));
   return {
     async compress(source, options = {}): Promise<FileStoreResult<CompressedImage>> {
       const target = targetWidth(options.width);
