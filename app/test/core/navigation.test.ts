@@ -64,12 +64,14 @@ describe('toShowWindow', () => {
     expect(shown).toHaveBeenCalledExactlyOnceWith(opened);
   });
 
-  test('a page the registry lacks opens nothing and leaves no dialog', async () => {
+  test('a page the registry lacks opens nothing, leaves no dialog and says it is not there yet', async () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
     expect(core.toShowWindow('ghost', 'nowhere/page')).toBeUndefined();
+    expect(core.toShowOrCreateWebview('nowhere/tab', { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
     expect(dialogs.waitingOpen).toBe(false);
+    expect(dialogs.toasts).toEqual(['该功能暂未开放', '该功能暂未开放']);
   });
 });
 

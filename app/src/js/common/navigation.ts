@@ -2,6 +2,9 @@ import { resolvePage, type AppWindow, type Closable, type Insets, type Platform 
 import { LOADING_TEXT } from './request.ts';
 import { Pages, WindowIds } from './windowIds.ts';
 
+/** Said when a screen of this build does not exist yet, so that a tap is not met with silence. */
+export const UNAVAILABLE_TEXT = '该功能暂未开放';
+
 /** Child windows of a frame with tabs that exist, keyed by page as the frame wrote it. */
 export type ChildWindowRecord = Record<string, AppWindow>;
 
@@ -20,14 +23,18 @@ function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
 
 /**
  * Navigation from one window. Page paths are written relative to the calling window's page
- * folder (or from the page root with a leading "/"); a page that the registry lacks opens nothing.
+ * folder (or from the page root with a leading "/"); a page that the registry lacks opens nothing
+ * and says so.
  */
 export function createNavigation(platform: Platform, win: AppWindow): Navigation {
   const { windows, dialogs, device } = platform;
 
   function toOpenWindow(id: string, page: string): AppWindow | undefined {
     const resolved = resolvePage(win.page, page);
-    if (!windows.hasPage(resolved)) return undefined;
+    if (!windows.hasPage(resolved)) {
+      dialogs.toast(UNAVAILABLE_TEXT);
+      return undefined;
+    }
     const waiting = dialogs.showWaiting(LOADING_TEXT);
     const opened = windows.create({ id: id || page, page: resolved, zoomable: true });
     if (!opened) {
@@ -63,7 +70,10 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
       return known;
     }
     const resolved = resolvePage(win.page, page);
-    if (!windows.hasPage(resolved)) return undefined;
+    if (!windows.hasPage(resolved)) {
+      dialogs.toast(UNAVAILABLE_TEXT);
+      return undefined;
+    }
     const waiting = dialogs.showWaiting();
     const child = windows.create({ id: page, page: resolved, insets });
     if (!child) {

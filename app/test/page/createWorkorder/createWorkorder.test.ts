@@ -23,7 +23,7 @@ describe('report form', () => {
   const settle = () => vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
 
   async function open(store: Record<string, string> = position, reply: unknown = opening) {
-    app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
+    app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form, 'complaintWorkorder/complaintWorkorderList': { mount: () => {} } } });
     app.platform.transport.reply(reply);
     ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
     await settle();
@@ -117,6 +117,7 @@ describe('report form', () => {
     button('完成').click();
     await settle();
     expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
+    expect(app.platform.windows.find(WindowIds.eventList)?.page).toBe('complaintWorkorder/complaintWorkorderList');
   });
 
   test('an event without nodeId leaves the category as it was', () => {

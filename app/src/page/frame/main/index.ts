@@ -1,7 +1,7 @@
 import { resolvePage } from '../../../platform/index.ts';
 import { tabBar, titleBar } from '../../../js/common/layouts.ts';
 import { Keys } from '../../../js/common/keys.ts';
-import type { ChildWindowRecord } from '../../../js/common/navigation.ts';
+import { UNAVAILABLE_TEXT, type ChildWindowRecord } from '../../../js/common/navigation.ts';
 import type { PageContext } from '../../../js/common/page.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/startupSteps.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs.ts';
@@ -9,8 +9,6 @@ import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs
 export const TITLE = 'CorvaleTessaly';
 export const BACK_AGAIN_TEXT = '再按一次退出应用';
 export const BACK_AGAIN_MS = 1000;
-/** Said by a tab whose screen this build does not have, so that the tap is not met with silence. */
-export const TAB_UNAVAILABLE_TEXT = '该功能暂未开放';
 const IM_START_DELAY_MS = 1500;
 /** The main frame: title bar, six tabs, the app's start-up and the double back press that quits. */
 export function mount(ctx: PageContext): void {
@@ -39,9 +37,9 @@ export function mount(ctx: PageContext): void {
 
   function onTab(tab: TabSpec): void {
     if (tab.page === currentInset) return;
-    // A tab whose screen does not exist yet changes nothing.
+    // A tab whose screen does not exist yet says so and changes nothing, not even the active mark.
     if (!windows.hasPage(resolvePage(win.page, tab.page))) {
-      dialogs.toast(TAB_UNAVAILABLE_TEXT);
+      dialogs.toast(UNAVAILABLE_TEXT);
       return;
     }
     bar.mark(tab.page);
