@@ -25,10 +25,15 @@ function samplePixels(rgba: Uint8ClampedArray, width: number, height: number): I
   return utils.PointContainer.fromUint32Array(sample, columns, rows);
 }
 
+/**
+ * A learnt palette (a small neural network over the colours): unlike a histogram cut it copes with
+ * smooth gradients, where each colour occurs only a few times, and it is several times faster than
+ * a variance-split palette at this size.
+ */
 function buildPalette(rgba: Uint8ClampedArray, width: number, height: number, colours: number): Rgb[] {
   const palette = buildPaletteSync([samplePixels(rgba, width, height)], {
     colors: colours,
-    paletteQuantization: 'rgbquant',
+    paletteQuantization: 'neuquant',
     colorDistanceFormula: 'euclidean-bt709-noalpha',
   });
   return palette.getPointContainer().getPointArray().map((point): Rgb => [point.r, point.g, point.b]);

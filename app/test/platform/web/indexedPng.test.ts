@@ -55,14 +55,26 @@ describe('the indexed PNG of a picture', () => {
     expect(sizes[2]).toBeLessThan(sizes[1]!);
   });
 
-  test('keeps the hard-edged block exact and a single-colour picture single-coloured', () => {
+  test('keeps a flat block flat and close to its colour, and a single-colour picture single-coloured', () => {
     const decoded = decode(encodeIndexedPng(rgba, width, height, 256)!);
-    const inBlock = (height - 10) * width + (width - 10);
-    expect(decoded.palette![decoded.data[inBlock]!]!.slice(0, 3)).toEqual([20, 30, 160]);
+    const blockIndices = new Set([0, 1, 2, 3].map((row) => decoded.data[(height - 10 - row) * width + (width - 10 - row * 7)]));
+    expect(blockIndices.size).toBe(1);
+    const [r, g, b] = decoded.palette![[...blockIndices][0]!]!;
+    for (const [got, wanted] of [[r, 20], [g, 30], [b, 160]]) expect(Math.abs(got! - wanted!)).toBeLessThanOrEqual(4);
     const flat = new Uint8ClampedArray(8 * 4 * 4).map((_, i) => (i % 4 === 3 ? 255 : 200));
     const one = decode(encodeIndexedPng(flat, 8, 4, 256)!);
     expect(new Set(one.data).size).toBe(1);
     expect(one.palette![one.data[0]!]!.slice(0, 3)).toEqual([200, 200, 200]);
+  });
+
+  test('works for a smooth gradient whose colours each occur only a few times', () => {
+    const w = 400;
+    const h = 300;
+    const gradient = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) gradient.set([(x * 255) / w, (y * 255) / h, 128, 255], (y * w + x) * 4);
+    const png = encodeIndexedPng(gradient, w, h, 256)!;
+    expect(decode(png)).toMatchObject({ width: w, height: h, channels: 1 });
+    expect(meanError(gradient, png)).toBeLessThan(4);
   });
 
   test('is refused for a picture with transparent pixels, which a palette would lose', () => {
