@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { WorkorderTable } from '../db/tables/workorder.ts';
 import type { Page } from './page.ts';
 
 /** The states a report goes through; the desk sets them by code. */
@@ -14,20 +15,10 @@ export const workorderStates: Readonly<Record<string, string>> = {
 export const submittedState = '01';
 
 /** What a citizen's save writes onto the report. */
-export interface ReportFields {
-  title: string;
-  typeId: string;
-  categoryCode: string;
-  isOvert: string;
-  content: string;
-  longitude: string;
-  latitude: string;
-  cityCode: string;
-  areaCode: string;
-  occup: string;
-  address: string;
-  saveType: string;
-}
+export type ReportFields = Pick<
+  WorkorderTable,
+  'title' | 'typeId' | 'categoryCode' | 'isOvert' | 'content' | 'longitude' | 'latitude' | 'cityCode' | 'areaCode' | 'occup' | 'address' | 'saveType'
+>;
 
 /** A fresh report, a draft until the first save, so that uploads can attach to it. */
 export async function createDraft(db: Kysely<Database>, citizenId: number, now: number): Promise<number> {
