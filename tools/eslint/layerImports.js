@@ -42,24 +42,24 @@ export default {
     const file = context.filename;
     const from = layerOf(file);
     if (!from) return {};
-    function check(node, spec) {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return; // packages are fine
-      const target = path.resolve(path.dirname(file), spec);
+    function check(node, specifier) {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return; // packages are fine
+      const target = path.resolve(path.dirname(file), specifier);
       const to = layerOf(target);
       if (to === null) {
         if (from !== 'server' || !inside(target, 'server')) {
-          context.report({ node, message: `'${spec}' leaves the project's layers.` });
+          context.report({ node, message: `'${specifier}' leaves the project's layers.` });
         }
         return;
       }
       if (from === 'page' && to === 'page') {
         if (!inside(target, path.relative(root, path.dirname(file))) && path.dirname(target) !== path.dirname(file)) {
-          context.report({ node, message: `A page never imports another page ('${spec}'); meet through the store or window events.` });
+          context.report({ node, message: `A page never imports another page ('${specifier}'); meet through the store or window events.` });
         }
         return;
       }
       if (to === from || allowed[from].includes(to)) return;
-      context.report({ node, message: `The ${from} layer may not import the ${to} layer ('${spec}').` });
+      context.report({ node, message: `The ${from} layer may not import the ${to} layer ('${specifier}').` });
     }
     return {
       ImportDeclaration: (node) => check(node, node.source.value),

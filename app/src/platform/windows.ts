@@ -6,7 +6,7 @@ export interface Insets {
   bottom?: number;
 }
 
-export interface WindowSpec {
+export interface WindowRequest {
   /** The window identifier by which other windows find it. */
   id: string;
   /** The page name, resolved from the page root (see `resolvePage`). */
@@ -90,7 +90,7 @@ export interface WindowManager {
    * answers the newest open window with the identifier. Answers undefined when the page does not
    * exist (nothing is created). A child is attached with `parent.append`.
    */
-  create(spec: WindowSpec): AppWindow | undefined;
+  create(request: WindowRequest): AppWindow | undefined;
   /** The newest open window with the identifier. */
   find(id: string): AppWindow | undefined;
   /** Fires the event at the window with the identifier; a missing window makes this a no-op. */

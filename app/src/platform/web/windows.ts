@@ -1,5 +1,5 @@
 import type {
-  AppWindow, Disposer, Insets, WindowEventName, WindowEvents, WindowManager, WindowSpec,
+  AppWindow, Disposer, Insets, WindowEventName, WindowEvents, WindowManager, WindowRequest,
 } from '../index.ts';
 
 export interface WebWindowManagerOptions {
@@ -56,15 +56,15 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     private readonly listeners = new Map<WindowEventName, Set<(detail: never) => void>>();
     backAction: (() => void) | undefined;
 
-    constructor(readonly id: string, readonly page: string, readonly insets: Insets, spec: WindowSpec) {
+    constructor(readonly id: string, readonly page: string, readonly insets: Insets, request: WindowRequest) {
       this.root = document.createElement('section');
       this.root.className = 'app-window';
       this.root.dataset.windowId = id;
       this.root.dataset.page = page;
       this.root.hidden = true;
       this.root.tabIndex = -1;
-      if (spec.bounce) this.root.classList.add('app-window--bounce');
-      if (spec.zoomable) this.root.classList.add('app-window--zoomable');
+      if (request.bounce) this.root.classList.add('app-window--bounce');
+      if (request.zoomable) this.root.classList.add('app-window--zoomable');
       options.host.append(this.root);
       this.ready = Promise.resolve()
         .then(() => (this.closed ? undefined : options.mount(this)))
@@ -251,9 +251,9 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     preload(page) {
       if (options.hasPage(page)) options.preload?.(page);
     },
-    create(spec) {
-      if (!options.hasPage(spec.page)) return undefined;
-      const win = new WebWindow(spec.id, spec.page, { ...spec.insets }, spec);
+    create(request) {
+      if (!options.hasPage(request.page)) return undefined;
+      const win = new WebWindow(request.id, request.page, { ...request.insets }, request);
       open.push(win);
       return win;
     },

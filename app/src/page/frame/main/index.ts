@@ -4,7 +4,7 @@ import { Keys } from '../../../js/common/keys.ts';
 import { UNAVAILABLE_TEXT, type ChildWindowRecord } from '../../../js/common/navigation.ts';
 import type { PageContext } from '../../../js/common/page.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/startupSteps.ts';
-import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabSpec } from './tabs.ts';
+import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabEntry } from './tabs.ts';
 
 export const TITLE = 'CorvaleTessaly';
 export const BACK_AGAIN_TEXT = '再按一次退出应用';
@@ -35,7 +35,7 @@ export function mount(ctx: PageContext): void {
   const insetWindows: ChildWindowRecord = {};
   let currentInset = HOME_TAB.page;
 
-  function onTab(tab: TabSpec): void {
+  function onTab(tab: TabEntry): void {
     if (tab.page === currentInset) return;
     // A tab whose screen does not exist yet says so and changes nothing, not even the active mark.
     if (!windows.hasPage(resolvePage(win.page, tab.page))) {

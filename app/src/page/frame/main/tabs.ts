@@ -1,7 +1,7 @@
 /** Inset tabs run as child windows of the frame; the others open a window of their own. */
 export type TabKind = 'inset' | 'window';
 
-export interface TabSpec {
+export interface TabEntry {
   label: string;
   icon: keyof typeof tabIcons;
   kind: TabKind;
@@ -22,7 +22,7 @@ export const tabIcons = {
   contact: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-8 9c0-4 3.6-7 8-7s8 3 8 7',
 } as const;
 
-export const tabs: readonly TabSpec[] = [
+export const tabs: readonly TabEntry[] = [
   { label: '首页', icon: 'home', kind: 'inset', page: 'main-content' },
   { label: '附近派出所', icon: 'map', kind: 'inset', page: 'police-content' },
   { label: '政策导航', icon: 'chat', kind: 'inset', page: 'question', hiddenAtStart: true },
