@@ -7,7 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
  * they no longer wait for it; when they run stays as before. A listed module without a chunk of
  * its own fails the build instead of silently losing its preload.
  */
-const startupModules = ['app/src/page/frame/main/home/home.ts', 'app/src/js/pushNotices.ts', 'app/src/js/common/position.ts'];
+const startupModules = ['app/src/page/frame/main/home/home.ts', 'app/src/js/pushNotices.ts', 'app/src/js/common/core/position.ts'];
 
 function preloadStartupModules(modules: string[]): Plugin {
   let base = '/';

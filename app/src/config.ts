@@ -1,4 +1,4 @@
-import type { AppConfig } from './js/common/appConfig.ts';
+import type { AppConfig } from './js/common/core/appConfig.ts';
 
 /** The installed package as the runtime reports it. */
 export const packageInfo = { displayName: 'CorvaleTessaly服务', version: '0.0.26', versionCode: '83' } as const;

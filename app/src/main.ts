@@ -1,6 +1,6 @@
 import { packageInfo, buildConfig } from './config.ts';
-import { createCore } from './js/common/core.ts';
-import { Pages, WindowIds } from './js/common/windowIds.ts';
+import { createCore } from './js/common/core/core.ts';
+import { Pages, WindowIds } from './js/common/core/windowIds.ts';
 import { pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebCamera } from './platform/web/camera.ts';

@@ -1,4 +1,4 @@
-import type { PageLoader } from './js/common/page.ts';
+import type { PageLoader } from './js/common/core/page.ts';
 import * as mainFrame from './page/frame/main/index.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { buildConfig } from '../src/config.ts';
-import { Keys } from '../src/js/common/keys.ts';
-import { initApp } from '../src/js/common/settings.ts';
+import { Keys } from '../src/js/common/core/keys.ts';
+import { initApp } from '../src/js/common/core/settings.ts';
 import { FakeStore } from './fakes/platform.ts';
 
 test.each([

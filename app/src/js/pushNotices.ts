@@ -1,7 +1,7 @@
 import { localNoticeFor, workOrderToOpen } from '../platform/push.ts';
-import { Keys } from './common/keys.ts';
-import type { PageContext } from './common/page.ts';
-import { WindowIds } from './common/windowIds.ts';
+import { Keys } from './common/core/keys.ts';
+import type { PageContext } from './common/core/page.ts';
+import { WindowIds } from './common/core/windowIds.ts';
 
 /** The incident detail page, from the page root. */
 export const INCIDENT_DETAIL_PAGE = '/workorderDetails/workorderInfo';

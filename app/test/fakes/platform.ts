@@ -1,7 +1,7 @@
 import type { Params } from '../../../protocol/envelope.ts';
-import type { AppConfig } from '../../src/js/common/appConfig.ts';
-import { createCore, type Core } from '../../src/js/common/core.ts';
-import type { PageContext, PageModule } from '../../src/js/common/page.ts';
+import type { AppConfig } from '../../src/js/common/core/appConfig.ts';
+import { createCore, type Core } from '../../src/js/common/core/core.ts';
+import type { PageContext, PageModule } from '../../src/js/common/core/page.ts';
 import type {
   ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, NetworkType, Platform,
   PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../src/js/common/keys.ts';
+import { Keys } from '../../src/js/common/core/keys.ts';
 import * as questionInfo from '../../src/page/questionDetails/questionInfo.ts';
 import * as questionInfotype from '../../src/page/questionDetails/questionInfotype.ts';
 import * as questionListContent from '../../src/page/questionList/questionListContent.ts';

@@ -1,6 +1,6 @@
-import { mountHeadWindow } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 
 
 /** "所有事件": the head window of the citizen's event list. */

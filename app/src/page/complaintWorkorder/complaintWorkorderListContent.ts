@@ -1,8 +1,8 @@
 import type { WorkorderListRow } from '../../../../protocol/workorder.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { createListPage } from '../../js/common/listPage.ts';
-import type { PageContext } from '../../js/common/page.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { createListPage } from '../../js/common/kit/listPage.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 import './complaintWorkorderList.css';
 
 export const EVENT_PAGE_SIZE = 10;

@@ -1,12 +1,12 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { AreaListReply } from '../../../../protocol/login.ts';
 import type { NewWorkorderReply, WorkorderSaveParams, WorkorderSaveReply } from '../../../../protocol/workorder.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { titleBar } from '../../js/common/layouts.ts';
-import { mediaRowsDeps, mountMediaRows } from '../../js/common/mediaRows.ts';
-import type { PageContext } from '../../js/common/page.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 import { firstFormFailure, positionToasts } from './formCheck.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 import './createWorkorder.css';
 
 const FORM_HTML = `

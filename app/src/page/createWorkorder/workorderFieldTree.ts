@@ -1,8 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { CategoryLevelReply } from '../../../../protocol/workorder.ts';
-import { titleBar } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 import { TREE_ROOT, treeRows } from './treeRows.ts';
 import './createWorkorder.css';
 

@@ -1,8 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { FeedbackCheckRecord, FeedbackDeptRecord, FeedbackSaveReply } from '../../../../protocol/shared.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { titleBar } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 import { NO_RATING, STAR_COUNT, ratingForStoredCode, ratingForTap, type Rating } from './stars.ts';
 import './feedBack.css';
 

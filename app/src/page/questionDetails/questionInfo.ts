@@ -1,4 +1,4 @@
-import type { PageContext } from '../../js/common/page.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 import { mountQuestionDetail } from './questionDetail.ts';
 
 /** A common question with its answer. */

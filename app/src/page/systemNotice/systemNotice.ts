@@ -1,5 +1,5 @@
-import { mountHeadWindow } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
+import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 
 /** Head window of the notice list. */
 export function mount(ctx: PageContext): void {

@@ -1,9 +1,9 @@
 import type { NoticeListRow } from '../../../../protocol/question.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { createListPage, createSearchBox } from '../../js/common/listPage.ts';
-import { titleTimeRow } from '../../js/common/listRow.ts';
-import type { PageContext } from '../../js/common/page.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { createListPage, createSearchBox } from '../../js/common/kit/listPage.ts';
+import { titleTimeRow } from '../../js/common/kit/listRow.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 import './systemNotice.css';
 
 const NOTICE_DETAIL = '../systemNoticeDetails/systemNoticeInfo';

@@ -1,9 +1,9 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { NoticeRecord } from '../../../../protocol/question.ts';
-import { writeFormattedText } from '../../js/common/binding.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { titleBar } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
+import { writeFormattedText } from '../../js/common/core/binding.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 import noticeImage from './notice.svg';
 import './systemNoticeInfo.css';
 

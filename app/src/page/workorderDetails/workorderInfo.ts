@@ -1,10 +1,10 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { AttachmentRecord } from '../../../../protocol/shared.ts';
 import type { WorkorderDetailReply, WorkorderRecord } from '../../../../protocol/workorder.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { titleBar } from '../../js/common/layouts.ts';
-import type { PageContext } from '../../js/common/page.ts';
-import { WindowIds } from '../../js/common/windowIds.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { WindowIds } from '../../js/common/core/windowIds.ts';
 import { showsClosingRows, showsFeedbackButton } from './detailRules.ts';
 import './workorderInfo.css';
 

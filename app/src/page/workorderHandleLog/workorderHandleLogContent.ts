@@ -1,7 +1,7 @@
 import type { HandleLogRow } from '../../../../protocol/workorder.ts';
-import { Keys } from '../../js/common/keys.ts';
-import { createListPage } from '../../js/common/listPage.ts';
-import type { PageContext } from '../../js/common/page.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { createListPage } from '../../js/common/kit/listPage.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
 import './workorderHandleLog.css';
 
 export const LOG_PAGE_SIZE = 10;

@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
-import { Keys } from '../../../src/js/common/keys.ts';
+import { Keys } from '../../../src/js/common/core/keys.ts';
 import * as head from '../../../src/page/complaintWorkorder/complaintWorkorderList.ts';
 import * as content from '../../../src/page/complaintWorkorder/complaintWorkorderListContent.ts';
 

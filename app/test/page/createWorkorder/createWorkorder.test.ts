@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
-import { Keys } from '../../../src/js/common/keys.ts';
-import type { PageContext } from '../../../src/js/common/page.ts';
+import { Keys } from '../../../src/js/common/core/keys.ts';
+import type { PageContext } from '../../../src/js/common/core/page.ts';
 import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
-import { WindowIds } from '../../../src/js/common/windowIds.ts';
+import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
 
 const opening = {
   workorderId: 'WO7',

@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import * as tree from '../../../src/page/createWorkorder/workorderFieldTree.ts';
-import { WindowIds } from '../../../src/js/common/windowIds.ts';
+import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
 
 test('the tree walks down a branch and up again, and a leaf goes back to the form', async () => {
   const app = createTestApp({ pages: { 'createWorkorder/workorderFieldTree': tree } });

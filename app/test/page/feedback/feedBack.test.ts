@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
-import { Keys } from '../../../src/js/common/keys.ts';
-import type { PageContext } from '../../../src/js/common/page.ts';
+import { Keys } from '../../../src/js/common/core/keys.ts';
+import type { PageContext } from '../../../src/js/common/core/page.ts';
 import * as feedBack from '../../../src/page/feedback/feedBack.ts';
 
 const depts = [{ deptId: 'P01', deptName: '指挥中心' }, { deptId: 'P03', deptName: '青湖派出所' }];

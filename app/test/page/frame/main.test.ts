@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Keys } from '../../../src/js/common/keys.ts';
-import type { PageModule } from '../../../src/js/common/page.ts';
+import { Keys } from '../../../src/js/common/core/keys.ts';
+import type { PageModule } from '../../../src/js/common/core/page.ts';
 import * as mainFrame from '../../../src/page/frame/main/index.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 

@@ -1,8 +1,8 @@
 import { isFailure } from '../../../../../protocol/envelope.ts';
 import type { LoginReply } from '../../../../../protocol/frame.ts';
-import { Keys } from '../../../js/common/keys.ts';
-import type { PageContext } from '../../../js/common/page.ts';
-import { WindowIds } from '../../../js/common/windowIds.ts';
+import { Keys } from '../../../js/common/core/keys.ts';
+import type { PageContext } from '../../../js/common/core/page.ts';
+import { WindowIds } from '../../../js/common/core/windowIds.ts';
 import { CodeCountdown, CodeValidity } from './codeTimers.ts';
 import { field, input, loginScreen } from './loginScreen.ts';
 import { isMobileNumber, sessionToken } from './sessionToken.ts';

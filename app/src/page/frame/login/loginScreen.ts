@@ -1,5 +1,5 @@
 import type { AppWindow } from '../../../platform/index.ts';
-import { titleBar, type TitleBarOptions } from '../../../js/common/layouts.ts';
+import { titleBar, type TitleBarOptions } from '../../../js/common/kit/layouts.ts';
 import background from './background.svg';
 import './login.css';
 

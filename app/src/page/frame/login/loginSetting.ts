@@ -1,6 +1,6 @@
-import { Keys } from '../../../js/common/keys.ts';
-import { closeOnSwipeRight } from '../../../js/common/layouts.ts';
-import type { PageContext } from '../../../js/common/page.ts';
+import { Keys } from '../../../js/common/core/keys.ts';
+import { closeOnSwipeRight } from '../../../js/common/kit/layouts.ts';
+import type { PageContext } from '../../../js/common/core/page.ts';
 import { field, input, loginScreen } from './loginScreen.ts';
 
 /**

@@ -1,9 +1,9 @@
 import { resolvePage } from '../../../platform/index.ts';
-import { tabBar, titleBar } from '../../../js/common/layouts.ts';
-import { Keys } from '../../../js/common/keys.ts';
-import { UNAVAILABLE_TEXT, type ChildWindowRecord } from '../../../js/common/navigation.ts';
-import type { PageContext } from '../../../js/common/page.ts';
-import { preloadStartupSteps, runStartupStep } from '../../../js/common/startupSteps.ts';
+import { tabBar, titleBar } from '../../../js/common/kit/layouts.ts';
+import { Keys } from '../../../js/common/core/keys.ts';
+import { UNAVAILABLE_TEXT, type ChildWindowRecord } from '../../../js/common/core/navigation.ts';
+import type { PageContext } from '../../../js/common/core/page.ts';
+import { preloadStartupSteps, runStartupStep } from '../../../js/common/core/startupSteps.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabIcons, tabs, type TabEntry } from './tabs.ts';
 
 export const TITLE = 'CorvaleTessaly';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Keys } from '../../../../src/js/common/keys.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
 import * as login from '../../../../src/page/frame/login/login.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../../../src/js/common/keys.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
 import * as loginSetting from '../../../../src/page/frame/login/loginSetting.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../../../src/js/common/keys.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
 import type { LocateResult } from '../../../../src/platform/index.ts';
 import * as home from '../../../../src/page/frame/main/home/home.ts';
 import { createTestApp } from '../../../fakes/platform.ts';

@@ -1,11 +1,11 @@
 import { isFailure } from '../../../../../../protocol/envelope.ts';
 import type { NoticeListRow } from '../../../../../../protocol/question.ts';
 import { joinAddress, type GeoPoint, type MapView } from '../../../../platform/index.ts';
-import { Keys } from '../../../../js/common/keys.ts';
-import { attachPullDown } from '../../../../js/common/listPage.ts';
-import { titleTimeRow } from '../../../../js/common/listRow.ts';
-import type { PageContext } from '../../../../js/common/page.ts';
-import { WindowIds } from '../../../../js/common/windowIds.ts';
+import { Keys } from '../../../../js/common/core/keys.ts';
+import { attachPullDown } from '../../../../js/common/kit/listPage.ts';
+import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
+import type { PageContext } from '../../../../js/common/core/page.ts';
+import { WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 

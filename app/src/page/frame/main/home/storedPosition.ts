@@ -1,5 +1,5 @@
 import type { GeoPoint, SettingsStore } from '../../../../platform/index.ts';
-import { Keys } from '../../../../js/common/keys.ts';
+import { Keys } from '../../../../js/common/core/keys.ts';
 
 /** The stored BD-09 position, or null when none is stored (absent, empty or unreadable). */
 export function storedPosition(store: SettingsStore): GeoPoint | null {

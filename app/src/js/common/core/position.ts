@@ -1,5 +1,5 @@
-import type { FailureEnvelope } from '../../../../protocol/envelope.ts';
-import type { LocateResult, SettingsStore } from '../../platform/index.ts';
+import type { FailureEnvelope } from '../../../../../protocol/envelope.ts';
+import type { LocateResult, SettingsStore } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
 import type { PageContext } from './page.ts';
 import type { SendOptions, SendParams } from './request.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createPositionReporter, type PositionFixDeps } from '../../../src/js/common/position.ts';
-import type { LocateResult } from '../../../src/platform/locator.ts';
+import { createPositionReporter, type PositionFixDeps } from '../../../../src/js/common/core/position.ts';
+import type { LocateResult } from '../../../../src/platform/locator.ts';
 
 function memoryStore(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { addOption } from '../../src/js/common/binding.ts';
-import { createTestApp } from '../fakes/platform.ts';
+import { addOption } from '../../../../src/js/common/core/binding.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
 
 async function screen(html: string) {
   const { win, core } = await createTestApp().open('blank');

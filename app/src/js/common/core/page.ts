@@ -1,4 +1,4 @@
-import type { AppWindow, Platform } from '../../platform/index.ts';
+import type { AppWindow, Platform } from '../../../platform/index.ts';
 import type { AppConfig } from './appConfig.ts';
 import type { Core } from './core.ts';
 

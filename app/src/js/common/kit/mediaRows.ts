@@ -1,14 +1,14 @@
-import { isFailure, type Params } from '../../../../protocol/envelope.ts';
-import type { UploadTarget } from '../../../../protocol/upload.ts';
-import type { Camera, Capture } from '../../platform/camera.ts';
-import type { AppWindow, Dialogs, SettingsStore } from '../../platform/index.ts';
-import { AUDIO_FOLDER, type FileStore } from '../../platform/fileStore.ts';
-import type { Gallery } from '../../platform/gallery.ts';
-import { NO_RECORDER_MESSAGE, type AudioRecorder, type VoiceRecorder } from '../../platform/recorder.ts';
-import { Keys } from './keys.ts';
-import type { PageContext } from './page.ts';
-import type { RequestChannel } from './request.ts';
-import { updateFileFor, type UpdateFile, type UploadReply } from './updateFile.ts';
+import { isFailure, type Params } from '../../../../../protocol/envelope.ts';
+import type { UploadTarget } from '../../../../../protocol/upload.ts';
+import type { Camera, Capture } from '../../../platform/camera.ts';
+import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
+import { AUDIO_FOLDER, type FileStore } from '../../../platform/fileStore.ts';
+import type { Gallery } from '../../../platform/gallery.ts';
+import { NO_RECORDER_MESSAGE, type AudioRecorder, type VoiceRecorder } from '../../../platform/recorder.ts';
+import { Keys } from '../core/keys.ts';
+import type { PageContext } from '../core/page.ts';
+import type { RequestChannel } from '../core/request.ts';
+import { updateFileFor, type UpdateFile, type UploadReply } from '../core/updateFile.ts';
 import './mediaRows.css';
 
 /** What differs between the forms that carry media rows. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Core } from '../../src/js/common/core.ts';
-import type { PageModule } from '../../src/js/common/page.ts';
-import { createTestApp } from '../fakes/platform.ts';
+import type { Core } from '../../../../src/js/common/core/core.ts';
+import type { PageModule } from '../../../../src/js/common/core/page.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
 
 /** A page that counts its mounts and records the refreshContent events it hears. */
 function countingPage() {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createTestApp, type TestApp } from '../../fakes/platform.ts';
-import { FakeCapture, FakeCompressor, FakeUploader, FakeVoiceRecorder, createMemoryFileStore, fakeFile } from '../../fakes/media.ts';
-import type { AppWindow } from '../../../src/platform/index.ts';
-import { Keys } from '../../../src/js/common/keys.ts';
-import { RECORDING_ICON, STOP_ICON, mountMediaRows, timeToStr } from '../../../src/js/common/mediaRows.ts';
-import { updateFileFor } from '../../../src/js/common/updateFile.ts';
+import { createTestApp, type TestApp } from '../../../fakes/platform.ts';
+import { FakeCapture, FakeCompressor, FakeUploader, FakeVoiceRecorder, createMemoryFileStore, fakeFile } from '../../../fakes/media.ts';
+import type { AppWindow } from '../../../../src/platform/index.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
+import { RECORDING_ICON, STOP_ICON, mountMediaRows, timeToStr } from '../../../../src/js/common/kit/mediaRows.ts';
+import { updateFileFor } from '../../../../src/js/common/core/updateFile.ts';
 
 test.each([
   [0, '00:00:00'], [5, '00:00:05'], [61, '00:01:01'], [3600, '01:00:00'], [36_000 + 59 * 60 + 59, '10:59:59'],

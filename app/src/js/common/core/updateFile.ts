@@ -1,7 +1,7 @@
-import { failure, type Envelope, type Params } from '../../../../protocol/envelope.ts';
-import type { AppWindow, Dialogs, SettingsStore } from '../../platform/index.ts';
-import type { ImageCompressor } from '../../platform/imageCompressor.ts';
-import type { UploadPart, Uploader } from '../../platform/uploader.ts';
+import { failure, type Envelope, type Params } from '../../../../../protocol/envelope.ts';
+import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
+import type { ImageCompressor } from '../../../platform/imageCompressor.ts';
+import type { UploadPart, Uploader } from '../../../platform/uploader.ts';
 import { Keys } from './keys.ts';
 
 /** One file to upload; `width` ("100px") is the width a picture is scaled to, default "1000px". */

@@ -1,6 +1,6 @@
-import type { AppWindow } from '../../platform/index.ts';
-import type { Core } from './core.ts';
-import type { SendOptions, SendParams } from './request.ts';
+import type { AppWindow } from '../../../platform/index.ts';
+import type { Core } from '../core/core.ts';
+import type { SendOptions, SendParams } from '../core/request.ts';
 import './listPage.css';
 
 const PULL_THRESHOLD_PX = 60;

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { mountHeadWindow, mountTabFrame, type TabFrame } from '../../src/js/common/layouts.ts';
-import { createTestApp } from '../fakes/platform.ts';
+import { mountHeadWindow, mountTabFrame, type TabFrame } from '../../../../src/js/common/kit/layouts.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
 
 function swipe(target: HTMLElement, dx: number, dy: number): void {
   const touch = (x: number, y: number) => ({ clientX: x, clientY: y }) as Touch;

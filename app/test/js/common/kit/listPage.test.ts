@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../../src/js/common/keys.ts';
-import { createListPage, createSearchBox } from '../../../src/js/common/listPage.ts';
-import { createTestApp } from '../../fakes/platform.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
+import { createListPage, createSearchBox } from '../../../../src/js/common/kit/listPage.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ name: `row ${from + i}` }));

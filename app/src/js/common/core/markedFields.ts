@@ -1,4 +1,4 @@
-import type { AppWindow } from '../../platform/index.ts';
+import type { AppWindow } from '../../../platform/index.ts';
 
 /** Elements whose value is the control's value; every other marked element is a text block. */
 export function isFormControl(element: Element): element is HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import type { AppWindow } from '../../platform/index.ts';
+import type { AppWindow } from '../../../platform/index.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 
 export interface ChoiceItem {

@@ -12,7 +12,7 @@ export type StartupStepName = 'loadIm' | 'registerPush' | 'reportPosition' | 'st
  * (add the line when the module exists). A step without an entry is skipped.
  */
 export const startupSteps: Partial<Record<StartupStepName, () => Promise<StartupStep>>> = {
-  registerPush: () => import('../pushNotices.ts'),
+  registerPush: () => import('../../pushNotices.ts'),
   reportPosition: () => import('./position.ts'),
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../src/js/common/keys.ts';
-import { checkAndSetServerURL, hasLogin, initApp } from '../../src/js/common/settings.ts';
-import { createTestApp, FakeStore, testConfig } from '../fakes/platform.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
+import { checkAndSetServerURL, hasLogin, initApp } from '../../../../src/js/common/core/settings.ts';
+import { createTestApp, FakeStore, testConfig } from '../../../fakes/platform.ts';
 
 describe('server base URL', () => {
   test.each([

@@ -1,4 +1,4 @@
-import type { AppWindow, SettingsStore } from '../../platform/index.ts';
+import type { AppWindow, SettingsStore } from '../../../platform/index.ts';
 import type { AppConfig } from './appConfig.ts';
 import { Keys } from './keys.ts';
 

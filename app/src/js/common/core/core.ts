@@ -1,4 +1,4 @@
-import type { AppWindow, Platform } from '../../platform/index.ts';
+import type { AppWindow, Platform } from '../../../platform/index.ts';
 import type { AppConfig } from './appConfig.ts';
 import { addOption, setData2Tag, type ChoiceItem } from './binding.ts';
 import { createNavigation, type Navigation } from './navigation.ts';

@@ -1,4 +1,4 @@
-import { resolvePage, type AppWindow, type Closable, type Insets, type Platform } from '../../platform/index.ts';
+import { resolvePage, type AppWindow, type Closable, type Insets, type Platform } from '../../../platform/index.ts';
 import { LOADING_TEXT } from './request.ts';
 import { Pages, WindowIds } from './windowIds.ts';
 

@@ -1,6 +1,6 @@
-import { failure, type FailureEnvelope, type Params } from '../../../../protocol/envelope.ts';
-import type { AnswerOf, MethodString, ParamsOf } from '../../../../protocol/methods.ts';
-import type { AppWindow, Closable, Platform, TransportResult } from '../../platform/index.ts';
+import { failure, type FailureEnvelope, type Params } from '../../../../../protocol/envelope.ts';
+import type { AnswerOf, MethodString, ParamsOf } from '../../../../../protocol/methods.ts';
+import type { AppWindow, Closable, Platform, TransportResult } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 

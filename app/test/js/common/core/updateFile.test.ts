@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Dialogs } from '../../../src/platform/dialogs.ts';
-import type { CompressOptions, ImageCompressor } from '../../../src/platform/imageCompressor.ts';
-import type { UploadRequest, UploadResponse } from '../../../src/platform/uploader.ts';
-import { createTitleThrottle, createUpdateFile, uploadProgressTitle, type UploadReply } from '../../../src/js/common/updateFile.ts';
+import type { Dialogs } from '../../../../src/platform/dialogs.ts';
+import type { CompressOptions, ImageCompressor } from '../../../../src/platform/imageCompressor.ts';
+import type { UploadRequest, UploadResponse } from '../../../../src/platform/uploader.ts';
+import { createTitleThrottle, createUpdateFile, uploadProgressTitle, type UploadReply } from '../../../../src/js/common/core/updateFile.ts';
 
 function setup(options: { response?: UploadResponse; compressFails?: boolean; progress?: [number, number, number][]; signal?: AbortSignal } = {}) {
   let clock = 0;

@@ -1,6 +1,6 @@
-import { resolvePage, type AppWindow, type Insets } from '../../platform/index.ts';
-import type { ChildWindowRecord } from './navigation.ts';
-import type { PageContext } from './page.ts';
+import { resolvePage, type AppWindow, type Insets } from '../../../platform/index.ts';
+import type { ChildWindowRecord } from '../core/navigation.ts';
+import type { PageContext } from '../core/page.ts';
 
 /** Height of the title bar: content windows below it are inset by this much. */
 export const TITLE_BAR_HEIGHT = 45;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Keys } from '../../src/js/common/keys.ts';
-import type { SendOptions } from '../../src/js/common/request.ts';
-import { createTestApp } from '../fakes/platform.ts';
+import { Keys } from '../../../../src/js/common/core/keys.ts';
+import type { SendOptions } from '../../../../src/js/common/core/request.ts';
+import { createTestApp } from '../../../fakes/platform.ts';
 
 const URL = 'http://gov.example:3310/kova/';
 
