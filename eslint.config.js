@@ -37,6 +37,18 @@ export default tseslint.config(
     },
   },
   {
+    // Screens reach the server only through the data modules (app/src/js/common/data), the one
+    // place where method strings are written and replies decoded.
+    files: ['app/src/page/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/^(wap|web)\\.[A-Za-z]+!/]', message: 'Method strings belong in a data module (js/common/data).' },
+        { selector: 'TemplateElement[value.raw=/^(wap|web)\\.[A-Za-z]+!/]', message: 'Method strings belong in a data module (js/common/data).' },
+        { selector: "MemberExpression[property.name='sendData']", message: 'Call a data module (js/common/data) instead of sendData.' },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -172,8 +172,8 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   expect(await line('workorderType').textContent()).toBe('治安案件');
   expect(await line('workorderField').textContent()).toBe('机动车盗窃');
   expect(await line('workorderState').textContent()).not.toBe('');
-  await detail.locator('.wo-thumbnail').first().waitFor();
-  expect(await detail.locator('.wo-thumbnail').count()).toBe(1);
+  await detail.locator('.attachment-thumbnail').first().waitFor();
+  expect(await detail.locator('.attachment-thumbnail').count()).toBe(1);
   // What was recorded and captured must play back: the browser reads each file's duration.
   for (const player of [detail.locator('[data-file-type="2"] video'), detail.locator('[data-file-type="3"] audio')]) {
     const duration = await player.evaluate((media: HTMLMediaElement) => new Promise<number>((resolve) => {

@@ -1,7 +1,7 @@
 import { packageInfo, buildConfig } from './config.ts';
 import { createCore } from './js/common/core/core.ts';
 import { Pages, WindowIds } from './js/common/core/windowIds.ts';
-import { pages } from './pages.ts';
+import { hasPage, pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
@@ -36,10 +36,11 @@ if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${imp
 
 const windows = createWebWindowManager({
   host,
-  hasPage: (page) => Object.hasOwn(pages, page),
-  preload: (page) => void pages[page]!().catch(() => undefined),
+  hasPage,
+  preload: (page) => void (hasPage(page) && pages[page]().catch(() => undefined)),
   async mount(win) {
-    const page = await pages[win.page]!();
+    if (!hasPage(win.page)) return;
+    const page = await pages[win.page]();
     if (win.closed) return;
     await page.mount({ win, core: createCore(platform, win, config), platform, config });
   },

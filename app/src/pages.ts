@@ -1,12 +1,14 @@
 import type { PageLoader } from './js/common/core/page.ts';
+import type { BuiltPageName } from './js/common/core/windowIds.ts';
 import * as mainFrame from './page/frame/main/index.ts';
 
 /**
- * The page registry: page name (its path from app/src/page, without the extension) to a lazy
- * import, so that each page is a chunk of its own. Add one line per page. The launch page is the
- * exception: it is part of the entry chunk, which saves the launch a round trip.
+ * The page registry: every page name of this build (js/common/core/windowIds.ts, `Pages`) to a lazy
+ * import, so that each page is a chunk of its own; the compiler holds it to exactly the pages
+ * that are not still to come. The launch page is the exception: it is part of the entry chunk,
+ * which saves the launch a round trip.
  */
-export const pages: Record<string, PageLoader> = {
+export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'frame/main/index': async () => mainFrame,
   'frame/login/login': () => import('./page/frame/login/login.ts'),
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
@@ -27,3 +29,7 @@ export const pages: Record<string, PageLoader> = {
   'workorderHandleLog/workorderHandleLog': () => import('./page/workorderHandleLog/workorderHandleLog.ts'),
   'workorderHandleLog/workorderHandleLogContent': () => import('./page/workorderHandleLog/workorderHandleLogContent.ts'),
 };
+
+export function hasPage(page: string): page is BuiltPageName {
+  return Object.hasOwn(pages, page);
+}

@@ -1,10 +1,7 @@
 import { localNoticeFor, workOrderToOpen } from '../platform/push.ts';
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
-import { WindowIds } from './common/core/windowIds.ts';
-
-/** The incident detail page, from the page root. */
-export const INCIDENT_DETAIL_PAGE = '/workorderDetails/workorderInfo';
+import { Pages, WindowIds } from './common/core/windowIds.ts';
 
 /**
  * The push listeners of one main frame, registered at its start-up and removed when it closes.
@@ -18,7 +15,7 @@ export function run({ win, core, platform }: PageContext): void {
     const workOrderId = workOrderToOpen(payload);
     if (workOrderId === null || win.closed) return;
     store.set(Keys.workorderId, workOrderId);
-    core.toShowWindow(WindowIds.worklorderInfo, INCIDENT_DETAIL_PAGE);
+    core.toShowWindow(WindowIds.pushedEventDetail, Pages.eventDetail);
   });
   const offReceive = push.on('receive', (message) => {
     const notice = localNoticeFor(message);

@@ -9,7 +9,7 @@ export interface Insets {
 export interface WindowRequest {
   /** The window identifier by which other windows find it. */
   id: string;
-  /** The page name, resolved from the page root (see `resolvePage`). */
+  /** The page name, from the page root (app/src/page). */
   page: string;
   insets?: Insets;
   /** The user may pinch-zoom the page. */
@@ -101,20 +101,4 @@ export interface WindowManager {
   all(): AppWindow[];
   /** Closes every window (quitting). */
   closeAll(): void;
-}
-
-/**
- * Resolves a page path written by an opener. A path starting with "/" counts from the page root;
- * any other path counts from the folder of the opener's page; "." and ".." steps are applied and
- * never climb above the page root. "frame/main/index" opening "main-content" gives
- * "frame/main/main-content"; opening "../../frame/login/login" gives "frame/login/login".
- */
-export function resolvePage(fromPage: string | undefined, path: string): string {
-  const parts = path.startsWith('/') || !fromPage ? [] : fromPage.split('/').slice(0, -1);
-  for (const step of path.split('/')) {
-    if (step === '' || step === '.') continue;
-    if (step === '..') parts.pop();
-    else parts.push(step);
-  }
-  return parts.join('/');
 }

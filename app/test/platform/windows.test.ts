@@ -1,21 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createWebWindowManager } from '../../src/platform/web/windows.ts';
-import { resolvePage } from '../../src/platform/windows.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-test.each([
-  { from: 'frame/main/index', path: 'main-content', page: 'frame/main/main-content' },
-  { from: 'frame/main/index', path: './main-content', page: 'frame/main/main-content' },
-  { from: 'frame/main/main-content', path: '../../createWorkorder/createWorkorder', page: 'createWorkorder/createWorkorder' },
-  { from: 'a/b', path: '../../../../x', page: 'x' },
-  { from: 'frame/main/index', path: '/frame/login/login', page: 'frame/login/login' },
-  { from: undefined, path: 'frame/main/index', page: 'frame/main/index' },
-])('resolvePage($from, $path) = $page', ({ from, path, page }) => {
-  expect(resolvePage(from, path)).toBe(page);
 });
 
 describe('window events', () => {

@@ -1,12 +1,13 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { AreaListReply } from '../../../../protocol/login.ts';
-import type { NewWorkorderReply, WorkorderSaveParams, WorkorderSaveReply } from '../../../../protocol/workorder.ts';
+import type { WorkorderSaveParams } from '../../../../protocol/workorder.ts';
+import { deleteWorkorderAttachment, newWorkorder, savaWokroder } from '../../js/common/data/workorder.ts';
+import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { firstFormFailure, positionToasts } from './formCheck.ts';
-import { WindowIds } from '../../js/common/core/windowIds.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import './createWorkorder.css';
 
 const FORM_HTML = `
@@ -59,34 +60,14 @@ export function mount({ win, core, platform }: PageContext): void {
   const categoryCode = field<HTMLInputElement>('workorderFieId');
   const content = field<HTMLTextAreaElement>('workorderContent');
 
-  core.sendData<NewWorkorderReply>('wap.workorder!getWorkorderType.sh', {}, (reply) => {
+  newWorkorder(core, (reply) => {
     if (isFailure(reply)) return;
-    workorderId.value = reply.workorderId ?? '';
+    workorderId.value = reply.workorderId;
     core.addOption(type, reply.data, '10');
     core.addOption(city, reply.cityList);
   });
 
-  // Only the reply for the city still chosen fills the areas, so a slow reply for an earlier
-  // choice cannot put another city's areas under the current one.
-  let areaRequest = 0;
-  function resetAreas(): void {
-    area.replaceChildren(new Option('请选择', ''));
-  }
-  win.listen(city, 'change', () => {
-    const cityCode = city.value;
-    const asked = ++areaRequest;
-    if (cityCode === '-1' || cityCode === '') {
-      resetAreas();
-      return;
-    }
-    core.sendData<AreaListReply>('web.login!changeArea.sh', { cityCode }, (reply) => {
-      if (asked !== areaRequest) return;
-      resetAreas();
-      if (isFailure(reply)) return;
-      const areas = Array.isArray(reply.areaData) ? reply.areaData : [];
-      for (const item of areas) area.add(new Option(String(item.areaDesc ?? ''), String(item.areaCode ?? '')));
-    }, { isSilence: true });
-  });
+  cityAreaCascade({ win, core }, city, area);
 
   win.on('refresh', (detail) => {
     if (!detail?.nodeId) return;
@@ -94,7 +75,7 @@ export function mount({ win, core, platform }: PageContext): void {
     categoryCode.value = detail.nodeId;
   });
   win.listen(win.root.querySelector('.wo-category')!, 'click', () => {
-    core.toShowWindow(WindowIds.categoryTree, 'workorderFieldTree');
+    core.toShowWindow(WindowIds.categoryTree, Pages.categoryTree);
   });
   win.listen(win.root.querySelector('.wo-clear')!, 'click', () => {
     title.value = '';
@@ -104,7 +85,7 @@ export function mount({ win, core, platform }: PageContext): void {
   mountMediaRows(win.root.querySelector('main')!, {
     method: 'workorderCreate',
     recordId: () => workorderId.value,
-    deleteMethod: 'wap.workorder!delAttach.sh',
+    deleteAttachment: deleteWorkorderAttachment,
   }, mediaRowsDeps({ win, core, platform }));
 
   function savsWorkoder(saveTypeStr: 'Y' | 'N'): void {
@@ -130,10 +111,10 @@ export function mount({ win, core, platform }: PageContext): void {
       void dialogs.alert(failed);
       return;
     }
-    core.sendData<WorkorderSaveReply>('wap.workorder!savaWokroder.sh', { ...params }, (reply) => {
+    savaWokroder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
         dialogs.toast('操作成功');
-        core.toShowWindow(WindowIds.eventList, '../complaintWorkorder/complaintWorkorderList');
+        core.toShowWindow(WindowIds.eventList, Pages.eventList);
       } else {
         dialogs.toast('操作失败');
       }

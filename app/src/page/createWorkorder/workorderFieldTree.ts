@@ -1,8 +1,9 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { CategoryLevelReply } from '../../../../protocol/workorder.ts';
-import { titleBar } from '../../js/common/kit/layouts.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { WindowIds } from '../../js/common/core/windowIds.ts';
+import { categoryLevel } from '../../js/common/data/workorder.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import { tappable } from '../../js/common/kit/tappable.ts';
 import { TREE_ROOT, treeRows } from './treeRows.ts';
 import './createWorkorder.css';
 
@@ -13,20 +14,13 @@ export function mount({ win, core, platform }: PageContext): void {
   win.root.append(titleBar({ title: '事件类别', onBack: () => win.back() }), list);
 
   function getList(pNodeId: string): void {
-    core.sendData<CategoryLevelReply>('wap.workorder!getWorkorderFieldTree.sh', { pNodeId }, (reply) => {
+    categoryLevel(core, pNodeId, (reply) => {
       if (isFailure(reply)) return;
       list.replaceChildren(...treeRows(pNodeId, reply.preNodeId, reply.data).map((row) => {
         const item = win.root.ownerDocument.createElement('li');
         item.className = row.kind;
         item.textContent = row.text;
-        item.setAttribute('role', 'button');
-        item.tabIndex = 0;
-        win.listen(item, 'keydown', (event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          item.click();
-        });
-        win.listen(item, 'click', () => {
+        tappable(win, item, () => {
           if (row.kind !== 'leaf') {
             getList(row.nodeId);
             return;

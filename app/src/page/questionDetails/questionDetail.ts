@@ -2,6 +2,7 @@ import { isFailure } from '../../../../protocol/envelope.ts';
 import type { QuestionRecord } from '../../../../protocol/question.ts';
 import { writeFormattedText } from '../../js/common/core/binding.ts';
 import { Keys } from '../../js/common/core/keys.ts';
+import { loadQuestion } from '../../js/common/data/question.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import './questionDetail.css';
@@ -34,10 +35,10 @@ export function mountQuestionDetail(ctx: PageContext, title: string, lines: read
   });
   win.root.append(titleBar({ title, onBack: () => win.back() }), list);
 
-  core.sendData<QuestionRecord>('wap.question!getQuestionById.sh', { questionId }, (reply) => {
+  loadQuestion(core, questionId, (reply) => {
     if (isFailure(reply)) return;
     for (const { line, value } of values) {
-      const text = String(reply[line.field] ?? '');
+      const text = reply[line.field];
       if (line.formatted) writeFormattedText(value, text);
       else value.textContent = text;
     }

@@ -1,7 +1,8 @@
-import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** Head window of the common questions. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '常见问题列表', content: 'questionListContent', contentId: 'questionListContent-win' });
+  mountHeadWindow(ctx, { title: '常见问题列表', content: Pages.questionListContent, contentId: WindowIds.questionListContent });
 }

@@ -1,7 +1,7 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { NoticeRecord } from '../../../../protocol/question.ts';
 import { writeFormattedText } from '../../js/common/core/binding.ts';
 import { Keys } from '../../js/common/core/keys.ts';
+import { loadNotice } from '../../js/common/data/question.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import noticeImage from './notice.svg';
@@ -33,11 +33,11 @@ export function mount(ctx: PageContext): void {
   article.append(heading, byline, body);
   win.root.append(titleBar({ title: '公告详情', onBack: () => win.back() }), article);
 
-  core.sendData<NoticeRecord>('wap.question!getNoticeById.sh', { questionId }, (reply) => {
+  loadNotice(core, questionId, (reply) => {
     if (isFailure(reply)) return;
-    heading.textContent = reply.questionName ?? '';
-    time.textContent = reply.createtime ?? '';
+    heading.textContent = reply.questionName;
+    time.textContent = reply.createtime;
     publisher.textContent = reply.publisher ? '☞ ' + reply.publisher : '';
-    writeFormattedText(body, reply.noticeconten ?? '');
+    writeFormattedText(body, reply.noticeconten);
   });
 }

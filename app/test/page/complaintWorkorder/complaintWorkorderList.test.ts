@@ -15,7 +15,7 @@ test('the event list closes the form, pages by ten until a short page, and reloa
       'complaintWorkorder/complaintWorkorderListContent': content,
     },
   });
-  const { win: form } = await app.open('blank', '../../createWorkorder/createWorkorder');
+  const { win: form } = await app.open('blank', 'createWorkorder');
   app.platform.transport.reply(rows(1, 10)).reply(rows(11, 3)).reply(rows(1, 10));
   const { win } = await app.open('complaintWorkorder/complaintWorkorderList', 'complaintWorkorder');
   expect(form.closed).toBe(true);

@@ -47,6 +47,10 @@ describe('feedback', () => {
     await settle();
     expect(app.platform.transport.last!.params).toMatchObject({ woId: '7', resultCode: '2', commentDesc: '处理及时', deptId: 'P01' });
     expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
+    // Rated now, the department reads as on reopening: no second "完成" that the server would refuse.
+    expect([done().hidden, comment().readOnly, comment().value, filled(), word()]).toEqual([true, true, '处理及时', 2, '不满意']);
+    star(5).click();
+    expect([filled(), app.platform.transport.sent.length]).toEqual([2, 3]);
   });
 
   test('a failed save says so and keeps the rating and comment', async () => {

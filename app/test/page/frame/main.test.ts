@@ -25,7 +25,7 @@ async function startFrame(store: Record<string, string> = {}, untilHomeTab = tru
   const root = ctx.win.root;
   const tab = (label: string) => [...root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')].find((button) => button.textContent === label)!;
   const active = () => [...root.querySelectorAll('.tab-bar__tab[aria-current="page"]')].map((button) => button.textContent);
-  const navName = () => root.querySelector<HTMLInputElement>('#navName')!.value;
+  const navName = () => root.querySelector<HTMLElement>('.tab-bar')!.dataset.current;
   return { app, ...ctx, counts, tab, active, navName, windows: app.platform.windows };
 }
 

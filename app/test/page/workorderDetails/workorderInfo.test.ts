@@ -50,9 +50,9 @@ test('attachments fill their sections in the order pictures, voice, videos; pict
   const { app, win } = await openDetail({ workorder: record }, [
     { fileType: '1', filePath: 'http://h/a.png' }, { fileType: '2', filePath: 'http://h/v.webm' }, { fileType: '1', filePath: 'http://h/b.png' },
   ]);
-  const labels = Array.from(win.root.querySelectorAll('.wo-attachment-label'), (el) => el.textContent);
+  const labels = Array.from(win.root.querySelectorAll('.attachment-label'), (el) => el.textContent);
   expect(labels).toEqual(['图片附件：', '音频附件：没有附件', '视频附件：']);
-  const thumbnails = win.root.querySelectorAll<HTMLImageElement>('.wo-thumbnail');
+  const thumbnails = win.root.querySelectorAll<HTMLImageElement>('.attachment-thumbnail');
   expect(thumbnails).toHaveLength(2);
   expect(win.root.querySelectorAll('[data-file-type="2"] video')).toHaveLength(1);
   thumbnails[1]!.click();
@@ -82,10 +82,10 @@ test('shown again, it keeps its event for the same key and shows another event t
   expect(store.get(Keys.workorderId)).toBeNull();
   expect(transport.sent.slice(2).map((r) => r.params.workorderId)).toEqual(['8', '8']);
   expect(transport.sent[2]!.params).toHaveProperty('workorderStateCode', '');
-  await vi.waitFor(() => expect(win.root.querySelectorAll('.wo-thumbnail')).toHaveLength(0));
+  await vi.waitFor(() => expect(win.root.querySelectorAll('.attachment-thumbnail')).toHaveLength(0));
   expect(line('workorderId').querySelector('dd')!.textContent).toBe('8');
   expect(line('workorderTitle').querySelector('dd')!.textContent).toBe('');
   lateDetail.release({ ok: true, status: 200, body: { workorder: { ...record, workorderId: '8', workorderTitle: '车辆被刮' } } });
   await vi.waitFor(() => expect(line('workorderTitle').querySelector('dd')!.textContent).toBe('车辆被刮'));
-  expect(win.root.querySelector('.wo-attachment-label')!.textContent).toBe('图片附件：没有附件');
+  expect(win.root.querySelector('.attachment-label')!.textContent).toBe('图片附件：没有附件');
 });

@@ -1,8 +1,8 @@
-import type { FailureEnvelope } from '../../../../../protocol/envelope.ts';
 import type { LocateResult, SettingsStore } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
 import type { PageContext } from './page.ts';
-import type { SendOptions, SendParams } from './request.ts';
+import type { Channel } from '../data/call.ts';
+import { reportPosition } from '../data/frame.ts';
 import { WindowIds } from './windowIds.ts';
 
 export const POSITION_REPORT_INTERVAL_MS = 60_000;
@@ -14,7 +14,7 @@ export interface PositionFixDeps {
   /** Fires `refreshCurPosition` at the home tab. */
   notifyHomeTab(): void;
   hasLogin(): boolean;
-  sendData(method: string, params: SendParams, onReply: (reply: unknown | FailureEnvelope) => void, options: SendOptions): void;
+  sendData: Channel['sendData'];
   clientId(): Promise<string>;
   osName: string;
   now(): number;
@@ -55,7 +55,7 @@ export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<
         clientId: await deps.clientId(),
         os: deps.osName,
       };
-      deps.sendData('wap.frame!updatePosition2.sh', params, () => {}, { isSilence: true });
+      reportPosition(deps, params, { isSilence: true });
     },
   };
 }
@@ -68,7 +68,7 @@ export function run(ctx: PageContext): void {
     locate: () => platform.locator.locate(),
     notifyHomeTab: () => platform.windows.fire(WindowIds.mainContent, 'refreshCurPosition', {}),
     hasLogin: () => core.hasLogin(),
-    sendData: (method, params, onReply, options) => core.sendData(method, params, onReply, options),
+    sendData: core.sendData,
     clientId: () => platform.push.getClientId(),
     osName: platform.device.osName,
     now: () => Date.now(),

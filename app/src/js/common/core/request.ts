@@ -1,5 +1,5 @@
-import { failure, type FailureEnvelope, type Params } from '../../../../../protocol/envelope.ts';
-import type { AnswerOf, MethodString, ParamsOf } from '../../../../../protocol/methods.ts';
+import { failure, type Params } from '../../../../../protocol/envelope.ts';
+import type { MethodString, ParamsOf } from '../../../../../protocol/methods.ts';
 import type { AppWindow, Closable, Platform, TransportResult } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
@@ -15,8 +15,6 @@ export interface SendOptions {
   filter?: string;
 }
 
-/** Caller parameters; absent values travel as the empty text. */
-export type SendParams = Record<string, string | number | boolean | null | undefined>;
 
 export const LOADING_TEXT = '数据加载中...';
 export const CONNECTION_FAILED = '服务器连接失败！';
@@ -33,15 +31,14 @@ export function failureText(result: Extract<TransportResult, { ok: false }>): st
 }
 
 export interface RequestChannel {
-  /** A method of the contract: its parameters are checked and its reply is typed. */
+  /**
+   * Posts a method of the contract with exactly its parameters (the session fields and the
+   * window's marked fields are added). `onReply` gets the parsed JSON as it came, or the failure
+   * envelope made here; screens go through the data modules (js/common/data), which decode it.
+   */
   sendData<M extends MethodString>(
-    method: M, params: (Partial<ParamsOf<M>> & SendParams) | null | undefined,
-    onReply: (reply: AnswerOf<M>) => void, options?: SendOptions | null,
-  ): void;
-  /** Any method string, with the reply type the caller names. */
-  sendData<R = Record<string, unknown>>(
-    method: string, params: SendParams | null | undefined,
-    onReply: (reply: R | FailureEnvelope) => void, options?: SendOptions | null,
+    method: M, params: ParamsOf<M> | null | undefined,
+    onReply: (reply: unknown) => void, options?: SendOptions | null,
   ): void;
   showLoadingLayer(options?: SendOptions | null): void;
   hiddenLoadingLayer(plusWaiting?: boolean): void;
@@ -93,9 +90,9 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     return undefined;
   }
 
-  function sendData<R>(
-    method: string, callerParams: SendParams | null | undefined,
-    onReply: (reply: R | FailureEnvelope) => void, callerOptions?: SendOptions | null,
+  function sendData(
+    method: MethodString, callerParams: Readonly<Record<string, string | undefined>> | null | undefined,
+    onReply: (reply: unknown) => void, callerOptions?: SendOptions | null,
   ): void {
     // A window that has closed sends nothing: its reply would be dropped and its indicator never closed.
     if (win.closed) return;
@@ -129,7 +126,7 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
       if (win.closed) return;
       finish();
       if (result.ok) {
-        onReply(result.body as R);
+        onReply(result.body);
         return;
       }
       const text = failureText(result);

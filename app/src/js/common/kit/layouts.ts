@@ -1,5 +1,5 @@
-import { resolvePage, type AppWindow, type Insets } from '../../../platform/index.ts';
-import type { ChildWindowRecord } from '../core/navigation.ts';
+import type { AppWindow, Insets } from '../../../platform/index.ts';
+import type { PageName } from '../core/windowIds.ts';
 import type { PageContext } from '../core/page.ts';
 
 /** Height of the title bar: content windows below it are inset by this much. */
@@ -61,10 +61,10 @@ export function closeOnSwipeRight(win: AppWindow): void {
 }
 
 export interface HeadWindowOptions extends Omit<TitleBarOptions, 'onBack'> {
-  /** Page of the content window, written relative to the head window's page. */
-  content: string;
-  /** Identifier of the content window; defaults to the content page. */
-  contentId?: string;
+  /** Page of the content window. */
+  content: PageName;
+  /** Identifier of the content window. */
+  contentId: string;
 }
 
 /**
@@ -77,10 +77,7 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
   win.root.classList.add('head-window');
   win.root.append(titleBar({ title: options.title, right: options.right, onBack: () => win.back() }));
   closeOnSwipeRight(win);
-  const page = resolvePage(win.page, options.content);
-  const content = platform.windows.create({
-    id: options.contentId || options.content, page, insets: CONTENT_INSETS, bounce: true,
-  });
+  const content = platform.windows.create({ id: options.contentId, page: options.content, insets: CONTENT_INSETS, bounce: true });
   if (!content) return undefined;
   win.append(content);
   content.show();
@@ -139,52 +136,5 @@ export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => v
         else button.removeAttribute('aria-current');
       }
     },
-  };
-}
-
-export interface TabFrameOptions extends TitleBarOptions {
-  tabs: readonly TabItem[];
-  /** Insets of the tab windows; default 45 px from the top and 51 px from the bottom. */
-  insets?: Insets;
-}
-
-export interface TabFrame {
-  bar: TabBar;
-  /** The tab windows that exist, by page. */
-  children: ChildWindowRecord;
-  /** The page of the tab shown now. */
-  readonly current: string;
-  /** Shows the tab of the page, creating its window on first use and hiding the others. */
-  select(page: string): void;
-}
-
-/**
- * The frame-with-tabs layout: title bar, tab bar at the bottom and one inset child window per
- * tab, created on first use and afterwards only hidden and shown. The first tab is shown now.
- */
-export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFrame {
-  const { win, core } = ctx;
-  const insets = options.insets ?? { top: TITLE_BAR_HEIGHT, bottom: TAB_BAR_HEIGHT };
-  const children: ChildWindowRecord = {};
-  let current = '';
-  const select = (page: string): void => {
-    if (page === current) return;
-    current = page;
-    bar.mark(page);
-    for (const [key, child] of Object.entries(children)) if (key !== page) child.hide();
-    core.toShowOrCreateWebview(page, insets, children);
-  };
-  const bar = tabBar(options.tabs, (item) => select(item.page), options.title);
-  win.root.classList.add('tab-frame');
-  win.root.append(titleBar(options), bar.element);
-  const first = options.tabs[0];
-  if (first) select(first.page);
-  return {
-    bar,
-    children,
-    get current() {
-      return current;
-    },
-    select,
   };
 }

@@ -1,23 +1,24 @@
 import type { AppWindow } from '../../../platform/index.ts';
-import type { Core } from '../core/core.ts';
-import type { SendOptions, SendParams } from '../core/request.ts';
+import type { SendOptions } from '../core/request.ts';
+import type { PageLoad } from '../data/call.ts';
 import './listPage.css';
 
 const PULL_THRESHOLD_PX = 60;
 const NEAR_END_PX = 40;
 
+export const END_TEXT = '没有更多数据了';
+export const EMPTY_TEXT = '暂无记录';
+export const NOT_FOUND_TEXT = '没有找到相关内容';
+
 export interface ListPageOptions<Row> {
-  method: string;
+  /** Asks one page; a data module's page function (js/common/data). */
+  load: PageLoad<Row>;
   /** Rows per page (`everyLoadNum`); a shorter page is the last. */
   pageSize: number;
   /** Where the rows go. */
   list: HTMLElement;
   /** One element per record; the caller wires its taps. */
   renderRow(row: Row): HTMLElement;
-  /** The list's own parameters, asked for every page. */
-  params?: () => SendParams;
-  /** Name of the parameter that carries the search keyword (sent with every page, "" when none). */
-  keywordParam?: string;
   /** Options of the list's requests: silent lists pass `{ isSilence: true }`. */
   sendOptions?: SendOptions;
   /** The element that scrolls and takes the pulls; the window's root by default. */
@@ -42,10 +43,11 @@ export interface ListPage {
  * shorter than the page size ends loading. A failed page appends nothing and keeps the page
  * number, so the next pull-up asks for it again; after a failed reload or search that is page 1,
  * replacing the rows, so that pages of two keywords never mix. Only the newest request counts: a
- * reload or a search drops the replies of the pages asked before it.
+ * reload or a search drops the replies of the pages asked before it. A list that ended without a
+ * row says so ("暂无记录", or "没有找到相关内容" for a search) instead of the end of the list.
  */
-export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options: ListPageOptions<Row>): ListPage {
-  const { win, core } = ctx;
+export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOptions<Row>): ListPage {
+  const { win } = ctx;
   const scroller = options.scroller ?? win.root;
   let pageNumber = 1;
   let ended = false;
@@ -66,7 +68,8 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
     // The footer follows the list, wherever the screen puts the list (before or after this call).
     if (footer.previousElementSibling !== options.list && options.list.parentNode) options.list.after(footer);
     const noMore = ended && !restarting;
-    footer.textContent = inFlight ? '正在加载...' : noMore ? '没有更多数据了' : '上拉加载更多';
+    const endText = options.list.childElementCount > 0 ? END_TEXT : keyword ? NOT_FOUND_TEXT : EMPTY_TEXT;
+    footer.textContent = inFlight ? '正在加载...' : noMore ? endText : '上拉加载更多';
     footer.disabled = inFlight || noMore;
   }
 
@@ -74,11 +77,8 @@ export function createListPage<Row>(ctx: { win: AppWindow; core: Core }, options
     const asked = ++generation;
     inFlight = true;
     showFooter();
-    const params: SendParams = { ...options.params?.() };
-    if (options.keywordParam) params[options.keywordParam] = keyword;
-    params.curPageNum = String(page);
-    params.everyLoadNum = String(options.pageSize);
-    core.sendData<Row[]>(options.method, params, (reply) => {
+    const pageParams = { curPageNum: String(page), everyLoadNum: String(options.pageSize) };
+    options.load(pageParams, keyword, (reply) => {
       if (asked !== generation) return;
       inFlight = false;
       pull.done();

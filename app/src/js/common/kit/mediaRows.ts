@@ -1,4 +1,5 @@
-import { isFailure, type Params } from '../../../../../protocol/envelope.ts';
+import { isFailure, type Envelope, type Params } from '../../../../../protocol/envelope.ts';
+import type { AttachmentDeleteParams } from '../../../../../protocol/shared.ts';
 import type { UploadTarget } from '../../../../../protocol/upload.ts';
 import type { Camera, Capture } from '../../../platform/camera.ts';
 import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
@@ -7,7 +8,8 @@ import type { Gallery } from '../../../platform/gallery.ts';
 import { NO_RECORDER_MESSAGE, type AudioRecorder, type VoiceRecorder } from '../../../platform/recorder.ts';
 import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
-import type { RequestChannel } from '../core/request.ts';
+import type { Channel, OnReply } from '../data/call.ts';
+import { tappable } from './tappable.ts';
 import { updateFileFor, type UpdateFile, type UploadReply } from '../core/updateFile.ts';
 import './mediaRows.css';
 
@@ -17,8 +19,8 @@ export interface MediaFormConfig {
   method: UploadTarget;
   /** The form's record identifier, sent as `pictureId`; read at each upload. */
   recordId(): string;
-  /** Method string of the delete request. */
-  deleteMethod: string;
+  /** The delete request of the form's namespace (a data module's function). */
+  deleteAttachment(core: Channel, params: AttachmentDeleteParams, onReply: OnReply<Envelope>): void;
 }
 
 export interface MediaRowsDeps {
@@ -29,7 +31,7 @@ export interface MediaRowsDeps {
   gallery: Gallery;
   voiceRecorder: VoiceRecorder;
   fileStore: FileStore;
-  sendData: RequestChannel['sendData'];
+  sendData: Channel['sendData'];
   updateFile: UpdateFile;
 }
 
@@ -137,8 +139,6 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     const slotElement = doc.createElement('div');
     slotElement.className = 'media-slot';
     slotElement.dataset.slot = name;
-    slotElement.setAttribute('role', 'button');
-    slotElement.tabIndex = 0;
     slotElement.setAttribute('aria-label', row.layout.heading.replace(/：.*$/, ''));
     const marker = doc.createElement('span');
     marker.className = 'media-slot-delete';
@@ -148,15 +148,9 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     row.list.append(slotElement);
     const slot: Slot = { name, row, selectImg: row.layout.code, element: slotElement, marker };
     slotElement.dataset.selectImg = slot.selectImg;
-    win.listen(slotElement, 'click', (event) => {
+    tappable(win, slotElement, (event) => {
       if (isFilled(slot) && marker.contains(event.target as Node)) void confirmDelete(slot);
       else void tap(slot);
-    });
-    win.listen(slotElement, 'keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        void tap(slot);
-      }
     });
     return slot;
   }
@@ -243,7 +237,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     const answer = await dialogs.confirm('确认删除该数据？', { title: '操作提示', buttons: ['是', '否'] });
     if (answer !== 0 || win.closed) return;
     slot.element.hidden = true;
-    deps.sendData(config.deleteMethod, { id: slot.selectImg }, (reply) => {
+    config.deleteAttachment(deps, { id: slot.selectImg }, (reply) => {
       if (isFailure(reply)) dialogs.toast(reply.msgStr);
     });
   }

@@ -2,19 +2,14 @@ import { isFailure } from '../../../../../protocol/envelope.ts';
 import type { LoginReply } from '../../../../../protocol/frame.ts';
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
-import { WindowIds } from '../../../js/common/core/windowIds.ts';
+import { Pages, WindowIds } from '../../../js/common/core/windowIds.ts';
+import { login2 } from '../../../js/common/data/frame.ts';
+import { requestCode } from '../../../js/common/data/login.ts';
 import { CodeCountdown, CodeValidity } from './codeTimers.ts';
 import { field, input, loginScreen } from './loginScreen.ts';
 import { isMobileNumber, sessionToken } from './sessionToken.ts';
 
-/** The main frame's page as written from this folder, and the server settings screen's. */
-const MAIN_FRAME_PAGE = '../main/index';
-const SETTINGS_PAGE = 'loginSetting';
-const SETTINGS_ID = 'loginSetting';
 const LOGIN_WAITING = '登录中，请稍候...';
-
-/** Reply values as text; a field the reply lacks is written as "". */
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /**
  * The login window: a mobile number, an SMS code, the session token. It lives on after a login
@@ -29,7 +24,7 @@ export function mount(ctx: PageContext): void {
   const body = loginScreen(win, {
     title: 'Tessaly服务平台',
     onBack: () => win.close(),
-    right: { label: '设置', onClick: () => core.toOpenWindow(SETTINGS_ID, SETTINGS_PAGE) },
+    right: { label: '设置', onClick: () => core.toOpenWindow(WindowIds.loginSetting, Pages.loginSetting) },
   });
 
   const logo = document.createElement('img');
@@ -69,7 +64,7 @@ export function mount(ctx: PageContext): void {
     countdown.start();
     // The window outlives logins and logouts: the collected field sends the token stored now.
     gpsp.value = store.get(Keys.gpsp) ?? '';
-    core.sendData('web.login!getVercode.sh', { phoneNum: number, verCode: '' }, (reply) => {
+    requestCode(core, { phoneNum: number, verCode: '' }, (reply) => {
       if (!isFailure(reply)) validity.open();
     }, { isSilence: true });
   });
@@ -90,25 +85,19 @@ export function mount(ctx: PageContext): void {
     store.set(Keys.gpsp, token);
     gpsp.value = token;
     core.initApp();
-    const params: Record<string, string> = {};
     const latitude = store.get(Keys.latitude);
-    if (latitude) {
-      params.latitude = latitude;
-      params.longitude = store.get(Keys.longitude) ?? '';
-    }
+    const position = latitude ? { latitude, longitude: store.get(Keys.longitude) ?? '' } : {};
     // The push registration may take some seconds on a first start: wait under the same dialog.
     loggingIn = true;
     const waiting = dialogs.showWaiting(LOGIN_WAITING);
-    params.clientId = await platform.push.getClientId();
+    const clientId = await platform.push.getClientId();
     loggingIn = false;
     waiting.close();
-    params.os = device.osName;
-    params.loginType = 'V';
     if (win.closed) return;
-    core.sendData<LoginReply>('wap.frame!login2.sh', params, (reply) => {
+    login2(core, { ...position, clientId, os: device.osName, loginType: 'V' }, (reply) => {
       if (isFailure(reply)) return dialogs.toast(reply.msgStr);
       storeCitizen(reply);
-      core.toShowWindow(WindowIds.mainPage, MAIN_FRAME_PAGE);
+      core.toShowWindow(WindowIds.mainPage, Pages.main);
       validity.close();
       countdown.reset();
       code.value = '';
@@ -117,17 +106,17 @@ export function mount(ctx: PageContext): void {
   }
 
   function storeCitizen(reply: LoginReply): void {
-    const data: Partial<LoginReply['data']> = reply.data ?? {};
-    store.set(Keys.complaintId, text(data.complaintId));
-    store.set(Keys.realName, text(data.realName));
-    store.set(Keys.idCard, text(data.idCare));
-    store.set(Keys.userId, text(data.userId));
-    store.set(Keys.mobile, text(data.mobile));
-    store.set(Keys.imJs, text(reply.imJs));
-    store.set(Keys.imUrl, text(reply.imUrl));
-    store.set(Keys.occup, text(reply.occup));
-    store.set(Keys.areaCode, text(reply.areaCode));
-    store.set(Keys.cityCode, text(reply.cityCode));
+    const { data } = reply;
+    store.set(Keys.complaintId, data.complaintId);
+    store.set(Keys.realName, data.realName);
+    store.set(Keys.idCard, data.idCare);
+    store.set(Keys.userId, data.userId);
+    store.set(Keys.mobile, data.mobile);
+    store.set(Keys.imJs, reply.imJs);
+    store.set(Keys.imUrl, reply.imUrl);
+    store.set(Keys.occup, reply.occup);
+    store.set(Keys.areaCode, reply.areaCode);
+    store.set(Keys.cityCode, reply.cityCode);
   }
 
   if (store.get(Keys.lockScreen) === 'true') void device.lockPortrait(true);

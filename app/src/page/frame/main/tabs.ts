@@ -1,16 +1,5 @@
-/** Inset tabs run as child windows of the frame; the others open a window of their own. */
-export type TabKind = 'inset' | 'window';
-
-export interface TabEntry {
-  label: string;
-  icon: keyof typeof tabIcons;
-  kind: TabKind;
-  /** Page as the frame writes it (relative to its folder); an inset tab's window takes it as identifier. */
-  page: string;
-  /** Identifier of a separate window; defaults to the page. */
-  id?: string;
-  hiddenAtStart?: boolean;
-}
+import type { TabSpec } from '../../../js/common/kit/tabFrame.ts';
+import { Pages } from '../../../js/common/core/windowIds.ts';
 
 /** Outline icons, 24 px grid, drawn with the current colour. */
 export const tabIcons = {
@@ -22,13 +11,14 @@ export const tabIcons = {
   contact: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-8 9c0-4 3.6-7 8-7s8 3 8 7',
 } as const;
 
-export const tabs: readonly TabEntry[] = [
-  { label: '首页', icon: 'home', kind: 'inset', page: 'main-content' },
-  { label: '附近派出所', icon: 'map', kind: 'inset', page: 'police-content' },
-  { label: '政策导航', icon: 'chat', kind: 'inset', page: 'question', hiddenAtStart: true },
-  { label: '网上办事', icon: 'list', kind: 'window', page: 'wsbs' },
-  { label: '生活助手', icon: 'assistant', kind: 'window', page: 'assistant' },
-  { label: '个人中心', icon: 'contact', kind: 'window', page: '../setting/setting', id: 'setting' },
+/** The six tabs; each window takes the page's own name as its identifier ("main-content", "setting"). */
+export const tabs: readonly TabSpec[] = [
+  { label: '首页', icon: tabIcons.home, page: Pages.mainContent },
+  { label: '附近派出所', icon: tabIcons.map, page: Pages.policeContent },
+  { label: '政策导航', icon: tabIcons.chat, page: Pages.question, hiddenAtStart: true },
+  { label: '网上办事', icon: tabIcons.list, kind: 'window', page: Pages.wsbs },
+  { label: '生活助手', icon: tabIcons.assistant, kind: 'window', page: Pages.assistant },
+  { label: '个人中心', icon: tabIcons.contact, kind: 'window', page: Pages.setting },
 ];
 
 /** Inset tabs fill the space between the title bar and the tab bar. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Core } from '../../../../src/js/common/core/core.ts';
 import type { PageModule } from '../../../../src/js/common/core/page.ts';
+import { Pages } from '../../../../src/js/common/core/windowIds.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
 /** A page that counts its mounts and records the refreshContent events it hears. */
@@ -18,8 +19,8 @@ function countingPage() {
 
 async function setup() {
   const counting = countingPage();
-  const app = createTestApp({ pages: { 'list/list': counting.page, 'list/detail': counting.page, 'frame/login/login': counting.page } });
-  const opener = await app.open('list/list', 'opener');
+  const app = createTestApp({ pages: { [Pages.eventList]: counting.page, [Pages.eventDetail]: counting.page, [Pages.login]: counting.page } });
+  const opener = await app.open(Pages.eventList, 'opener');
   counting.seen.mounts = 0;
   return { app, ...opener, seen: counting.seen, windows: app.platform.windows, dialogs: app.platform.dialogs };
 }
@@ -31,11 +32,11 @@ afterEach(() => {
 describe('toShowWindow', () => {
   test('re-shows an existing window unchanged and fires refreshContent at it', async () => {
     const { core, seen, windows } = await setup();
-    const first = core.toShowWindow('detailWin', 'detail')!;
+    const first = core.toShowWindow('detailWin', Pages.eventDetail)!;
     await first.ready;
     first.hide();
     const shown: unknown[] = [];
-    const again = core.toShowWindow('detailWin', 'detail', (win) => shown.push(win));
+    const again = core.toShowWindow('detailWin', Pages.eventDetail, (win) => shown.push(win));
     expect(again).toBe(first);
     expect(first.visible).toBe(true);
     expect(first.root.textContent).toBe('mount 1');
@@ -52,9 +53,9 @@ describe('toShowWindow', () => {
     const { app, core } = await setup();
     app.platform.device.osName = os;
     const shown = vi.fn();
-    const opened = core.toShowWindow('', 'detail', shown)!;
-    expect(opened.id).toBe('detail');
-    expect(opened.page).toBe('list/detail');
+    const opened = core.toShowWindow('', Pages.eventDetail, shown)!;
+    expect(opened.id).toBe(Pages.eventDetail);
+    expect(opened.page).toBe(Pages.eventDetail);
     if (calledAt > 0) {
       expect(shown).not.toHaveBeenCalled();
       vi.advanceTimersByTime(calledAt - 1);
@@ -64,35 +65,37 @@ describe('toShowWindow', () => {
     expect(shown).toHaveBeenCalledExactlyOnceWith(opened);
   });
 
-  test('a page the registry lacks opens nothing, leaves no dialog and says it is not there yet', async () => {
+  test('a page still to come opens nothing, leaves no dialog and says it is not there yet', async () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
-    expect(core.toShowWindow('ghost', 'nowhere/page')).toBeUndefined();
-    expect(core.toShowOrCreateWebview('nowhere/tab', { top: 45, bottom: 51 }, {})).toBeUndefined();
+    expect(core.toShowWindow('ghost', Pages.setting)).toBeUndefined();
+    expect(core.toShowOrCreateWebview(Pages.policeContent, { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
     expect(dialogs.waitingOpen).toBe(false);
     expect(dialogs.toasts).toEqual(['该功能暂未开放', '该功能暂未开放']);
+  });
+
+  test('a page of this build that the registry cannot give says the page failed, not that it is still to come', async () => {
+    const { core, dialogs, windows } = await setup();
+    const before = windows.all().length;
+    expect(core.toShowWindow('ghost', Pages.feedBack)).toBeUndefined();
+    expect(windows.all()).toHaveLength(before);
+    expect([dialogs.waitingOpen, dialogs.toasts]).toEqual([false, ['页面加载失败']]);
   });
 });
 
 describe('toOpenWindow', () => {
   test('opens a new window each time, with the waiting dialog until it is ready and a slide-in', async () => {
     const { core, seen, dialogs, windows } = await setup();
-    const one = core.toOpenWindow('detail', 'detail')!;
+    const one = core.toOpenWindow('detail', Pages.eventDetail)!;
     expect(dialogs.waitingTitle).toBe('数据加载中...');
     expect(one.root.classList.contains('app-window--slide-in')).toBe(true);
-    const two = core.toOpenWindow('detail', 'detail')!;
+    const two = core.toOpenWindow('detail', Pages.eventDetail)!;
     await Promise.all([one.ready, two.ready]);
     expect(one).not.toBe(two);
     expect(seen.mounts).toBe(2);
     expect(windows.find('detail')).toBe(two);
     expect(dialogs.waitingOpen).toBe(false);
-  });
-
-  test('page paths resolve from the opener\'s folder or from the root', async () => {
-    const { core } = await setup();
-    expect(core.toOpenWindow('', '../list/detail')?.page).toBe('list/detail');
-    expect(core.toOpenWindow('', '/list/detail')?.page).toBe('list/detail');
   });
 });
 
@@ -105,11 +108,11 @@ test('toLoginPage shows the login window under _toLoginPage whatever the base pa
 });
 
 test.each([
-  { opener: 'toOpenWindow', open: (core: Core) => core.toOpenWindow('', 'slow') },
-  { opener: 'toShowOrCreateWebview', open: (core: Core) => core.toShowOrCreateWebview('slow', { top: 45 }, {}) },
+  { opener: 'toOpenWindow', open: (core: Core) => core.toOpenWindow('', Pages.handleLog) },
+  { opener: 'toShowOrCreateWebview', open: (core: Core) => core.toShowOrCreateWebview(Pages.handleLog, { top: 45 }, {}) },
 ])('$opener: a window closed while it loads takes the waiting dialog with it', async ({ open }) => {
   const { app, core, dialogs } = await setup();
-  app.pages['list/slow'] = { mount: () => new Promise<void>(() => {}) };
+  app.pages[Pages.handleLog] = { mount: () => new Promise<void>(() => {}) };
   const opened = open(core)!;
   await Promise.resolve();
   expect(dialogs.waitingOpen).toBe(true);
@@ -121,16 +124,16 @@ describe('toShowOrCreateWebview', () => {
   test('creates the child once with its insets, then only shows it', async () => {
     const { win, core, seen, dialogs } = await setup();
     const record = {};
-    const child = core.toShowOrCreateWebview('detail', { top: 45, bottom: 51 }, record)!;
+    const child = core.toShowOrCreateWebview(Pages.eventDetail, { top: 45, bottom: 51 }, record)!;
     expect(dialogs.waitingOpen).toBe(true);
     expect(dialogs.waitingTitle).toBe('');
     await child.ready;
     expect(dialogs.waitingOpen).toBe(false);
-    expect(record).toEqual({ detail: child });
+    expect(record).toEqual({ workorderInfo: child });
     expect(child.parent).toBe(win);
     expect([child.root.style.top, child.root.style.bottom]).toEqual(['45px', '51px']);
     child.hide();
-    expect(core.toShowOrCreateWebview('detail', { top: 45, bottom: 51 }, record)).toBe(child);
+    expect(core.toShowOrCreateWebview(Pages.eventDetail, { top: 45, bottom: 51 }, record)).toBe(child);
     expect(child.visible).toBe(true);
     expect(seen.mounts).toBe(1);
   });

@@ -5,13 +5,17 @@ import { createTestApp } from '../../../fakes/platform.ts';
 
 const URL = 'http://gov.example:3310/kova/';
 
+/** The channel as it runs, whatever the contract: the probe method and its parameters are this test's own. */
+type AnySend = (method: string, params: Record<string, unknown> | null, onReply: (reply: unknown) => void, options?: SendOptions) => void;
+const anySend = (core: { sendData: unknown }) => core.sendData as AnySend;
+
 async function setup(store: Record<string, string> = {}, html = '') {
   const app = createTestApp({ store: { [Keys.serverUrl]: URL, ...store } });
   const ctx = await app.open('blank');
   ctx.win.root.innerHTML = html;
   const replies: unknown[] = [];
   const send = (params: Record<string, string> | null, options?: SendOptions) =>
-    new Promise<unknown>((resolve) => ctx.core.sendData('wap.test!probe.sh', params, (reply) => {
+    new Promise<unknown>((resolve) => anySend(ctx.core)('wap.test!probe.sh', params, (reply) => {
       replies.push(reply);
       resolve(reply);
     }, options));
@@ -35,7 +39,7 @@ describe('parameters, in the order they are set', () => {
 
   test('absent values travel as empty text; numbers as their text', async () => {
     const { core, transport } = await setup();
-    core.sendData('wap.test!probe.sh', { a: undefined, b: null, c: 3 }, () => {});
+    anySend(core)('wap.test!probe.sh', { a: undefined, b: null, c: 3 }, () => {});
     await Promise.resolve();
     expect(transport.last?.params).toEqual({ a: '', b: '', c: '3', gpsp: '' });
   });
@@ -83,7 +87,7 @@ describe('marked fields', () => {
       <input getData="true" name="a" value="">
       <input getData="true" name="b" value="" checkStr="标题">
       <input getData="true" name="c" value="" checkStr="内容">`);
-    core.sendData('wap.test!probe.sh', {}, (reply) => replies.push(reply));
+    anySend(core)('wap.test!probe.sh', {}, (reply) => replies.push(reply));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(dialogs.toasts).toEqual(['标题不能为空!']);
     expect(transport.sent).toHaveLength(0);
@@ -151,7 +155,7 @@ describe('outcomes', () => {
   test.each([{ isSilence: false }, { plusWaiting: true }])('a closed window sends nothing and shows nothing with %o', async (options) => {
     const { win, core, transport, dialogs, replies } = await setup();
     win.close();
-    core.sendData('wap.test!probe.sh', {}, (reply) => replies.push(reply), options);
+    anySend(core)('wap.test!probe.sh', {}, (reply) => replies.push(reply), options);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([transport.sent, replies, dialogs.busy]).toEqual([[], [], false]);
   });
@@ -159,7 +163,7 @@ describe('outcomes', () => {
   test('closing the window drops the reply and closes its indicators', async () => {
     const { win, core, transport, dialogs, replies } = await setup();
     const held = transport.hold();
-    core.sendData('wap.test!probe.sh', {}, (reply) => replies.push(reply), { plusWaiting: true });
+    anySend(core)('wap.test!probe.sh', {}, (reply) => replies.push(reply), { plusWaiting: true });
     expect(transport.last?.options?.signal?.aborted).toBe(false);
     win.close();
     expect(transport.last?.options?.signal?.aborted).toBe(true);

@@ -1,5 +1,7 @@
 import { expect, test } from 'vitest';
-import { mountHeadWindow, mountTabFrame, type TabFrame } from '../../../../src/js/common/kit/layouts.ts';
+import { Pages } from '../../../../src/js/common/core/windowIds.ts';
+import { mountHeadWindow } from '../../../../src/js/common/kit/layouts.ts';
+import { mountTabFrame, type TabFrame } from '../../../../src/js/common/kit/tabFrame.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
 function swipe(target: HTMLElement, dx: number, dy: number): void {
@@ -11,18 +13,18 @@ function swipe(target: HTMLElement, dx: number, dy: number): void {
 async function headWindow() {
   const app = createTestApp({
     pages: {
-      'notice/list': { mount: (ctx) => void mountHeadWindow(ctx, { title: '通知公告', content: 'listContent', contentId: 'noticeContent' }) },
-      'notice/listContent': { mount: () => {} },
+      [Pages.noticeList]: { mount: (ctx) => void mountHeadWindow(ctx, { title: '通知公告', content: Pages.noticeListContent, contentId: 'noticeContent' }) },
+      [Pages.noticeListContent]: { mount: () => {} },
     },
   });
-  const { win } = await app.open('notice/list');
+  const { win } = await app.open(Pages.noticeList);
   return { win, content: app.platform.windows.find('noticeContent')! };
 }
 
 test('a head window holds the title bar and one content window inset 45 px from the top', async () => {
   const { win, content } = await headWindow();
   expect(win.root.querySelector('h1')?.textContent).toBe('通知公告');
-  expect([content.page, content.parent, content.visible]).toEqual(['notice/listContent', win, true]);
+  expect([content.page, content.parent, content.visible]).toEqual([Pages.noticeListContent, win, true]);
   expect([content.root.style.top, content.root.style.bottom]).toEqual(['45px', '0px']);
   win.root.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
   expect([win.closed, content.closed]).toEqual([true, true]);
@@ -45,27 +47,29 @@ test('a frame with tabs shows the first tab now, creates each tab window once an
   const tabPage = { mount: () => void mounts++ };
   const app = createTestApp({
     pages: {
-      'house/main': {
+      [Pages.eventList]: {
         mount: (ctx) => {
           frame = mountTabFrame(ctx, {
-            title: '二手房交易登记',
-            tabs: [{ label: '房屋信息', page: 'house-content' }, { label: '卖方信息', page: 'seller-content' }],
+            titleBar: { title: '二手房交易登记' },
+            label: '二手房交易登记',
+            tabs: [{ label: '房屋信息', page: Pages.mainContent }, { label: '卖方信息', page: Pages.noticeList }],
+            start: 'show',
           });
         },
       },
-      'house/house-content': tabPage,
-      'house/seller-content': tabPage,
+      [Pages.mainContent]: tabPage,
+      [Pages.noticeList]: tabPage,
     },
   });
-  const { win } = await app.open('house/main');
+  const { win } = await app.open(Pages.eventList);
   const find = (id: string) => app.platform.windows.find(id)!;
-  expect(frame!.current).toBe('house-content');
-  expect([find('house-content').root.style.top, find('house-content').root.style.bottom]).toEqual(['45px', '51px']);
+  expect(frame!.current).toBe(Pages.mainContent);
+  expect([find('main-content').root.style.top, find('main-content').root.style.bottom]).toEqual(['45px', '51px']);
   win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')[1]!.click();
-  await find('seller-content').ready;
-  expect([find('house-content').visible, find('seller-content').visible]).toEqual([false, true]);
+  await find('systemNotice').ready;
+  expect([find('main-content').visible, find('systemNotice').visible]).toEqual([false, true]);
   expect(win.root.querySelector('[aria-current="page"]')?.textContent).toBe('卖方信息');
-  frame!.select('house-content');
-  frame!.select('seller-content');
-  expect([frame!.current, mounts]).toEqual(['seller-content', 2]);
+  frame!.select(Pages.mainContent);
+  frame!.select(Pages.noticeList);
+  expect([frame!.current, mounts]).toEqual([Pages.noticeList, 2]);
 });

@@ -1,21 +1,21 @@
 import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
+import { noticePage } from '../../../../src/js/common/data/question.ts';
 import { createListPage, createSearchBox } from '../../../../src/js/common/kit/listPage.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ name: `row ${from + i}` }));
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ questionId: String(from + i), questionName: `row ${from + i}`, createtime: '' }));
 
 async function setup(pageSize = 3) {
   const app = createTestApp({ store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' } });
   const ctx = await app.open('blank');
   const list = document.createElement('ul');
-  const paged = createListPage<{ name: string }>(ctx, {
-    method: 'wap.question!getNoticeList.sh',
+  const paged = createListPage(ctx, {
+    load: noticePage(ctx.core),
     pageSize,
     list,
-    keywordParam: 'keyword',
-    renderRow: (row) => Object.assign(document.createElement('li'), { textContent: row.name }),
+    renderRow: (row) => Object.assign(document.createElement('li'), { textContent: row.questionName }),
   });
   ctx.win.root.append(list); // screens may place the list after creating it
   const transport = app.platform.transport;
@@ -39,7 +39,7 @@ describe('paged list', () => {
     paged.loadMore();
     await settle();
     expect(asked()).toEqual([['1', '3', ''], ['2', '3', ''], ['3', '3', '']]);
-    expect(shown()).toEqual(rows(1, 7).map((row) => row.name));
+    expect(shown()).toEqual(rows(1, 7).map((row) => row.questionName));
     expect(list.nextElementSibling?.textContent).toBe('没有更多数据了');
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { deleteWorkorderAttachment } from '../../../../src/js/common/data/workorder.ts';
 import { createTestApp, type TestApp } from '../../../fakes/platform.ts';
 import { FakeCapture, FakeCompressor, FakeUploader, FakeVoiceRecorder, createMemoryFileStore, fakeFile } from '../../../fakes/media.ts';
 import type { AppWindow } from '../../../../src/platform/index.ts';
@@ -26,7 +27,7 @@ describe('media rows', () => {
     const fileStore = createMemoryFileStore();
     recorder = new FakeVoiceRecorder(fileStore);
     const { platform } = app;
-    mountMediaRows(win.root, { method: 'workorderCreate', recordId: () => 'WO1', deleteMethod: 'wap.workorder!delAttach.sh' }, {
+    mountMediaRows(win.root, { method: 'workorderCreate', recordId: () => 'WO1', deleteAttachment: deleteWorkorderAttachment }, {
       win, store: platform.store, dialogs: platform.dialogs, camera: capture, gallery: capture, voiceRecorder: recorder, fileStore,
       sendData: app.coreOf(win).sendData,
       updateFile: updateFileFor({ ...platform, uploader, imageCompressor: new FakeCompressor() }, win),

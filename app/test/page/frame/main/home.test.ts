@@ -136,7 +136,7 @@ describe('home tab notices', () => {
 describe('home tab login gates', () => {
   test.each<{ button: string; store: Record<string, string>; opens: string }>([
     { button: '我要报警', store: {}, opens: '_toLoginPage' },
-    { button: '我要报警', store: { [Keys.userId]: '13800138000' }, opens: '../../createWorkorder/createWorkorder' },
+    { button: '我要报警', store: { [Keys.userId]: '13800138000' }, opens: 'createWorkorder' },
     { button: '满意度问卷', store: {}, opens: '_toLoginPage' },
     { button: '满意度问卷', store: { [Keys.userId]: '13800138000' }, opens: '_toLoginPage' },
     { button: '满意度问卷', store: { [Keys.userId]: '13800138000', [Keys.mobile]: '' }, opens: 'questionnaire' },

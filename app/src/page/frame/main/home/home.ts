@@ -1,20 +1,16 @@
 import { isFailure } from '../../../../../../protocol/envelope.ts';
 import type { NoticeListRow } from '../../../../../../protocol/question.ts';
-import { joinAddress, type GeoPoint, type MapView } from '../../../../platform/index.ts';
+import { joinAddress, type GeocodeResult, type GeoPoint, type MapView } from '../../../../platform/index.ts';
 import { Keys } from '../../../../js/common/core/keys.ts';
 import { attachPullDown } from '../../../../js/common/kit/listPage.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
-import { WindowIds } from '../../../../js/common/core/windowIds.ts';
+import { latestReply } from '../../../../js/common/core/latestReply.ts';
+import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
+import { latestNotices } from '../../../../js/common/data/question.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
-/** Pages as this tab writes them, from its folder (frame/main). */
-const BASE_PATH = '../../';
-const SERVICE_DEPARTMENTS = { id: 'appealTypeDept-head', page: '../../appealWorkorder/appealTypeDept-head' };
-const QUESTIONNAIRE = { id: 'questionnaire', page: '../../luckdraw/questionnaire' };
-const NOTICE_LIST = { id: 'systemNotice', page: '../../systemNotice/systemNotice' };
-const NOTICE_DETAIL = '../../systemNoticeDetails/systemNoticeInfo';
 const MAP_ZOOM = 15;
 const NOTICE_COUNT = 10;
 
@@ -50,14 +46,14 @@ export function mount(ctx: PageContext): void {
     buttons.append(button);
   };
   entry('我要报警', 'alarm', () => {
-    if (loggedIn()) core.toShowWindow(WindowIds.reportForm, WindowIds.reportForm);
+    if (loggedIn()) core.toShowWindow(WindowIds.reportForm, Pages.reportForm);
   });
   entry('政务服务', 'service', () => {
-    if (loggedIn()) core.toShowWindow(SERVICE_DEPARTMENTS.id, SERVICE_DEPARTMENTS.page);
+    if (loggedIn()) core.toShowWindow(WindowIds.appealDepartments, Pages.appealDepartments);
   });
   entry('满意度问卷', 'survey', () => {
-    if (!core.hasLogin() || store.get(Keys.mobile) === null) return void core.toLoginPage(BASE_PATH);
-    core.toShowWindow(QUESTIONNAIRE.id, QUESTIONNAIRE.page);
+    if (!core.hasLogin() || store.get(Keys.mobile) === null) return void core.toLoginPage();
+    core.toShowWindow(WindowIds.questionnaire, Pages.questionnaire);
   });
 
   const heading = document.createElement('div');
@@ -68,7 +64,7 @@ export function mount(ctx: PageContext): void {
   more.type = 'button';
   more.className = 'home-more';
   more.textContent = '更多>>';
-  more.addEventListener('click', () => core.toShowWindow(NOTICE_LIST.id, NOTICE_LIST.page));
+  more.addEventListener('click', () => core.toShowWindow(WindowIds.noticeList, Pages.noticeList));
   heading.append(title, more);
 
   const notices = document.createElement('ul');
@@ -79,13 +75,13 @@ export function mount(ctx: PageContext): void {
 
   function loggedIn(): boolean {
     if (core.hasLogin()) return true;
-    core.toLoginPage(BASE_PATH);
+    core.toLoginPage();
     return false;
   }
 
   // The map and its address.
   let map: MapView | null = null;
-  let lookup = 0;
+  const addressReply = latestReply();
   const currentPoint = (): GeoPoint => storedPosition(store) ?? { ...config.defaultMapCenter };
 
   /**
@@ -99,13 +95,12 @@ export function mount(ctx: PageContext): void {
       map.clearOverlays();
       map.addMarker({ point, title: '您的位置', bounce: true });
     }
-    const asked = ++lookup;
-    void platform.mapService.reverseGeocode(point).then(win.guard((result) => {
-      if (asked !== lookup || result.status !== 'ok') return;
+    void platform.mapService.reverseGeocode(point).then(win.guard(addressReply.next((result: GeocodeResult) => {
+      if (result.status !== 'ok') return;
       const address = joinAddress(result.address);
       store.set(Keys.adder, address);
       positionLine.textContent = '您的位置：' + address;
-    }));
+    })));
   }
 
   let mapShown = false;
@@ -147,15 +142,15 @@ export function mount(ctx: PageContext): void {
       title: notice.questionName,
       time: notice.createtime,
       onTap: () => {
-        store.set(Keys.questionId, String(notice.questionId));
-        core.toShowWindow(WindowIds.systemNoticeInfo, NOTICE_DETAIL);
+        store.set(Keys.questionId, notice.questionId);
+        core.toShowWindow(WindowIds.systemNoticeInfo, Pages.noticeDetail);
       },
     });
   }
 
   function requestNotices(): void {
-    core.sendData<NoticeListRow[]>('wap.question!getNoticeList.sh', { curPageNum: '1', everyLoadNum: String(NOTICE_COUNT) }, (reply) => {
-      if (isFailure(reply) || !Array.isArray(reply) || reply.length === 0) return;
+    latestNotices(core, NOTICE_COUNT, (reply) => {
+      if (isFailure(reply) || reply.length === 0) return;
       notices.replaceChildren(...reply.map(noticeRow));
     });
   }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ratingForStoredCode, ratingForTap } from '../../../src/page/feedback/stars.ts';
+import { ratingForStoredCode, ratingForTap } from '../../../../src/js/common/kit/stars.ts';
 
 test.each([
   [1, 1, '非常不满意'], [2, 2, '不满意'], [3, 3, '一般'], [4, 4, '满意'], [5, 5, '非常满意'],
