@@ -1,5 +1,9 @@
 // The direction of imports is part of the design:
 //   protocol <- platform <- core (js/) <- pages, and a page never imports another page.
+//   The identity number check (js/idcard) is pure code that imports nothing of the project; the
+//   client and the server both use it, and it is all the server takes from app/.
+//   Server: db <- repos <- methods, http and the rest; a repository never reaches up into a method
+//   or into http/, and db/ (schema, migrations, demo data) knows no repository.
 // Keep this rule as strict as it is; a page that needs shared code moves that code into js/common.
 import path from 'node:path';
 
@@ -12,25 +16,39 @@ const inside = (file, dir) => {
 /** Which layer a file belongs to, or null for files the rule does not govern. */
 function layerOf(file) {
   if (inside(file, 'protocol')) return 'protocol';
+  if (inside(file, 'app/src/js/idcard')) return 'idcard';
   if (inside(file, 'app/src/platform/web')) return 'platform-web';
   if (inside(file, 'app/src/platform')) return 'platform';
   if (inside(file, 'app/src/js')) return 'core';
   if (inside(file, 'app/src/page')) return 'page';
   if (inside(file, 'app/src')) return 'app-root';
+  if (inside(file, 'server/src/db')) return 'server-db';
+  if (inside(file, 'server/src/repos')) return 'server-repos';
+  if (inside(file, 'server/src/methods')) return 'server-methods';
+  if (inside(file, 'server/src/http')) return 'server-http';
+  if (inside(file, 'server/test')) return 'server-test';
   if (inside(file, 'server')) return 'server';
   return null;
 }
 
 // What each layer may import (besides packages and its own layer).
+const serverLayers = ['server-db', 'server-repos', 'server-methods', 'server-http', 'server'];
 const allowed = {
   protocol: [],
+  idcard: [],
   platform: ['protocol'],
   'platform-web': ['protocol', 'platform'],
-  core: ['protocol', 'platform'],
-  page: ['protocol', 'platform', 'core'],
-  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root'],
-  server: ['protocol'],
+  core: ['protocol', 'platform', 'idcard'],
+  page: ['protocol', 'platform', 'core', 'idcard'],
+  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root', 'idcard'],
+  'server-db': ['protocol'],
+  'server-repos': ['protocol', 'server-db'],
+  'server-methods': ['protocol', 'idcard', 'server-db', 'server-repos', 'server-http', 'server'],
+  'server-http': ['protocol', 'server-db', 'server-repos', 'server-methods', 'server'],
+  server: ['protocol', 'idcard', ...serverLayers],
+  'server-test': ['protocol', 'idcard', ...serverLayers],
 };
+const isServer = (layer) => layer === 'server-test' || serverLayers.includes(layer);
 
 export default {
   meta: {
@@ -47,7 +65,7 @@ export default {
       const target = path.resolve(path.dirname(file), specifier);
       const to = layerOf(target);
       if (to === null) {
-        if (from !== 'server' || !inside(target, 'server')) {
+        if (!isServer(from) || !inside(target, 'server')) {
           context.report({ node, message: `'${specifier}' leaves the project's layers.` });
         }
         return;

@@ -2,11 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
 import { departmentsByIds, listDepartments } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';
-import {
-  deskCitizenOf, deskCloseReport, deskFeedback, deskFindReport, deskHandleLog, deskListReports, deskSetFeedbackDepartments,
-  deskSetState,
-} from '../repos/desk.ts';
-import { workorderStates } from '../repos/workorders.ts';
+import { deskRecords } from '../repos/deskRecords.ts';
+import { incidentReports } from '../repos/recordKinds.ts';
+import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
 
@@ -77,6 +75,7 @@ function pageOf(query: unknown): { offset: number; limit: number } {
 export function deskPlugin(options: DeskOptions) {
   return async (app: FastifyInstance, services: Services): Promise<void> => {
     const { db } = services;
+    const reports = deskRecords(db, incidentReports);
     await app.register(
       async (desk) => {
         desk.addHook('onRequest', async (request, reply) => {
@@ -100,7 +99,7 @@ export function deskPlugin(options: DeskOptions) {
         desk.get('/workorders', async (request) => {
           const stateCode = ((request.query ?? {}) as { stateCode?: unknown }).stateCode ?? '';
           if (typeof stateCode !== 'string') throw new DeskRefusal(400, '参数格式不正确：stateCode');
-          const rows = await deskListReports(db, stateCode, pageOf(request.query));
+          const rows = await reports.list(stateCode, pageOf(request.query));
           return {
             workorders: rows.map((row) => ({
               workorderId: String(row.id),
@@ -118,7 +117,7 @@ export function deskPlugin(options: DeskOptions) {
           const id = reportId(request);
           const report = await deskFindReport(db, id);
           if (!report) throw new DeskRefusal(404, NO_REPORT);
-          const [log, feedback] = await Promise.all([deskHandleLog(db, id), deskFeedback(db, id)]);
+          const [log, feedback] = await Promise.all([reports.handleLog(id), reports.feedback(id)]);
           return {
             workorder: {
               workorderId: String(report.id),
@@ -167,8 +166,8 @@ export function deskPlugin(options: DeskOptions) {
           if (!dept) throw new DeskRefusal(400, `单位不存在：${deptId}`);
           const handledAt = handleTime(request.body, Date.now());
           const step = { stateCode, state, deptId, deptName: dept.name, handledAt };
-          if (!(await deskSetState(db, id, step))) throw new DeskRefusal(404, NO_REPORT);
-          const owner = await deskCitizenOf(db, id);
+          if (!(await reports.setState(id, step))) throw new DeskRefusal(404, NO_REPORT);
+          const owner = await reports.noticeTarget(id);
           if (owner) {
             await options.events.emitWorkorderState(
               { workorderId: id, citizenId: owner.citizenId, stateCode, state, deptName: dept.name, handledAt },
@@ -186,7 +185,7 @@ export function deskPlugin(options: DeskOptions) {
           const known = await departmentsByIds(db, deptIds);
           const unknown = deptIds.filter((deptId) => !known.some((dept) => dept.id === deptId));
           if (unknown.length > 0) throw new DeskRefusal(400, `单位不存在：${unknown.join(',')}`);
-          if (!(await deskSetFeedbackDepartments(db, id, deptIds))) throw new DeskRefusal(404, NO_REPORT);
+          if (!(await reports.setFeedbackDepartments(id, deptIds))) throw new DeskRefusal(404, NO_REPORT);
           return { workorderId: String(id), feedbackDepts: known.map((d) => ({ deptId: String(d.id), deptName: d.name })) };
         });
 
@@ -195,7 +194,8 @@ export function deskPlugin(options: DeskOptions) {
           const closeMan = textField(request.body, 'closeMan', 30);
           const closedDesc = textField(request.body, 'closedDesc', 1000);
           const now = Date.now();
-          if (!(await deskCloseReport(db, id, closeMan, closedDesc, now))) throw new DeskRefusal(404, NO_REPORT);
+          const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once: false });
+          if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
           return { workorderId: String(id), closeTime: displayTime(now), closeMan, closedDesc };
         });
       },

@@ -1,13 +1,13 @@
 import type { Params } from '../../../protocol/envelope.ts';
 import type { ProfileFields } from '../../../protocol/complaint.ts';
 import type { Db } from '../db/index.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { optionalParam, requireId, requireParam } from '../http/params.ts';
+import { Refusal, sessionMethod, type MethodDefinition } from '../http/handler.ts';
+import { optionalParam } from '../http/params.ts';
 import { listAreas, listCities, listOccupations } from '../repos/dictionary.ts';
-import { findFeedback, rateableDepartments, saveFeedback } from '../repos/feedback.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
-import { ownsReport } from '../repos/workorders.ts';
+import { incidentReports } from '../repos/recordKinds.ts';
 import { contactFault } from './profileRules.ts';
+import { ratingDepartments, saveRating, storedRating, type RatingRules } from './rating.ts';
 import { boundedText, ownAccount, ownRecordNumber } from './validate.ts';
 
 /** The choice placeholders the profile screen sends for "nothing chosen". */
@@ -54,15 +54,8 @@ async function profileUpdate(db: Db, params: Params): Promise<ProfileUpdate> {
   }
 }
 
-/** The report and department that a rating request names, both checked against the citizen. */
-async function ratingTarget(ctx: SessionContext): Promise<{ woId: number; deptId: number }> {
-  ownAccount(ctx, 'complaintId');
-  const woId = requireId(ctx.params, 'woId');
-  const deptId = requireId(ctx.params, 'deptId');
-  const rateable = await rateableDepartments(ctx.db, ctx.citizen.id, woId);
-  if (!rateable.some((dept) => dept.id === deptId)) throw new Refusal(NOT_FOUND);
-  return { woId, deptId };
-}
+// Incident reports are rated once the desk names the units; their closing is not waited for.
+const incidentRating: RatingRules = { kind: incidentReports };
 
 /** The citizen's profile and the rating of handled reports. */
 export const complaintMethods: MethodDefinition[] = [
@@ -101,28 +94,7 @@ export const complaintMethods: MethodDefinition[] = [
     return { msgType: 'success', msgStr: '修改成功' };
   }),
 
-  sessionMethod('wap.complaint!getFeekBackDept.sh', async ({ db, citizen, params }) => {
-    const woId = requireId(params, 'woId');
-    const depts = await rateableDepartments(db, citizen.id, woId);
-    if (depts.length === 0 && !(await ownsReport(db, citizen.id, woId, true))) throw new Refusal(NOT_FOUND);
-    return depts.map((dept) => ({ deptId: String(dept.id), deptName: dept.name }));
-  }),
-
-  sessionMethod('wap.complaint!isFeekBack.sh', async (ctx) => {
-    const { woId, deptId } = await ratingTarget(ctx);
-    const stored = await findFeedback(ctx.db, ctx.citizen.id, woId, deptId);
-    if (!stored) return { isFeekBack: 'false', commentDesc: '', resultCode: '' };
-    return { isFeekBack: 'true', commentDesc: stored.commentDesc, resultCode: stored.resultCode };
-  }),
-
-  sessionMethod('wap.complaint!saveFeedBack.sh', async (ctx) => {
-    const { woId, deptId } = await ratingTarget(ctx);
-    const stars = requireParam(ctx.params, 'resultCode');
-    if (!/^[1-5]$/.test(stars)) throw new Refusal('请评分！');
-    const commentDesc = boundedText(ctx.params, 'commentDesc', '问题和意见', 500);
-    const outcome = await saveFeedback(ctx.db, ctx.citizen.id, woId, deptId, Number(stars), commentDesc, ctx.now);
-    if (outcome === 'already-rated') throw new Refusal('您已评价过该单位');
-    if (outcome === 'not-rateable') throw new Refusal(NOT_FOUND);
-    return { result: 'success' };
-  }),
+  sessionMethod('wap.complaint!getFeekBackDept.sh', (ctx) => ratingDepartments(ctx, incidentRating)),
+  sessionMethod('wap.complaint!isFeekBack.sh', (ctx) => storedRating(ctx, incidentRating)),
+  sessionMethod('wap.complaint!saveFeedBack.sh', (ctx) => saveRating(ctx, incidentRating)),
 ];

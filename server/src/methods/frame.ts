@@ -1,11 +1,11 @@
 import { failure } from '../../../protocol/envelope.ts';
-import { findOrCreateCitizen, updateCitizen } from '../auth/citizens.ts';
 import { openSession } from '../auth/sessions.ts';
 import { decodeLoginToken } from '../auth/token.ts';
 import type { CitizenUpdate } from '../db/tables/account.ts';
-import { latestPackageAfter } from '../db/updatePackages.ts';
 import { publicMethod, Refusal, sessionMethod } from '../http/handler.ts';
 import { optionalParam, requireParam } from '../http/params.ts';
+import { findOrCreateCitizen, updateCitizen } from '../repos/citizens.ts';
+import { latestPackageAfter } from '../repos/updatePackages.ts';
 import { consumeCode } from '../sms/codes.ts';
 import { MOBILE_PATTERN } from './login.ts';
 

@@ -1,8 +1,8 @@
 import { failure } from '../../../protocol/envelope.ts';
-import { areasOfCity } from '../db/areas.ts';
 import { publicMethod, Refusal } from '../http/handler.ts';
 import { requireParam } from '../http/params.ts';
 import { maskMobile } from '../log.ts';
+import { listAreas } from '../repos/dictionary.ts';
 import { issueCode } from '../sms/codes.ts';
 
 /** Mobile numbers the phone accepts: 11 digits, "1", then 3, 4, 5, 7 or 8. */
@@ -26,7 +26,8 @@ export const codeRequest = publicMethod('web.login!getVercode.sh', async (ctx) =
 
 export const areaList = publicMethod('web.login!changeArea.sh', async (ctx) => {
   const cityCode = requireParam(ctx.params, 'cityCode');
-  return { msgType: 'success', msgStr: '', areaData: await areasOfCity(ctx.db, cityCode) };
+  const areas = await listAreas(ctx.db, cityCode);
+  return { msgType: 'success', msgStr: '', areaData: areas.map((area) => ({ areaCode: area.id, areaDesc: area.desc })) };
 });
 
 export const loginMethods = [codeRequest, areaList];

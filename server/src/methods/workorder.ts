@@ -5,17 +5,18 @@ import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionC
 import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
 import { categoryChildren, findCategory, listAreas, listCities, listEventTypes } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';
-import {
-  createDraft, detachFile, findSubmitted, listAttachments, listHandleLog, listSubmitted, ownsReport, saveReport,
-  type ReportFields,
-} from '../repos/workorders.ts';
+import { incidentReports } from '../repos/recordKinds.ts';
+import { citizenRecords } from '../repos/records.ts';
+import { findSubmitted, listSubmitted, saveReport, type ReportFields } from '../repos/workorders.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
 
+const reports = (ctx: SessionContext) => citizenRecords(ctx.db, incidentReports);
+
 async function requireOwnSubmitted(ctx: SessionContext, id: number): Promise<void> {
-  if (!(await ownsReport(ctx.db, ctx.citizen.id, id, true))) throw new Refusal(NOT_FOUND);
+  if (!(await reports(ctx).owns(ctx.citizen.id, id, { submittedOnly: true }))) throw new Refusal(NOT_FOUND);
 }
 
 /** Checks the save's parameters against the dictionaries; refuses the first that does not fit. */
@@ -59,9 +60,9 @@ function placeOf(report: { cityName: string | null; areaName: string | null; add
 
 /** Incident reports: the citizen's own, and only theirs. */
 export const workorderMethods: MethodDefinition[] = [
-  sessionMethod('wap.workorder!getWorkorderType.sh', async ({ db, citizen, now }) => {
-    const [types, cities] = await Promise.all([listEventTypes(db), listCities(db)]);
-    const id = await createDraft(db, citizen.id, now);
+  sessionMethod('wap.workorder!getWorkorderType.sh', async (ctx) => {
+    const [types, cities] = await Promise.all([listEventTypes(ctx.db), listCities(ctx.db)]);
+    const id = await reports(ctx).createDraft(ctx.citizen.id, ctx.now);
     return { workorderId: String(id), data: types, cityList: cities };
   }),
 
@@ -127,7 +128,7 @@ export const workorderMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!getWorkroderAttach.sh', async (ctx) => {
     const id = requireId(ctx.params, 'workorderId');
     await requireOwnSubmitted(ctx, id);
-    const files = await listAttachments(ctx.db, ctx.citizen.id, id);
+    const files = await reports(ctx).attachments(ctx.citizen.id, id);
     return files.map((file) => ({ fileType: file.fileType as FileTypeCode, filePath: fileAddress(ctx, file.storedName) }));
   }),
 
@@ -135,7 +136,7 @@ export const workorderMethods: MethodDefinition[] = [
     const id = requireId(ctx.params, 'workorderId');
     const page = pageParams(ctx.params);
     await requireOwnSubmitted(ctx, id);
-    const rows = await listHandleLog(ctx.db, ctx.citizen.id, id, page);
+    const rows = await reports(ctx).handleLog(ctx.citizen.id, id, page);
     return rows.map((row): HandleLogRow => ({
       workorderState: row.state,
       handleDept: row.deptName,
@@ -145,7 +146,7 @@ export const workorderMethods: MethodDefinition[] = [
 
   sessionMethod('wap.workorder!delAttach.sh', async (ctx) => {
     const storedName = requireParam(ctx.params, 'id');
-    const uploadId = await detachFile(ctx.db, ctx.citizen.id, storedName);
+    const uploadId = await reports(ctx).detach(ctx.citizen.id, storedName);
     if (uploadId === undefined) throw new Refusal(NOT_FOUND);
     await discardUpload(ctx, uploadId);
     return { msgType: 'success', msgStr: '删除成功' };

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
+import { deskRecords } from '../repos/deskRecords.ts';
+import { incidentReports } from '../repos/recordKinds.ts';
 import { pushRoutes } from './routes.ts';
 import { workorderStateNotice } from './notices.ts';
 import { createPushSender, type Delivery, type PushSender } from './sender.ts';
@@ -31,15 +33,8 @@ export interface WorkorderChange {
  * reported one, or a report that is not the citizen's, gets nothing. Never throws.
  */
 export async function notifyWorkorderChange(db: Db, sender: PushSender, change: WorkorderChange): Promise<Delivery | 'no-client-id' | 'no-report'> {
-  const found = await db
-    .selectFrom('workorder')
-    .innerJoin('citizen', 'citizen.id', 'workorder.citizenId')
-    .select(['workorder.title', 'citizen.clientId'])
-    .where('workorder.id', '=', change.workorderId)
-    .where('workorder.citizenId', '=', change.citizenId)
-    .executeTakeFirst()
-    .catch(() => undefined);
-  if (!found) return 'no-report';
+  const found = await deskRecords(db, incidentReports).noticeTarget(change.workorderId).catch(() => undefined);
+  if (!found || found.citizenId !== change.citizenId) return 'no-report';
   if (!found.clientId) return 'no-client-id';
   return sender.send(found.clientId, workorderStateNotice({ workorderId: change.workorderId, complaintId: change.citizenId, title: found.title, state: change.state }));
 }

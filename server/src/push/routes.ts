@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { CONTEXT_PATH, type Mode } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import { parseSubscription } from './endpoint.ts';
-import { noticesFor, saveSubscription } from './repo.ts';
+import { noticesFor, saveSubscription } from '../repos/push.ts';
 import type { PushSender } from './sender.ts';
 
 export interface PushRoutesOptions {

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as webpush from 'web-push';
 import type { NoticePayload } from '../../../protocol/push.ts';
 import type { Db } from '../db/index.ts';
-import { dropSubscription, findSubscription, recordNotice } from './repo.ts';
+import { dropSubscription, findSubscription, recordNotice } from '../repos/push.ts';
 import type { VapidKeys } from './vapid.ts';
 
 /** What a notice says: the notification's title and text, and the payload the app acts on when it is tapped. */

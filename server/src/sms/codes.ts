@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { keyedHash, sameHash } from '../auth/keyedHash.ts';
+import { countCodesSince, liveCode, noteFailedAttempt, spendCode, storeCode } from '../repos/smsCodes.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes tried against one code before it is dead. */
@@ -26,30 +27,20 @@ export function md5Hex(text: string): string {
 /** Makes a random 6-digit code for the number and stores its keyed hash, unless a sending limit is reached. */
 export async function issueCode(db: Db, secret: string, mobile: string, clientAddress: string, now: number): Promise<IssueResult> {
   return db.transaction().execute(async (trx) => {
-    const count = async (column: 'mobile' | 'clientAddress', value: string, sinceMs: number): Promise<number> => {
-      const row = await trx
-        .selectFrom('smsCode')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where(column, '=', value)
-        .where('createdAt', '>', now - sinceMs)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    };
     if (
-      (await count('mobile', mobile, MINUTE)) >= SMS_LIMITS.perMobileMinute ||
-      (await count('mobile', mobile, HOUR)) >= SMS_LIMITS.perMobileHour ||
-      (await count('clientAddress', clientAddress, HOUR)) >= SMS_LIMITS.perClientHour
+      (await countCodesSince(trx, 'mobile', mobile, now - MINUTE)) >= SMS_LIMITS.perMobileMinute ||
+      (await countCodesSince(trx, 'mobile', mobile, now - HOUR)) >= SMS_LIMITS.perMobileHour ||
+      (await countCodesSince(trx, 'clientAddress', clientAddress, now - HOUR)) >= SMS_LIMITS.perClientHour
     ) {
       return { ok: false, reason: 'too-often' } as const;
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the older ones of the number; rows past every limit window are dropped.
-    await trx.updateTable('smsCode').set({ usedAt: now }).where('mobile', '=', mobile).where('usedAt', 'is', null).execute();
-    await trx.deleteFrom('smsCode').where('mobile', '=', mobile).where('createdAt', '<', now - DAY).execute();
-    await trx
-      .insertInto('smsCode')
-      .values({ mobile, codeHash: keyedHash(secret, md5Hex(code)), clientAddress, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null })
-      .execute();
+    await storeCode(
+      trx,
+      { mobile, codeHash: keyedHash(secret, md5Hex(code)), clientAddress, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null },
+      now - DAY,
+    );
     return { ok: true, code } as const;
   });
 }
@@ -62,27 +53,12 @@ export type CheckResult = 'ok' | 'no-code' | 'wrong' | 'too-many-attempts';
  */
 export async function consumeCode(db: Db, secret: string, mobile: string, codeDigest: string, now: number): Promise<CheckResult> {
   return db.transaction().execute(async (trx) => {
-    const live = await trx
-      .selectFrom('smsCode')
-      .selectAll()
-      .where('mobile', '=', mobile)
-      .where('usedAt', 'is', null)
-      .where('expiresAt', '>', now)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const live = await liveCode(trx, mobile, now);
     if (!live) return 'no-code';
-    if (sameHash(live.codeHash, keyedHash(secret, codeDigest))) {
-      // Conditional, so that of two logins racing with the same code only one wins.
-      const spent = await trx.updateTable('smsCode').set({ usedAt: now }).where('id', '=', live.id).where('usedAt', 'is', null).executeTakeFirst();
-      return spent.numUpdatedRows === 1n ? 'ok' : 'no-code';
-    }
+    if (sameHash(live.codeHash, keyedHash(secret, codeDigest))) return (await spendCode(trx, live.id, now)) ? 'ok' : 'no-code';
     const failedAttempts = live.failedAttempts + 1;
     const dead = failedAttempts >= MAX_FAILED_ATTEMPTS;
-    await trx
-      .updateTable('smsCode')
-      .set({ failedAttempts, ...(dead ? { usedAt: now } : {}) })
-      .where('id', '=', live.id)
-      .execute();
+    await noteFailedAttempt(trx, live.id, failedAttempts, dead, now);
     return dead ? 'too-many-attempts' : 'wrong';
   });
 }

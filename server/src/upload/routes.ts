@@ -1,19 +1,19 @@
-import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fileTypeFromFile } from 'file-type';
 import { failure } from '../../../protocol/envelope.ts';
 import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import type { Citizen } from '../db/tables/account.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
+import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
 import { stageFile, TooLarge } from './stage.ts';
+import { keepUploads, sniff, type StagedFile } from './store.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
@@ -24,11 +24,6 @@ interface Authorised {
   target: UploadTarget;
   pictureId: number;
   kind: UploadKind;
-}
-
-interface Staged {
-  tmpPath: string;
-  size: number;
 }
 
 /** Checks session, target and kind from the fields that came before the first file part. */
@@ -49,7 +44,7 @@ async function authorise(services: Services, fields: Record<string, string>, cli
   return { citizen, target, pictureId, kind };
 }
 
-async function receive(request: FastifyRequest, services: Services, uploadDir: string, staged: Staged[]): Promise<UploadReply> {
+async function receive(request: FastifyRequest, services: Services, uploadDir: string, staged: StagedFile[]): Promise<UploadReply> {
   const now = Date.now();
   const fields: Record<string, string> = {};
   let authorised: Authorised | undefined;
@@ -78,28 +73,17 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   }
   if (!authorised || staged.length === 0) throw new Refusal('没有上传的文件');
 
-  const files: { storedName: string; mime: string; size: number }[] = [];
+  const files = [];
   for (const file of staged) {
-    const sniffed = await fileTypeFromFile(file.tmpPath);
+    const sniffed = await sniff(file);
     if (!sniffed || !authorised.kind.mimes.has(sniffed.mime)) throw new Refusal(`文件内容不是可接受的${authorised.kind.label}格式`);
-    files.push({ storedName: `${randomUUID()}.${sniffed.ext}`, mime: sniffed.mime, size: file.size });
+    files.push({ ...sniffed, fileType: authorised.kind.fileType });
   }
 
-  const { citizen, target, pictureId, kind } = authorised;
-  const displaced: number[] = [];
-  await services.db.transaction().execute(async (trx) => {
-    for (const [index, file] of files.entries()) {
-      const row = await trx
-        .insertInto('upload')
-        .values({ storedName: file.storedName, citizenId: citizen.id, fileType: kind.fileType, mime: file.mime, size: file.size, createdAt: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const replaces = index === 0 && kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
-      const earlier = await target.attach(trx, { citizenId: citizen.id, pictureId }, { id: row.id, fileType: kind.fileType, replaces }, now);
-      if (earlier !== undefined) displaced.push(earlier);
-    }
-    // Inside the transaction: a failed move rolls the rows back.
-    for (const [index, file] of files.entries()) await rename(staged[index]!.tmpPath, storedPath(uploadDir, file.storedName));
+  const { citizen, target, pictureId } = authorised;
+  const displaced = await keepUploads(services.db, uploadDir, citizen.id, files, now, (trx, uploadId, file, index) => {
+    const replaces = index === 0 && file.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
+    return target.attach(trx, { citizenId: citizen.id, pictureId }, { uploadId, fileType: file.fileType, replaces }, now);
   });
   staged.length = 0;
   // A replaced file is of no use to anybody once the new one is stored.
@@ -121,7 +105,7 @@ export async function registerUploads(app: FastifyInstance, services: Services, 
 
   app.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request) => {
     if (!request.isMultipart()) return failure('上传格式不正确');
-    const staged: Staged[] = [];
+    const staged: StagedFile[] = [];
     try {
       return await receive(request, services, uploadDir, staged);
     } catch (error) {
@@ -137,9 +121,7 @@ export async function registerUploads(app: FastifyInstance, services: Services, 
 
   app.get<{ Params: { name: string } }>(`/${CONTEXT_PATH}/upload/:name`, async (request, reply) => {
     const name = request.params.name;
-    const row = STORED_NAME.test(name)
-      ? await services.db.selectFrom('upload').select(['storedName', 'mime', 'size']).where('storedName', '=', name).executeTakeFirst()
-      : undefined;
+    const row = STORED_NAME.test(name) ? await findUpload(services.db, name) : undefined;
     const path = row && storedPath(uploadDir, row.storedName);
     if (!row || !path || !(await stat(path).catch(() => null))) return reply.code(404).send({ error: '文件不存在' });
     return reply

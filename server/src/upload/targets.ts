@@ -1,4 +1,7 @@
 import type { Db } from '../db/index.ts';
+import { replaceHeadPicture } from '../repos/citizens.ts';
+import { appeals, incidentReports, type RecordKind } from '../repos/recordKinds.ts';
+import { citizenRecords, type NewAttachment } from '../repos/records.ts';
 
 /** What an upload is attached to, named by its `method` field. */
 export interface UploadTarget {
@@ -8,7 +11,7 @@ export interface UploadTarget {
    * Attaches the stored upload; `replaces` is the stored name the new file takes the place of, if
    * any. Answers the id of the upload that the new one displaced, which nothing refers to any more.
    */
-  attach(db: Db, target: { citizenId: number; pictureId: number }, upload: { id: number; fileType: string; replaces: string }, now: number): Promise<number | undefined>;
+  attach(db: Db, target: { citizenId: number; pictureId: number }, upload: NewAttachment, now: number): Promise<number | undefined>;
   /** Needs a `pictureId`; false for the head picture, which belongs to the citizen. */
   needsRecord: boolean;
   /** Kinds it accepts. */
@@ -17,70 +20,23 @@ export interface UploadTarget {
 
 const MEDIA = new Set(['1', '2', '3']);
 
-const workorderTarget: UploadTarget = {
-  needsRecord: true,
-  fileTypes: MEDIA,
-  owns: async (db, citizenId, pictureId) =>
-    (await db.selectFrom('workorder').select('id').where('id', '=', pictureId).where('citizenId', '=', citizenId).executeTakeFirst()) !== undefined,
-  attach: async (db, target, upload, now) => {
-    const displaced = upload.replaces
-      ? await db
-        .deleteFrom('workorderAttachment')
-        .where('workorderId', '=', target.pictureId)
-        .where('uploadId', 'in', db.selectFrom('upload').select('id').where('storedName', '=', upload.replaces))
-        .returning('uploadId')
-        .executeTakeFirst()
-      : undefined;
-    await db
-      .insertInto('workorderAttachment')
-      .values({ workorderId: target.pictureId, uploadId: upload.id, fileType: upload.fileType, createdAt: now })
-      .execute();
-    return displaced?.uploadId;
-  },
-};
-
-const appealTarget: UploadTarget = {
-  needsRecord: true,
-  fileTypes: MEDIA,
-  owns: async (db, citizenId, pictureId) =>
-    (await db.selectFrom('appeal').select('id').where('id', '=', pictureId).where('citizenId', '=', citizenId).executeTakeFirst()) !== undefined,
-  attach: async (db, target, upload, now) => {
-    const displaced = upload.replaces
-      ? await db
-        .deleteFrom('appealAttachment')
-        .where('appealId', '=', target.pictureId)
-        .where('uploadId', 'in', db.selectFrom('upload').select('id').where('storedName', '=', upload.replaces))
-        .returning('uploadId')
-        .executeTakeFirst()
-      : undefined;
-    await db
-      .insertInto('appealAttachment')
-      .values({ appealId: target.pictureId, uploadId: upload.id, fileType: upload.fileType, createdAt: now })
-      .execute();
-    return displaced?.uploadId;
-  },
-};
+/** Pictures, videos and voice recordings onto a citizen's record of one kind, a draft or submitted. */
+export function recordTarget(kind: RecordKind): UploadTarget {
+  return {
+    needsRecord: true,
+    fileTypes: MEDIA,
+    owns: (db, citizenId, pictureId) => citizenRecords(db, kind).owns(citizenId, pictureId, { submittedOnly: false }),
+    attach: (db, target, upload, now) => citizenRecords(db, kind).attach(target.pictureId, upload, now),
+  };
+}
 
 export const UPLOAD_TARGETS: Record<string, UploadTarget> = {
-  workorderCreate: workorderTarget,
-  appealCreate: appealTarget,
+  workorderCreate: recordTarget(incidentReports),
+  appealCreate: recordTarget(appeals),
   updateHeadImg: {
     needsRecord: false,
     fileTypes: new Set(['1']),
     owns: async () => true,
-    attach: async (db, target, upload) => {
-      const earlier = await db
-        .selectFrom('citizen')
-        .innerJoin('upload', (join) => join.onRef('upload.storedName', '=', 'citizen.headImg').onRef('upload.citizenId', '=', 'citizen.id'))
-        .select('upload.id')
-        .where('citizen.id', '=', target.citizenId)
-        .executeTakeFirst();
-      await db
-        .updateTable('citizen')
-        .set({ headImg: db.selectFrom('upload').select('storedName').where('id', '=', upload.id) })
-        .where('id', '=', target.citizenId)
-        .execute();
-      return earlier?.id;
-    },
+    attach: (db, target, upload) => replaceHeadPicture(db, target.citizenId, upload.uploadId),
   },
 };

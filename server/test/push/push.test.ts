@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { parseSubscription } from '../../src/push/endpoint.ts';
 import { createPushSender, notifyWorkorderChange } from '../../src/push/index.ts';
-import { clientIdOf, findSubscription, noticesFor, saveSubscription } from '../../src/push/repo.ts';
+import { clientIdOf, findSubscription, noticesFor, saveSubscription } from '../../src/repos/push.ts';
 import { loadVapidKeys } from '../../src/push/vapid.ts';
 import { createTestApp, login, session, type TestApp } from '../helpers.ts';
 

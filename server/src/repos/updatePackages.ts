@@ -1,5 +1,6 @@
-import type { Db } from './index.ts';
-import type { UpdatePackage } from './tables/update.ts';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { UpdatePackage } from '../db/tables/update.ts';
 
 /** Compares dotted versions part by part as numbers: "0.0.10" is after "0.0.9". */
 export function compareVersions(a: string, b: string): number {
@@ -13,7 +14,7 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** The newest package whose version is after the installed one, if any. */
-export async function latestPackageAfter(db: Db, installed: string): Promise<UpdatePackage | undefined> {
+export async function latestPackageAfter(db: Kysely<Database>, installed: string): Promise<UpdatePackage | undefined> {
   const packages = await db.selectFrom('updatePackage').selectAll().execute();
   return packages
     .filter((candidate) => compareVersions(candidate.version, installed) > 0)

@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { SmsCode, SmsCodeTable } from '../db/tables/account.ts';
+
+/** Codes sent since `since` to a number, or from a client address. */
+export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clientAddress', value: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('smsCode')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(by, '=', value)
+    .where('createdAt', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Stores a new code of the number, which replaces its unused ones; its rows older than `dropBefore` go. */
+export async function storeCode(db: Kysely<Database>, code: Omit<SmsCodeTable, 'id'>, dropBefore: number): Promise<void> {
+  await db.updateTable('smsCode').set({ usedAt: code.createdAt }).where('mobile', '=', code.mobile).where('usedAt', 'is', null).execute();
+  await db.deleteFrom('smsCode').where('mobile', '=', code.mobile).where('createdAt', '<', dropBefore).execute();
+  await db.insertInto('smsCode').values(code).execute();
+}
+
+/** The number's newest code that is neither used nor expired. */
+export async function liveCode(db: Kysely<Database>, mobile: string, now: number): Promise<SmsCode | undefined> {
+  return db
+    .selectFrom('smsCode')
+    .selectAll()
+    .where('mobile', '=', mobile)
+    .where('usedAt', 'is', null)
+    .where('expiresAt', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Spends a code; false when it was spent meanwhile (of two logins racing with one code, one wins). */
+export async function spendCode(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  const spent = await db.updateTable('smsCode').set({ usedAt: now }).where('id', '=', id).where('usedAt', 'is', null).executeTakeFirst();
+  return spent.numUpdatedRows === 1n;
+}
+
+/** Counts a wrong attempt; `dead` spends the code as well. */
+export async function noteFailedAttempt(db: Kysely<Database>, id: number, failedAttempts: number, dead: boolean, now: number): Promise<void> {
+  await db
+    .updateTable('smsCode')
+    .set({ failedAttempts, ...(dead ? { usedAt: now } : {}) })
+    .where('id', '=', id)
+    .execute();
+}
