@@ -29,7 +29,22 @@ export const WindowIds = {
   questionListContent: 'questionListContent-win',
   qusertionInfo: 'qusertionInfo',
   appealDepartments: 'appealTypeDept-head',
+  appealDepartmentsContent: 'appealTypeDept-content',
+  appealCategories: 'appealTypeList',
+  appealCategoriesContent: 'appealTypeListContent',
+  appealCategoryDetail: 'appealTypeDetail',
+  appealForm: 'addAppealWorkorder',
+  appealList: 'appealList-head',
+  /** The appeal list's content: the house-transaction detail fires "refresh" at it. */
   appealListContent: 'appealListContent',
+  appealDetail: 'appealListDetail',
+  appealHandleLog: 'appealHandelLog-head',
+  appealHandleLogContent: 'appealHandelLog-content',
+  appealTrackList: 'appealTrack-head',
+  appealTrackListContent: 'appealTrack-content',
+  appealTrackDetail: 'appealTrackDetail',
+  appealFeedback: 'appealFeekback',
+  houseDetail: 'houseDeail',
   questionnaire: 'questionnaire',
   /** The report form: the category tree fires "refresh" at it and the event list closes it by it. */
   reportForm: 'createWorkorder',
@@ -68,6 +83,22 @@ export const Pages = {
   handleLogContent: 'workorderHandleLog/workorderHandleLogContent',
   feedBack: 'feedback/feedBack',
   appealDepartments: 'appealWorkorder/appealTypeDept-head',
+  appealDepartmentsContent: 'appealWorkorder/appealTypeDept-content',
+  appealCategories: 'appealWorkorder/appealTypeList',
+  appealCategoriesContent: 'appealWorkorder/appealTypeListContent',
+  appealCategoryDetail: 'appealWorkorder/appealTypeDetail',
+  appealForm: 'appealWorkorder/addAppealWorkorder',
+  appealList: 'appealWorkorder/appealList-head',
+  appealListContent: 'appealWorkorder/appealList-content',
+  appealDetail: 'appealWorkorder/appealListDetail',
+  appealHandleLog: 'appealWorkorder/appealHandelLog-head',
+  appealHandleLogContent: 'appealWorkorder/appealHandelLog-content',
+  appealTrackList: 'appealWorkorder/appealTrack/appealTrack-head',
+  appealTrackListContent: 'appealWorkorder/appealTrack/appealTrack-content',
+  appealTrackDetail: 'appealWorkorder/appealTrack/appealTrackDetail',
+  appealFeedback: 'appealWorkorder/appealTrack/appealFeekback',
+  houseMain: 'houseTransactions/house-main',
+  houseDetail: 'houseTransactionDetail/houseDeail',
   questionnaire: 'luckdraw/questionnaire',
 } as const;
 
@@ -76,8 +107,13 @@ export type PageName = (typeof Pages)[PageKey];
 
 /** Pages the app links to whose screens are still to come: opening one says "该功能暂未开放". */
 export const pagesToCome = [
-  Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant, Pages.setting, Pages.appealDepartments,
-  Pages.questionnaire,
+  Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant, Pages.setting, Pages.questionnaire,
+  Pages.houseMain, Pages.houseDetail,
+  Pages.appealDepartments, Pages.appealDepartmentsContent, Pages.appealCategories, Pages.appealCategoriesContent,
+  Pages.appealCategoryDetail,
+  Pages.appealForm,
+  Pages.appealList, Pages.appealListContent, Pages.appealDetail, Pages.appealHandleLog, Pages.appealHandleLogContent,
+  Pages.appealTrackList, Pages.appealTrackListContent, Pages.appealTrackDetail, Pages.appealFeedback,
 ] as const satisfies readonly PageName[];
 
 export type BuiltPageName = Exclude<PageName, (typeof pagesToCome)[number]>;
