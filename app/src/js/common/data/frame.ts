@@ -1,0 +1,16 @@
+import type { LoginParams, LoginReply, PositionReportParams } from '../../../../../protocol/frame.ts';
+import type { SendOptions } from '../core/request.ts';
+import { call, type Channel, type OnReply } from './call.ts';
+import { envelope, text, texts } from './decode.ts';
+
+export function login2(core: Channel, params: LoginParams, onReply: OnReply<LoginReply>, options?: SendOptions): void {
+  call(core, 'wap.frame!login2.sh', params, envelope({
+    data: texts('complaintId', 'realName', 'idCare', 'userId', 'mobile'),
+    imJs: text, imUrl: text, occup: text, areaCode: text, cityCode: text,
+  }), onReply, options);
+}
+
+/** Reports the phone's position for the logged-in citizen; the answer is not looked at. */
+export function reportPosition(core: Channel, params: PositionReportParams, options?: SendOptions): void {
+  call(core, 'wap.frame!updatePosition2.sh', params, envelope({}), () => {}, options);
+}
