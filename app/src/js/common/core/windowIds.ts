@@ -46,6 +46,11 @@ export const WindowIds = {
   appealFeedback: 'appealFeekback',
   houseDetail: 'houseDeail',
   questionnaire: 'questionnaire',
+  luckDraw: 'luckdrawinfo',
+  redEnvelopes: 'redenvelopes',
+  redEnvelopeRecord: 'putforwardContent',
+  withdrawalRecord: 'redpacketrecord',
+  profile: 'updateInfo',
   /** The report form: the category tree fires "refresh" at it and the event list closes it by it. */
   reportForm: 'createWorkorder',
   categoryTree: 'worklorderFieldTrre',
@@ -100,6 +105,11 @@ export const Pages = {
   houseMain: 'houseTransactions/house-main',
   houseDetail: 'houseTransactionDetail/houseDeail',
   questionnaire: 'luckdraw/questionnaire',
+  luckDraw: 'luckdraw/luckdrawinfo',
+  redEnvelopes: 'redenvelopes/redenvelopesContent',
+  redEnvelopeRecord: 'redenvelopes/putforwardContent',
+  withdrawalRecord: 'redenvelopes/redpacketrecord',
+  profile: 'updateInfo/updateInfo',
 } as const;
 
 export type PageKey = keyof typeof Pages;
@@ -107,7 +117,9 @@ export type PageName = (typeof Pages)[PageKey];
 
 /** Pages the app links to whose screens are still to come: opening one says "该功能暂未开放". */
 export const pagesToCome = [
-  Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant, Pages.setting, Pages.questionnaire,
+  Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant,
+  Pages.setting, Pages.profile, Pages.questionnaire, Pages.luckDraw, Pages.redEnvelopes, Pages.redEnvelopeRecord,
+  Pages.withdrawalRecord,
   Pages.houseMain, Pages.houseDetail,
   Pages.appealDepartments, Pages.appealDepartmentsContent, Pages.appealCategories, Pages.appealCategoriesContent,
   Pages.appealCategoryDetail,
