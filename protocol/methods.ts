@@ -4,6 +4,7 @@ import type { ComplaintMethods } from './complaint.ts';
 import type { FrameMethods } from './frame.ts';
 import type { HouseTransactionsMethods } from './houseTransactions.ts';
 import type { LoginMethods } from './login.ts';
+import type { LuckDrawMethods } from './luckdraw.ts';
 import type { QuestionMethods } from './question.ts';
 import type { WorkorderMethods } from './workorder.ts';
 
@@ -13,8 +14,8 @@ import type { WorkorderMethods } from './workorder.ts';
  * failure envelope instead (see `AnswerOf`).
  */
 export interface Methods
-  extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, ComplaintMethods, AppealMethods,
-    HouseTransactionsMethods {}
+  extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, LuckDrawMethods, ComplaintMethods,
+    AppealMethods, HouseTransactionsMethods {}
 
 export type MethodString = keyof Methods;
 
@@ -79,6 +80,8 @@ const replyKinds: { readonly [M in MethodString]: ReplyKindOf<M> } = {
   'wap.workorder!Alipaytx.sh': 'object',
   'wap.workorder!Alipaytxmoney.sh': 'object',
   'wap.workorder!paytransfer.sh': 'object',
+  'wap.workorder!luckdrawinfo.sh': 'object',
+  'wap.workorder!luckdraw.sh': 'object',
   'wap.complaint!appLoadData.sh': 'object',
   'wap.complaint!appUpdateData.sh': 'object',
   'wap.complaint!getFeekBackDept.sh': 'list',
