@@ -28,6 +28,7 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'complaintWorkorder/complaintWorkorderListContent': () => import('./page/complaintWorkorder/complaintWorkorderListContent.ts'),
   'workorderHandleLog/workorderHandleLog': () => import('./page/workorderHandleLog/workorderHandleLog.ts'),
   'workorderHandleLog/workorderHandleLogContent': () => import('./page/workorderHandleLog/workorderHandleLogContent.ts'),
+  'appealWorkorder/addAppealWorkorder': () => import('./page/appealWorkorder/addAppealWorkorder.ts'),
 };
 
 export function hasPage(page: string): page is BuiltPageName {

@@ -123,7 +123,6 @@ export const pagesToCome = [
   Pages.houseMain, Pages.houseDetail,
   Pages.appealDepartments, Pages.appealDepartmentsContent, Pages.appealCategories, Pages.appealCategoriesContent,
   Pages.appealCategoryDetail,
-  Pages.appealForm,
   Pages.appealList, Pages.appealListContent, Pages.appealDetail, Pages.appealHandleLog, Pages.appealHandleLogContent,
   Pages.appealTrackList, Pages.appealTrackListContent, Pages.appealTrackDetail, Pages.appealFeedback,
 ] as const satisfies readonly PageName[];

@@ -21,6 +21,11 @@ export interface MediaFormConfig {
   recordId(): string;
   /** The delete request of the form's namespace (a data module's function). */
   deleteAttachment(core: Channel, params: AttachmentDeleteParams, onReply: OnReply<Envelope>): void;
+  /**
+   * Runs instead of a capture when a slot is tapped while `recordId()` is empty, so that nothing
+   * is uploaded against no record; without it such a tap captures and uploads as any other.
+   */
+  onMissingRecord?: () => void;
 }
 
 export interface MediaRowsDeps {
@@ -158,6 +163,10 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   const isFilled = (slot: Slot) => slot.selectImg !== slot.row.layout.code;
 
   async function tap(slot: Slot): Promise<void> {
+    if (config.onMissingRecord && config.recordId() === '') {
+      config.onMissingRecord();
+      return;
+    }
     store.set(Keys.imgId, slot.name);
     store.set(Keys.feedBackImg, slot.selectImg);
     switch (slot.row.layout.kind) {

@@ -1,0 +1,161 @@
+import { isFailure } from '../../../../protocol/envelope.ts';
+import type { AppealSaveParams } from '../../../../protocol/appeal.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { deleteAppealAttachment, receiveAppealId, savaAppeal } from '../../js/common/data/appeal.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
+// The identity check carries the region table: it belongs in this page's chunk only.
+import { isIdCardAccepted } from '../../js/idcard/idCard.ts';
+import './addAppealWorkorder.css';
+
+/** Said when the form has no appeal identifier, so that nothing is uploaded or saved against none. */
+export const NO_APPEAL_ID = '未能获取诉求编号，暂时不能上传附件和提交诉求，是否重试？';
+/** Said for a tap that needs the identifier while its request is still out. */
+export const APPEAL_ID_PENDING = '正在获取诉求编号，请稍候';
+
+/** The windows of the category choice; a saved appeal closes them all (a head window closes its content too). */
+const CATEGORY_CHOICE: readonly string[] = [
+  WindowIds.appealDepartments, WindowIds.appealDepartmentsContent,
+  WindowIds.appealCategories, WindowIds.appealCategoriesContent,
+  WindowIds.appealCategoryDetail,
+];
+
+const FORM_HTML = `
+<main class="appeal-form-body">
+  <form class="appeal-form" novalidate>
+    <input type="hidden" name="appealId" value="">
+    <label class="appeal-field" hidden><span>服务标题：</span>
+      <input type="text" name="appealName" placeholder="请输入诉求标题" autocomplete="off"></label>
+    <div class="appeal-field"><span>服务类别：<em>*</em></span>
+      <input type="text" name="appealTypeName" placeholder="点击选择类别" readonly aria-label="服务类别">
+      <input type="hidden" name="appealTypeid" value=""></div>
+    <label class="appeal-field"><span>真实姓名：<em>*</em></span>
+      <span class="appeal-clearable"><input type="text" name="realName" placeholder="请输入姓名" autocomplete="name" maxlength="50">
+      <button type="button" class="appeal-clear" aria-label="清除">×</button></span></label>
+    <label class="appeal-field"><span>身份证号码：<em>*</em></span>
+      <span class="appeal-clearable"><input type="text" name="idNumber" placeholder="请输入身份证号码" autocomplete="off" maxlength="18">
+      <button type="button" class="appeal-clear" aria-label="清除">×</button></span></label>
+    <label class="appeal-field appeal-content"><span>服务内容：</span>
+      <textarea name="reference" rows="8" placeholder="请输入诉求内容" maxlength="2000"></textarea></label>
+  </form>
+</main>`;
+
+/**
+ * The appeal form: a fresh appeal identifier that the media rows upload against, the category the
+ * category detail handed over, the citizen's real name and identity number (remembered once they
+ * pass the checks), and the save, after which the citizen's appeal list replaces the whole
+ * category choice.
+ */
+export function mount({ win, core, platform }: PageContext): void {
+  const { store, dialogs } = platform;
+  win.root.classList.add('add-appeal');
+  win.root.innerHTML = FORM_HTML;
+  win.root.prepend(titleBar({ title: '政务服务填写', onBack: () => win.back(), right: { label: '完成', onClick: () => savsWorkoder() } }));
+  const form = win.root.querySelector('form')!;
+  // The form is never submitted by the browser: Enter in a field must not reload the app.
+  win.listen(form, 'submit', (event) => event.preventDefault());
+  const field = <T extends HTMLInputElement | HTMLTextAreaElement = HTMLInputElement>(name: string) =>
+    form.querySelector<T>(`[name="${name}"]`)!;
+  const appealId = field('appealId');
+  const title = field('appealName');
+  const categoryName = field('appealTypeName');
+  const categoryId = field('appealTypeid');
+  const realName = field('realName');
+  const idNumber = field('idNumber');
+  const content = field<HTMLTextAreaElement>('reference');
+
+  for (const [input, key] of [[realName, Keys.realName], [idNumber, Keys.idCard]] as const) {
+    const stored = store.get(key);
+    if (stored) input.value = stored;
+  }
+  for (const clear of form.querySelectorAll<HTMLButtonElement>('.appeal-clear')) {
+    const input = clear.parentElement!.querySelector('input')!;
+    win.listen(clear, 'click', () => {
+      input.value = '';
+      input.focus();
+    });
+  }
+
+  // The hand-over is read once: showing this window again keeps the fields as they are.
+  categoryId.value = store.get(Keys.chooseAppealTypeId) ?? '';
+  categoryName.value = title.value = store.get(Keys.chooseName) ?? '';
+  for (const key of [Keys.chooseAppealTypeId, Keys.chooseReference, Keys.chooseName]) store.remove(key);
+
+  let askingForId = false;
+  function askForAppealId(): void {
+    askingForId = true;
+    receiveAppealId(core, (reply) => {
+      askingForId = false;
+      if (!isFailure(reply) && reply.appealId !== '') appealId.value = reply.appealId;
+      else offerRetry();
+    });
+  }
+  function offerRetry(): void {
+    void dialogs.confirm(NO_APPEAL_ID, { title: '操作提示', buttons: ['重试', '取消'] }).then(win.guard((answer: number) => {
+      if (answer === 0 && !askingForId && appealId.value === '') askForAppealId();
+    }));
+  }
+  /** Whether the form has its identifier; without one the citizen hears why and may ask again. */
+  function hasAppealId(): boolean {
+    if (appealId.value !== '') return true;
+    if (askingForId) dialogs.toast(APPEAL_ID_PENDING);
+    else offerRetry();
+    return false;
+  }
+  askForAppealId();
+
+  mountMediaRows(win.root.querySelector('main')!, {
+    method: 'appealCreate',
+    recordId: () => appealId.value,
+    deleteAttachment: deleteAppealAttachment,
+    onMissingRecord: () => void hasAppealId(),
+  }, mediaRowsDeps({ win, core, platform }));
+
+  function firstFailure(): string | null {
+    if (categoryId.value === '') return '请输入诉求类别';
+    if (realName.value === '') return '请输入姓名';
+    if (idNumber.value === '') return '请输入身份证号码';
+    if (!isIdCardAccepted(idNumber.value)) return '输入的身份证号码不合法';
+    return null;
+  }
+
+  let saving = false;
+  function savsWorkoder(): void {
+    // One save at a time: a second tap while the first is out would send the appeal twice.
+    if (saving) return;
+    const failed = firstFailure();
+    if (failed) {
+      void dialogs.alert(failed);
+      return;
+    }
+    // Only values that passed the checks replace the ones the login stored.
+    store.set(Keys.realName, realName.value);
+    store.set(Keys.idCard, idNumber.value);
+    if (!hasAppealId()) return;
+    const params: AppealSaveParams = {
+      appealId: appealId.value,
+      realName: realName.value,
+      idNumber: idNumber.value,
+      appealName: title.value,
+      appealTypeid: categoryId.value,
+      reference: content.value,
+      complaintId: store.get(Keys.complaintId) ?? '',
+      areaCode: store.get(Keys.areaCode) ?? '',
+      cityCode: store.get(Keys.cityCode) ?? '',
+    };
+    saving = true;
+    savaAppeal(core, params, (reply) => {
+      saving = false;
+      if (isFailure(reply) || reply.msgType !== 'success') {
+        dialogs.toast('操作失败');
+        return;
+      }
+      dialogs.toast('操作成功');
+      core.toShowWindow(WindowIds.appealList, Pages.appealList);
+      for (const open of platform.windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();
+      win.close();
+    });
+  }
+}
