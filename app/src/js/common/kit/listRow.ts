@@ -1,17 +1,20 @@
 /**
- * One tappable row of a list: a title with a time under it, as the notice and question lists
- * show them. `block` names the row's class (after any `baseClass`); its parts are
- * `<block>__title` and `<block>__time`.
+ * Tappable rows of a list, as buttons: a title alone (departments, service categories), or a
+ * title with a time under it, as the notice and question lists show them. `block` names the
+ * row's class (after any `baseClass`); its parts are `<block>__title` and `<block>__time`.
  */
-export interface TitleTimeRow {
+export interface TitleRow {
   block: string;
   baseClass?: string;
   title: string;
-  time: string;
   onTap: () => void;
 }
 
-export function titleTimeRow({ block, baseClass, title, time, onTap }: TitleTimeRow): HTMLLIElement {
+export interface TitleTimeRow extends TitleRow {
+  time: string;
+}
+
+export function titleRow({ block, baseClass, title, onTap }: TitleRow): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
@@ -19,11 +22,17 @@ export function titleTimeRow({ block, baseClass, title, time, onTap }: TitleTime
   const titleLine = document.createElement('span');
   titleLine.className = `${block}__title`;
   titleLine.textContent = title;
-  const timeLine = document.createElement('span');
-  timeLine.className = `${block}__time`;
-  timeLine.textContent = time;
-  button.append(titleLine, timeLine);
+  button.append(titleLine);
   button.addEventListener('click', onTap);
   item.append(button);
+  return item;
+}
+
+export function titleTimeRow(row: TitleTimeRow): HTMLLIElement {
+  const item = titleRow(row);
+  const timeLine = document.createElement('span');
+  timeLine.className = `${row.block}__time`;
+  timeLine.textContent = row.time;
+  item.querySelector('button')!.append(timeLine);
   return item;
 }

@@ -1,0 +1,43 @@
+import { isFailure } from '../../../../protocol/envelope.ts';
+import type { DepartmentRecord } from '../../../../protocol/appeal.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { departments } from '../../js/common/data/appeal.ts';
+import { titleRow } from '../../js/common/kit/listRow.ts';
+import { showDepartmentCategories } from './appealTypeListFilter.ts';
+import './appealTypeDept.css';
+
+export const NO_DEPARTMENT_TEXT = '未查询到相关业务';
+
+/**
+ * The departments of the citizen's city, asked once per opening, all in one reply (no pages, no
+ * pull-down). A failed request shows nothing, as the list is a background load.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const doc = win.root.ownerDocument;
+  const list = doc.createElement('ul');
+  list.className = 'list-rows';
+  list.setAttribute('aria-label', '办理部门');
+  win.root.append(list);
+
+  const departmentRow = (department: DepartmentRecord) =>
+    titleRow({
+      block: 'dept-row',
+      baseClass: 'list-row',
+      title: department.name,
+      onTap: () => showDepartmentCategories(ctx, department.id),
+    });
+
+  const noDepartmentRow = () => {
+    const item = doc.createElement('li');
+    item.className = 'list-row dept-row--none';
+    item.textContent = NO_DEPARTMENT_TEXT;
+    return item;
+  };
+
+  departments(core, { keyword: '', cityCode: platform.store.get(Keys.cityCode) ?? '' }, (reply) => {
+    if (isFailure(reply)) return;
+    list.replaceChildren(...(reply.data.length > 0 ? reply.data.map(departmentRow) : [noDepartmentRow()]));
+  }, { isSilence: true });
+}

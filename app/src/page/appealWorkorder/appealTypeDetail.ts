@@ -1,0 +1,67 @@
+import { isFailure } from '../../../../protocol/envelope.ts';
+import type { ServiceCategoryDetailRecord } from '../../../../protocol/appeal.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import { latestReply } from '../../js/common/core/latestReply.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { categoryDetail } from '../../js/common/data/appeal.ts';
+import { detailLines, type DetailLine } from '../../js/common/kit/detailLines.ts';
+import { receiveHandOver } from '../../js/common/kit/handOver.ts';
+import { titleBar } from '../../js/common/kit/layouts.ts';
+import './appealTypeDetail.css';
+
+const LINES: DetailLine<keyof ServiceCategoryDetailRecord>[] = [
+  { field: 'name', label: '类型名称：' },
+  { field: 'reference', label: '申请材料：' },
+  { field: 'process', label: '办理流程：' },
+  { field: 'limitTime', label: '法定时限：' },
+  { field: 'promiseTime', label: '承诺时限：' },
+  { field: 'payBasisStandard', label: '收费标准：' },
+];
+
+/**
+ * What one service category requires, and "确定", which hands the category over to the appeal
+ * form. Only a category whose detail has arrived is handed over: the form takes the appeal's
+ * title from its name, so a tap before that asks for the detail again instead.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const { store } = platform;
+  let categoryId = '';
+  let detail: ServiceCategoryDetailRecord | 'asking' | 'missing' = 'missing';
+
+  win.root.classList.add('category-detail');
+  const bar = titleBar({ title: '诉求类别', onBack: () => win.back(), right: { label: '确定', onClick: () => confirm() } });
+  const lines = detailLines(win, LINES);
+  const main = win.root.ownerDocument.createElement('main');
+  main.className = 'category-detail__lines';
+  main.append(lines.element);
+  win.root.append(bar, main);
+
+  // A reply for a category no longer shown is dropped.
+  const detailReply = latestReply();
+  function load(id: string): void {
+    categoryId = id;
+    detail = 'asking';
+    lines.clear();
+    categoryDetail(core, id, detailReply.next((reply) => {
+      if (isFailure(reply)) {
+        detail = 'missing';
+        return;
+      }
+      detail = reply.appeal;
+      lines.fill(reply.appeal);
+    }));
+  }
+
+  function confirm(): void {
+    if (detail === 'asking') return;
+    if (detail === 'missing') return load(categoryId);
+    store.set(Keys.chooseAppealTypeId, categoryId);
+    store.set(Keys.chooseReference, detail.reference);
+    store.set(Keys.chooseName, detail.name);
+    core.toShowWindow(WindowIds.appealForm, Pages.appealForm);
+  }
+
+  load(receiveHandOver(win, store, { key: Keys.appealTypeid, remove: true, onChange: load }).current);
+}

@@ -1,0 +1,41 @@
+import type { ServiceCategoryRecord } from '../../../../protocol/appeal.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { categoryPage } from '../../js/common/data/appeal.ts';
+import { titleRow } from '../../js/common/kit/listRow.ts';
+import { mountListScreen } from '../../js/common/kit/listScreen.ts';
+import { receiveCategoryFilter } from './appealTypeListFilter.ts';
+import './appealTypeList.css';
+
+export const CATEGORY_PAGE_SIZE = 15;
+/** The second-hand house transaction: it is registered in a frame of its own, not by the appeal form. */
+export const HOUSE_TRANSACTION_CATEGORY = '496';
+
+/**
+ * The service categories that the department list chose (one department's, or all), searchable
+ * and fifteen a page. The choice is read once, when the window opens; a tapped category goes on
+ * to its detail, or to the house-transaction registration.
+ */
+export function mount(ctx: PageContext): void {
+  const { core, platform } = ctx;
+  const { store } = platform;
+  const filter = receiveCategoryFilter(store);
+
+  const openCategory = (category: ServiceCategoryRecord) => {
+    store.set(Keys.appealTypeid, category.id);
+    if (category.id === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow(WindowIds.houseMain, Pages.houseMain);
+    else core.toShowWindow(WindowIds.appealCategoryDetail, Pages.appealCategoryDetail);
+  };
+
+  mountListScreen<ServiceCategoryRecord>(ctx, {
+    className: 'list-rows',
+    label: '服务类别',
+    search: true,
+    load: categoryPage(core, () => ({ ...filter, cityCode: store.get(Keys.cityCode) ?? '' })),
+    pageSize: CATEGORY_PAGE_SIZE,
+    sendOptions: { isSilence: true },
+    renderRow: (category) =>
+      titleRow({ block: 'category-row', baseClass: 'list-row', title: category.name, onTap: () => openCategory(category) }),
+  });
+}
