@@ -32,13 +32,13 @@ const FORM_HTML = `
       <input type="text" name="appealTypeName" placeholder="点击选择类别" readonly aria-label="服务类别">
       <input type="hidden" name="appealTypeid" value=""></div>
     <label class="appeal-field"><span>真实姓名：<em>*</em></span>
-      <span class="appeal-clearable"><input type="text" name="realName" placeholder="请输入姓名" autocomplete="name" maxlength="50">
+      <span class="appeal-clearable"><input type="text" name="realName" placeholder="请输入姓名" autocomplete="name">
       <button type="button" class="appeal-clear" aria-label="清除">×</button></span></label>
     <label class="appeal-field"><span>身份证号码：<em>*</em></span>
-      <span class="appeal-clearable"><input type="text" name="idNumber" placeholder="请输入身份证号码" autocomplete="off" maxlength="18">
+      <span class="appeal-clearable"><input type="text" name="idNumber" placeholder="请输入身份证号码" autocomplete="off">
       <button type="button" class="appeal-clear" aria-label="清除">×</button></span></label>
     <label class="appeal-field appeal-content"><span>服务内容：</span>
-      <textarea name="reference" rows="8" placeholder="请输入诉求内容" maxlength="2000"></textarea></label>
+      <textarea name="reference" rows="8" placeholder="请输入诉求内容"></textarea></label>
   </form>
 </main>`;
 
