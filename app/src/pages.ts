@@ -28,6 +28,11 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'complaintWorkorder/complaintWorkorderListContent': () => import('./page/complaintWorkorder/complaintWorkorderListContent.ts'),
   'workorderHandleLog/workorderHandleLog': () => import('./page/workorderHandleLog/workorderHandleLog.ts'),
   'workorderHandleLog/workorderHandleLogContent': () => import('./page/workorderHandleLog/workorderHandleLogContent.ts'),
+  'appealWorkorder/appealTypeDept-head': () => import('./page/appealWorkorder/appealTypeDept-head.ts'),
+  'appealWorkorder/appealTypeDept-content': () => import('./page/appealWorkorder/appealTypeDept-content.ts'),
+  'appealWorkorder/appealTypeList': () => import('./page/appealWorkorder/appealTypeList.ts'),
+  'appealWorkorder/appealTypeListContent': () => import('./page/appealWorkorder/appealTypeListContent.ts'),
+  'appealWorkorder/appealTypeDetail': () => import('./page/appealWorkorder/appealTypeDetail.ts'),
   'appealWorkorder/addAppealWorkorder': () => import('./page/appealWorkorder/addAppealWorkorder.ts'),
 };
 
