@@ -1,16 +1,12 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { WorkorderRecord } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/core/keys.ts';
-import { latestReply } from '../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { loadWorkorder, workorderAttachments } from '../../js/common/data/workorder.ts';
-import { attachmentSections } from '../../js/common/kit/attachments.ts';
-import { detailLines, hiddenRecordFields, type DetailLine } from '../../js/common/kit/detailLines.ts';
-import { receiveHandOver } from '../../js/common/kit/handOver.ts';
-import { titleBar } from '../../js/common/kit/layouts.ts';
+import type { DetailLine } from '../../js/common/kit/detailLines.ts';
+import { mountRecordDetail } from '../../js/common/kit/recordDetail.ts';
 import { showsClosingRows, showsFeedbackButton } from './detailRules.ts';
-import './workorderInfo.css';
 
 type DetailField = keyof WorkorderRecord;
 
@@ -27,20 +23,13 @@ const HIDDEN_FIELDS: DetailField[] = [
  * tapped notice while this window is open) it shows that event instead.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
-  const { store } = platform;
-  let workorderId = '';
-  const showWith = (id: string, page: typeof Pages.handleLog | typeof Pages.feedBack) => {
-    store.set(Keys.workorderId, workorderId);
-    core.toShowWindow(id, page);
-  };
-
+  const { core } = ctx;
   const LINES: DetailLine<DetailField>[] = [
     { field: 'workorderId', label: '事件编号：' },
     { field: 'workorderTitle', label: '事件标题：' },
     { field: 'workorderType', label: '事件类型：' },
     { field: 'workorderField', label: '事件类别：' },
-    { field: 'workorderState', label: '事件状态：', tap: { hint: '（点击查看日志）', onTap: () => showWith(WindowIds.handleLog, Pages.handleLog) } },
+    { field: 'workorderState', label: '事件状态：', tap: { hint: '（点击查看日志）', onTap: () => detail.showWithRecord(WindowIds.handleLog, Pages.handleLog) } },
     { field: 'workorderSource', label: '事件来源：' },
     { field: 'workorderArea', label: '事发地点：' },
     { field: 'isOvert', label: '是否公开：' },
@@ -51,46 +40,19 @@ export function mount(ctx: PageContext): void {
     { field: 'workorderClosedDesc', label: '结案描述：', block: true, closing: true },
   ];
 
-  win.root.classList.add('workorder-info');
-  const bar = titleBar({
+  const detail = mountRecordDetail<DetailField>(ctx, {
+    className: 'workorder-info',
     title: '事件详情',
-    onBack: () => win.back(),
-    right: { label: '反馈', onClick: () => showWith(WindowIds.feedBack, Pages.feedBack) },
+    right: { label: '反馈', onClick: (view) => view.showWithRecord(WindowIds.feedBack, Pages.feedBack) },
+    key: Keys.workorderId,
+    idField: 'workorderId',
+    hiddenFields: HIDDEN_FIELDS,
+    lines: LINES,
+    showsClosing: (record) => showsClosingRows(record.workorderCloseTime),
+    loadRecord: (id, onReply) => loadWorkorder(core, id, (reply) => onReply(isFailure(reply) ? reply : reply.workorder)),
+    loadAttachments: (id, onReply) => workorderAttachments(core, id, onReply),
+    onRecord(record, view) {
+      view.right!.hidden = !showsFeedbackButton(record.workorderStateCode);
+    },
   });
-  const feedbackButton = bar.querySelector<HTMLButtonElement>('.title-bar__right')!;
-  const hidden = hiddenRecordFields(win, 'workorderId', HIDDEN_FIELDS);
-  const lines = detailLines(win, LINES);
-  const attachments = attachmentSections(ctx);
-  const main = win.root.ownerDocument.createElement('main');
-  main.className = 'wo-detail';
-  main.append(hidden.form, lines.element, attachments.element);
-  win.root.append(bar, main);
-
-  // Replies for an event no longer shown are dropped.
-  const detailReply = latestReply();
-  const attachmentReply = latestReply();
-  function load(id: string): void {
-    workorderId = id;
-    hidden.reset(id);
-    lines.clear();
-    lines.value('workorderId').textContent = id;
-    feedbackButton.hidden = true;
-    attachments.clear();
-    win.root.scrollTop = 0;
-
-    loadWorkorder(core, workorderId, detailReply.next((reply) => {
-      if (isFailure(reply)) return;
-      const record = reply.workorder;
-      core.setData2Tag(record);
-      lines.fill({ ...record, workorderId: record.workorderId || id });
-      feedbackButton.hidden = !showsFeedbackButton(record.workorderStateCode);
-      lines.showClosing(showsClosingRows(record.workorderCloseTime));
-    }));
-
-    workorderAttachments(core, workorderId, attachmentReply.next((reply) => {
-      if (!isFailure(reply)) attachments.show(reply);
-    }));
-  }
-
-  load(receiveHandOver(win, store, { key: Keys.workorderId, remove: true, onChange: load }).current);
 }

@@ -4,8 +4,5 @@ import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** "事件处理日志": the head window of an event's handling log; shown again, it tells its content. */
 export function mount(ctx: PageContext): void {
-  const content = mountHeadWindow(ctx, { title: '事件处理日志', content: Pages.handleLogContent, contentId: WindowIds.handleLogContent });
-  ctx.win.on('refreshContent', () => {
-    if (content && !content.closed) ctx.platform.windows.fire(WindowIds.handleLogContent, 'refreshContent', {});
-  });
+  mountHeadWindow(ctx, { title: '事件处理日志', content: Pages.handleLogContent, contentId: WindowIds.handleLogContent, passOnRefresh: true });
 }

@@ -2,32 +2,22 @@ import type { HandleLogRow } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { handleLogPage } from '../../js/common/data/workorder.ts';
-import { receiveHandOver } from '../../js/common/kit/handOver.ts';
-import { mountListScreen } from '../../js/common/kit/listScreen.ts';
+import { mountRecordListScreen } from '../../js/common/kit/listScreen.ts';
 import './workorderHandleLog.css';
 
 export const LOG_PAGE_SIZE = 10;
 
 /**
- * The handling steps of the event named by the hand-over key `workorderId`, ten a page. The event
- * is taken when the log opens (a notice tapped meanwhile rewrites the key for another event), and
- * again when the log is shown again with the key naming another event: page 1 of that event then
- * replaces the rows. The key stays in the store.
+ * The handling steps of the event named by the hand-over key `workorderId`, ten a page; shown again
+ * with the key naming another event, the steps of that event. The key stays in the store.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   const doc = win.root.ownerDocument;
-  const event = receiveHandOver(win, platform.store, {
-    key: Keys.workorderId,
-    remove: false,
-    onChange() {
-      win.root.scrollTop = 0;
-      page.reload();
-    },
-  });
-  const page = mountListScreen<HandleLogRow>(ctx, {
+  mountRecordListScreen<HandleLogRow>(ctx, {
     className: 'handle-log',
-    load: handleLogPage(core, () => event.current),
+    key: Keys.workorderId,
+    load: (workorderId) => handleLogPage(core, workorderId),
     pageSize: LOG_PAGE_SIZE,
     sendOptions: { isSilence: true },
     renderRow(row) {

@@ -18,12 +18,20 @@ export interface AttachmentSections {
   clear(): void;
 }
 
+export interface AttachmentSectionOptions {
+  /** Whether a tap on a thumbnail opens the full-screen preview; on by default. */
+  preview?: boolean;
+}
+
 /**
  * The attachment sections of a read-only detail: pictures as thumbnails that open the full-screen
- * preview (swiping through all pictures of the record), then voice recordings and videos in
- * their players.
+ * preview (swiping through all pictures of the record) unless `preview` is false, then voice
+ * recordings and videos in their players.
  */
-export function attachmentSections({ win, platform }: Pick<PageContext, 'win' | 'platform'>): AttachmentSections {
+export function attachmentSections(
+  { win, platform }: Pick<PageContext, 'win' | 'platform'>,
+  { preview = true }: AttachmentSectionOptions = {},
+): AttachmentSections {
   const doc = win.root.ownerDocument;
   const element = doc.createElement('section');
   element.className = 'attachments';
@@ -60,8 +68,11 @@ export function attachmentSections({ win, platform }: Pick<PageContext, 'win' | 
         thumbnail.className = 'attachment-thumbnail';
         thumbnail.src = url;
         thumbnail.alt = `图片附件${index + 1}`;
-        thumbnail.setAttribute('role', 'button');
-        win.listen(thumbnail, 'click', () => void platform.preview.open(shown.map((src) => ({ src })), index));
+        if (preview) {
+          thumbnail.classList.add('attachment-thumbnail--preview');
+          thumbnail.setAttribute('role', 'button');
+          win.listen(thumbnail, 'click', () => void platform.preview.open(shown.map((src) => ({ src })), index));
+        }
         section.items.append(thumbnail);
       } else if (fileType === '2') {
         section.items.append(platform.players.createVideoPlayer(url));

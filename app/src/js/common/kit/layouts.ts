@@ -65,6 +65,11 @@ export interface HeadWindowOptions extends Omit<TitleBarOptions, 'onBack'> {
   content: PageName;
   /** Identifier of the content window. */
   contentId: string;
+  /**
+   * Shown again, the head window tells its content (`refreshContent`): for a content that follows
+   * a hand-over key, so that it can take another record.
+   */
+  passOnRefresh?: boolean;
 }
 
 /**
@@ -81,6 +86,11 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
   if (!content) return undefined;
   win.append(content);
   content.show();
+  if (options.passOnRefresh) {
+    win.on('refreshContent', () => {
+      if (!content.closed) platform.windows.fire(options.contentId, 'refreshContent', {});
+    });
+  }
   return content;
 }
 
