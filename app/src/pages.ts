@@ -34,6 +34,15 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'appealWorkorder/appealTypeListContent': () => import('./page/appealWorkorder/appealTypeListContent.ts'),
   'appealWorkorder/appealTypeDetail': () => import('./page/appealWorkorder/appealTypeDetail.ts'),
   'appealWorkorder/addAppealWorkorder': () => import('./page/appealWorkorder/addAppealWorkorder.ts'),
+  'appealWorkorder/appealList-head': () => import('./page/appealWorkorder/appealList-head.ts'),
+  'appealWorkorder/appealList-content': () => import('./page/appealWorkorder/appealList-content.ts'),
+  'appealWorkorder/appealListDetail': () => import('./page/appealWorkorder/appealListDetail.ts'),
+  'appealWorkorder/appealHandelLog-head': () => import('./page/appealWorkorder/appealHandelLog-head.ts'),
+  'appealWorkorder/appealHandelLog-content': () => import('./page/appealWorkorder/appealHandelLog-content.ts'),
+  'appealWorkorder/appealTrack/appealTrack-head': () => import('./page/appealWorkorder/appealTrack/appealTrack-head.ts'),
+  'appealWorkorder/appealTrack/appealTrack-content': () => import('./page/appealWorkorder/appealTrack/appealTrack-content.ts'),
+  'appealWorkorder/appealTrack/appealTrackDetail': () => import('./page/appealWorkorder/appealTrack/appealTrackDetail.ts'),
+  'appealWorkorder/appealTrack/appealFeekback': () => import('./page/appealWorkorder/appealTrack/appealFeekback.ts'),
 };
 
 export function hasPage(page: string): page is BuiltPageName {

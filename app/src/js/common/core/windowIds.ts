@@ -121,8 +121,6 @@ export const pagesToCome = [
   Pages.setting, Pages.profile, Pages.questionnaire, Pages.luckDraw, Pages.redEnvelopes, Pages.redEnvelopeRecord,
   Pages.withdrawalRecord,
   Pages.houseMain, Pages.houseDetail,
-  Pages.appealList, Pages.appealListContent, Pages.appealDetail, Pages.appealHandleLog, Pages.appealHandleLogContent,
-  Pages.appealTrackList, Pages.appealTrackListContent, Pages.appealTrackDetail, Pages.appealFeedback,
 ] as const satisfies readonly PageName[];
 
 export type BuiltPageName = Exclude<PageName, (typeof pagesToCome)[number]>;

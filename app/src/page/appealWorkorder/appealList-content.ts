@@ -1,0 +1,60 @@
+import type { AppealListRow } from '../../../../protocol/appeal.ts';
+import { Keys } from '../../js/common/core/keys.ts';
+import type { PageContext } from '../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { appealPage } from '../../js/common/data/appeal.ts';
+import { titleTimeRow } from '../../js/common/kit/listRow.ts';
+import { mountListScreen } from '../../js/common/kit/listScreen.ts';
+import './appealList.css';
+
+export const APPEAL_PAGE_SIZE = 10;
+/** The service category of second-hand house transactions, which have a detail of their own. */
+export const HOUSE_TRANSACTION_CATEGORY = '496';
+
+/** The unread messages a row shows as a badge: only a house transaction's, and only when there are any. */
+export function unreadBadge(row: Pick<AppealListRow, 'appealFiled' | 'noReadNum'>): string | null {
+  return row.appealFiled === HOUSE_TRANSACTION_CATEGORY && row.noReadNum !== '' && row.noReadNum !== '0' ? row.noReadNum : null;
+}
+
+/**
+ * The citizen's appeals, ten a page, with a search box. A row opens its detail, or for a house
+ * transaction the transaction's detail, which fires "refresh" when the citizen leaves it so
+ * that the unread badges are current again.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  const doc = win.root.ownerDocument;
+
+  function open(row: AppealListRow): void {
+    platform.store.set(Keys.appealId, row.appealId);
+    if (row.appealFiled === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow(WindowIds.houseDetail, Pages.houseDetail);
+    else core.toShowWindow(WindowIds.appealDetail, Pages.appealDetail);
+  }
+
+  const list = mountListScreen<AppealListRow>(ctx, {
+    className: 'list-rows',
+    label: '政务服务',
+    search: true,
+    load: appealPage(core),
+    pageSize: APPEAL_PAGE_SIZE,
+    sendOptions: { isSilence: true },
+    renderRow(row) {
+      const item = titleTimeRow({
+        block: 'appeal-row',
+        baseClass: 'list-row',
+        title: row.appealTitle,
+        time: `提交时间:${row.appealTime}`,
+        onTap: () => open(row),
+      });
+      const unread = unreadBadge(row);
+      if (unread !== null) {
+        const badge = doc.createElement('span');
+        badge.className = 'appeal-row__badge';
+        badge.textContent = unread;
+        item.querySelector('button')!.append(badge);
+      }
+      return item;
+    },
+  });
+  win.on('refresh', () => list.reload());
+}
