@@ -1,21 +1,32 @@
-import { localNoticeFor, workOrderToOpen } from '../platform/push.ts';
+import { appealToOpen, localNoticeFor, workOrderToOpen, type NoticePayload } from '../platform/push.ts';
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
-import { Pages, WindowIds } from './common/core/windowIds.ts';
+import { Pages, WindowIds, type PageName } from './common/core/windowIds.ts';
+
+/** Each kind of notice a tap opens: the record it names goes under the hand-over key, and its detail is shown. */
+const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; windowId: string; page: PageName }[] = [
+  { recordOf: workOrderToOpen, key: Keys.workorderId, windowId: WindowIds.pushedEventDetail, page: Pages.eventDetail },
+  { recordOf: appealToOpen, key: Keys.appealId, windowId: WindowIds.appealDetail, page: Pages.appealDetail },
+];
 
 /**
  * The push listeners of one main frame, registered at its start-up and removed when it closes.
- * "click": a tapped notice about an incident report opens its detail under `worklorderInfo`
- * (shown again, not reloaded, when that window is open). "receive": only a message of the Apple
- * push service becomes a local notice; elsewhere the system has shown the notice already.
+ * "click": a tapped notice about an incident report opens its detail under `worklorderInfo`, one
+ * about an appeal the appeal detail; a detail already open is shown again, with the notice's
+ * record if it shows another. "receive": only a message of the Apple push service becomes a local
+ * notice; elsewhere the system has shown the notice already.
  */
 export function run({ win, core, platform }: PageContext): void {
   const { push, store } = platform;
   const offClick = push.on('click', (payload) => {
-    const workOrderId = workOrderToOpen(payload);
-    if (workOrderId === null || win.closed) return;
-    store.set(Keys.workorderId, workOrderId);
-    core.toShowWindow(WindowIds.pushedEventDetail, Pages.eventDetail);
+    if (win.closed) return;
+    for (const { recordOf, key, windowId, page } of NOTICE_KINDS) {
+      const recordId = recordOf(payload);
+      if (recordId === null) continue;
+      store.set(key, recordId);
+      core.toShowWindow(windowId, page);
+      return;
+    }
   });
   const offReceive = push.on('receive', (message) => {
     const notice = localNoticeFor(message);

@@ -36,6 +36,16 @@ export interface PushService {
 
 /** The incident report a tapped notice asks to open, or null when the notice is to be ignored. */
 export function workOrderToOpen(payloadText: string | NoticePayload): string | null {
+  return recordToOpen(payloadText, 'complaint', 'workOrderId');
+}
+
+/** The appeal a tapped notice asks to open, or null when the notice is to be ignored. */
+export function appealToOpen(payloadText: string | NoticePayload): string | null {
+  return recordToOpen(payloadText, 'appeal', 'appealId');
+}
+
+/** The record a notice of the kind `type` names in `field`; null for a notice of another kind, without the record, or unreadable. */
+function recordToOpen(payloadText: string | NoticePayload, type: string, field: string): string | null {
   let payload: unknown = payloadText;
   if (typeof payloadText === 'string') {
     try {
@@ -45,10 +55,11 @@ export function workOrderToOpen(payloadText: string | NoticePayload): string | n
     }
   }
   if (typeof payload !== 'object' || payload === null) return null;
-  const { type, workOrderId } = payload as Record<string, unknown>;
-  if (type !== 'complaint') return null;
-  if (typeof workOrderId === 'number') return String(workOrderId);
-  return typeof workOrderId === 'string' && workOrderId !== '' ? workOrderId : null;
+  const fields = payload as Record<string, unknown>;
+  if (fields.type !== type) return null;
+  const id = fields[field];
+  if (typeof id === 'number') return String(id);
+  return typeof id === 'string' && id !== '' ? id : null;
 }
 
 /**

@@ -1,12 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { run } from '../../src/js/pushNotices.ts';
+import { Pages, WindowIds } from '../../src/js/common/core/windowIds.ts';
+import * as appealDetailPage from '../../src/page/appealWorkorder/appealListDetail.ts';
 import * as detailPage from '../../src/page/workorderDetails/workorderInfo.ts';
 import { createTestApp } from '../fakes/platform.ts';
 
 const DETAIL_PAGE = 'workorderDetails/workorderInfo';
 
 async function mainFrame() {
-  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} } } });
+  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} }, [Pages.appealDetail]: { mount: () => {} } } });
   const ctx = await app.open('blank', 'launch');
   run(ctx);
   const detail = () => app.platform.windows.find('worklorderInfo');
@@ -55,6 +57,34 @@ describe('a tapped notice', () => {
     ctx.win.close();
     app.platform.push.tap('{"type":"complaint","workOrderId":"WO-5"}');
     expect(detail()).toBeUndefined();
+  });
+});
+
+describe('a tapped notice about an appeal', () => {
+  test.each([
+    ['with its appeal stores it and opens the appeal detail', '{"type":"appeal","appealId":"AP7","complaintId":"9"}', 'AP7'],
+    ['with a numeric appeal id does so too', '{"type":"appeal","appealId":7}', '7'],
+    ['without an appeal id opens nothing', '{"type":"appeal","appealId":""}', null],
+    ['naming only a report opens nothing', '{"type":"appeal","workOrderId":"WO-5"}', null],
+  ])('%s', async (_, payload, appealId) => {
+    const { app, detail } = await mainFrame();
+    app.platform.push.tap(payload);
+    expect(app.platform.store.get('appealId')).toBe(appealId);
+    expect(app.platform.windows.find(WindowIds.appealDetail)?.page).toBe(appealId === null ? undefined : Pages.appealDetail);
+    expect([app.platform.store.get('workorderId'), detail()]).toEqual([null, undefined]);
+  });
+
+  test('while the appeal detail is open shows it again with the notice\'s appeal', async () => {
+    const { app } = await mainFrame();
+    app.pages[Pages.appealDetail] = appealDetailPage;
+    const { transport, windows } = app.platform;
+    app.platform.push.tap('{"type":"appeal","appealId":"AP7"}');
+    const first = windows.find(WindowIds.appealDetail)!;
+    await first.ready;
+    app.platform.push.tap('{"type":"appeal","appealId":"AP8"}');
+    expect(windows.find(WindowIds.appealDetail)).toBe(first);
+    expect(transport.sent.map((request) => request.params.appealId)).toEqual(['AP7', 'AP7', 'AP7', 'AP8', 'AP8', 'AP8']);
+    await vi.waitFor(() => expect(first.root.querySelector('[data-field="appealId"] dd')?.textContent).toBe('AP8'));
   });
 });
 
