@@ -43,6 +43,10 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'appealWorkorder/appealTrack/appealTrack-content': () => import('./page/appealWorkorder/appealTrack/appealTrack-content.ts'),
   'appealWorkorder/appealTrack/appealTrackDetail': () => import('./page/appealWorkorder/appealTrack/appealTrackDetail.ts'),
   'appealWorkorder/appealTrack/appealFeekback': () => import('./page/appealWorkorder/appealTrack/appealFeekback.ts'),
+  'luckdraw/questionnaire': () => import('./page/luckdraw/questionnaire.ts'),
+  'redenvelopes/redenvelopesContent': () => import('./page/redenvelopes/redenvelopesContent.ts'),
+  'redenvelopes/putforwardContent': () => import('./page/redenvelopes/putforwardContent.ts'),
+  'redenvelopes/redpacketrecord': () => import('./page/redenvelopes/redpacketrecord.ts'),
 };
 
 export function hasPage(page: string): page is BuiltPageName {

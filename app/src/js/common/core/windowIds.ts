@@ -118,8 +118,7 @@ export type PageName = (typeof Pages)[PageKey];
 /** Pages the app links to whose screens are still to come: opening one says "该功能暂未开放". */
 export const pagesToCome = [
   Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant,
-  Pages.setting, Pages.profile, Pages.questionnaire, Pages.luckDraw, Pages.redEnvelopes, Pages.redEnvelopeRecord,
-  Pages.withdrawalRecord,
+  Pages.setting, Pages.profile, Pages.luckDraw,
   Pages.houseMain, Pages.houseDetail,
 ] as const satisfies readonly PageName[];
 

@@ -1,6 +1,6 @@
 import { failure, isFailure, type FailureEnvelope } from '../../../../../protocol/envelope.ts';
 import { replyKindOf, type MethodString, type ParamsOf, type ReplyOf } from '../../../../../protocol/methods.ts';
-import type { RequestChannel, SendOptions } from '../core/request.ts';
+import { CONNECTION_FAILED, REQUEST_FAILED, type RequestChannel, type SendOptions } from '../core/request.ts';
 import { isPlainRecord, text, type Decoder } from './decode.ts';
 
 /** What a data function answers: the decoded reply, or the failure envelope of the server or the channel. */
@@ -31,6 +31,15 @@ export function call<M extends MethodString>(
     const fits = replyKindOf(method) === 'list' ? Array.isArray(raw) : isPlainRecord(raw);
     onReply(fits ? decode(raw) : failure(MALFORMED_REPLY));
   }, options);
+}
+
+/**
+ * The text of a refusal that the server sent, which the screen must show itself; undefined for a
+ * failure of the channel ("服务器连接失败！", "请求失败：..."), which the channel has already shown as
+ * its toast unless the request was silent.
+ */
+export function refusalText(reply: FailureEnvelope): string | undefined {
+  return reply.msgStr === CONNECTION_FAILED || reply.msgStr.startsWith(REQUEST_FAILED) ? undefined : reply.msgStr;
 }
 
 /** A page of a paged list: its page parameters, the keyword that stands in its search box, and where the rows go. */

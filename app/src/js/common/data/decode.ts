@@ -32,9 +32,12 @@ export function listWhere<T>(item: Decoder<T>, keep: (entry: T) => boolean): Dec
   return (raw) => all(raw).filter(keep);
 }
 
+/** `N` texts as a tuple type: `TextTuple<2>` is `[string, string]`. */
+type TextTuple<N extends number, T extends string[] = []> = T['length'] extends N ? T : TextTuple<N, [...T, string]>;
+
 /** A fixed number of texts, as some replies send a pair. */
-export function textTuple<N extends number>(length: N): Decoder<string[] & { length: N }> {
-  return (raw) => Array.from({ length }, (_, index) => text(Array.isArray(raw) ? raw[index] : undefined)) as string[] & { length: N };
+export function textTuple<N extends number>(length: N): Decoder<TextTuple<N>> {
+  return (raw) => Array.from({ length }, (_, index) => text(Array.isArray(raw) ? raw[index] : undefined)) as TextTuple<N>;
 }
 
 type Shape = Record<string, Decoder<unknown>>;
