@@ -74,8 +74,9 @@ test.each<[string, Record<string, string>, boolean]>([
   if (shown) expect([value('appealCloseMan'), value('appealClosedDesc')]).toEqual(['王科员', '已办结']);
 });
 
-test('a refused detail shows the asked identifier with empty lines; a record without an identifier shows the asked one', async () => {
+test('a refused detail says why and shows the asked identifier with empty lines; a record without an identifier shows the asked one', async () => {
   const failed = await openDetail({ appeal: { msgType: 'failure', msgStr: '记录不存在' } });
+  expect(failed.app.platform.dialogs.toasts).toEqual(['记录不存在']);
   expect([failed.value('appealId'), failed.value('appealTitle')]).toEqual(['AP7', '']);
   expect(failed.row('appealState').textContent).toBe('服务状态：（点击查看日志）');
   expect(failed.row('appealCloseTime').hidden).toBe(true);

@@ -3,7 +3,7 @@ import type { AttachmentRecord } from '../../../../../protocol/shared.ts';
 import { latestReply } from '../core/latestReply.ts';
 import type { PageContext } from '../core/page.ts';
 import type { PageName } from '../core/windowIds.ts';
-import type { OnReply } from '../data/call.ts';
+import { refusalText, type OnReply } from '../data/call.ts';
 import { attachmentSections } from './attachments.ts';
 import { detailLines, hiddenRecordFields, type DetailLine } from './detailLines.ts';
 import { receiveHandOver } from './handOver.ts';
@@ -48,9 +48,10 @@ export interface RecordDetailOptions<F extends string> {
 /**
  * A read-only detail of one record: title bar, hidden marked fields, label/value lines and the
  * attachment sections. The record named by the hand-over key is asked at once, then its
- * attachments. Shown again for the same record it keeps what it shows; shown again with the key
- * naming another record (a tapped notice while this window is open) it shows that record, and
- * replies still on their way for the one before are dropped.
+ * attachments; a record the server refuses is told by its refusal text. Shown again for the same
+ * record it keeps what it shows; shown again with the key naming another record (a tapped notice
+ * while this window is open) it shows that record, and replies still on their way for the one
+ * before are dropped.
  */
 export function mountRecordDetail<F extends string>(ctx: PageContext, options: RecordDetailOptions<F>): RecordView {
   const { win, core, platform } = ctx;
@@ -94,7 +95,12 @@ export function mountRecordDetail<F extends string>(ctx: PageContext, options: R
     options.onOpen?.(view);
 
     options.loadRecord(id, recordReply.next((reply) => {
-      if (isFailure(reply)) return;
+      if (isFailure(reply)) {
+        // The channel has told its own failures; a refusal of the server is told here, not left as empty lines.
+        const refusal = refusalText(reply);
+        if (refusal) platform.dialogs.toast(refusal);
+        return;
+      }
       core.setData2Tag(reply);
       lines.fill(reply);
       if (idLine) lines.value(idLine).textContent = reply[idLine] || id;
