@@ -50,6 +50,19 @@ describe('the demo data', () => {
   });
 });
 
+describe('the service directory and the demo citizens\' appeals', () => {
+  const services = demoData.handlingDepartments.flatMap((dept) => dept.services ?? []);
+
+  test('hold departments with service categories whose texts say what each requires, "496" among them', () => {
+    expect(demoData.handlingDepartments.filter((dept) => dept.services?.length).length).toBeGreaterThanOrEqual(6);
+    expect(services.length).toBeGreaterThanOrEqual(30);
+    expect(new Set(services.map((service) => service.id)).size).toBe(services.length);
+    expect(services.find((service) => service.id === '496')?.name).toBe('二手房交易登记');
+    const texts = ['reference', 'process', 'limitTime', 'promiseTime', 'payBasisStandard'] as const;
+    expect(services.filter((service) => texts.some((name) => service[name].trim() === ''))).toEqual([]);
+  });
+});
+
 describe('the dictionaries alone', () => {
   test('load without notices or questions, once, and the demo data then leaves the database alone', async () => {
     expect(await loadDictionaries(t.db)).toBe(true);
@@ -64,6 +77,7 @@ describe('the dictionaries alone', () => {
     ['not JSON', '{', '不是有效的 JSON'],
     ['a city without areas', JSON.stringify({ ...demoData, cities: [{ code: '1', name: '甲市' }] }), 'cities[0].areas 必须是数组'],
     ['a nameless category deep down', JSON.stringify({ ...demoData, eventCategories: [{ code: 'A', name: '甲', children: [{ code: 'A1' }] }] }), 'eventCategories[0].children[0].name'],
+    ['a service category without its fee text', JSON.stringify({ ...demoData, handlingDepartments: [{ name: '甲局', cityCode: '', services: [{ id: '1', name: '甲', reference: '', process: '', limitTime: '', promiseTime: '' }] }] }), 'handlingDepartments[0].services[0].payBasisStandard'],
   ])('a dictionary file with %s is refused with where it breaks', (_case, json, message) => {
     expect(() => parseDictionaries(json)).toThrow(message);
   });

@@ -32,7 +32,8 @@ async function main(file: string | undefined): Promise<number> {
       console.error('数据库中已有字典数据，未做任何改动');
       return 1;
     }
-    console.log(`字典已载入：${data.cities.length} 个城市，${data.eventTypes.length} 种事件类型，${data.handlingDepartments.length} 个处理单位`);
+    const services = data.handlingDepartments.reduce((sum, dept) => sum + (dept.services?.length ?? 0), 0);
+    console.log(`字典已载入：${data.cities.length} 个城市，${data.eventTypes.length} 种事件类型，${data.handlingDepartments.length} 个处理单位，${services} 个服务类别`);
     return 0;
   } finally {
     await db.destroy();

@@ -1,5 +1,5 @@
 import type { Dictionaries } from './demo/index.ts';
-import type { DemoCategory } from './demo/types.ts';
+import type { DemoCategory, DemoDepartment, DemoService } from './demo/types.ts';
 
 /** A dictionary file that does not have the shape of `Dictionaries`; the message says where. */
 export class DictionaryFileError extends Error {}
@@ -37,10 +37,31 @@ function categories(value: Json, where: string): DemoCategory[] {
   });
 }
 
+const serviceTexts = ['reference', 'process', 'limitTime', 'promiseTime', 'payBasisStandard'] as const;
+
+function services(value: Json, where: string): DemoService[] {
+  return list(value, where).map((item, i) => {
+    const at = `${where}[${i}]`;
+    const texts = Object.fromEntries(serviceTexts.map((name) => [name, text(item, name, at, true)])) as Record<(typeof serviceTexts)[number], string>;
+    return { id: text(item, 'id', at), name: text(item, 'name', at), ...texts };
+  });
+}
+
+function department(value: Json, where: string): DemoDepartment {
+  const offered = field(value, 'services');
+  return {
+    name: text(value, 'name', where),
+    cityCode: text(value, 'cityCode', where, true),
+    ...(offered === undefined ? {} : { services: services(offered, `${where}.services`) }),
+  };
+}
+
 /**
  * Reads the dictionaries from JSON of the same shape as the built-in ones: `cities` (with `code`,
  * `name`, `areas`), `occupations` and `eventTypes` (`id`, `desc`), `eventCategories` (`code`,
- * `name`, optional `children`), `handlingDepartments` (`name`, `cityCode`, empty for all cities).
+ * `name`, optional `children`), `handlingDepartments` (`name`, `cityCode`, empty for all cities, and
+ * optional `services`: the service categories with `id`, `name`, `reference`, `process`,
+ * `limitTime`, `promiseTime`, `payBasisStandard`).
  */
 export function parseDictionaries(json: string): Dictionaries {
   let root: Json;
@@ -61,9 +82,6 @@ export function parseDictionaries(json: string): Dictionaries {
     occupations: choices(field(root, 'occupations'), 'occupations'),
     eventTypes: choices(field(root, 'eventTypes'), 'eventTypes'),
     eventCategories: categories(field(root, 'eventCategories'), 'eventCategories'),
-    handlingDepartments: list(field(root, 'handlingDepartments'), 'handlingDepartments').map((dept, i) => ({
-      name: text(dept, 'name', `handlingDepartments[${i}]`),
-      cityCode: text(dept, 'cityCode', `handlingDepartments[${i}]`, true),
-    })),
+    handlingDepartments: list(field(root, 'handlingDepartments'), 'handlingDepartments').map((dept, i) => department(dept, `handlingDepartments[${i}]`)),
   };
 }

@@ -1,7 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
+import { appealStates } from '../tables/appeal.ts';
 import { demoData, type DemoData, type Dictionaries } from './index.ts';
-import type { DemoCategory } from './types.ts';
+import type { DemoAppeal, DemoCategory } from './types.ts';
 
 /** Demo times are written as the prefecture's wall-clock time (UTC+8). */
 export function demoTime(text: string): number {
@@ -17,7 +18,7 @@ function flattenCategories(nodes: DemoCategory[], parentCode: string | null = nu
   ]);
 }
 
-/** Whether any dictionary (cities, areas, occupations, event types and categories, units) holds a row. */
+/** Whether any dictionary (cities, areas, occupations, event types and categories, units, services) holds a row. */
 async function holdsDictionaries(trx: Transaction<Database>): Promise<boolean> {
   const probes = await Promise.all([
     trx.selectFrom('city').select('code').limit(1).executeTakeFirst(),
@@ -26,14 +27,17 @@ async function holdsDictionaries(trx: Transaction<Database>): Promise<boolean> {
     trx.selectFrom('eventType').select('id').limit(1).executeTakeFirst(),
     trx.selectFrom('eventCategory').select('code').limit(1).executeTakeFirst(),
     trx.selectFrom('department').select('id').limit(1).executeTakeFirst(),
+    trx.selectFrom('serviceCategory').select('id').limit(1).executeTakeFirst(),
   ]);
   return probes.some((row) => row !== undefined);
 }
 
-async function holdsPublications(trx: Transaction<Database>): Promise<boolean> {
+/** Whether notices, questions or citizens are there already. */
+async function holdsRecords(trx: Transaction<Database>): Promise<boolean> {
   const probes = await Promise.all([
     trx.selectFrom('notice').select('id').limit(1).executeTakeFirst(),
     trx.selectFrom('question').select('id').limit(1).executeTakeFirst(),
+    trx.selectFrom('citizen').select('id').limit(1).executeTakeFirst(),
   ]);
   return probes.some((row) => row !== undefined);
 }
@@ -56,10 +60,14 @@ async function insertDictionaries(trx: Transaction<Database>, data: Dictionaries
     .values(data.eventTypes.map((item, sort) => ({ id: item.id, name: item.desc, sort })))
     .execute();
   await trx.insertInto('eventCategory').values(flattenCategories(data.eventCategories)).execute();
-  await trx
+  const departments = await trx
     .insertInto('department')
     .values(data.handlingDepartments.map((dept, sort) => ({ name: dept.name, cityCode: dept.cityCode, sort })))
+    .returning('id')
     .execute();
+  const services = data.handlingDepartments.flatMap((dept, index) =>
+    (dept.services ?? []).map((service, sort) => ({ ...service, deptId: departments[index]!.id, sort })));
+  if (services.length > 0) await trx.insertInto('serviceCategory').values(services).execute();
 }
 
 async function insertPublications(trx: Transaction<Database>, data: DemoData): Promise<void> {
@@ -84,15 +92,67 @@ async function insertPublications(trx: Transaction<Database>, data: DemoData): P
     .execute();
 }
 
+async function insertCitizens(trx: Transaction<Database>, data: DemoData): Promise<void> {
+  const createdAt = demoTime('2026-09-01 08:00');
+  await trx
+    .insertInto('citizen')
+    .values(data.citizens.map((citizen) => ({
+      ...citizen, occupationId: '', fax: '', qq: '', email: '', zip: '', address: '', workplace: '',
+      headImg: '', latitude: '', longitude: '', clientId: '', os: '', positionAt: null, createdAt,
+    })))
+    .execute();
+}
+
+/** An appeal as the desk left it: its state, log steps, tracking records, closing and the units to rate. */
+async function insertAppeal(trx: Transaction<Database>, appeal: DemoAppeal, departmentId: (name: string) => Promise<number>): Promise<void> {
+  const citizen = await trx.selectFrom('citizen').selectAll().where('mobile', '=', appeal.mobile).executeTakeFirstOrThrow();
+  const service = await trx.selectFrom('serviceCategory').select('name').where('id', '=', appeal.serviceId).executeTakeFirstOrThrow();
+  const stateCode = appeal.steps.at(-1)?.stateCode ?? '01';
+  const submittedAt = demoTime(appeal.submittedAt);
+  const { id } = await trx
+    .insertInto('appeal')
+    .values({
+      citizenId: citizen.id, title: service.name, categoryId: appeal.serviceId, realName: citizen.realName, idNumber: citizen.idCard,
+      content: appeal.content, cityCode: citizen.cityCode, areaCode: citizen.areaCode, source: '手机客户端', isOvert: '0',
+      state: appealStates[stateCode] ?? '', stateCode, createdAt: submittedAt, submittedAt,
+      closedAt: appeal.closing ? demoTime(appeal.closing.at) : null, closedBy: appeal.closing?.by ?? '', closedDesc: appeal.closing?.desc ?? '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const step of appeal.steps) {
+    await trx
+      .insertInto('appealLog')
+      .values({
+        appealId: id, stateCode: step.stateCode, state: appealStates[step.stateCode] ?? '', deptId: await departmentId(step.department),
+        deptName: step.department, handledAt: demoTime(step.at),
+      })
+      .execute();
+  }
+  for (const track of appeal.tracks) {
+    await trx.insertInto('appealTrack').values({ appealId: id, writer: track.writer, text: track.text, createdAt: demoTime(track.at) }).execute();
+  }
+  for (const name of appeal.closing?.rateDepartments ?? []) {
+    await trx.insertInto('appealFeedbackDept').values({ appealId: id, deptId: await departmentId(name) }).execute();
+  }
+}
+
+async function insertAppeals(trx: Transaction<Database>, data: DemoData): Promise<void> {
+  const departmentId = async (name: string) =>
+    (await trx.selectFrom('department').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+  for (const appeal of data.appeals) await insertAppeal(trx, appeal, departmentId);
+}
+
 /**
  * Loads the demo data in one transaction when the database holds none of its kinds yet (the first
  * start); answers whether it loaded. A database that already holds data is left as it is.
  */
 export async function loadDemoData(db: Kysely<Database>, data: DemoData = demoData): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    if ((await holdsDictionaries(trx)) || (await holdsPublications(trx))) return false;
+    if ((await holdsDictionaries(trx)) || (await holdsRecords(trx))) return false;
     await insertDictionaries(trx, data);
     await insertPublications(trx, data);
+    await insertCitizens(trx, data);
+    await insertAppeals(trx, data);
     return true;
   });
 }
