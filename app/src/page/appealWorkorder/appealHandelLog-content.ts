@@ -2,6 +2,7 @@ import type { AppealHandleLogRow } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { appealHandleLogPage } from '../../js/common/data/appeal.ts';
+import { textRow } from '../../js/common/kit/listRow.ts';
 import { mountRecordListScreen } from '../../js/common/kit/listScreen.ts';
 import './appealHandelLog.css';
 
@@ -13,25 +14,16 @@ const FIVE_NBSP = '\u00a0'.repeat(5);
  * shown again with the key naming another appeal, the steps of that appeal. The key stays in the store.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core } = ctx;
-  const doc = win.root.ownerDocument;
+  const { core } = ctx;
   mountRecordListScreen<AppealHandleLogRow>(ctx, {
     className: 'appeal-log',
     key: Keys.appealId,
     load: (appealId) => appealHandleLogPage(core, appealId),
     pageSize: LOG_PAGE_SIZE,
     sendOptions: { isSilence: true },
-    renderRow(row) {
-      const item = doc.createElement('li');
-      item.className = 'appeal-log__row';
-      const state = doc.createElement('div');
-      state.className = 'appeal-log__state';
-      state.textContent = `处理状态：${row.appealState}`;
-      const when = doc.createElement('div');
-      when.className = 'appeal-log__when';
-      when.textContent = `${row.handleDept}${FIVE_NBSP}时间: ${row.handleTime}`;
-      item.append(state, when);
-      return item;
-    },
+    renderRow: (row) => textRow('appeal-log__row', [
+      { className: 'appeal-log__state', text: `处理状态：${row.appealState}` },
+      { className: 'appeal-log__when', text: `${row.handleDept}${FIVE_NBSP}时间: ${row.handleTime}` },
+    ]),
   });
 }

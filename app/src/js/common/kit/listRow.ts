@@ -36,3 +36,22 @@ export function titleTimeRow(row: TitleTimeRow): HTMLLIElement {
   item.querySelector('button')!.append(timeLine);
   return item;
 }
+
+/** One line of a `textRow`: its class and its text. */
+export interface TextLine {
+  className: string;
+  text: string;
+}
+
+/** A row of a list that reacts to no tap, as the handling logs show their steps: its lines, top to bottom, as text. */
+export function textRow(className: string, lines: readonly TextLine[]): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = className;
+  for (const line of lines) {
+    const element = document.createElement('div');
+    element.className = line.className;
+    element.textContent = line.text;
+    item.append(element);
+  }
+  return item;
+}
