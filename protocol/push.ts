@@ -2,10 +2,16 @@
 
 /** The JSON payload that every notice of the app carries (as text). */
 export type NoticePayload = {
-  /** "complaint": a notice about an incident report; any other kind is ignored. */
+  /**
+   * "complaint": a notice about an incident report (`workOrderId`); "appeal": about an appeal
+   * (`appealId`), sent when the desk moves it on, writes a tracking record or closes it. A kind the
+   * app does not handle is ignored.
+   */
   type: string;
   /** The incident report to open. */
   workOrderId?: string;
+  /** The appeal to open (with `type` "appeal"). */
+  appealId?: string;
   /** The complainant's record number; the app does not use it. */
   complaintId?: string;
 };

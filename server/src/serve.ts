@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
 import { createDesk } from './desk/index.ts';
-import { notifyWorkorderChange } from './push/index.ts';
+import { notifyDeskChanges } from './push/index.ts';
 
 /**
  * Builds the full server of a start (the desk, push notices on its state changes, and in
@@ -13,8 +13,7 @@ import { notifyWorkorderChange } from './push/index.ts';
 export async function serve(config: Config, plugins: ((app: FastifyInstance, services: Services) => Promise<void> | void)[] = []): Promise<App> {
   const desk = createDesk(config);
   const app = await buildApp(config, { plugins: [desk.plugin, ...plugins] });
-  // The citizen hears of every state change of a report by a push notice.
-  desk.events.onWorkorderState(async (change) => void (await notifyWorkorderChange(app.services.db, app.push, change)));
+  notifyDeskChanges(desk.events, app.services.db, app.push);
   if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();

@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config.ts';
 import { demoData } from '../src/db/demo/index.ts';
 import { loadDemoData, loadDictionaries } from '../src/db/demo/load.ts';
 import { parseDictionaries } from '../src/db/dictionaryFile.ts';
-import { createTestApp, type TestApp } from './helpers.ts';
+import { createTestApp, login, session, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -61,6 +61,24 @@ describe('the service directory and the demo citizens\' appeals', () => {
     const texts = ['reference', 'process', 'limitTime', 'promiseTime', 'payBasisStandard'] as const;
     expect(services.filter((service) => texts.some((name) => service[name].trim() === ''))).toEqual([]);
   });
+
+  test('a demo citizen who logs in finds handled appeals, one closed and open to rating', async () => {
+    await loadDemoData(t.db);
+    const user = await login(t, demoData.citizens[0]!.mobile);
+    const list = (await t.call('wap.appeal!appealList.sh', { ...session(user), curPageNum: '1', everyLoadNum: '10', keyword: '' })) as { data: { appealId: string }[] };
+    expect(list.data).toHaveLength(demoData.appeals.filter((appeal) => appeal.mobile === user.mobile).length);
+    const rateable = [];
+    for (const { appealId } of list.data) {
+      const allowed = (await t.call('wap.appeal!isComplaintFeekback.sh', { ...session(user), appealId })) as { isExistence: string };
+      if (allowed.isExistence === 'true') rateable.push(appealId);
+    }
+    expect(rateable).toHaveLength(1);
+    const [appealId] = rateable as [string];
+    const log = (await t.call('wap.appeal!appealHandleLog.sh', { ...session(user), appealId, curPageNum: '1', everyLoadNum: '10' })) as unknown[];
+    const tracks = (await t.call('wap.appeal!appealTrackList.sh', { ...session(user), appealId, curPageNum: '1', everyLoadNum: '10' })) as { data: unknown[] };
+    expect([log.length > 0, tracks.data.length > 0]).toEqual([true, true]);
+    expect(await t.call('wap.appeal!getFeekBackDept.sh', { ...session(user), woId: appealId })).toEqual([{ deptId: expect.any(String), deptName: '澜川州人力资源和社会保障局' }]);
+  });
 });
 
 describe('the dictionaries alone', () => {
@@ -87,6 +105,7 @@ describe('the dictionaries alone', () => {
     try {
       const file = join(dataDir, 'dictionaries.json');
       const own = { ...demoData, cities: [{ code: '880100', name: '甲市', areas: [{ code: '880101', name: '甲一区' }] }] };
+      const services = own.handlingDepartments.reduce((sum, dept) => sum + (dept.services?.length ?? 0), 0);
       await writeFile(file, JSON.stringify(own));
       const run = () => promisify(execFile)('npx', ['tsx', 'server/src/db/dictionariesCli.ts', file], { env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } });
       expect((await run()).stdout).toContain('字典已载入：1 个城市');
@@ -95,8 +114,14 @@ describe('the dictionaries alone', () => {
       const config = loadConfig({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', DESK_TOKEN: 'k'.repeat(24), DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') });
       const app = await buildApp(config, { logLevel: 'silent' });
       const reply = await app.inject({ method: 'POST', url: '/kova/web.login!changeArea.sh', payload: { cityCode: '880100' } });
+      const categories = await app.inject({
+        method: 'POST',
+        url: '/kova/wap.appeal!appealTypeList.sh',
+        payload: { curPageNum: '1', everyLoadNum: '100', keyword: '', showType: 'all', deptId: '', cityCode: '' },
+      });
       await app.close();
       expect(reply.json()).toMatchObject({ areaData: [{ areaCode: '880101', areaDesc: '甲一区' }] });
+      expect((categories.json() as { data: unknown[] }).data).toHaveLength(services);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

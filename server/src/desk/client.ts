@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { basename } from 'node:path';
+
 /** The desk command line's commands, spoken over the desk HTTP API. */
 
 export interface DeskConnection {
@@ -18,6 +21,12 @@ export const usage = [
   '  state <workorderId> <stateCode> <deptId> [time]  set a state and log the handling step',
   '  rate-depts <workorderId> <deptId>...          name the units the citizen may rate',
   '  close <workorderId> <closer> <description>    close the report',
+  '  appeals [stateCode] [page]                    list appeals, newest first',
+  '  appeal <appealId>                             one appeal with its log, tracking records and ratings',
+  '  appeal-state <appealId> <stateCode> <deptId> [time]  set an appeal\'s state and log the step',
+  '  track <appealId> <writer> <text> [file...]    write a tracking record, with pictures, videos or recordings',
+  '  appeal-close <appealId> <closer> <description> <deptId>...  close the appeal; the units the citizen may rate',
+  'Times: "YYYY-MM-DD HH:MM", prefecture time.',
   'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
 ].join('\n');
 
@@ -25,18 +34,23 @@ interface Request {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  /** Local files to send along, as a multipart form with the body's fields. */
+  files?: string[];
+}
+
+function listQuery(rest: string[]): string {
+  const query = new URLSearchParams();
+  if (rest[0]) query.set('stateCode', rest[0]);
+  if (rest[1]) query.set('page', rest[1]);
+  return query.toString();
 }
 
 function toRequest(args: string[]): Request | undefined {
   const [command, ...rest] = args;
   const id = (value: string | undefined) => encodeURIComponent(value ?? '');
   switch (command) {
-    case 'list': {
-      const query = new URLSearchParams();
-      if (rest[0]) query.set('stateCode', rest[0]);
-      if (rest[1]) query.set('page', rest[1]);
-      return { method: 'GET', path: `/desk/workorders?${query}` };
-    }
+    case 'list':
+      return { method: 'GET', path: `/desk/workorders?${listQuery(rest)}` };
     case 'show':
       return rest.length === 1 ? { method: 'GET', path: `/desk/workorders/${id(rest[0])}` } : undefined;
     case 'departments':
@@ -54,9 +68,40 @@ function toRequest(args: string[]): Request | undefined {
     case 'close':
       if (rest.length !== 3) return undefined;
       return { method: 'POST', path: `/desk/workorders/${id(rest[0])}/close`, body: { closeMan: rest[1], closedDesc: rest[2] } };
+    case 'appeals':
+      return { method: 'GET', path: `/desk/appeals?${listQuery(rest)}` };
+    case 'appeal':
+      return rest.length === 1 ? { method: 'GET', path: `/desk/appeals/${id(rest[0])}` } : undefined;
+    case 'appeal-state':
+      if (rest.length < 3 || rest.length > 4) return undefined;
+      return {
+        method: 'POST',
+        path: `/desk/appeals/${id(rest[0])}/state`,
+        body: { stateCode: rest[1], deptId: rest[2], ...(rest[3] ? { handleTime: rest[3] } : {}) },
+      };
+    case 'track':
+      if (rest.length < 3) return undefined;
+      return { method: 'POST', path: `/desk/appeals/${id(rest[0])}/tracks`, body: { writer: rest[1], text: rest[2] }, files: rest.slice(3) };
+    case 'appeal-close':
+      if (rest.length < 4) return undefined;
+      return {
+        method: 'POST',
+        path: `/desk/appeals/${id(rest[0])}/close`,
+        body: { closeMan: rest[1], closedDesc: rest[2], deptIds: rest.slice(3) },
+      };
     default:
       return undefined;
   }
+}
+
+/** The request's body: JSON, or a multipart form of its fields and files. */
+async function encode(request: Request): Promise<{ headers: Record<string, string>; body?: string | FormData }> {
+  if (request.body === undefined) return { headers: {} };
+  if (!request.files?.length) return { headers: { 'content-type': 'application/json' }, body: JSON.stringify(request.body) };
+  const form = new FormData();
+  for (const [name, value] of Object.entries(request.body as Record<string, string>)) form.append(name, value);
+  for (const [index, path] of request.files.entries()) form.append(`file${index}`, new Blob([await readFile(path)]), basename(path));
+  return { headers: {}, body: form };
 }
 
 /** Runs one command and answers the process exit code. */
@@ -70,15 +115,19 @@ export async function runDeskCommand(args: string[], connection: DeskConnection,
     output.err('DESK_TOKEN is not set.');
     return 2;
   }
+  let encoded: Awaited<ReturnType<typeof encode>>;
+  try {
+    encoded = await encode(request);
+  } catch (error) {
+    output.err(`Cannot read the file: ${(error as Error).message}`);
+    return 1;
+  }
   let response: Response;
   try {
     response = await fetch(new URL(request.path, connection.baseUrl), {
       method: request.method,
-      headers: {
-        authorization: `Bearer ${connection.token}`,
-        ...(request.body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      headers: { authorization: `Bearer ${connection.token}`, ...encoded.headers },
+      body: encoded.body,
     });
   } catch (error) {
     output.err(`Cannot reach the desk at ${connection.baseUrl}: ${(error as Error).message}`);

@@ -9,28 +9,63 @@ export interface WorkorderStateChange {
   handledAt: number;
 }
 
+/** What the desk tells the rest of the server when it moves an appeal on. */
+export interface AppealChange {
+  appealId: number;
+  /** The citizen whose appeal it is, to whom a notice about it goes. */
+  citizenId: number;
+  /** A new state, a new tracking record, or the closing. */
+  change: 'state' | 'track' | 'close';
+  /** The appeal's state after the change, as the citizen reads it. */
+  state: string;
+  at: number;
+}
+
 export type StateChangeListener = (change: WorkorderStateChange) => void | Promise<void>;
+export type AppealChangeListener = (change: AppealChange) => void | Promise<void>;
 
-/**
- * Listeners of desk changes. They run after the change is stored; a listener that fails is logged
- * and changes neither the stored state nor the desk's answer.
- */
-export class DeskEvents {
-  private readonly stateListeners = new Set<StateChangeListener>();
+class Listeners<T> {
+  private readonly listeners = new Set<(event: T) => void | Promise<void>>();
 
-  /** Adds a listener of report state changes; answers the function that removes it again. */
-  onWorkorderState(listener: StateChangeListener): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+  add(listener: (event: T) => void | Promise<void>): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  async emitWorkorderState(change: WorkorderStateChange, onError: (error: unknown) => void): Promise<void> {
-    for (const listener of this.stateListeners) {
+  async emit(event: T, onError: (error: unknown) => void): Promise<void> {
+    for (const listener of this.listeners) {
       try {
-        await listener(change);
+        await listener(event);
       } catch (error) {
         onError(error);
       }
     }
+  }
+}
+
+/**
+ * Listeners of desk changes. They run after the change is stored; a listener that fails is logged
+ * and changes neither the stored data nor the desk's answer.
+ */
+export class DeskEvents {
+  private readonly workorderStates = new Listeners<WorkorderStateChange>();
+  private readonly appealChanges = new Listeners<AppealChange>();
+
+  /** Adds a listener of report state changes; answers the function that removes it again. */
+  onWorkorderState(listener: StateChangeListener): () => void {
+    return this.workorderStates.add(listener);
+  }
+
+  async emitWorkorderState(change: WorkorderStateChange, onError: (error: unknown) => void): Promise<void> {
+    await this.workorderStates.emit(change, onError);
+  }
+
+  /** Adds a listener of appeal changes (state, tracking record, closing); answers the function that removes it. */
+  onAppealChange(listener: AppealChangeListener): () => void {
+    return this.appealChanges.add(listener);
+  }
+
+  async emitAppealChange(change: AppealChange, onError: (error: unknown) => void): Promise<void> {
+    await this.appealChanges.emit(change, onError);
   }
 }

@@ -1,5 +1,6 @@
 import { isMethodString, type MethodString } from '../../../protocol/methods.ts';
 import type { MethodDefinition } from '../http/handler.ts';
+import { appealMethods } from './appeal.ts';
 import { complaintMethods } from './complaint.ts';
 import { frameMethods } from './frame.ts';
 import { loginMethods } from './login.ts';
@@ -16,6 +17,7 @@ const definitions: readonly MethodDefinition[] = [
   ...questionMethods,
   ...workorderMethods,
   ...complaintMethods,
+  ...appealMethods,
 ] as MethodDefinition[];
 
 export type MethodRegistry = ReadonlyMap<MethodString, MethodDefinition>;

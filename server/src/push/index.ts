@@ -1,16 +1,17 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
+import type { DeskEvents } from '../desk/events.ts';
 import type { Services } from '../http/dispatch.ts';
 import { deskRecords } from '../repos/deskRecords.ts';
-import { incidentReports } from '../repos/recordKinds.ts';
+import { appeals, incidentReports } from '../repos/recordKinds.ts';
 import { pushRoutes } from './routes.ts';
-import { workorderStateNotice } from './notices.ts';
+import { appealChangeNotice, workorderStateNotice } from './notices.ts';
 import { createPushSender, type Delivery, type PushSender } from './sender.ts';
 import { loadVapidKeys } from './vapid.ts';
 
 export { pushRoutes, type PushRoutesOptions } from './routes.ts';
 export { createPushSender, type Delivery, type Notice, type PushSender, type PushTransport } from './sender.ts';
-export { workorderStateNotice, type WorkorderNoticeFacts } from './notices.ts';
+export { appealChangeNotice, workorderStateNotice, type AppealNoticeFacts, type WorkorderNoticeFacts } from './notices.ts';
 
 /** The VAPID contact when PUSH_SUBJECT names none. */
 export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kova.invalid';
@@ -37,6 +38,31 @@ export async function notifyWorkorderChange(db: Db, sender: PushSender, change: 
   if (!found || found.citizenId !== change.citizenId) return 'no-report';
   if (!found.clientId) return 'no-client-id';
   return sender.send(found.clientId, workorderStateNotice({ workorderId: change.workorderId, complaintId: change.citizenId, title: found.title, state: change.state }));
+}
+
+/** What the desk reports about an appeal it changed. */
+export interface AppealUpdate {
+  appealId: number;
+  citizenId: number;
+  change: 'state' | 'track' | 'close';
+  state: string;
+}
+
+/**
+ * Tells a citizen that the desk moved one of their appeals on, wrote a tracking record or closed it:
+ * an "appeal" notice with the `appealId` to the client id the phone last reported. Never throws.
+ */
+export async function notifyAppealChange(db: Db, sender: PushSender, change: AppealUpdate): Promise<Delivery | 'no-client-id' | 'no-appeal'> {
+  const found = await deskRecords(db, appeals).noticeTarget(change.appealId).catch(() => undefined);
+  if (!found || found.citizenId !== change.citizenId) return 'no-appeal';
+  if (!found.clientId) return 'no-client-id';
+  return sender.send(found.clientId, appealChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, title: found.title, change: change.change, state: change.state }));
+}
+
+/** The citizen hears of every state change of a report, and of every change of an appeal, by a push notice. */
+export function notifyDeskChanges(events: DeskEvents, db: Db, sender: PushSender): void {
+  events.onWorkorderState(async (change) => void (await notifyWorkorderChange(db, sender, change)));
+  events.onAppealChange(async (change) => void (await notifyAppealChange(db, sender, change)));
 }
 
 declare module 'fastify' {

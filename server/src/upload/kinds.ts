@@ -38,3 +38,11 @@ export function kindOf(fileType: string | undefined): UploadKind | undefined {
   if (fileType === undefined || fileType === '') return UPLOAD_KINDS['1'];
   return Object.hasOwn(UPLOAD_KINDS, fileType) ? UPLOAD_KINDS[fileType as '1' | '2' | '3'] : undefined;
 }
+
+/**
+ * The kind of a file whose kind nobody named (the desk's), by its sniffed type: a picture, else a
+ * video, else a voice recording; undefined for a type of none of them.
+ */
+export function kindOfContent(mime: string): UploadKind | undefined {
+  return [UPLOAD_KINDS['1'], UPLOAD_KINDS['2'], UPLOAD_KINDS['3']].find((kind) => kind.mimes.has(mime));
+}

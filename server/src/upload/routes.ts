@@ -13,7 +13,7 @@ import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
 import { stageFile, TooLarge } from './stage.ts';
-import { keepUploads, sniff, type StagedFile } from './store.ts';
+import { keepUploads, sniff, type KeptFile, type StagedFile } from './store.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
@@ -73,17 +73,23 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   }
   if (!authorised || staged.length === 0) throw new Refusal('没有上传的文件');
 
-  const files = [];
+  const files: KeptFile[] = [];
   for (const file of staged) {
     const sniffed = await sniff(file);
     if (!sniffed || !authorised.kind.mimes.has(sniffed.mime)) throw new Refusal(`文件内容不是可接受的${authorised.kind.label}格式`);
     files.push({ ...sniffed, fileType: authorised.kind.fileType });
   }
 
-  const { citizen, target, pictureId } = authorised;
-  const displaced = await keepUploads(services.db, uploadDir, citizen.id, files, now, (trx, uploadId, file, index) => {
-    const replaces = index === 0 && file.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
-    return target.attach(trx, { citizenId: citizen.id, pictureId }, { uploadId, fileType: file.fileType, replaces }, now);
+  const { citizen, target, pictureId, kind } = authorised;
+  // A picture whose `selectImg` names a stored file of the record takes that file's place.
+  const replaces = kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
+  const displaced = await keepUploads(services.db, uploadDir, citizen.id, files, now, async (trx, kept) => {
+    const earlier: number[] = [];
+    for (const [index, upload] of kept.entries()) {
+      const displacedId = await target.attach(trx, { citizenId: citizen.id, pictureId }, { ...upload, replaces: index === 0 ? replaces : '' }, now);
+      if (displacedId !== undefined) earlier.push(displacedId);
+    }
+    return earlier;
   });
   staged.length = 0;
   // A replaced file is of no use to anybody once the new one is stored.

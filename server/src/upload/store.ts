@@ -24,30 +24,31 @@ export async function sniff(file: StagedFile): Promise<SniffedFile | undefined> 
   return { ...file, storedName: `${randomUUID()}.${sniffed.ext}`, mime: sniffed.mime };
 }
 
-/** Attaches one kept upload to what it belongs to; answers the id of an upload it displaced, if any. */
-export type AttachUpload = (trx: Db, uploadId: number, file: SniffedFile & { fileType: string }, index: number) => Promise<number | undefined>;
+/** A sniffed file of a known kind, ready to be kept. */
+export type KeptFile = SniffedFile & { fileType: string };
 
 /**
- * Keeps sniffed files as uploads of the citizen in one transaction: a row each, attached, and the
- * bytes moved into the upload folder; all of them or none. Answers the ids of displaced uploads.
+ * Keeps sniffed files as uploads of the citizen in one transaction: a row each, then `attach`
+ * (which records what they belong to), then the bytes moved into the upload folder; all of it or
+ * nothing. Answers what `attach` answers.
  */
-export async function keepUploads(
+export async function keepUploads<R>(
   db: Db,
   uploadDir: string,
   citizenId: number,
-  files: (SniffedFile & { fileType: string })[],
+  files: KeptFile[],
   now: number,
-  attach: AttachUpload,
-): Promise<number[]> {
-  const displaced: number[] = [];
-  await db.transaction().execute(async (trx) => {
-    for (const [index, file] of files.entries()) {
+  attach: (trx: Db, kept: { uploadId: number; fileType: string }[]) => Promise<R>,
+): Promise<R> {
+  return db.transaction().execute(async (trx) => {
+    const kept = [];
+    for (const file of files) {
       const uploadId = await insertUpload(trx, { storedName: file.storedName, citizenId, fileType: file.fileType, mime: file.mime, size: file.size, createdAt: now });
-      const earlier = await attach(trx, uploadId, file, index);
-      if (earlier !== undefined) displaced.push(earlier);
+      kept.push({ uploadId, fileType: file.fileType });
     }
+    const attached = await attach(trx, kept);
     // Inside the transaction: a failed move rolls the rows back.
     for (const file of files) await rename(file.tmpPath, storedPath(uploadDir, file.storedName));
+    return attached;
   });
-  return displaced;
 }

@@ -1,0 +1,154 @@
+import { rm } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { appealStates, deskFindAppeal } from '../repos/appeals.ts';
+import { addTrack, deskTracks } from '../repos/appealTracks.ts';
+import { deskRecords } from '../repos/deskRecords.ts';
+import { displayTime } from '../repos/displayTime.ts';
+import { appeals } from '../repos/recordKinds.ts';
+import { keepUploads, type StagedFile } from '../upload/store.ts';
+import type { AppealChange, DeskEvents } from './events.ts';
+import { departmentOf, departmentsOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
+import { discardFiles, readTrack } from './trackInput.ts';
+
+const NO_APPEAL = '诉求不存在';
+
+/** `/desk/appeals`: staff move appeals on, write tracking records and close them; the citizen hears of each. */
+export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, uploadDir: string): void {
+  const records = deskRecords(db, appeals);
+
+  /** Tells the listeners (the citizen's push notice) what changed, after it is stored. */
+  async function tell(request: FastifyRequest, id: number, change: Pick<AppealChange, 'change' | 'at'>): Promise<void> {
+    const appeal = await deskFindAppeal(db, id);
+    if (!appeal) return;
+    await events.emitAppealChange(
+      { appealId: id, citizenId: appeal.citizenId, state: appeal.state, ...change },
+      (error) => request.log.error({ err: error, appealId: id }, 'appeal change listener failed'),
+    );
+  }
+
+  desk.get('/appeals', async (request) => {
+    const rows = await records.list(stateFilter(request.query), pageOf(request.query));
+    return {
+      appeals: rows.map((row) => ({
+        appealId: String(row.id),
+        title: row.title,
+        stateCode: row.stateCode,
+        state: row.state,
+        mobile: row.mobile,
+        createTime: displayTime(row.submittedAt),
+        closeTime: displayTime(row.closedAt),
+      })),
+    };
+  });
+
+  desk.get('/appeals/:id', async (request) => {
+    const id = recordId(request, NO_APPEAL);
+    const appeal = await deskFindAppeal(db, id);
+    if (!appeal) throw new DeskRefusal(404, NO_APPEAL);
+    const [log, tracks, feedback] = await Promise.all([records.handleLog(id), deskTracks(db, id), records.feedback(id)]);
+    return {
+      appeal: {
+        appealId: String(appeal.id),
+        title: appeal.title,
+        categoryId: appeal.categoryId,
+        category: appeal.categoryName ?? '',
+        realName: appeal.realName,
+        idNumber: appeal.idNumber,
+        content: appeal.content,
+        stateCode: appeal.stateCode,
+        state: appeal.state,
+        mobile: appeal.mobile,
+        cityCode: appeal.cityCode,
+        areaCode: appeal.areaCode,
+        createTime: displayTime(appeal.submittedAt),
+        closeTime: displayTime(appeal.closedAt),
+        closeMan: appeal.closedBy,
+        closedDesc: appeal.closedDesc,
+      },
+      handleLog: log.map((step) => ({
+        stateCode: step.stateCode,
+        state: step.state,
+        deptId: step.deptId === null ? '' : String(step.deptId),
+        deptName: step.deptName,
+        handleTime: displayTime(step.handledAt),
+      })),
+      tracks: tracks.map((track) => ({
+        trackId: String(track.id),
+        writer: track.writer,
+        text: track.text,
+        time: displayTime(track.createdAt),
+        files: track.files.map((file) => ({ fileType: file.fileType, path: file.storedName })),
+      })),
+      feedbackDepts: feedback.departments.map((d) => ({ deptId: String(d.id), deptName: d.name })),
+      feedback: feedback.ratings.map((r) => ({
+        deptId: String(r.deptId),
+        resultCode: r.resultCode,
+        commentDesc: r.commentDesc,
+        time: displayTime(r.createdAt),
+      })),
+    };
+  });
+
+  desk.post('/appeals/:id/state', async (request) => {
+    const id = recordId(request, NO_APPEAL);
+    const stateCode = textField(request.body, 'stateCode', 2);
+    const state = appealStates[stateCode];
+    if (!state) throw new DeskRefusal(400, `未知的状态代码：${stateCode}`);
+    const dept = await departmentOf(db, request.body);
+    const handledAt = handleTime(request.body, Date.now());
+    if (!(await records.setState(id, { stateCode, state, deptId: dept.id, deptName: dept.name, handledAt }))) {
+      throw new DeskRefusal(404, NO_APPEAL);
+    }
+    await tell(request, id, { change: 'state', at: handledAt });
+    return { appealId: String(id), stateCode, state, deptName: dept.name, handleTime: displayTime(handledAt) };
+  });
+
+  desk.post('/appeals/:id/tracks', async (request) => {
+    const id = recordId(request, NO_APPEAL);
+    const appeal = await deskFindAppeal(db, id);
+    if (!appeal) {
+      await discardFiles(request);
+      throw new DeskRefusal(404, NO_APPEAL);
+    }
+    const staged: StagedFile[] = [];
+    try {
+      const track = await readTrack(request, uploadDir, staged);
+      const now = Date.now();
+      const trackId = await keepUploads(db, uploadDir, appeal.citizenId, track.files, now, (trx, kept) =>
+        addTrack(trx, { appealId: id, writer: track.writer, text: track.text, createdAt: now }, kept));
+      staged.length = 0;
+      await tell(request, id, { change: 'track', at: now });
+      return {
+        appealId: String(id),
+        trackId: String(trackId),
+        writer: track.writer,
+        text: track.text,
+        time: displayTime(now),
+        files: track.files.map((file) => ({ fileType: file.fileType, path: file.storedName })),
+      };
+    } finally {
+      await Promise.all(staged.map((file) => rm(file.tmpPath, { force: true })));
+    }
+  });
+
+  desk.post('/appeals/:id/close', async (request) => {
+    const id = recordId(request, NO_APPEAL);
+    const closeMan = textField(request.body, 'closeMan', 30);
+    const closedDesc = textField(request.body, 'closedDesc', 1000);
+    const depts = await departmentsOf(db, request.body);
+    if (depts.length === 0) throw new DeskRefusal(400, '请指定可评价的单位：deptIds');
+    const now = Date.now();
+    const outcome = await records.close(id, { closedBy: closeMan, closedDesc, closedAt: now, feedbackDeptIds: depts.map((d) => d.id), once: true });
+    if (outcome === 'not-found') throw new DeskRefusal(404, NO_APPEAL);
+    if (outcome === 'already-closed') throw new DeskRefusal(400, '该诉求已办结');
+    await tell(request, id, { change: 'close', at: now });
+    return {
+      appealId: String(id),
+      closeTime: displayTime(now),
+      closeMan,
+      closedDesc,
+      feedbackDepts: depts.map((d) => ({ deptId: String(d.id), deptName: d.name })),
+    };
+  });
+}

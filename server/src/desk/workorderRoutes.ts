@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { deskRecords } from '../repos/deskRecords.ts';
+import { displayTime } from '../repos/displayTime.ts';
+import { incidentReports } from '../repos/recordKinds.ts';
+import { deskFindReport, workorderStates } from '../repos/workorders.ts';
+import type { DeskEvents } from './events.ts';
+import { departmentOf, departmentsOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
+
+const NO_REPORT = '事件不存在';
+
+/** `/desk/workorders`: staff move incident reports on. */
+export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): void {
+  const reports = deskRecords(db, incidentReports);
+
+  desk.get('/workorders', async (request) => {
+    const rows = await reports.list(stateFilter(request.query), pageOf(request.query));
+    return {
+      workorders: rows.map((row) => ({
+        workorderId: String(row.id),
+        title: row.title,
+        stateCode: row.stateCode,
+        state: row.state,
+        mobile: row.mobile,
+        createTime: displayTime(row.submittedAt),
+        closeTime: displayTime(row.closedAt),
+      })),
+    };
+  });
+
+  desk.get('/workorders/:id', async (request) => {
+    const id = recordId(request, NO_REPORT);
+    const report = await deskFindReport(db, id);
+    if (!report) throw new DeskRefusal(404, NO_REPORT);
+    const [log, feedback] = await Promise.all([reports.handleLog(id), reports.feedback(id)]);
+    return {
+      workorder: {
+        workorderId: String(report.id),
+        title: report.title,
+        type: report.typeName ?? '',
+        category: report.categoryName ?? '',
+        content: report.content,
+        stateCode: report.stateCode,
+        state: report.state,
+        mobile: report.mobile,
+        cityCode: report.cityCode,
+        areaCode: report.areaCode,
+        address: report.address,
+        longitude: report.longitude,
+        latitude: report.latitude,
+        saveType: report.saveType,
+        createTime: displayTime(report.submittedAt),
+        closeTime: displayTime(report.closedAt),
+        closeMan: report.closedBy,
+        closedDesc: report.closedDesc,
+      },
+      handleLog: log.map((step) => ({
+        stateCode: step.stateCode,
+        state: step.state,
+        deptId: step.deptId === null ? '' : String(step.deptId),
+        deptName: step.deptName,
+        handleTime: displayTime(step.handledAt),
+      })),
+      feedbackDepts: feedback.departments.map((d) => ({ deptId: String(d.id), deptName: d.name })),
+      feedback: feedback.ratings.map((r) => ({
+        deptId: String(r.deptId),
+        resultCode: r.resultCode,
+        commentDesc: r.commentDesc,
+        time: displayTime(r.createdAt),
+      })),
+    };
+  });
+
+  desk.post('/workorders/:id/state', async (request) => {
+    const id = recordId(request, NO_REPORT);
+    const stateCode = textField(request.body, 'stateCode', 2);
+    const state = workorderStates[stateCode];
+    if (!state) throw new DeskRefusal(400, `未知的状态代码：${stateCode}`);
+    const dept = await departmentOf(db, request.body);
+    const handledAt = handleTime(request.body, Date.now());
+    const step = { stateCode, state, deptId: dept.id, deptName: dept.name, handledAt };
+    if (!(await reports.setState(id, step))) throw new DeskRefusal(404, NO_REPORT);
+    const owner = await reports.noticeTarget(id);
+    if (owner) {
+      await events.emitWorkorderState(
+        { workorderId: id, citizenId: owner.citizenId, stateCode, state, deptName: dept.name, handledAt },
+        (error) => request.log.error({ err: error, workorderId: id }, 'state change listener failed'),
+      );
+    }
+    return { workorderId: String(id), stateCode, state, deptName: dept.name, handleTime: displayTime(handledAt) };
+  });
+
+  desk.post('/workorders/:id/feedback-depts', async (request) => {
+    const id = recordId(request, NO_REPORT);
+    const known = await departmentsOf(db, request.body);
+    if (!(await reports.setFeedbackDepartments(id, known.map((dept) => dept.id)))) throw new DeskRefusal(404, NO_REPORT);
+    return { workorderId: String(id), feedbackDepts: known.map((d) => ({ deptId: String(d.id), deptName: d.name })) };
+  });
+
+  desk.post('/workorders/:id/close', async (request) => {
+    const id = recordId(request, NO_REPORT);
+    const closeMan = textField(request.body, 'closeMan', 30);
+    const closedDesc = textField(request.body, 'closedDesc', 1000);
+    const now = Date.now();
+    const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once: false });
+    if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
+    return { workorderId: String(id), closeTime: displayTime(now), closeMan, closedDesc };
+  });
+}
