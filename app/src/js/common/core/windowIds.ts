@@ -20,6 +20,11 @@ export const WindowIds = {
   houseContent: 'house-content',
   sellerContent: 'seller-content',
   buyerContent: 'buyer-content',
+  chooseOrdertime: 'chooseOrdertime',
+  houseDetailContent: 'houseDetail-content',
+  sellerDetailContent: 'sellerDetail-content',
+  buyerDetailContent: 'buyerDetail-content',
+  communication: 'communication',
   /** The event detail opened from a tapped push notice. */
   pushedEventDetail: 'worklorderInfo',
   noticeList: 'systemNotice',
@@ -103,7 +108,15 @@ export const Pages = {
   appealTrackDetail: 'appealWorkorder/appealTrack/appealTrackDetail',
   appealFeedback: 'appealWorkorder/appealTrack/appealFeekback',
   houseMain: 'houseTransactions/house-main',
+  houseContent: 'houseTransactions/house-content',
+  sellerContent: 'houseTransactions/seller-content',
+  buyerContent: 'houseTransactions/buyer-content',
+  chooseOrdertime: 'houseTransactions/chooseOrdertime',
   houseDetail: 'houseTransactionDetail/houseDeail',
+  houseDetailContent: 'houseTransactionDetail/houseDetail-content',
+  sellerDetailContent: 'houseTransactionDetail/sellerDetail-content',
+  buyerDetailContent: 'houseTransactionDetail/buyerDetail-content',
+  communication: 'houseTransactionDetail/communication',
   questionnaire: 'luckdraw/questionnaire',
   luckDraw: 'luckdraw/luckdrawinfo',
   redEnvelopes: 'redenvelopes/redenvelopesContent',
@@ -118,8 +131,9 @@ export type PageName = (typeof Pages)[PageKey];
 /** Pages the app links to whose screens are still to come: opening one says "该功能暂未开放". */
 export const pagesToCome = [
   Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant,
-  Pages.setting, Pages.profile, Pages.luckDraw,
-  Pages.houseMain, Pages.houseDetail,
+  Pages.setting, Pages.profile,
+  Pages.houseMain, Pages.houseContent, Pages.sellerContent, Pages.buyerContent, Pages.chooseOrdertime,
+  Pages.houseDetail, Pages.houseDetailContent, Pages.sellerDetailContent, Pages.buyerDetailContent, Pages.communication,
 ] as const satisfies readonly PageName[];
 
 export type BuiltPageName = Exclude<PageName, (typeof pagesToCome)[number]>;
