@@ -44,6 +44,7 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'appealWorkorder/appealTrack/appealTrackDetail': () => import('./page/appealWorkorder/appealTrack/appealTrackDetail.ts'),
   'appealWorkorder/appealTrack/appealFeekback': () => import('./page/appealWorkorder/appealTrack/appealFeekback.ts'),
   'luckdraw/questionnaire': () => import('./page/luckdraw/questionnaire.ts'),
+  'luckdraw/luckdrawinfo': () => import('./page/luckdraw/luckdrawinfo.ts'),
   'redenvelopes/redenvelopesContent': () => import('./page/redenvelopes/redenvelopesContent.ts'),
   'redenvelopes/putforwardContent': () => import('./page/redenvelopes/putforwardContent.ts'),
   'redenvelopes/redpacketrecord': () => import('./page/redenvelopes/redpacketrecord.ts'),

@@ -1,11 +1,13 @@
 import { isFailure } from '../../../../../protocol/envelope.ts';
+import type { LuckDrawInfoReply, LuckDrawSpinReply } from '../../../../../protocol/luckdraw.ts';
+import type { TextFlag } from '../../../../../protocol/shared.ts';
 import type {
   BalanceReply, QuestionnaireChangeParams, QuestionnaireReply, QuestionnaireSubmitParams, QuestionnaireSubmitReply,
   RedEnvelopeRecord, WithdrawalParams, WithdrawalRecord, WithdrawalReply,
 } from '../../../../../protocol/workorder.ts';
 import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply } from './call.ts';
-import { envelope, list, text, textTuple, texts } from './decode.ts';
+import { envelope, list, oneOf, text, textTuple, texts } from './decode.ts';
 
 /** The rows of a reply that carries them in one field, for screens that show only the rows. */
 const rowsIn = <K extends string, Row>(field: K, onReply: OnReply<Row[]>): OnReply<{ [F in K]: Row[] }> =>
@@ -57,4 +59,24 @@ export function withdraw(core: Channel, params: WithdrawalParams, onReply: OnRep
 export function latestWithdrawals(core: Channel, mobile: string, count: number, onReply: OnReply<WithdrawalRecord[]>): void {
   call(core, 'wap.workorder!paytransfer.sh', firstPage(mobile, count),
     envelope({ datatx: list(texts('porro', 'statuscode', 'aliaccount')) }), rowsIn('datatx', onReply));
+}
+
+const flag = oneOf<TextFlag, 'false'>(['true', 'false'], 'false');
+
+/** The wheel of the session's citizen: draws left, its sectors, the latest winners, own wins and the balance. */
+export function loadLuckDraw(core: Channel, onReply: OnReply<LuckDrawInfoReply>, options?: SendOptions): void {
+  call(core, 'wap.workorder!luckdrawinfo.sh', {}, envelope({
+    drawsLeft: text,
+    surveyed: flag,
+    prizes: list(texts('sector', 'label', 'fen')),
+    winners: list(texts('mobile', 'reward')),
+    myWins: list(texts('time', 'reward')),
+    money: text,
+  }), onReply, options);
+}
+
+/** One spin, decided and stored by the server: the sector to land on and what it won. */
+export function spinLuckDraw(core: Channel, onReply: OnReply<LuckDrawSpinReply>): void {
+  call(core, 'wap.workorder!luckdraw.sh', {},
+    envelope({ sector: text, fen: text, reward: text, won: flag, notice: text, drawsLeft: text }), onReply);
 }
