@@ -14,6 +14,7 @@ import { TokenGuessLimit } from './auth/tokenGuesses.ts';
 import { loggerOptions } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
+import { OutboxPayoutSender, payoutSenderFor, registerPayoutDevRoutes, type PayoutSender } from './payout/index.ts';
 import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { registerUploads } from './upload/routes.ts';
@@ -23,6 +24,8 @@ export interface BuildOptions {
   db?: Db;
   /** Replaces the sender the mode implies (the development outbox or the SMS gateway). */
   sms?: SmsSender;
+  /** Replaces the payout sender the mode implies (the development outbox, the gateway or none). */
+  payouts?: PayoutSender | null;
   logLevel?: string;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
@@ -41,7 +44,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
   // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.
   const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
-  const services: Services = { db, config, sms, uploadDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
+  const payouts = options.payouts === undefined ? payoutSenderFor(config) : options.payouts;
+  const services: Services = { db, config, sms, payouts, uploadDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
@@ -62,6 +66,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(mapRoutes);
   await registerPush(app, services);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
+  if (payouts instanceof OutboxPayoutSender) registerPayoutDevRoutes(app, payouts);
   for (const plugin of options.plugins ?? []) await plugin(app, services);
   await registerStaticClient(app, config.staticDir);
   await app.ready();

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseYuan } from './money.ts';
 
 /** The context path in front of every method string: `POST /kova/<method string>`. */
 export const CONTEXT_PATH = 'kova';
@@ -25,6 +26,9 @@ export interface Config {
   imJs: string;
   imUrl: string;
   deskToken: string | null;
+  /** Where payouts of withdrawals are posted; none: staff pay them by hand and settle them at the desk. */
+  payoutGatewayUrl: string | null;
+  rewards: RewardSettings;
   /** Fastify's trustProxy: false, true, or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
   limits: {
@@ -39,6 +43,39 @@ export interface Config {
     absoluteMs: number;
   };
 }
+
+/** A sector of the lucky wheel: its cash prize and its weight in the draw (0: painted, never drawn). */
+export interface Prize {
+  fen: number;
+  weight: number;
+}
+
+/** Money settings of the questionnaire's rewards; amounts in fen. */
+export interface RewardSettings {
+  withdrawal: {
+    minFen: number;
+    maxFen: number;
+    /** What one citizen may withdraw in one prefecture day, failed payouts not counted. */
+    dailyLimitFen: number;
+  };
+  luckDraw: {
+    /** The wheel's sectors in wheel order. */
+    prizes: readonly Prize[];
+    /** What all spins together may ever pay out. */
+    budgetFen: number;
+    /** Spins granted by a citizen's first questionnaire submission. */
+    drawsPerQuestionnaire: number;
+  };
+}
+
+export const DEFAULT_REWARD_SETTINGS = {
+  WITHDRAWAL_MIN: '0.10',
+  WITHDRAWAL_MAX: '200.00',
+  WITHDRAWAL_DAILY_LIMIT: '500.00',
+  LUCKDRAW_PRIZES: '8.88:2,0:20,5.00:8,0:20,1.00:30,2.00:20',
+  LUCKDRAW_BUDGET: '5000.00',
+  LUCKDRAW_DRAWS: '1',
+} as const;
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -75,6 +112,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imJs: env.IM_JS || '',
     imUrl: env.IM_URL || '',
     deskToken,
+    payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
+    rewards: rewardSettings(env),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     limits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),
@@ -102,11 +141,44 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     imJs: '',
     imUrl: '',
     deskToken: null,
+    payoutGatewayUrl: null,
+    rewards: rewardSettings({}),
     trustProxy: false,
     limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
     ...overrides,
   };
+}
+
+/** The reward settings from the environment, each amount in yuan with at most two places. */
+export function rewardSettings(env: NodeJS.ProcessEnv): RewardSettings {
+  const setting = (name: keyof typeof DEFAULT_REWARD_SETTINGS) => env[name] || DEFAULT_REWARD_SETTINGS[name];
+  const amount = (name: keyof typeof DEFAULT_REWARD_SETTINGS) => {
+    const fen = parseYuan(setting(name));
+    if (fen === undefined || fen === 0) throw new ConfigError(`${name} 必须是大于0、最多两位小数的金额（元）：${setting(name)}`);
+    return fen;
+  };
+  const withdrawal = { minFen: amount('WITHDRAWAL_MIN'), maxFen: amount('WITHDRAWAL_MAX'), dailyLimitFen: amount('WITHDRAWAL_DAILY_LIMIT') };
+  if (withdrawal.minFen > withdrawal.maxFen) throw new ConfigError('WITHDRAWAL_MIN 不能大于 WITHDRAWAL_MAX');
+  const draws = setting('LUCKDRAW_DRAWS');
+  if (!/^\d{1,3}$/.test(draws)) throw new ConfigError(`LUCKDRAW_DRAWS 必须是0到999的整数：${draws}`);
+  return {
+    withdrawal,
+    luckDraw: { prizes: prizeTable(setting('LUCKDRAW_PRIZES')), budgetFen: amount('LUCKDRAW_BUDGET'), drawsPerQuestionnaire: Number(draws) },
+  };
+}
+
+/** "8.88:2,0:20,5:8": the sectors in wheel order as amount in yuan and whole weight. */
+function prizeTable(text: string): Prize[] {
+  const prizes = text.split(',').map((entry) => {
+    const match = /^([^:]+):(\d{1,6})$/.exec(entry.trim());
+    const fen = match ? parseYuan(match[1]!) : undefined;
+    if (!match || fen === undefined) throw new ConfigError(`LUCKDRAW_PRIZES 的奖项应写成 金额:权重：${entry}`);
+    return { fen, weight: Number(match[2]) };
+  });
+  if (prizes.length < 2 || prizes.length > 12) throw new ConfigError('LUCKDRAW_PRIZES 须有2到12个奖项');
+  if (!prizes.some((prize) => prize.weight > 0)) throw new ConfigError('LUCKDRAW_PRIZES 至少要有一个权重大于0的奖项');
+  return prizes;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -125,19 +125,38 @@ describe('the profile', () => {
     expect((reply.areaList as { id: string }[]).map((area) => area.id)).toEqual(['990202', '990203', '990221']);
   });
 
-  test('placeholders of the choices store nothing chosen', async () => {
+  test('the occupation placeholder stores no occupation', async () => {
     const user = await login(t);
-    const reply = await call('wap.complaint!appUpdateData.sh', user, { ...profile, complaintOccup: '-1', cityCode: '-1', areaCode: ' ' });
+    const reply = await call('wap.complaint!appUpdateData.sh', user, { ...profile, complaintOccup: '-1' });
     expect(reply).toEqual({ msgType: 'success', msgStr: '修改成功' });
-    expect((await load(user)).complaint).toMatchObject({ complaintOccup: '', cityCode: '', areaCode: '' });
+    expect((await load(user)).complaint).toMatchObject({ complaintOccup: '', cityCode: '990200', areaCode: '990203' });
+  });
+
+  test.each([
+    [{ complaintZip: '012345' }, { complaintZip: '012345' }],
+    [{ complaintEmail: 'Lin.XC@Mail.Example' }, { complaintEmail: 'Lin.XC@Mail.Example' }],
+    [{ complaintEmail: 'lin@a.example' }, { complaintEmail: 'lin@a.example' }],
+    [{ complaintEmail: 'li_n+tag@mail-1.example.cn' }, { complaintEmail: 'li_n+tag@mail-1.example.cn' }],
+  ])('a save with %j passes the format rules', async (change, stored) => {
+    const user = await login(t);
+    expect(await call('wap.complaint!appUpdateData.sh', user, { ...profile, ...change })).toEqual({ msgType: 'success', msgStr: '修改成功' });
+    expect((await load(user)).complaint).toMatchObject(stored);
   });
 
   test.each([
     [{ complaintFax: '12-1234567' }, '对不起，您输入的传真号码格式不正确!'],
-    [{ complaintZip: '012345' }, '对不起，您输入的邮编格式不正确!'],
+    [{ complaintZip: '01234' }, '对不起，您输入的邮编格式不正确!'],
+    [{ complaintZip: '0123456' }, '对不起，您输入的邮编格式不正确!'],
     [{ complaintQQ: '1234' }, '对不起，您输入的QQ号码格式不正确!'],
-    [{ complaintEmail: 'Lin@mail.example' }, '对不起，您输入的邮箱地址格式不正确!'],
-    [{ complaintEmail: 'lin@a.example' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ complaintEmail: 'a@bb#cc' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ complaintEmail: 'lin@mail' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ complaintEmail: 'lin.@mail.example' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ complaintEmail: 'lin@-mail.example' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ complaintEmail: 'lin@@mail.example' }, '对不起，您输入的邮箱地址格式不正确!'],
+    [{ cityCode: '-1', areaCode: ' ' }, '请选择城市'],
+    [{ cityCode: ' ' }, '请选择城市'],
+    [{ areaCode: ' ' }, '请选择地区'],
+    [{ areaCode: '-1' }, '请选择地区'],
     [{ gender: 'X', genderCode: 'X' }, '请选择性别'],
     [{ complaintOccup: '99' }, '职业不存在'],
     [{ cityCode: '123456' }, '城市不存在'],

@@ -26,6 +26,9 @@ export const usage = [
   '  appeal-state <appealId> <stateCode> <deptId> [time]  set an appeal\'s state and log the step',
   '  track <appealId> <writer> <text> [file...]    write a tracking record, with pictures, videos or recordings',
   '  appeal-close <appealId> <closer> <description> <deptId>...  close the appeal; the units the citizen may rate',
+  '  payouts [pending|paid|failed] [page]          withdrawals to pay out, newest first',
+  '  payout-paid <payoutId>                        confirm a payout as paid',
+  '  payout-failed <payoutId> <reason>             mark a payout failed; its amount goes back to the balance',
   'Times: "YYYY-MM-DD HH:MM", prefecture time.',
   'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
 ].join('\n');
@@ -89,6 +92,16 @@ function toRequest(args: string[]): Request | undefined {
         path: `/desk/appeals/${id(rest[0])}/close`,
         body: { closeMan: rest[1], closedDesc: rest[2], deptIds: rest.slice(3) },
       };
+    case 'payouts': {
+      const query = new URLSearchParams();
+      if (rest[0]) query.set('status', rest[0]);
+      if (rest[1]) query.set('page', rest[1]);
+      return { method: 'GET', path: `/desk/payouts?${query.toString()}` };
+    }
+    case 'payout-paid':
+      return rest.length === 1 ? { method: 'POST', path: `/desk/payouts/${id(rest[0])}/paid`, body: {} } : undefined;
+    case 'payout-failed':
+      return rest.length === 2 ? { method: 'POST', path: `/desk/payouts/${id(rest[0])}/failed`, body: { reason: rest[1] } } : undefined;
     default:
       return undefined;
   }

@@ -8,6 +8,7 @@ import { CONTEXT_PATH, type Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Citizen } from '../db/tables/account.ts';
 import type { MethodRegistry } from '../methods/index.ts';
+import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import { Refusal, type MethodContext } from './handler.ts';
 import { toParams } from './params.ts';
@@ -16,6 +17,7 @@ export interface Services {
   db: Db;
   config: Config;
   sms: SmsSender;
+  payouts: PayoutSender | null;
   /** Folder of the stored uploads, outside the served client folder. */
   uploadDir: string;
   registry: MethodRegistry;
@@ -82,6 +84,7 @@ export function registerDispatch(app: FastifyInstance, services: Services): void
       log: request.log,
       config: services.config,
       sms: services.sms,
+      payouts: services.payouts,
       uploadDir: services.uploadDir,
       clientAddress: request.ip,
       baseUrl: baseUrlOf(request),

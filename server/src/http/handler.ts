@@ -4,6 +4,7 @@ import type { Params } from '../../../protocol/envelope.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
 import type { Citizen } from '../db/tables/account.ts';
+import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
 
 /** What a handler gets for one request. */
@@ -16,6 +17,8 @@ export interface MethodContext {
   log: FastifyBaseLogger;
   config: Config;
   sms: SmsSender;
+  /** Hands withdrawals to the payment provider; null when staff pay them by hand (see payout/). */
+  payouts: PayoutSender | null;
   /** Folder of the stored uploads (see upload/files.ts for addresses and removal). */
   uploadDir: string;
   /** Client address as the socket (or a trusted proxy) gives it. */

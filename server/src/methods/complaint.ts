@@ -26,12 +26,13 @@ async function profileUpdate(db: Db, params: Params): Promise<ProfileUpdate> {
   if (occupationId && !(await listOccupations(db)).some((item) => item.id === occupationId)) {
     throw new ProfileFault('职业不存在');
   }
+  // City and area are a real choice: the placeholders ("-1", a blank) would be stored as the citizen's place.
   const cityCode = chosen(optionalParam(params, 'cityCode'));
-  if (cityCode && !(await listCities(db)).some((city) => city.id === cityCode)) throw new ProfileFault('城市不存在');
+  if (!cityCode) throw new ProfileFault('请选择城市');
+  if (!(await listCities(db)).some((city) => city.id === cityCode)) throw new ProfileFault('城市不存在');
   const areaCode = chosen(optionalParam(params, 'areaCode'));
-  if (areaCode && !(cityCode && (await listAreas(db, cityCode)).some((area) => area.id === areaCode))) {
-    throw new ProfileFault('地区不属于所选城市');
-  }
+  if (!areaCode) throw new ProfileFault('请选择地区');
+  if (!(await listAreas(db, cityCode)).some((area) => area.id === areaCode)) throw new ProfileFault('地区不属于所选城市');
   const fault = contactFault(params);
   if (fault) throw new ProfileFault(fault);
   try {

@@ -5,6 +5,8 @@ import { complaintMethods } from './complaint.ts';
 import { frameMethods } from './frame.ts';
 import { loginMethods } from './login.ts';
 import { questionMethods } from './question.ts';
+import { rewardMethods } from './rewards.ts';
+import { surveyMethods } from './survey.ts';
 import { workorderMethods } from './workorder.ts';
 
 /**
@@ -17,6 +19,8 @@ const definitions: readonly MethodDefinition[] = [
   ...questionMethods,
   ...workorderMethods,
   ...complaintMethods,
+  ...surveyMethods,
+  ...rewardMethods,
   ...appealMethods,
 ] as MethodDefinition[];
 

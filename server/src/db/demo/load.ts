@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
 import { appealStates } from '../tables/appeal.ts';
 import { demoData, type DemoData, type Dictionaries } from './index.ts';
+import { insertQuestionnaire } from './questionnaire.ts';
 import type { DemoAppeal, DemoCategory } from './types.ts';
 
 /** Demo times are written as the prefecture's wall-clock time (UTC+8). */
@@ -153,6 +154,7 @@ export async function loadDemoData(db: Kysely<Database>, data: DemoData = demoDa
     await insertPublications(trx, data);
     await insertCitizens(trx, data);
     await insertAppeals(trx, data);
+    await insertQuestionnaire(trx);
     return true;
   });
 }

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as initial from './001_initial.ts';
 import * as push from './002_push.ts';
 import * as appealTracks from './003_appeal_tracks.ts';
+import * as rewards from './004_rewards.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_push': push,
   '003_appeal_tracks': appealTracks,
+  '004_rewards': rewards,
 };
