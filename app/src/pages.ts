@@ -48,6 +48,8 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'redenvelopes/redenvelopesContent': () => import('./page/redenvelopes/redenvelopesContent.ts'),
   'redenvelopes/putforwardContent': () => import('./page/redenvelopes/putforwardContent.ts'),
   'redenvelopes/redpacketrecord': () => import('./page/redenvelopes/redpacketrecord.ts'),
+  'frame/setting/setting': () => import('./page/frame/setting/setting.ts'),
+  'updateInfo/updateInfo': () => import('./page/updateInfo/updateInfo.ts'),
 };
 
 export function hasPage(page: string): page is BuiltPageName {

@@ -3,7 +3,7 @@ import type { AppConfig } from '../../src/js/common/core/appConfig.ts';
 import { createCore, type Core } from '../../src/js/common/core/core.ts';
 import type { PageContext, PageModule } from '../../src/js/common/core/page.ts';
 import type {
-  ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, NetworkType, Platform,
+  ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, DisplaySetting, DisplayState, NetworkDetail, NetworkType, Platform,
   PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
@@ -182,6 +182,33 @@ export class FakeDevice implements Device {
   }
   networkType(): NetworkType {
     return this.network;
+  }
+  /** What `networkDetail` answers; by default just the network type. */
+  detail: NetworkDetail | undefined;
+  networkDetail(): NetworkDetail {
+    return this.detail ?? { type: this.network };
+  }
+  userAgent = 'FakePhone/1.0 (Android)';
+  /** What `hardwareAcceleration` answers. */
+  hardware: boolean | undefined = true;
+  hardwareAcceleration(): boolean | undefined {
+    return this.hardware;
+  }
+  /** Scripted display states; a setting not named here is `on` exactly while it was last switched on. */
+  readonly displayStates = new Map<DisplaySetting, DisplayState>();
+  private readonly displayListeners = new Set<(setting: DisplaySetting) => void>();
+  displayState(setting: DisplaySetting): DisplayState {
+    const switchedOn = { portrait: this.portrait, awake: this.awake, fullScreen: this.fullScreen }[setting];
+    return this.displayStates.get(setting) ?? (switchedOn ? 'on' : 'off');
+  }
+  onDisplayChange(listener: (setting: DisplaySetting) => void): () => void {
+    this.displayListeners.add(listener);
+    return () => this.displayListeners.delete(listener);
+  }
+  /** Scripts a display state and tells the listeners, as the browser changing it would. */
+  setDisplayState(setting: DisplaySetting, state: DisplayState): void {
+    this.displayStates.set(setting, state);
+    for (const listener of this.displayListeners) listener(setting);
   }
   onNetworkChange(listener: (type: NetworkType) => void): () => void {
     this.networkListeners.add(listener);

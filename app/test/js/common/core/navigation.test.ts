@@ -68,7 +68,7 @@ describe('toShowWindow', () => {
   test('a page still to come opens nothing, leaves no dialog and says it is not there yet', async () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
-    expect(core.toShowWindow('ghost', Pages.setting)).toBeUndefined();
+    expect(core.toShowWindow('ghost', Pages.wsbs)).toBeUndefined();
     expect(core.toShowOrCreateWebview(Pages.policeContent, { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
     expect(dialogs.waitingOpen).toBe(false);
