@@ -135,12 +135,17 @@ export type QuestionnaireReply = Envelope & {
   qaList: QuestionnaireChoice[];
 };
 
+/**
+ * The participant of every questionnaire, lucky-draw and red-envelope method is the session's
+ * citizen. The screens send the stored mobile number as `mobile`; the server does not read it, so
+ * no request can reach another number's answers, draws or money.
+ */
 export type QuestionnaireSubmitParams = {
-  /** Chosen option ids in screen order, joined with "," and nothing else. */
+  /** Chosen option ids in screen order, joined with "," and nothing else: exactly one of every question. */
   answerValue: string;
-  /** The opinion, may be empty. */
+  /** The opinion, may be empty; at most 500 characters. */
   yijian: string;
-  /** The participant, known by the mobile number. */
+  /** Sent by the screens, not read (see above). */
   mobile: string;
 };
 
@@ -148,7 +153,11 @@ export type QuestionnaireChangeParams = QuestionnaireSubmitParams & {
   swpplid: string;
 };
 
-/** `msg[0]` is "true" on success; otherwise `msg[1]` is the text to show. */
+/**
+ * A stored submission or change answers `msg[0]` "true" with a confirmation in `msg[1]`. A refusal
+ * (incomplete answers, a second submission, another citizen's `swpplid`) is the failure envelope,
+ * its text in `msgStr`.
+ */
 export type QuestionnaireSubmitReply = Envelope & {
   msg: [string, string];
 };
@@ -172,14 +181,19 @@ export type RedEnvelopeListReply = Envelope & {
 };
 
 export type WithdrawalParams = {
+  /** Sent by the screens, not read: the session's citizen withdraws. */
   mobile: string;
-  /** Amount in yuan, as typed. */
+  /** Amount in yuan, as typed: digits with at most two places, above zero ("12.50"; not "1e1", "-5", "0.001"). */
   money: string;
   /** The payment account to pay to, as typed. */
   Accountnumber: string;
 };
 
-/** `msg` is shown to the user as it comes, whatever the outcome. */
+/**
+ * A withdrawal made (debited, its payout pending) answers `msg`, shown to the user as it comes. A
+ * refusal (amount, account, balance, daily limit, a payout the provider refused) is the failure
+ * envelope, its text in `msgStr`; nothing is debited then.
+ */
 export type WithdrawalReply = Envelope & {
   msg: string;
 };
