@@ -3,6 +3,7 @@ import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import { Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, pageParams } from '../http/params.ts';
 import { parseYuan, yuanText } from '../money.ts';
+import type { HandOver } from '../payout/sender.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { balanceOf, listRedEnvelopes, listWithdrawals, markHandedOver, settleWithdrawal, withdraw, CREDITED } from '../repos/rewards.ts';
 import { EMAIL_PATTERN } from './profileRules.ts';
@@ -63,7 +64,7 @@ function accountOf(ctx: SessionContext): string {
  */
 async function handOver(ctx: SessionContext, made: { id: number; amountFen: number; account: string }): Promise<void> {
   if (!ctx.payouts) return;
-  let answer;
+  let answer: HandOver;
   try {
     answer = await ctx.payouts.send({ payoutId: String(made.id), account: made.account, amountFen: made.amountFen });
   } catch (error) {
