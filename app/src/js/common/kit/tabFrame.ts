@@ -25,6 +25,10 @@ export interface TabFrameOptions {
   insets?: Insets;
   /** "show": the first tab's window is made now; "mark": it is only marked, and the frame makes it with `prepare`. */
   start: 'show' | 'mark';
+  /** The title bar shows the label of the inset tab selected last (the frame's own title until then). */
+  titleFollowsTab?: boolean;
+  /** Runs just before an inset tab's window is made, once per tab: to write the hand-over key that the tab reads. */
+  beforeCreate?(page: PageName): void;
 }
 
 export interface TabFrame {
@@ -55,8 +59,15 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
 
   const bar = tabBar(options.tabs.map((tab) => ({ label: tab.label, page: tab.page, icon: tab.icon })), (item) => select(item.page as PageName), options.label);
   for (const tab of options.tabs) if (tab.hiddenAtStart) bar.buttons.get(tab.page)!.hidden = true;
+  const header = titleBar(options.titleBar);
   win.root.classList.add('tab-frame');
-  win.root.append(titleBar(options.titleBar), bar.element);
+  win.root.append(header, bar.element);
+
+  const isMade = (page: PageName) => children[childIdOf(page)]?.closed === false;
+  function showOrCreate(page: PageName): void {
+    if (!isMade(page)) options.beforeCreate?.(page);
+    core.toShowOrCreateWebview(page, insets, children);
+  }
 
   function select(page: PageName): void {
     if (page === current) return;
@@ -69,13 +80,15 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
     }
     current = page;
     bar.element.dataset.current = childIdOf(page);
+    if (options.titleFollowsTab) header.querySelector('.title-bar__title')!.textContent = tab.label;
     for (const [id, child] of Object.entries(children)) if (id !== childIdOf(page)) child.hide();
-    core.toShowOrCreateWebview(page, insets, children);
+    showOrCreate(page);
   }
 
   function prepare(page: PageName): void {
     const id = childIdOf(page);
     if (children[id]) return;
+    options.beforeCreate?.(page);
     const child = platform.windows.create({ id, page, insets });
     if (!child) return;
     children[id] = child;
@@ -85,7 +98,7 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
 
   bar.mark(first.page);
   bar.element.dataset.current = childIdOf(first.page);
-  if (options.start === 'show') core.toShowOrCreateWebview(first.page, insets, children);
+  if (options.start === 'show') showOrCreate(first.page);
 
   return {
     bar,

@@ -73,3 +73,37 @@ test('a frame with tabs shows the first tab now, creates each tab window once an
   frame!.select(Pages.noticeList);
   expect([frame!.current, mounts]).toEqual([Pages.noticeList, 2]);
 });
+
+test('a frame whose title follows its tabs hands each tab its record just before the tab is made', async () => {
+  const handedOver: string[] = [];
+  const app = createTestApp({
+    pages: {
+      [Pages.eventList]: {
+        mount: (ctx) => {
+          let made = 0;
+          mountTabFrame(ctx, {
+            titleBar: { title: '房屋信息' },
+            label: '交易详情',
+            tabs: [{ label: '房屋信息', page: Pages.mainContent }, { label: '卖方信息', page: Pages.noticeList }],
+            start: 'show',
+            titleFollowsTab: true,
+            beforeCreate: (page) => ctx.platform.store.set('record', `${page}#${++made}`),
+          });
+        },
+      },
+      [Pages.mainContent]: { mount: (ctx) => void handedOver.push(ctx.platform.store.get('record')!) },
+      [Pages.noticeList]: { mount: (ctx) => void handedOver.push(ctx.platform.store.get('record')!) },
+    },
+  });
+  const { win } = await app.open(Pages.eventList);
+  const title = () => win.root.querySelector('h1')?.textContent;
+  const tab = (index: number) => win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')[index]!;
+  await app.platform.windows.find('main-content')!.ready;
+  expect(title()).toBe('房屋信息');
+  tab(1).click();
+  await app.platform.windows.find('systemNotice')!.ready;
+  expect(title()).toBe('卖方信息');
+  tab(0).click();
+  tab(1).click();
+  expect([title(), handedOver]).toEqual(['卖方信息', [`${Pages.mainContent}#1`, `${Pages.noticeList}#2`]]);
+});
