@@ -131,8 +131,11 @@ export type MessageRecord = {
 };
 
 export type MessageSendParams = {
-  /** The duty officer's id. */
-  toUserId: string;
+  /**
+   * The duty officer's id, sent only once the client knows it: the server picks the recipient
+   * itself, so a message typed before `dutyPerson` answers still reaches the officer.
+   */
+  toUserId?: string;
   /** The citizen's record number. */
   fromUserId: string;
   appealId: string;
