@@ -2,16 +2,17 @@ import type { AppWindow } from '../../../platform/index.ts';
 
 /**
  * Pages that slide in and out inside one window. The first page is the base; any other slides in
- * over it and out again. Pages not shown are hidden from the tab order and from screen readers.
+ * over it and out again. Pages not shown are out of the tab order and hidden from screen readers.
  */
 export interface PageStack<P extends string> {
   readonly current: P;
   /** The page's element, to build its content into. */
   page(name: P): HTMLElement;
+  /** Shows the page and moves the focus into it, which would otherwise stay on the page slid away. */
   show(name: P): void;
 }
 
-export function pageStack<P extends string>(win: AppWindow, names: readonly [P, ...P[]], onShow?: (name: P) => void): PageStack<P> {
+export function pageStack<P extends string>(win: AppWindow, names: readonly [P, ...P[]]): PageStack<P> {
   const doc = win.root.ownerDocument;
   const base = names[0];
   const pages = new Map<P, HTMLElement>();
@@ -19,12 +20,13 @@ export function pageStack<P extends string>(win: AppWindow, names: readonly [P, 
     const page = doc.createElement('section');
     page.className = 'setting-page';
     page.dataset.settingPage = name;
+    page.tabIndex = -1;
     pages.set(name, page);
     win.root.append(page);
   }
   let current: P = base;
 
-  function show(name: P): void {
+  function mark(name: P): void {
     current = name;
     for (const [key, page] of pages) {
       const shown = key === name;
@@ -33,15 +35,17 @@ export function pageStack<P extends string>(win: AppWindow, names: readonly [P, 
       page.toggleAttribute('inert', !shown);
       page.setAttribute('aria-hidden', String(!shown));
     }
-    onShow?.(name);
   }
-  show(base);
+  mark(base);
 
   return {
     get current() {
       return current;
     },
     page: (name) => pages.get(name)!,
-    show,
+    show(name) {
+      mark(name);
+      pages.get(name)!.focus({ preventScroll: true });
+    },
   };
 }
