@@ -50,6 +50,11 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'redenvelopes/redpacketrecord': () => import('./page/redenvelopes/redpacketrecord.ts'),
   'frame/setting/setting': () => import('./page/frame/setting/setting.ts'),
   'updateInfo/updateInfo': () => import('./page/updateInfo/updateInfo.ts'),
+  'houseTransactionDetail/houseDeail': () => import('./page/houseTransactionDetail/houseDeail.ts'),
+  'houseTransactionDetail/houseDetail-content': () => import('./page/houseTransactionDetail/houseDetail-content.ts'),
+  'houseTransactionDetail/sellerDetail-content': () => import('./page/houseTransactionDetail/sellerDetail-content.ts'),
+  'houseTransactionDetail/buyerDetail-content': () => import('./page/houseTransactionDetail/buyerDetail-content.ts'),
+  'houseTransactionDetail/communication': () => import('./page/houseTransactionDetail/communication.ts'),
 };
 
 export function hasPage(page: string): page is BuiltPageName {

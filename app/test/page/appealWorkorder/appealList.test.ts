@@ -14,7 +14,10 @@ const rows = (from: number, count: number, extra: Record<string, string> = {}) =
 async function openList(firstPage: unknown) {
   const app = createTestApp({
     store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' },
-    pages: { [Pages.appealList]: head, [Pages.appealListContent]: content, [Pages.appealDetail]: { mount: () => {} } },
+    pages: {
+      [Pages.appealList]: head, [Pages.appealListContent]: content, [Pages.appealDetail]: { mount: () => {} },
+      [Pages.houseDetail]: { mount: () => {} },
+    },
   });
   app.platform.transport.reply(firstPage);
   await app.open(Pages.appealList, WindowIds.appealList);
@@ -75,14 +78,14 @@ describe('appeal list', () => {
     expect(footer().textContent).toBe('暂无记录');
   });
 
-  test('a row hands its appeal over: an appeal opens its detail, a house transaction the transaction detail still to come', async () => {
+  test('a row hands its appeal over: an appeal opens its detail, a house transaction the transaction detail', async () => {
     const { app, windows, items } = await openList({ data: [...rows(1, 1), ...rows(2, 1, { appealFiled: '496', noReadNum: '3' })] });
     await vi.waitFor(() => expect(items()).toHaveLength(2));
     items()[0]!.click();
     expect([app.platform.store.get(Keys.appealId), windows.find(WindowIds.appealDetail)?.page]).toEqual(['1', Pages.appealDetail]);
     items()[1]!.click();
-    expect(app.platform.store.get(Keys.appealId)).toBe('2');
-    expect(app.platform.dialogs.toasts).toEqual(['该功能暂未开放']);
+    expect([app.platform.store.get(Keys.appealId), windows.find(WindowIds.houseDetail)?.page]).toEqual(['2', Pages.houseDetail]);
+    expect(app.platform.dialogs.toasts).toEqual([]);
     expect(items()[1]!.querySelector('.appeal-row__badge')?.textContent).toBe('3');
     expect(items()[0]!.querySelector('.appeal-row__badge')).toBeNull();
   });

@@ -132,7 +132,6 @@ export type PageName = (typeof Pages)[PageKey];
 export const pagesToCome = [
   Pages.policeContent, Pages.question, Pages.wsbs, Pages.assistant,
   Pages.houseMain, Pages.houseContent, Pages.sellerContent, Pages.buyerContent, Pages.chooseOrdertime,
-  Pages.houseDetail, Pages.houseDetailContent, Pages.sellerDetailContent, Pages.buyerDetailContent, Pages.communication,
 ] as const satisfies readonly PageName[];
 
 export type BuiltPageName = Exclude<PageName, (typeof pagesToCome)[number]>;
