@@ -11,11 +11,15 @@ export interface WindowEvents {
   checked: Record<string, never>;
   /** Personal center (after login), report form (a chosen category), appeal list (reload). */
   refresh: { nodeId?: string; nodeName?: string };
-  saveHouseData: { appealId: string; appealTypeId: string };
-  saveSellerData: { appealId: string };
-  saveBuyerData: { appealId: string };
-  /** `flagStr` is the `msgType` of the sender's save reply. */
-  isSuccess: { flagStr: string };
+  /** The house registration frame asks a page to save; `round` numbers the submission. */
+  saveHouseData: { appealId: string; appealTypeId: string; round: number };
+  saveSellerData: { appealId: string; round: number };
+  saveBuyerData: { appealId: string; round: number };
+  /**
+   * A page's save result for the submission `round`: `flagStr` is the `msgType` of its save reply,
+   * or "refused" when the page refused its own entries and sent nothing.
+   */
+  isSuccess: { flagStr: string; round: number };
   chooseTimeData: { subId: string; subStr: string; subDate: string };
 }
 
