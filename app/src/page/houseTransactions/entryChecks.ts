@@ -7,14 +7,16 @@
 const MOBILE = /^1[3-9]\d{9}$/;
 /**
  * A landline with its area code: "0" and two or three digits (010, 020 … 029, 0731 …), an
- * optional "-", then the local number of seven or eight digits, which never starts with 0 or 1.
+ * optional "-", the local number of seven or eight digits, which never starts with 0 or 1, and
+ * optionally "-" with an extension of up to six digits.
  */
-const LANDLINE = /^0\d{2,3}-?[2-9]\d{6,7}$/;
+const LANDLINE = /^0\d{2,3}-?[2-9]\d{6,7}(?:-\d{1,6})?$/;
 
 /**
- * Whether the text is a contact phone this registration accepts: a mobile number such as
- * 13912345678 or 17012345678, or a landline with its area code such as 010-62345678,
- * 0731-8456789 or 073184567890. Nothing else: no country prefix, blanks or extension.
+ * Whether the text is a contact phone this registration accepts (the server holds it to the
+ * same forms): a mobile number such as 13912345678 or 17012345678, or a landline with its area
+ * code such as 010-62345678, 0731-8456789, 073184567890 or 0571-8765432-801. Nothing else: no
+ * country prefix and no blanks.
  */
 export function isContactPhone(value: string): boolean {
   return MOBILE.test(value) || LANDLINE.test(value);
