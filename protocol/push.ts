@@ -4,13 +4,15 @@
 export type NoticePayload = {
   /**
    * "complaint": a notice about an incident report (`workOrderId`); "appeal": about an appeal
-   * (`appealId`), sent when the desk moves it on, writes a tracking record or closes it. A kind the
-   * app does not handle is ignored.
+   * (`appealId`), sent when the desk moves it on, writes a tracking record or closes it; "house":
+   * about a house transaction (`appealId`, opened in the house-transaction detail), sent when the
+   * desk approves or refuses it and when the officer on duty answers on it. A kind the app does
+   * not handle is ignored.
    */
   type: string;
   /** The incident report to open. */
   workOrderId?: string;
-  /** The appeal to open (with `type` "appeal"). */
+  /** The appeal to open (with `type` "appeal" or "house"). */
   appealId?: string;
   /** The complainant's record number; the app does not use it. */
   complaintId?: string;

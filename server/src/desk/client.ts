@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { houseRequest, houseUsage } from './houseCommands.ts';
 
 /** The desk command line's commands, spoken over the desk HTTP API. */
 
@@ -29,6 +30,7 @@ export const usage = [
   '  payouts [pending|paid|failed] [page]          withdrawals to pay out, newest first',
   '  payout-paid <payoutId>                        confirm a payout as paid',
   '  payout-failed <payoutId> <reason>             mark a payout failed; its amount goes back to the balance',
+  ...houseUsage,
   'Times: "YYYY-MM-DD HH:MM", prefecture time.',
   'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
 ].join('\n');
@@ -103,7 +105,7 @@ function toRequest(args: string[]): Request | undefined {
     case 'payout-failed':
       return rest.length === 2 ? { method: 'POST', path: `/desk/payouts/${id(rest[0])}/failed`, body: { reason: rest[1] } } : undefined;
     default:
-      return undefined;
+      return houseRequest(command, rest);
   }
 }
 

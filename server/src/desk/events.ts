@@ -21,8 +21,20 @@ export interface AppealChange {
   at: number;
 }
 
+/** What the desk tells the rest of the server when it decides on a house transaction or answers on it. */
+export interface HouseChange {
+  appealId: number;
+  /** The citizen whose transaction it is, to whom a notice about it goes. */
+  citizenId: number;
+  change: 'approved' | 'rejected' | 'answer';
+  /** The transaction's state after the change, as the citizen reads it. */
+  state: string;
+  at: number;
+}
+
 export type StateChangeListener = (change: WorkorderStateChange) => void | Promise<void>;
 export type AppealChangeListener = (change: AppealChange) => void | Promise<void>;
+export type HouseChangeListener = (change: HouseChange) => void | Promise<void>;
 
 class Listeners<T> {
   private readonly listeners = new Set<(event: T) => void | Promise<void>>();
@@ -50,6 +62,7 @@ class Listeners<T> {
 export class DeskEvents {
   private readonly workorderStates = new Listeners<WorkorderStateChange>();
   private readonly appealChanges = new Listeners<AppealChange>();
+  private readonly houseChanges = new Listeners<HouseChange>();
 
   /** Adds a listener of report state changes; answers the function that removes it again. */
   onWorkorderState(listener: StateChangeListener): () => void {
@@ -67,5 +80,14 @@ export class DeskEvents {
 
   async emitAppealChange(change: AppealChange, onError: (error: unknown) => void): Promise<void> {
     await this.appealChanges.emit(change, onError);
+  }
+
+  /** Adds a listener of house-transaction decisions and answers; answers the function that removes it. */
+  onHouseChange(listener: HouseChangeListener): () => void {
+    return this.houseChanges.add(listener);
+  }
+
+  async emitHouseChange(change: HouseChange, onError: (error: unknown) => void): Promise<void> {
+    await this.houseChanges.emit(change, onError);
   }
 }

@@ -6,6 +6,7 @@ import { workorderStates } from '../repos/workorders.ts';
 import { appealRoutes } from './appealRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
+import { houseRoutes } from './houseRoutes.ts';
 import { payoutRoutes } from './payoutRoutes.ts';
 import { DeskRefusal } from './requests.ts';
 import { workorderRoutes } from './workorderRoutes.ts';
@@ -50,6 +51,7 @@ export function deskPlugin(options: DeskOptions) {
         workorderRoutes(desk, db, options.events);
         appealRoutes(desk, db, options.events, services.uploadDir);
         payoutRoutes(desk, db);
+        houseRoutes(desk, db, options.events);
       },
       { prefix: '/desk' },
     );

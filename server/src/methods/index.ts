@@ -3,6 +3,7 @@ import type { MethodDefinition } from '../http/handler.ts';
 import { appealMethods } from './appeal.ts';
 import { complaintMethods } from './complaint.ts';
 import { frameMethods } from './frame.ts';
+import { houseTransactionMethods } from './houseTransactions.ts';
 import { loginMethods } from './login.ts';
 import { questionMethods } from './question.ts';
 import { rewardMethods } from './rewards.ts';
@@ -22,6 +23,7 @@ const definitions: readonly MethodDefinition[] = [
   ...surveyMethods,
   ...rewardMethods,
   ...appealMethods,
+  ...houseTransactionMethods,
 ] as MethodDefinition[];
 
 export type MethodRegistry = ReadonlyMap<MethodString, MethodDefinition>;

@@ -4,6 +4,7 @@ import type { DeskEvents } from '../desk/events.ts';
 import type { Services } from '../http/dispatch.ts';
 import { deskRecords } from '../repos/deskRecords.ts';
 import { appeals, incidentReports } from '../repos/recordKinds.ts';
+import { notifyHouseChange } from './houseNotices.ts';
 import { pushRoutes } from './routes.ts';
 import { appealChangeNotice, workorderStateNotice } from './notices.ts';
 import { createPushSender, type Delivery, type PushSender } from './sender.ts';
@@ -59,10 +60,11 @@ export async function notifyAppealChange(db: Db, sender: PushSender, change: App
   return sender.send(found.clientId, appealChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, title: found.title, change: change.change, state: change.state }));
 }
 
-/** The citizen hears of every state change of a report, and of every change of an appeal, by a push notice. */
+/** The citizen hears of every state change of a report, of every change of an appeal and of the desk's word on a house transaction, by a push notice. */
 export function notifyDeskChanges(events: DeskEvents, db: Db, sender: PushSender): void {
   events.onWorkorderState(async (change) => void (await notifyWorkorderChange(db, sender, change)));
   events.onAppealChange(async (change) => void (await notifyAppealChange(db, sender, change)));
+  events.onHouseChange(async (change) => void (await notifyHouseChange(db, sender, change)));
 }
 
 declare module 'fastify' {

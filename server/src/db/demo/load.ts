@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
 import { appealStates } from '../tables/appeal.ts';
+import { insertHouseDemo } from './houses.ts';
 import { demoData, type DemoData, type Dictionaries } from './index.ts';
 import { insertQuestionnaire } from './questionnaire.ts';
 import type { DemoAppeal, DemoCategory } from './types.ts';
@@ -154,6 +155,7 @@ export async function loadDemoData(db: Kysely<Database>, data: DemoData = demoDa
     await insertPublications(trx, data);
     await insertCitizens(trx, data);
     await insertAppeals(trx, data);
+    await insertHouseDemo(trx, Date.now());
     await insertQuestionnaire(trx);
     return true;
   });

@@ -3,6 +3,7 @@ import * as initial from './001_initial.ts';
 import * as push from './002_push.ts';
 import * as appealTracks from './003_appeal_tracks.ts';
 import * as rewards from './004_rewards.ts';
+import * as houses from './005_houses.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_push': push,
   '003_appeal_tracks': appealTracks,
   '004_rewards': rewards,
+  '005_houses': houses,
 };

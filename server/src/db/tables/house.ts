@@ -34,24 +34,49 @@ export interface HousePartyTable {
   spouseIdCard: string;
 }
 
-/** The daily appointment slots, the same for every day. */
+/** The daily appointment slots, the same for every day of the week; times are "HH:MM". */
 export interface HouseSlotTable {
   id: Generated<number>;
   startTime: string;
   endTime: string;
   sort: number;
+  /** How many transactions one date of the slot takes. */
+  capacity: number;
+  /** Set when the desk took the slot out of the table; its bookings stay, new ones are refused. */
+  retiredAt: number | null;
 }
 
-/** A slot booked on a date (YYYY-MM-DD); one booking per slot and date. */
+/**
+ * A transaction's booking of a slot on a date (YYYY-MM-DD): one per transaction, each in a place
+ * from 1 to the slot's capacity, each place of a slot and date taken once.
+ */
 export interface HouseBookingTable {
   id: Generated<number>;
   appealId: number;
   slotId: number;
   date: string;
+  place: number;
   createdAt: number;
 }
 
-/** A message between the citizen and the officer on duty about a transaction. */
+/** An officer's id on the wire; it cannot be mistaken for a citizen's record number, which is all digits. */
+export function officerUserId(officerId: number): string {
+  return `officer-${officerId}`;
+}
+
+/** A desk officer who answers the citizens' messages; the one of the latest `dutySince` is on duty. */
+export interface HouseOfficerTable {
+  id: Generated<number>;
+  name: string;
+  /** When the officer came on duty; null while off duty. */
+  dutySince: number | null;
+  createdAt: number;
+}
+
+/**
+ * A message between the citizen and the officer on duty about a transaction. The user ids are
+ * those of the wire: the citizen's record number, or the officer's id ("officer-<id>").
+ */
 export interface HouseMessageTable {
   id: Generated<number>;
   appealId: number;
@@ -61,6 +86,7 @@ export interface HouseMessageTable {
   fromOfficer: number;
   text: string;
   sentAt: number;
+  /** An officer's message: when the citizen's phone fetched it; a citizen's: when the desk read it. */
   readAt: number | null;
 }
 
@@ -70,4 +96,5 @@ export interface HouseTables {
   houseSlot: HouseSlotTable;
   houseBooking: HouseBookingTable;
   houseMessage: HouseMessageTable;
+  houseOfficer: HouseOfficerTable;
 }

@@ -1,0 +1,170 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { appealStates, HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
+import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
+import { holdSlot } from './houseSlots.ts';
+import { atomically, Rollback } from './transaction.ts';
+
+/**
+ * A citizen's house transactions: an appeal of the house-transaction category with its house,
+ * seller and buyer saved one by one. The appeal counts as submitted (listed, seen by the desk)
+ * from the moment its last part is saved; until then it is a draft.
+ */
+
+const AWAITING_REVIEW = '01';
+const DEFAULT_TITLE = '二手房交易登记';
+const SOURCE = '手机客户端';
+
+/** The house part as the citizen saves it. */
+export type HouseFields = Pick<HouseTransactionTable, 'houseNo' | 'houseAcreage' | 'houseAdd' | 'isMortgage' | 'phoneNo'>;
+
+/** One party as the citizen saves it; `type` "2" seller, "1" buyer. */
+export type PartyFields = Omit<HousePartyTable, 'id' | 'appealId'>;
+
+export interface Booking {
+  slotId: number;
+  /** YYYY-MM-DD. */
+  date: string;
+}
+
+export type SaveOutcome = 'saved' | 'not-found' | 'decided' | 'slot-full' | 'slot-gone';
+
+/**
+ * One of the citizen's appeals that is, or may become, a house transaction: a draft of no category
+ * yet, or an appeal of the house-transaction category. Undefined for anything else.
+ */
+export async function findOwnTransaction(db: Kysely<Database>, citizenId: number, id: number) {
+  return db
+    .selectFrom('appeal')
+    .select(['id', 'submittedAt', 'stateCode'])
+    .where('id', '=', id)
+    .where('citizenId', '=', citizenId)
+    .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY])
+    .executeTakeFirst();
+}
+
+/** Whether the appeal is a submitted house transaction of the citizen. */
+export async function ownsSubmittedTransaction(db: Kysely<Database>, citizenId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('appeal')
+    .select('id')
+    .where('id', '=', id)
+    .where('citizenId', '=', citizenId)
+    .where('categoryId', '=', HOUSE_TRANSACTION_CATEGORY)
+    .where('submittedAt', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Marks the citizen's appeal as a house transaction and holds its row until the transaction ends,
+ * so that the saves of one transaction's parts run one after the other and the last of them sees
+ * the others. A transaction the desk has decided on takes no more changes.
+ */
+async function claim(trx: Kysely<Database>, citizenId: number, id: number): Promise<'ok' | 'not-found' | 'decided'> {
+  const row = await trx
+    .updateTable('appeal')
+    .set({ categoryId: HOUSE_TRANSACTION_CATEGORY })
+    .where('id', '=', id)
+    .where('citizenId', '=', citizenId)
+    .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY])
+    .returning(['submittedAt', 'stateCode'])
+    .executeTakeFirst();
+  if (!row) return 'not-found';
+  return row.submittedAt !== null && row.stateCode !== AWAITING_REVIEW ? 'decided' : 'ok';
+}
+
+/** Submits the transaction once its house, seller and buyer are all saved; keeps its text in step with the house. */
+async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: number, now: number): Promise<void> {
+  const house = await trx.selectFrom('houseTransaction').select('houseAdd').where('appealId', '=', id).executeTakeFirst();
+  const parties = await trx.selectFrom('houseParty').select('type').where('appealId', '=', id).execute();
+  if (!house || !['1', '2'].every((type) => parties.some((party) => party.type === type))) return;
+  await trx.updateTable('appeal').set({ content: house.houseAdd }).where('id', '=', id).execute();
+  const category = await trx.selectFrom('serviceCategory').select('name').where('id', '=', HOUSE_TRANSACTION_CATEGORY).executeTakeFirst();
+  const citizen = await trx.selectFrom('citizen').select(['realName', 'idCard']).where('id', '=', citizenId).executeTakeFirstOrThrow();
+  await trx
+    .updateTable('appeal')
+    .set({
+      title: category?.name ?? DEFAULT_TITLE,
+      realName: citizen.realName,
+      idNumber: citizen.idCard,
+      source: SOURCE,
+      isOvert: '0',
+      stateCode: AWAITING_REVIEW,
+      state: appealStates[AWAITING_REVIEW] ?? '',
+      submittedAt: now,
+    })
+    .where('id', '=', id)
+    .where('submittedAt', 'is', null)
+    .execute();
+}
+
+/**
+ * Saves the house with its booking in one transaction: the booking held before is kept, moved,
+ * or (when the new slot is full or gone) left as it was with nothing else changed.
+ */
+export async function saveHouse(db: Kysely<Database>, citizenId: number, id: number, house: HouseFields, booking: Booking, now: number): Promise<SaveOutcome> {
+  return atomically<SaveOutcome, SaveOutcome>(db, async (trx) => {
+    const claimed = await claim(trx, citizenId, id);
+    if (claimed !== 'ok') throw new Rollback(claimed);
+    const hold = await holdSlot(trx, id, booking.slotId, booking.date, now);
+    if (hold === 'full') throw new Rollback('slot-full');
+    if (hold === 'no-slot') throw new Rollback('slot-gone');
+    const row = { ...house, appealTypeId: HOUSE_TRANSACTION_CATEGORY, slotId: booking.slotId, slotDate: booking.date };
+    await trx
+      .insertInto('houseTransaction')
+      .values({ appealId: id, ...row, createdAt: now })
+      .onConflict((conflict) => conflict.column('appealId').doUpdateSet(row))
+      .execute();
+    await submitWhenComplete(trx, citizenId, id, now);
+    return 'saved';
+  });
+}
+
+/** Saves the seller or the buyer, replacing what was saved for that side before. */
+export async function saveParty(db: Kysely<Database>, citizenId: number, id: number, party: PartyFields, now: number): Promise<SaveOutcome> {
+  return atomically<SaveOutcome, SaveOutcome>(db, async (trx) => {
+    const claimed = await claim(trx, citizenId, id);
+    if (claimed !== 'ok') throw new Rollback(claimed);
+    await trx
+      .insertInto('houseParty')
+      .values({ appealId: id, ...party })
+      .onConflict((conflict) => conflict.columns(['appealId', 'type']).doUpdateSet(party))
+      .execute();
+    await submitWhenComplete(trx, citizenId, id, now);
+    return 'saved';
+  });
+}
+
+/** The house of one of the citizen's submitted transactions, with the times of its slot. */
+export async function findOwnHouse(db: Kysely<Database>, citizenId: number, id: number) {
+  return db
+    .selectFrom('houseTransaction as h')
+    .innerJoin('appeal as a', 'a.id', 'h.appealId')
+    .leftJoin('houseSlot as s', 's.id', 'h.slotId')
+    .select(['h.houseNo', 'h.houseAcreage', 'h.houseAdd', 'h.isMortgage', 'h.phoneNo', 'h.slotDate', 's.startTime', 's.endTime'])
+    .where('h.appealId', '=', id)
+    .where('a.citizenId', '=', citizenId)
+    .where('a.categoryId', '=', HOUSE_TRANSACTION_CATEGORY)
+    .where('a.submittedAt', 'is not', null)
+    .executeTakeFirst();
+}
+
+/** The seller ("2") or buyer ("1") of one of the citizen's submitted transactions. */
+export async function findOwnParty(db: Kysely<Database>, citizenId: number, id: number, type: '1' | '2') {
+  return db
+    .selectFrom('houseParty as p')
+    .innerJoin('appeal as a', 'a.id', 'p.appealId')
+    .selectAll('p')
+    .where('p.appealId', '=', id)
+    .where('p.type', '=', type)
+    .where('a.citizenId', '=', citizenId)
+    .where('a.categoryId', '=', HOUSE_TRANSACTION_CATEGORY)
+    .where('a.submittedAt', 'is not', null)
+    .executeTakeFirst();
+}
+
+/** Whether a district of that code is in the dictionary. */
+export async function isKnownArea(db: Kysely<Database>, code: string): Promise<boolean> {
+  return (await db.selectFrom('area').select('code').where('code', '=', code).executeTakeFirst()) !== undefined;
+}
