@@ -1,0 +1,103 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+
+const h = useHarness();
+
+const DEPARTMENT = '澜川州自然资源和规划局';
+const CATEGORY = '二手房交易登记';
+const HOUSE = { houseNo: '澜房权证江岸字第2031004567号', houseAcreage: '96.4', houseAdd: '澜川市江岸区春晖路18号2栋702室', phoneNo: '0571-86005678' };
+const SELLER = {
+  transactionName: '周立新', transactionIdcard: '430102197803152033', transactionAddr: '澜川市江岸区春晖路18号2栋702室',
+  whichHouse: '2', phoneNo: '17012345678', spouseName: '许静', spoiseIdcard: '430102198007221047',
+};
+const BUYER = { transactionName: '陈雨', transactionIdcard: '430104199506043019', transactionAddr: '澜川市青湖区湖滨路3号', whichHouse: '1', phoneNo: '19912345678' };
+
+const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
+
+async function fill(form: Locator, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await form.locator(`input[name="${name}"]`).fill(value);
+}
+
+/** "提交" answered with "是". */
+async function submit(page: Page, frame: Locator): Promise<void> {
+  await frame.locator('.title-bar__right').click();
+  const confirm = page.locator('.kit-confirm');
+  await confirm.getByText('确定提交数据？').waitFor();
+  await confirm.getByRole('button', { name: '是' }).click();
+}
+
+test('a citizen registers a house sale on three pages with an appointment and finds it in the appeal list', async () => {
+  const { page } = await h.openPhone();
+  await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
+  const mobile = testMobile();
+  await loginThroughUI(page, h.server, mobile);
+  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
+  await inWindow(page, 'appealTypeDept-content').getByText(DEPARTMENT).click();
+  await inWindow(page, 'appealTypeListContent').getByText(CATEGORY, { exact: true }).click();
+
+  const frame = inWindow(page, 'house-main');
+  const title = frame.locator('.title-bar__title').first();
+  const house = inWindow(page, 'house-content');
+  await house.getByPlaceholder('请选择预约时间段').waitFor();
+  expect(await title.textContent()).toBe('房屋交易');
+
+  // Only the house page has been opened: nothing can be registered yet.
+  await submit(page, frame);
+  await expectToast(page, '提交失败');
+
+  // The appointment: a free slot of the last day of the week, which always lies ahead.
+  await house.getByPlaceholder('请选择预约时间段').click();
+  const slots = inWindow(page, 'chooseOrdertime');
+  const lastDay = slots.locator('.slot-day').last();
+  await lastDay.waitFor();
+  expect(await slots.locator('.slot-day').count()).toBe(7);
+  const day = (await lastDay.locator('summary').textContent())!;
+  await lastDay.locator('summary').click();
+  const slot = lastDay.locator('.slot:not(.slot--booked)').first();
+  const caption = (await slot.textContent())!;
+  await slot.click();
+  await expect.poll(() => house.locator('input[name="orderTimeName"]').inputValue()).toBe(`${day} ${caption}`);
+  expect(await page.locator('[data-window-id="chooseOrdertime"]').count()).toBe(0);
+
+  await fill(house, HOUSE);
+  await house.getByRole('switch', { name: '是否抵押' }).check();
+  expect(await house.locator('.house-switch__caption').textContent()).toBe('是');
+
+  await frame.getByRole('button', { name: '卖方信息', exact: true }).click();
+  const seller = inWindow(page, 'seller-content');
+  await seller.getByPlaceholder('请输入姓名').waitFor();
+  expect(await title.textContent()).toBe('卖方信息');
+  await fill(seller, SELLER);
+  await seller.getByRole('group', { name: '配偶性别' }).getByLabel('女').check();
+
+  await frame.getByRole('button', { name: '买方信息', exact: true }).click();
+  const buyer = inWindow(page, 'buyer-content');
+  await buyer.getByPlaceholder('请输入姓名').waitFor();
+  await buyer.getByRole('group', { name: '性别', exact: true }).getByLabel('女').check();
+  await buyer.getByRole('group', { name: '婚姻状况' }).getByLabel('未婚').check();
+  await expect.poll(() => buyer.locator('.house-spouse').isHidden()).toBe(true);
+  await fill(buyer, BUYER);
+
+  await submit(page, frame);
+  await expectToast(page, '预约成功，请等待审核');
+  const list = inWindow(page, 'appealListContent');
+  await list.getByText(CATEGORY).first().waitFor();
+  for (const id of ['house-main', 'appealTypeList', 'appealTypeDept-head']) {
+    await expect.poll(() => page.locator(`[data-window-id="${id}"]`).count()).toBe(0);
+  }
+  expect(await list.locator('.list-row').count()).toBe(1);
+
+  // The desk sees one transaction of this citizen, booked as chosen, with both parties as entered.
+  const { houses } = await deskCall<{ houses: { appealId: string; mobile: string; slot: string }[] }>(h.server, 'houses');
+  const own = houses.filter((entry) => entry.mobile === mobile);
+  expect(own.map((entry) => entry.slot)).toEqual([`${day} ${caption}`]);
+  const appealId = own[0]!.appealId;
+  const stored = await deskCall<{ house: Record<string, unknown>; seller: Record<string, string>; buyer: Record<string, string> }>(h.server, `houses/${appealId}`);
+  expect(stored.house).toMatchObject({ ...HOUSE, isMortgage: '1', booked: true });
+  expect(stored.seller).toMatchObject({
+    name: SELLER.transactionName, idCard: SELLER.transactionIdcard, gender: 'M', marry: 'Y', whichHouse: '2',
+    spouseName: SELLER.spouseName, spouseGender: 'F', spouseIdCard: SELLER.spoiseIdcard,
+  });
+  expect(stored.buyer).toMatchObject({ name: BUYER.transactionName, gender: 'F', marry: 'N', spouseName: '', spouseIdCard: '' });
+});
