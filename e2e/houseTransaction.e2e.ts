@@ -19,6 +19,26 @@ async function fill(form: Locator, values: Record<string, string>): Promise<void
   for (const [name, value] of Object.entries(values)) await form.locator(`input[name="${name}"]`).fill(value);
 }
 
+/** The label and value of each line of a read-only page that shows. */
+const shownLines = (win: Locator) => win.locator('.detail-line').filter(visible)
+  .evaluateAll((lines) => lines.map((line) => [line.querySelector('dt')!.textContent, line.querySelector('dd')!.textContent]));
+
+/** The bubbles of the message page: whose, and the text. */
+const bubbles = (win: Locator) => win.locator('.message')
+  .evaluateAll((items) => items.map((item) => [item.classList.contains('message--own') ? 'own' : 'officer', item.querySelector('.message__text')!.textContent]));
+
+/** A method of the server asked as the phone asks it, with the phone's own session. */
+async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
+  return page.evaluate(async ({ method, params }) => {
+    const session = { gpsp: localStorage.getItem('KOVA_W_gpsp') ?? '', __complaintId: localStorage.getItem('KOVA_W__complaintId') ?? '' };
+    const response = await fetch(localStorage.getItem('KOVA_W_SERVER_URL') + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
+    return response.json();
+  }, { method, params }) as Promise<T>;
+}
+
+/** New messages are asked for every 3000 ms. */
+const POLL_MS = 3000;
+
 /** "提交" answered with "是". */
 async function submit(page: Page, frame: Locator): Promise<void> {
   await frame.locator('.title-bar__right').click();
@@ -27,7 +47,7 @@ async function submit(page: Page, frame: Locator): Promise<void> {
   await confirm.getByRole('button', { name: '是' }).click();
 }
 
-test('a citizen registers a house sale on three pages with an appointment and finds it in the appeal list', async () => {
+test('a citizen registers a house sale on three pages with an appointment, reads it back, talks with the officer on duty and sees it approved', async () => {
   const { page } = await h.openPhone();
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   const mobile = testMobile();
@@ -100,4 +120,67 @@ test('a citizen registers a house sale on three pages with an appointment and fi
     spouseName: SELLER.spouseName, spouseGender: 'F', spouseIdCard: SELLER.spoiseIdcard,
   });
   expect(stored.buyer).toMatchObject({ name: BUYER.transactionName, gender: 'F', marry: 'N', spouseName: '', spouseIdCard: '' });
+
+  // Its detail: the house, the seller and the buyer read-only, the codes in words.
+  await list.getByText(CATEGORY).first().click();
+  const detail = inWindow(page, 'houseDeail');
+  const detailTitle = detail.locator('.title-bar__title').first();
+  const houseDetail = inWindow(page, 'houseDetail-content');
+  await expect.poll(() => shownLines(houseDetail)).toEqual([
+    ['预约时段：', `${day} ${caption}`], ['房产证号：', HOUSE.houseNo], ['房屋面积：', HOUSE.houseAcreage],
+    ['房屋地址：', HOUSE.houseAdd], ['是否抵押：', '是'], ['联系电话：', HOUSE.phoneNo],
+  ]);
+  expect(await detailTitle.textContent()).toBe('房屋信息');
+
+  await detail.getByRole('button', { name: '卖方信息', exact: true }).click();
+  const sellerDetail = inWindow(page, 'sellerDetail-content');
+  await expect.poll(() => shownLines(sellerDetail)).toEqual([
+    ['姓名：', SELLER.transactionName], ['身份证号：', SELLER.transactionIdcard], ['居住地址：', SELLER.transactionAddr],
+    ['性别：', '男'], ['婚姻状况：', '已婚'], ['第几套房：', SELLER.whichHouse], ['联系电话：', SELLER.phoneNo],
+    ['配偶姓名：', SELLER.spouseName], ['配偶性别：', '女'], ['身份证号：', SELLER.spoiseIdcard],
+  ]);
+  expect(await detailTitle.textContent()).toBe('卖方信息');
+
+  await detail.getByRole('button', { name: '买方信息', exact: true }).click();
+  const buyerDetail = inWindow(page, 'buyerDetail-content');
+  await expect.poll(() => shownLines(buyerDetail)).toEqual([
+    ['姓名：', BUYER.transactionName], ['身份证号：', BUYER.transactionIdcard], ['居住地址：', BUYER.transactionAddr],
+    ['性别：', '女'], ['婚姻状况：', '未婚'], ['第几套房：', BUYER.whichHouse], ['联系电话：', BUYER.phoneNo],
+  ]);
+  for (const win of [houseDetail, sellerDetail, buyerDetail]) expect(await win.locator('input, select, textarea').count()).toBe(0);
+
+  // A message to the officer on duty; the desk reads it and answers, and the answer comes with the next poll, once.
+  await detail.getByRole('button', { name: '交流信息', exact: true }).click();
+  const talk = inWindow(page, 'communication');
+  const question = '请问办理时需要带哪些材料？';
+  await talk.getByPlaceholder('请输入文字').fill(question);
+  expect(await talk.locator('.composer__count').textContent()).toBe(`${question.length}/500`);
+  await talk.getByRole('button', { name: '发送' }).click();
+  await expect.poll(() => bubbles(talk)).toEqual([['own', question]]);
+  expect(await talk.getByPlaceholder('请输入文字').inputValue()).toBe('');
+  const conversation = await deskCall<{ messages: { from: string; text: string }[] }>(h.server, `houses/${appealId}/messages`);
+  expect(conversation.messages.map(({ from, text }) => [from, text])).toEqual([['citizen', question]]);
+
+  const answer = '请携带双方身份证、户口本和房产证原件。';
+  await deskCall(h.server, `houses/${appealId}/messages`, { text: answer });
+  const answeredAt = Date.now();
+  await expect.poll(() => bubbles(talk), { timeout: POLL_MS + 2000, interval: 100 }).toEqual([['own', question], ['officer', answer]]);
+  expect(Date.now() - answeredAt).toBeLessThan(POLL_MS + 1500);
+  expect(await talk.locator('.message--officer .message__time').textContent()).not.toBe('');
+  await page.waitForTimeout(POLL_MS + 500);
+  expect(await bubbles(talk)).toEqual([['own', question], ['officer', answer]]);
+
+  // Leaving the detail has the appeal list load again.
+  const reload = page.waitForRequest((request) => request.url().endsWith('wap.appeal!appealList.sh'));
+  await detail.getByRole('button', { name: '返回' }).click();
+  await reload;
+  await expect.poll(() => page.locator('[data-window-id="houseDeail"]').count()).toBe(0);
+
+  // The desk approves: the citizen's transaction is accepted; opened again, the conversation comes back from the history.
+  await deskCall(h.server, `houses/${appealId}/approve`, {});
+  const record = await asCitizen<{ appeal: { appealState: string } }>(page, 'wap.appeal!appealDetal.sh', { appealId });
+  expect(record.appeal.appealState).toBe('已受理');
+  await list.getByText(CATEGORY).first().click();
+  await inWindow(page, 'houseDeail').getByRole('button', { name: '交流信息', exact: true }).click();
+  await expect.poll(() => bubbles(inWindow(page, 'communication'))).toEqual([['own', question], ['officer', answer]]);
 });
