@@ -183,4 +183,8 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await list.getByText(CATEGORY).first().click();
   await inWindow(page, 'houseDeail').getByRole('button', { name: '交流信息', exact: true }).click();
   await expect.poll(() => bubbles(inWindow(page, 'communication'))).toEqual([['own', question], ['officer', answer]]);
+
+  // Leaving again reloads the list, whose row now carries the decision.
+  await inWindow(page, 'houseDeail').getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => list.locator('.appeal-row').filter({ hasText: CATEGORY }).first().textContent()).toContain('状态:已受理');
 });

@@ -99,6 +99,11 @@ export type AppealListRow = {
   appealTime: string;
   /** Unread messages of a house transaction, as a number text. */
   noReadNum: string;
+  /**
+   * The appeal's state as the server words it ("待受理", "已受理", ...). Added to the row so that a
+   * citizen sees a decision (a house transaction accepted or refused) in the list itself.
+   */
+  appealState: string;
 };
 
 export type AppealListReply = Envelope & {

@@ -38,7 +38,7 @@ describe('the appeal form', () => {
     const citizen = await login(t);
     const id = await submitAppeal(t, citizen, { appealName: '随便写的标题', realName: ' 赵一帆 ', idNumber: '990302199001011238' });
     const [row] = await listOf(citizen);
-    expect(row).toEqual({ appealId: id, appealFiled: '401', appealTitle: '失业保险金申领', appealTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), noReadNum: '0' });
+    expect(row).toEqual({ appealId: id, appealFiled: '401', appealTitle: '失业保险金申领', appealTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), noReadNum: '0', appealState: '待受理' });
     expect(await call(t, 'wap.appeal!appealDetal.sh', citizen, { appealId: id })).toEqual({
       appeal: {
         appealId: id,

@@ -117,6 +117,7 @@ export const appealMethods: MethodDefinition[] = [
         appealTitle: row.title,
         appealTime: displayTime(row.submittedAt),
         noReadNum: String(row.unread),
+        appealState: row.state,
       })),
     };
   }),

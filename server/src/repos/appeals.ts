@@ -45,6 +45,7 @@ export async function listOwnAppeals(db: Kysely<Database>, citizenId: number, ke
       'appeal.id',
       'appeal.categoryId',
       'appeal.title',
+      'appeal.state',
       'appeal.submittedAt',
       eb
         .selectFrom('houseMessage')

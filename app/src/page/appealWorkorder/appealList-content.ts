@@ -43,7 +43,7 @@ export function mount(ctx: PageContext): void {
         block: 'appeal-row',
         baseClass: 'list-row',
         title: row.appealTitle,
-        time: `提交时间:${row.appealTime}`,
+        time: row.appealState ? `状态:${row.appealState}  提交时间:${row.appealTime}` : `提交时间:${row.appealTime}`,
         onTap: () => open(row),
       });
       const unread = unreadBadge(row);

@@ -36,6 +36,12 @@ async function openList(firstPage: unknown) {
 }
 
 describe('appeal list', () => {
+  test('a row shows the state the server words, before its time', async () => {
+    const { items } = await openList({ data: rows(1, 1, { appealState: '已受理' }) });
+    await vi.waitFor(() => expect(items()).toHaveLength(1));
+    expect(items()[0]!.textContent).toBe('居住证办理1状态:已受理  提交时间:2026-12-23 10:00');
+  });
+
   test('pages by ten with the search keyword until a short page; search and "refresh" start again at page 1', async () => {
     const { app, transport, windows, items, footer, asked, search } = await openList({ data: rows(1, 10) });
     transport.reply({ data: rows(11, 2) });

@@ -47,7 +47,7 @@ export function categoryDetail(core: Channel, appealTypeid: string, onReply: OnR
 /** The citizen's own appeals, a page at a time, narrowed by `keyword`. */
 export const appealPage = (core: Channel): PageLoad<AppealListRow> => (page, keyword, onReply, options) =>
   call(core, 'wap.appeal!appealList.sh', { ...page, keyword },
-    envelope({ data: list(texts('appealId', 'appealFiled', 'appealTitle', 'appealTime', 'noReadNum')) }), rowsOf(onReply), options);
+    envelope({ data: list(texts('appealId', 'appealFiled', 'appealTitle', 'appealTime', 'noReadNum', 'appealState')) }), rowsOf(onReply), options);
 
 const appealRecord = texts(
   'appealId', 'appealStateCode', 'appealTitle', 'appealField', 'appealState', 'appealSource', 'isOvert', 'appealTime',
