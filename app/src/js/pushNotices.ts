@@ -1,4 +1,4 @@
-import { appealToOpen, localNoticeFor, workOrderToOpen, type NoticePayload } from '../platform/push.ts';
+import { appealToOpen, houseToOpen, localNoticeFor, workOrderToOpen, type NoticePayload } from '../platform/push.ts';
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
 import { Pages, WindowIds, type PageName } from './common/core/windowIds.ts';
@@ -7,12 +7,13 @@ import { Pages, WindowIds, type PageName } from './common/core/windowIds.ts';
 const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; windowId: string; page: PageName }[] = [
   { recordOf: workOrderToOpen, key: Keys.workorderId, windowId: WindowIds.pushedEventDetail, page: Pages.eventDetail },
   { recordOf: appealToOpen, key: Keys.appealId, windowId: WindowIds.appealDetail, page: Pages.appealDetail },
+  { recordOf: houseToOpen, key: Keys.appealId, windowId: WindowIds.houseDetail, page: Pages.houseDetail },
 ];
 
 /**
  * The push listeners of one main frame, registered at its start-up and removed when it closes.
  * "click": a tapped notice about an incident report opens its detail under `worklorderInfo`, one
- * about an appeal the appeal detail; a detail already open is shown again, with the notice's
+ * about an appeal the appeal detail, one about a house transaction its detail; a detail already open is shown again, with the notice's
  * record if it shows another. "receive": only a message of the Apple push service becomes a local
  * notice; elsewhere the system has shown the notice already.
  */

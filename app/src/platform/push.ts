@@ -44,6 +44,11 @@ export function appealToOpen(payloadText: string | NoticePayload): string | null
   return recordToOpen(payloadText, 'appeal', 'appealId');
 }
 
+/** The house transaction a tapped notice asks to open (an appeal of the house-transaction category), or null. */
+export function houseToOpen(payloadText: string | NoticePayload): string | null {
+  return recordToOpen(payloadText, 'house', 'appealId');
+}
+
 /** The record a notice of the kind `type` names in `field`; null for a notice of another kind, without the record, or unreadable. */
 function recordToOpen(payloadText: string | NoticePayload, type: string, field: string): string | null {
   let payload: unknown = payloadText;

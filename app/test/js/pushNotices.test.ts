@@ -8,7 +8,7 @@ import { createTestApp } from '../fakes/platform.ts';
 const DETAIL_PAGE = 'workorderDetails/workorderInfo';
 
 async function mainFrame() {
-  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} }, [Pages.appealDetail]: { mount: () => {} } } });
+  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} }, [Pages.appealDetail]: { mount: () => {} }, [Pages.houseDetail]: { mount: () => {} } } });
   const ctx = await app.open('blank', 'launch');
   run(ctx);
   const detail = () => app.platform.windows.find('worklorderInfo');
@@ -58,6 +58,17 @@ describe('a tapped notice', () => {
     app.platform.push.tap('{"type":"complaint","workOrderId":"WO-5"}');
     expect(detail()).toBeUndefined();
   });
+});
+
+test.each([
+  ['about a house transaction opens its detail', '{"type":"house","appealId":"H3"}', 'H3'],
+  ['about a house transaction without its id opens nothing', '{"type":"house"}', null],
+])('a tapped notice %s', async (_, payload, appealId) => {
+  const { app } = await mainFrame();
+  app.platform.push.tap(payload);
+  expect(app.platform.store.get('appealId')).toBe(appealId);
+  expect(app.platform.windows.find(WindowIds.houseDetail)?.page).toBe(appealId === null ? undefined : Pages.houseDetail);
+  expect(app.platform.windows.find(WindowIds.appealDetail)).toBeUndefined();
 });
 
 describe('a tapped notice about an appeal', () => {
