@@ -1,9 +1,23 @@
 import type { AppConfig } from './js/common/core/appConfig.ts';
 
-/** The installed package as the runtime reports it. */
-export const packageInfo = { displayName: 'CorvaleTessaly服务', version: '0.0.26', versionCode: '83' } as const;
-
 const env = import.meta.env;
+
+/**
+ * The installed package as the runtime reports it. A resource package is built with its own
+ * version and code (`npm run package` sets VITE_APP_VERSION and VITE_APP_VERSION_CODE).
+ */
+export const packageInfo = {
+  appId: 'kova',
+  displayName: 'CorvaleTessaly服务',
+  version: (env.VITE_APP_VERSION as string | undefined) || '0.0.26',
+  versionCode: (env.VITE_APP_VERSION_CODE as string | undefined) || '83',
+} as const;
+
+/**
+ * The public key that resource packages must be signed with, SPKI in base64. The build fills it
+ * in: VITE_PACKAGE_PUBLIC_KEY, or else the public half of the signing key the packaging tool uses.
+ */
+export const packagePublicKey: string = (env.VITE_PACKAGE_PUBLIC_KEY as string | undefined) ?? '';
 
 /**
  * Build settings. Each may be given at build time as a VITE_ variable; without one the app talks
