@@ -92,6 +92,39 @@ describe('keyword search in bounds', () => {
   });
 });
 
+describe('basemap', () => {
+  test('draws every district around its own ground, every street once with its rank, and only the police stations', async () => {
+    const { code, body, headers } = await get('/map/basemap');
+    expect(code).toBe(200);
+    expect(headers['cache-control']).toBe('public, max-age=3600');
+    expect(body.status).toBe(0);
+    type Pair = [number, number];
+    const districts = body.districts as { city: string; name: string; outline: Pair[] }[];
+    expect(districts.map((d) => d.city + d.name)).toEqual(['澜川市江岸区', '澜川市青湖区', '石岭市石城区', '石岭市松岗区']);
+    for (const district of districts) {
+      const lngs = district.outline.map(([lng]) => lng);
+      const lats = district.outline.map(([, lat]) => lat);
+      const middle = { lng: (Math.min(...lngs) + Math.max(...lngs)) / 2, lat: (Math.min(...lats) + Math.max(...lats)) / 2 };
+      const { body: inside } = await get(`/map/geocoder/reverse?lng=${middle.lng.toFixed(8)}&lat=${middle.lat.toFixed(8)}`);
+      expect(inside.result.district).toBe(district.name);
+    }
+    const streets = body.streets as { name: string; rank: string; line: Pair[] }[];
+    expect(new Set(streets.map((s) => s.name)).size).toBe(streets.length);
+    expect(streets.filter((s) => s.rank === 'avenue').map((s) => s.name)).toEqual(['湖滨大道', '西岭大道', '青岚大道']);
+    expect(streets.filter((s) => s.rank === 'lane').map((s) => s.name)).toEqual(['书院巷']);
+    // Where a street is drawn, the geocoder names it: its first point, a metre to the side.
+    const first = streets.find((s) => s.name === '望湖路')!.line[0]!;
+    const { body: start } = await get(`/map/geocoder/reverse?lng=${(first[0] + 0.00001).toFixed(8)}&lat=${first[1]}`);
+    expect(start.result.street).toBe('望湖路');
+    const stations = body.stations as { title: string; point: { lng: number; lat: number } }[];
+    expect(stations.map((s) => s.title)).toContain('澜川市公安局江岸分局');
+    expect(stations.map((s) => s.title)).not.toContain('澜川市人民医院');
+    expect(stations).toEqual(
+      places.filter((p) => p.title.endsWith('派出所') || p.title.includes('公安局')).map((p) => ({ title: p.title, point: p.point })),
+    );
+  });
+});
+
 describe('malformed parameters are refused with a Chinese message', () => {
   const bounds = boundsOf(-1000, -1000, 1000, 1000);
   test.each([

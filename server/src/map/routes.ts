@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { LngLat } from './geo.ts';
 import { round8 } from './geo.ts';
+import { basemap } from './basemap.ts';
 import { searchInBounds } from './placeSearch.ts';
 import { formatAddress, reverseGeocode } from './reverseGeocode.ts';
 
@@ -13,6 +14,11 @@ import { formatAddress, reverseGeocode } from './reverseGeocode.ts';
  *     { status: 1, message } when the point lies outside the prefecture
  *   GET /map/place/search?query=&bounds=<west>,<south>,<east>,<north>&pageSize=&page=
  *     { status: 0, total, results: [{ uid, title, address, phone, point: { lng, lat } }] }
+ *   GET /map/basemap
+ *     { status: 0, districts: [{ city, name, outline: [[lng, lat], ...] }],
+ *       streets: [{ name, rank: "avenue" | "street" | "lane", line: [[lng, lat], ...] }],
+ *       stations: [{ title, point: { lng, lat } }] }
+ *     what a client without a tile provider draws as its map
  *
  * A malformed parameter answers HTTP 400 with { status: 2, message }. The data is public and read
  * only, so any origin may ask (the client may be served from another address than the server).
@@ -53,6 +59,12 @@ export async function mapRoutes(app: FastifyInstance): Promise<void> {
     const page = wholeNumber(query.page, 1, Number.MAX_SAFE_INTEGER);
     if (page === null) return badParameter(reply, '页码');
     return { status: STATUS_OK, ...searchInBounds(keyword, bounds, pageSize, page) };
+  });
+
+  app.get('/map/basemap', async (_request, reply) => {
+    // The gazetteer changes only with a new server version.
+    reply.header('cache-control', 'public, max-age=3600');
+    return { status: STATUS_OK, ...basemap };
   });
 }
 
