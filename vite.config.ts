@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
 /**
  * The launch page loads these lazily yet needs them at once: the home tab's page and the main
@@ -51,7 +52,7 @@ function preloadStartupModules(modules: string[]): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preloadStartupModules(startupModules)],
+  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

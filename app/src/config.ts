@@ -1,4 +1,5 @@
-import type { AppConfig } from './js/common/core/appConfig.ts';
+import { APP_ID } from './js/appUpdate/package.ts';
+import type { AppConfig, MapTileConfig } from './js/common/core/appConfig.ts';
 
 const env = import.meta.env;
 
@@ -7,7 +8,7 @@ const env = import.meta.env;
  * version and code (`npm run package` sets VITE_APP_VERSION and VITE_APP_VERSION_CODE).
  */
 export const packageInfo = {
-  appId: 'kova',
+  appId: APP_ID,
   displayName: 'CorvaleTessaly服务',
   version: (env.VITE_APP_VERSION as string | undefined) || '0.0.26',
   versionCode: (env.VITE_APP_VERSION_CODE as string | undefined) || '83',
@@ -33,12 +34,47 @@ export function buildConfig(served: { protocol: string; hostname: string; port: 
     serverContext: env.VITE_SERVER_CONTEXT ?? 'kova',
     mapKey: env.VITE_MAP_KEY || 'kova-demo-map-key',
     mapServiceUrl: env.VITE_MAP_SERVICE_URL || '/map/',
-    mapTiles: env.VITE_MAP_TILE_URL
-      ? { urlTemplate: env.VITE_MAP_TILE_URL, datum: env.VITE_MAP_TILE_DATUM === 'GCJ02' ? 'GCJ02' : 'WGS84', attribution: env.VITE_MAP_TILE_ATTRIBUTION ?? '' }
-      : null,
+    mapTiles: mapTileConfig(env, env.VITE_MAP_KEY || 'kova-demo-map-key'),
     onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.example.org/online-services',
     lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.example.org/life-assistant',
     // The demo prefecture's main town, BD-09.
     defaultMapCenter: { latitude: 28.19405000, longitude: 112.98260000 },
+  };
+}
+
+/**
+ * The national government map service's tiles in Web Mercator: streets, with the place names as a
+ * layer of their own, on eight servers; drawn in CGCS2000, which is WGS-84 to within centimetres.
+ */
+const governmentWmts = (layer: string) =>
+  `https://t{s}.tianditu.gov.cn/${layer}_w/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER=${layer}` +
+  '&STYLE=default&TILEMATRIXSET=w&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={key}';
+const tilePresets: Record<string, Omit<MapTileConfig, 'accessKey'>> = {
+  government: {
+    urlTemplate: governmentWmts('vec'),
+    labelUrlTemplate: governmentWmts('cva'),
+    subdomains: '01234567',
+    datum: 'WGS84',
+    attribution: '国家地理信息公共服务平台',
+  },
+};
+
+/**
+ * The tile provider of the build: a preset named by VITE_MAP_TILES, or any XYZ server by
+ * VITE_MAP_TILE_URL; the single VITE_MAP_TILE_* settings override a preset's. None given: null,
+ * and the map draws its own basemap.
+ */
+export function mapTileConfig(vars: Record<string, string | undefined>, mapKey: string): MapTileConfig | null {
+  const preset = vars.VITE_MAP_TILES ? tilePresets[vars.VITE_MAP_TILES] : undefined;
+  const urlTemplate = vars.VITE_MAP_TILE_URL || preset?.urlTemplate;
+  if (!urlTemplate) return null;
+  const datum = vars.VITE_MAP_TILE_DATUM || preset?.datum;
+  return {
+    urlTemplate,
+    labelUrlTemplate: vars.VITE_MAP_TILE_LABEL_URL || preset?.labelUrlTemplate,
+    subdomains: vars.VITE_MAP_TILE_SUBDOMAINS || preset?.subdomains,
+    accessKey: vars.VITE_MAP_TILE_KEY || mapKey,
+    datum: datum === 'GCJ02' ? 'GCJ02' : 'WGS84',
+    attribution: vars.VITE_MAP_TILE_ATTRIBUTION ?? preset?.attribution ?? '',
   };
 }

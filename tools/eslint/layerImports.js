@@ -1,7 +1,9 @@
 // The direction of imports is part of the design:
 //   protocol <- platform <- core (js/) <- pages, and a page never imports another page.
 //   The identity number check (js/idcard) is pure code that imports nothing of the project; the
-//   client and the server both use it, and it is all the server takes from app/.
+//   client and the server both use it. The resource package format (js/appUpdate/package.ts) is
+//   pure code of the same kind, which the packaging tool and the server's publish share with the
+//   client; these two are all the server takes from app/.
 //   Server: db <- repos <- methods, http and the rest; a repository never reaches up into a method
 //   or into http/, and db/ (schema, migrations, demo data) knows no repository.
 // Keep this rule as strict as it is; a page that needs shared code moves that code into js/common.
@@ -17,6 +19,7 @@ const inside = (file, dir) => {
 function layerOf(file) {
   if (inside(file, 'protocol')) return 'protocol';
   if (inside(file, 'app/src/js/idcard')) return 'idcard';
+  if (path.relative(root, file) === path.join('app', 'src', 'js', 'appUpdate', 'package.ts')) return 'package-format';
   if (inside(file, 'app/src/platform/web')) return 'platform-web';
   if (inside(file, 'app/src/platform')) return 'platform';
   if (inside(file, 'app/src/js')) return 'core';
@@ -36,17 +39,18 @@ const serverLayers = ['server-db', 'server-repos', 'server-methods', 'server-htt
 const allowed = {
   protocol: [],
   idcard: [],
+  'package-format': [],
   platform: ['protocol'],
   'platform-web': ['protocol', 'platform'],
-  core: ['protocol', 'platform', 'idcard'],
+  core: ['protocol', 'platform', 'idcard', 'package-format'],
   page: ['protocol', 'platform', 'core', 'idcard'],
-  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root', 'idcard'],
+  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root', 'idcard', 'package-format'],
   'server-db': ['protocol'],
   'server-repos': ['protocol', 'server-db'],
-  'server-methods': ['protocol', 'idcard', 'server-db', 'server-repos', 'server-http', 'server'],
+  'server-methods': ['protocol', 'idcard', 'package-format', 'server-db', 'server-repos', 'server-http', 'server'],
   'server-http': ['protocol', 'server-db', 'server-repos', 'server-methods', 'server'],
-  server: ['protocol', 'idcard', ...serverLayers],
-  'server-test': ['protocol', 'idcard', ...serverLayers],
+  server: ['protocol', 'idcard', 'package-format', ...serverLayers],
+  'server-test': ['protocol', 'idcard', 'package-format', ...serverLayers],
 };
 const isServer = (layer) => layer === 'server-test' || serverLayers.includes(layer);
 

@@ -10,6 +10,9 @@
 // A package is taken whole or not at all: any entry that is not exactly one of these refuses it.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
 
+/** This app's id in its packages. */
+export const APP_ID = 'kova';
+
 export const MANIFEST_ENTRY = 'manifest.json';
 export const SIGNATURE_ENTRY = 'manifest.sig';
 export const FILES_PREFIX = 'files/';
@@ -61,7 +64,7 @@ export type PackageCheck =
 
 export interface PackageExpectation {
   /** The public half of the key that signs this app's packages (see importPackagePublicKey). */
-  publicKey: CryptoKey;
+  publicKey: PackageKey;
   appId: string;
   /** The running version's code: a package must carry a greater one (no rollback). */
   installedVersionCode: number | string;
@@ -69,6 +72,9 @@ export interface PackageExpectation {
 
 /** Limits that keep a hostile zip from filling the phone's memory. */
 export const PACKAGE_LIMITS = { entries: 2000, bytes: 64 * 1024 * 1024 };
+
+/** A WebCrypto key, named so that the module reads the same in the browser and in Node. */
+export type PackageKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>;
 
 const SIGNING = { name: 'ECDSA', namedCurve: 'P-256' } as const;
 const SIGNATURE = { name: 'ECDSA', hash: 'SHA-256' } as const;
@@ -103,7 +109,7 @@ export function isSafePackagePath(path: string): boolean {
 }
 
 /** Reads the public key as the build carries it: SPKI (DER) in base64. Null when it is not one. */
-export async function importPackagePublicKey(spkiBase64: string): Promise<CryptoKey | null> {
+export async function importPackagePublicKey(spkiBase64: string): Promise<PackageKey | null> {
   try {
     return await crypto.subtle.importKey('spki', buffer(fromBase64(spkiBase64)), SIGNING, true, ['verify']);
   } catch {
@@ -149,7 +155,7 @@ export async function verifyPackage(zipBytes: Uint8Array, expected: PackageExpec
 export async function createPackage(
   files: ReadonlyMap<string, Uint8Array>,
   about: { appId: string; version: string; versionCode: number },
-  privateKey: CryptoKey,
+  privateKey: PackageKey,
 ): Promise<Uint8Array> {
   const manifest: PackageManifest = { format: PACKAGE_FORMAT, ...about, files: {} };
   const entries: Record<string, Uint8Array> = {};
@@ -206,7 +212,7 @@ function parseManifest(bytes: Uint8Array): PackageManifest | null {
   return { format, appId, version, versionCode, files: files as Record<string, string> };
 }
 
-async function signatureHolds(publicKey: CryptoKey, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
+async function signatureHolds(publicKey: PackageKey, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
   try {
     return await crypto.subtle.verify(SIGNATURE, publicKey, buffer(signature), buffer(data));
   } catch {

@@ -1,0 +1,23 @@
+import type { KeyObject } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import { APP_ID, createPackage } from '../../../app/src/js/appUpdate/package.ts';
+import { webCryptoSigningKey } from './signingKey.ts';
+
+/** Every file under the built client's folder, by its path inside it ("assets/index-abc.js"). */
+export async function readClientFiles(dir: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files.set(relative(dir, path).split(sep).join('/'), await readFile(path));
+  }
+  return files;
+}
+
+/** The signed package of the built client in `dir`. */
+export async function packageClient(dir: string, about: { version: string; versionCode: number }, privateKey: KeyObject): Promise<Uint8Array> {
+  const files = await readClientFiles(dir);
+  if (files.size === 0) throw new Error(`${dir} holds no built client`);
+  return createPackage(files, { appId: APP_ID, ...about }, await webCryptoSigningKey(privateKey));
+}
