@@ -13,6 +13,7 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'frame/login/login': () => import('./page/frame/login/login.ts'),
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
   'frame/main/main-content': () => import('./page/frame/main/home/home.ts'),
+  'frame/main/police-content': () => import('./page/frame/main/police/policeContent.ts'),
   'systemNotice/systemNotice': () => import('./page/systemNotice/systemNotice.ts'),
   'systemNotice/systemNoticeListContent': () => import('./page/systemNotice/systemNoticeListContent.ts'),
   'systemNoticeDetails/systemNoticeInfo': () => import('./page/systemNoticeDetails/systemNoticeInfo.ts'),

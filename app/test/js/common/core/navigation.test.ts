@@ -69,7 +69,7 @@ describe('toShowWindow', () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
     expect(core.toShowWindow('ghost', Pages.wsbs)).toBeUndefined();
-    expect(core.toShowOrCreateWebview(Pages.policeContent, { top: 45, bottom: 51 }, {})).toBeUndefined();
+    expect(core.toShowOrCreateWebview(Pages.question, { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
     expect(dialogs.waitingOpen).toBe(false);
     expect(dialogs.toasts).toEqual(['该功能暂未开放', '该功能暂未开放']);
