@@ -55,6 +55,7 @@ const windows = createWebWindowManager({
   interceptBack: () => preview.dismiss() || players.dismiss() || dialogs.dismissTop(),
 });
 
+const mapService = createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey });
 const platform: Platform = {
   store,
   transport: createFetchTransport(),
@@ -72,8 +73,8 @@ const platform: Platform = {
   players,
   preview,
   push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),
-  map: createWebMapFactory({ tiles: config.mapTiles && { ...config.mapTiles, accessKey: config.mapKey }, locator }),
-  mapService: createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey }),
+  map: createWebMapFactory({ tiles: config.mapTiles, locator, basemap: () => mapService.basemap() }),
+  mapService,
 };
 
 windows.installBackKey();

@@ -14,6 +14,8 @@ export interface MapEvents {
   zoomend: void;
   dragend: void;
   locateerror: string;
+  /** A tap on the map itself (not on a marker or control), at this point (BD-09). */
+  click: GeoPoint;
 }
 
 export interface MarkerOptions {
@@ -24,11 +26,14 @@ export interface MarkerOptions {
   id?: string;
   /** The bouncing animation that marks "your position". */
   bounce?: boolean;
+  /** Makes the marker draggable; called with its new point (BD-09) where a drag ends. */
+  onDragEnd?: (point: GeoPoint) => void;
 }
 
 export interface MapMarker {
   readonly id: string;
   readonly title: string;
+  /** Where the marker stands now; a drag or `moveMarker` changes it. */
   readonly point: GeoPoint;
 }
 
@@ -47,11 +52,16 @@ export interface MapView {
   getBounds(): GeoBounds;
   addMarker(options: MarkerOptions): MapMarker;
   findMarker(id: string): MapMarker | undefined;
+  /** Moves a marker of this view to a point. */
+  moveMarker(marker: MapMarker, point: GeoPoint): void;
   /** Removes every marker and label. */
   clearOverlays(): void;
   /** Zoom buttons, with a locate button beneath them when `locateButton` is set. */
   addZoomControl(options: { position: MapControlPosition; locateButton: boolean }): void;
-  /** A separate locate button; locating centres the map on the phone and marks it there. */
+  /**
+   * A locate button; locating centres the map on the phone and marks it there. A view has one
+   * locate button at most: asking again (here or with the zoom control) adds none.
+   */
   addLocateControl(options?: { position?: MapControlPosition }): void;
   /** A label shown `offset` pixels right of and above a marker's anchor. */
   createLabel(options: { offset: { x: number; y: number } }): MapLabel;

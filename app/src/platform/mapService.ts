@@ -17,7 +17,11 @@ export interface AddressComponents {
   streetNumber: string;
 }
 
-export type GeocodeResult = { status: 'ok'; address: AddressComponents } | { status: 'error'; message: string };
+/** `outside`: the point lies beyond the area the map service knows (its message says so). */
+export type GeocodeResult =
+  | { status: 'ok'; address: AddressComponents }
+  | { status: 'outside'; message: string }
+  | { status: 'error'; message: string };
 
 /** A place found by a keyword search. */
 export interface PlaceResult {
@@ -30,6 +34,18 @@ export interface PlaceResult {
 
 export type SearchResult = { status: 'ok'; total: number; places: PlaceResult[] } | { status: 'error'; message: string };
 
+/** How wide a street is drawn. */
+export type StreetRank = 'avenue' | 'street' | 'lane';
+
+/** The map a view draws by itself when no tile provider is set: areas, named streets, stations. */
+export interface Basemap {
+  districts: { city: string; name: string; outline: GeoPoint[] }[];
+  streets: { name: string; rank: StreetRank; line: GeoPoint[] }[];
+  stations: { title: string; point: GeoPoint }[];
+}
+
+export type BasemapResult = { status: 'ok'; basemap: Basemap } | { status: 'error'; message: string };
+
 /**
  * The map service besides the map view, reached with the access key of the build settings. Every
  * point is BD-09 unless a name says otherwise; no call rejects.
@@ -41,6 +57,8 @@ export interface MapService {
   reverseGeocode(point: GeoPoint): Promise<GeocodeResult>;
   /** Places matching the keyword inside the bounds: page `page` (from 1) of `pageSize` results. */
   searchInBounds(keyword: string, bounds: GeoBounds, pageSize: number, page?: number): Promise<SearchResult>;
+  /** The basemap of the service's area, fetched once and kept; a failure is asked again next time. */
+  basemap(): Promise<BasemapResult>;
   /** Distance between two points in metres. */
   distance(from: GeoPoint, to: GeoPoint): number;
 }

@@ -1,5 +1,5 @@
 import type {
-  AddressComponents, ConvertResult, GeocodeResult, GeoBounds, GeoPoint, LocateResult, Locator, MapEvents, MapFactory,
+  AddressComponents, Basemap, BasemapResult, ConvertResult, GeocodeResult, GeoBounds, GeoPoint, LocateResult, Locator, MapEvents, MapFactory,
   MapLabel, MapMarker, MapService, MapView, MarkerOptions, SearchResult,
 } from '../../src/platform/index.ts';
 
@@ -33,8 +33,21 @@ export class FakeMapService implements MapService {
   address: GeocodeResult = { status: 'error', message: '地图服务连接失败' };
   search: SearchResult = { status: 'ok', total: 0, places: [] };
   private failNext = false;
+  basemapAnswer: BasemapResult = { status: 'ok', basemap: { districts: [], streets: [], stations: [] } };
   addressOf(address: AddressComponents): this {
     this.address = { status: 'ok', address };
+    return this;
+  }
+  /** Reverse geocoding answers that the point lies beyond the service's area. */
+  outsideArea(): this {
+    this.address = { status: 'outside', message: '该位置不在服务范围内' };
+    return this;
+  }
+  async basemap(): Promise<BasemapResult> {
+    return this.basemapAnswer;
+  }
+  withBasemap(basemap: Basemap): this {
+    this.basemapAnswer = { status: 'ok', basemap };
     return this;
   }
   failConversion(): this {
@@ -66,7 +79,7 @@ export class FakeMapService implements MapService {
 export class FakeMapView implements MapView {
   center: GeoPoint;
   zoom: number;
-  markers: (MapMarker & { bounce: boolean })[] = [];
+  markers: (MapMarker & { point: GeoPoint; bounce: boolean; onDragEnd?: (point: GeoPoint) => void })[] = [];
   controls: string[] = [];
   label: { text: string; markerId: string | null; offset: { x: number; y: number } } | null = null;
   destroyed = false;
@@ -93,10 +106,21 @@ export class FakeMapView implements MapView {
     const { longitude, latitude } = this.center;
     return { southWest: { longitude: longitude - 0.01, latitude: latitude - 0.01 }, northEast: { longitude: longitude + 0.01, latitude: latitude + 0.01 } };
   }
-  addMarker({ point, title = '', id, bounce = false }: MarkerOptions): MapMarker {
-    const marker = { id: id ?? `marker-${this.nextId++}`, title, point, bounce };
+  addMarker({ point, title = '', id, bounce = false, onDragEnd }: MarkerOptions): MapMarker {
+    const marker = { id: id ?? `marker-${this.nextId++}`, title, point, bounce, onDragEnd };
     this.markers.push(marker);
     return marker;
+  }
+  moveMarker(marker: MapMarker, point: GeoPoint): void {
+    const own = this.markers.find((candidate) => candidate.id === marker.id);
+    if (own) own.point = point;
+  }
+  /** The citizen drags a draggable marker to a point; throws for a marker that cannot be dragged. */
+  drag(marker: MapMarker, point: GeoPoint): void {
+    const own = this.markers.find((candidate) => candidate.id === marker.id);
+    if (!own?.onDragEnd) throw new Error(`marker ${marker.id} is not draggable`);
+    own.point = point;
+    own.onDragEnd(point);
   }
   findMarker(id: string): MapMarker | undefined {
     return this.markers.find((marker) => marker.id === id);

@@ -1,15 +1,30 @@
 import { describe, expect, test } from 'vitest';
+import type { Basemap, BasemapResult } from '../../src/platform/index.ts';
 import { createLeafletMap } from '../../src/platform/web/leafletMap.ts';
 import { FakeLocator } from '../fakes/map.ts';
 
 const TOWN = { longitude: 112.9826, latitude: 28.19405 };
 
-function mapIn(datum: 'WGS84' | 'GCJ02' | null, locator = new FakeLocator()) {
+function mapIn(datum: 'WGS84' | 'GCJ02' | null, locator = new FakeLocator(), basemap?: () => Promise<BasemapResult>) {
   const container = document.createElement('div');
   document.body.append(container);
   const tiles = datum && { urlTemplate: 'https://tiles.example/{z}/{x}/{y}.png?key={key}', accessKey: 'k', datum, attribution: '' };
-  return { map: createLeafletMap(container, { center: TOWN, zoom: 15 }, { tiles, locator }), container, locator };
+  return { map: createLeafletMap(container, { center: TOWN, zoom: 15 }, { tiles, locator, basemap }), container, locator };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A district around the town with an avenue running north-east and a lane, and one station. */
+const BASEMAP: Basemap = {
+  districts: [{ city: '澜川市', name: '江岸区', outline: [
+    { longitude: 112.97, latitude: 28.18 }, { longitude: 113.0, latitude: 28.18 }, { longitude: 113.0, latitude: 28.21 }, { longitude: 112.97, latitude: 28.21 },
+  ] }],
+  streets: [
+    { name: '湖滨大道', rank: 'avenue', line: [TOWN, { longitude: 112.9926, latitude: 28.20405 }] },
+    { name: '<b>书院巷</b>', rank: 'lane', line: [{ longitude: 112.98, latitude: 28.19 }, { longitude: 112.98, latitude: 28.2 }] },
+  ],
+  stations: [{ title: '湖滨派出所', point: { longitude: 112.9856, latitude: 28.19405 } }],
+};
 
 describe('Leaflet map view', () => {
   test.each([null, 'WGS84', 'GCJ02'] as const)('points go in and come out in BD-09 (tiles in %s)', (datum) => {
@@ -84,5 +99,86 @@ describe('Leaflet map view', () => {
     button.click();
     map.destroy();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe('Leaflet map view without a tile provider', () => {
+  test('draws the basemap under the markers: districts, streets with their names along them as text, the stations', async () => {
+    const { map, container } = mapIn(null, new FakeLocator(), async () => ({ status: 'ok', basemap: BASEMAP }));
+    map.addMarker({ point: TOWN });
+    await settle();
+    const texts = (selector: string) => Array.from(container.querySelectorAll(selector), (node) => node.textContent);
+    expect(texts('.map-basemap-district')).toEqual(['江岸区']);
+    expect(texts('.map-basemap-street')).toEqual(['湖滨大道', '<b>书院巷</b>']);
+    expect(texts('.map-basemap-station__name')).toEqual(['湖滨派出所']);
+    // North-east on the screen is up and to the right: a negative angle; a north-south lane reads downwards.
+    const angles = Array.from(container.querySelectorAll<HTMLElement>('.map-basemap-street span'), (span) => parseFloat(span.style.getPropertyValue('--rotation')));
+    expect(angles[0]).toBeLessThan(-30);
+    expect(angles[0]).toBeGreaterThan(-60);
+    expect(angles[1]).toBe(90);
+    // One outline, and each street twice (its casing and its fill), all in the basemap's own panes.
+    expect(container.querySelectorAll('.leaflet-basemap-areas-pane path')).toHaveLength(1);
+    expect(container.querySelectorAll('.leaflet-basemap-streets-pane path')).toHaveLength(4);
+    expect(container.querySelectorAll('.leaflet-marker-pane .map-marker')).toHaveLength(1);
+    map.clearOverlays();
+    expect(texts('.map-basemap-district')).toEqual(['江岸区']);
+    map.destroy();
+  });
+
+  test('street and station names show from zoom 14 on', async () => {
+    const { map, container } = mapIn(null, new FakeLocator(), async () => ({ status: 'ok', basemap: BASEMAP }));
+    await settle();
+    expect(container.classList.contains('map-basemap--names')).toBe(true);
+    map.centerAndZoom(TOWN, 13);
+    expect(container.classList.contains('map-basemap--names')).toBe(false);
+    map.destroy();
+  });
+
+  test.each([
+    ['a failed basemap', null, async (): Promise<BasemapResult> => ({ status: 'error', message: '地图服务连接失败' })],
+    ['a tile provider', 'WGS84' as const, async (): Promise<BasemapResult> => ({ status: 'ok', basemap: BASEMAP })],
+  ])('with %s nothing is drawn over the background', async (_name, datum, basemap) => {
+    const { map, container } = mapIn(datum, new FakeLocator(), basemap);
+    await settle();
+    expect(container.querySelector('.map-basemap-district, .map-basemap-street, path')).toBeNull();
+    map.destroy();
+  });
+
+  test('a basemap arriving after the view ended is dropped', async () => {
+    let answer!: (result: BasemapResult) => void;
+    const { map, container } = mapIn(null, new FakeLocator(), () => new Promise((resolve) => (answer = resolve)));
+    map.destroy();
+    answer({ status: 'ok', basemap: BASEMAP });
+    await settle();
+    expect(container.querySelector('.map-basemap-district')).toBeNull();
+  });
+});
+
+describe('Leaflet map view controls and markers', () => {
+  test('a view has one locate button, however often it is asked for', () => {
+    const { map, container } = mapIn(null);
+    map.addZoomControl({ position: 'bottomright', locateButton: true });
+    map.addLocateControl();
+    map.addLocateControl({ position: 'topleft' });
+    expect(container.querySelectorAll('.map-locate')).toHaveLength(1);
+    map.destroy();
+  });
+
+  test.each([null, 'GCJ02'] as const)('a moved marker and a tap on the map speak BD-09 (tiles in %s)', (datum) => {
+    const { map, container } = mapIn(datum);
+    const pin = map.addMarker({ point: TOWN, onDragEnd: () => {} });
+    expect(container.querySelector('.map-marker--draggable')).not.toBeNull();
+    const east = { longitude: 112.9856, latitude: 28.19405 };
+    map.moveMarker(pin, east);
+    expect(map.findMarker(pin.id)!.point).toEqual(east);
+    const icon = container.querySelector<HTMLElement>('.map-marker')!;
+    expect(parseFloat(icon.style.left)).toBeGreaterThan(65);
+    const taps: { longitude: number; latitude: number }[] = [];
+    map.on('click', (point) => taps.push(point));
+    container.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 0, clientY: 0 }));
+    expect(taps).toHaveLength(1);
+    expect(taps[0]!.longitude).toBeCloseTo(TOWN.longitude, 4);
+    expect(taps[0]!.latitude).toBeCloseTo(TOWN.latitude, 4);
+    map.destroy();
   });
 });

@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import type { GeoPoint } from '../locator.ts';
 import type { MapControlPosition, MapEvents, MapLabel, MapMarker, MapView, MarkerOptions } from '../map.ts';
+import { drawBasemap } from './basemapLayer.ts';
 import { convertPoint, type Datum } from './coordinates.ts';
 import type { WebMapSettings } from './map.ts';
 
@@ -10,7 +11,8 @@ type Listener<K extends keyof MapEvents> = (detail: MapEvents[K]) => void;
 
 /**
  * The map view on Leaflet. The app speaks BD-09; the view converts into the tile provider's datum
- * on the way in and back on the way out. Without a provider the grid is drawn in BD-09 itself.
+ * on the way in and back on the way out. Without a provider the view is drawn in BD-09 itself: a
+ * plain ground, and over it the basemap of the map service once it has come.
  */
 export function createLeafletMap(
   container: HTMLElement,
@@ -30,41 +32,54 @@ export function createLeafletMap(
     center: toDisplay(options.center),
     zoom: options.zoom,
   });
-  const background = settings.tiles
-    ? L.tileLayer(settings.tiles.urlTemplate.replaceAll('{key}', encodeURIComponent(settings.tiles.accessKey)), {
-        attribution: settings.tiles.attribution ?? '',
-        maxZoom: 19,
-      })
-    : new GridBackground({ tileSize: 256, maxZoom: 19 });
+  const tiles = settings.tiles;
+  const tileLayer = (template: string, attribution: string) =>
+    L.tileLayer(template.replaceAll('{key}', encodeURIComponent(tiles!.accessKey)), {
+      attribution,
+      subdomains: tiles!.subdomains || 'abc',
+      maxZoom: 19,
+    });
+  const background = tiles ? tileLayer(tiles.urlTemplate, tiles.attribution ?? '') : new GridBackground({ tileSize: 256, maxZoom: 19 });
   background.addTo(map);
+  if (tiles?.labelUrlTemplate) tileLayer(tiles.labelUrlTemplate, '').addTo(map);
   const overlays = L.layerGroup().addTo(map);
-  const markers = new Map<string, { marker: MapMarker; layer: L.Marker }>();
+  const markers = new Map<string, { marker: { id: string; title: string; point: GeoPoint }; layer: L.Marker }>();
   const locateErrorListeners = new Set<Listener<'locateerror'>>();
   let nextMarkerId = 1;
+  let destroyed = false;
 
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => map.invalidateSize()) : null;
   resize?.observe(container);
 
-  function addMarker({ point, title = '', id, bounce = false }: MarkerOptions): MapMarker {
-    const marker: MapMarker = { id: id ?? `marker-${nextMarkerId++}`, title, point };
+  function addMarker({ point, title = '', id, bounce = false, onDragEnd }: MarkerOptions): MapMarker {
+    const marker = { id: id ?? `marker-${nextMarkerId++}`, title, point };
+    const classes = ['map-marker', bounce && 'map-marker--bounce', onDragEnd && 'map-marker--draggable'].filter(Boolean).join(' ');
     const layer = L.marker(toDisplay(point), {
       title,
       alt: title || '标记',
-      icon: L.divIcon({
-        className: bounce ? 'map-marker map-marker--bounce' : 'map-marker',
-        html: '<span class="map-marker__pin"></span>',
-        iconSize: [24, 34],
-        iconAnchor: [12, 34],
-      }),
+      draggable: Boolean(onDragEnd),
+      autoPan: true,
+      icon: L.divIcon({ className: classes, html: '<span class="map-marker__pin"></span>', iconSize: [24, 34], iconAnchor: [12, 34] }),
     });
+    if (onDragEnd) {
+      layer.on('dragend', () => {
+        marker.point = fromDisplay(layer.getLatLng());
+        onDragEnd(marker.point);
+      });
+    }
     overlays.addLayer(layer);
     markers.set(marker.id, { marker, layer });
     return marker;
   }
 
+  if (!tiles && settings.basemap) {
+    void settings.basemap().then((result) => {
+      if (!destroyed && result.status === 'ok') drawBasemap(map, result.basemap);
+    });
+  }
+
   /** The dot of the last locate-button fix: one at a time, moved by the next fix. */
   let locationDot: L.Marker | null = null;
-  let destroyed = false;
 
   async function locate() {
     const result = await settings.locator.locate();
@@ -86,7 +101,11 @@ export function createLeafletMap(
     overlays.addLayer(locationDot);
   }
 
+  let hasLocateButton = false;
+
   function addLocateButton(position: MapControlPosition) {
+    if (hasLocateButton) return;
+    hasLocateButton = true;
     const control = new L.Control({ position });
     control.onAdd = () => {
       const button = L.DomUtil.create('button', 'map-locate');
@@ -111,6 +130,12 @@ export function createLeafletMap(
     },
     addMarker,
     findMarker: (id) => markers.get(id)?.marker,
+    moveMarker: (marker, point) => {
+      const entry = markers.get(marker.id);
+      if (!entry) return;
+      entry.marker.point = point;
+      entry.layer.setLatLng(toDisplay(point));
+    },
     clearOverlays: () => {
       overlays.clearLayers();
       markers.clear();
@@ -140,6 +165,11 @@ export function createLeafletMap(
         const typed = listener as Listener<'locateerror'>;
         locateErrorListeners.add(typed);
         return () => locateErrorListeners.delete(typed);
+      }
+      if (event === 'click') {
+        const handler = (tap: L.LeafletMouseEvent) => (listener as Listener<'click'>)(fromDisplay(tap.latlng));
+        map.on('click', handler);
+        return () => map.off('click', handler);
       }
       const handler = () => (listener as Listener<'load'>)();
       const source: L.Evented = event === 'load' ? background : map;

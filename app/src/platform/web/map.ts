@@ -1,11 +1,16 @@
 import type { Locator } from '../locator.ts';
 import type { MapFactory } from '../map.ts';
+import type { BasemapResult } from '../mapService.ts';
 import type { Datum } from './coordinates.ts';
 
 /** A tile provider from the build settings. */
 export interface MapTileSettings {
   /** Leaflet URL template: {z}, {x}, {y}, {s} as usual, and {key} for the access key. */
   urlTemplate: string;
+  /** A second layer drawn over the first, for providers that serve the place names apart. */
+  labelUrlTemplate?: string;
+  /** What {s} takes, one server a letter ("abc" unless given). */
+  subdomains?: string;
   accessKey: string;
   /** The datum the provider draws in; markers are converted into it from BD-09. */
   datum: Exclude<Datum, 'BD09'>;
@@ -13,9 +18,11 @@ export interface MapTileSettings {
 }
 
 export interface WebMapSettings {
-  /** Null: a plain grid background, so that the map works with no network. */
+  /** Null: the view draws the basemap itself, so that the map works with no outside network. */
   tiles: MapTileSettings | null;
   locator: Locator;
+  /** Where the view without tiles gets its basemap; without it a plain grid is all it draws. */
+  basemap?: () => Promise<BasemapResult>;
 }
 
 /** Leaflet and the map's styles are fetched on the first map, as a chunk of their own. */

@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../locator.ts';
-import type { GeocodeResult, GeoBounds, MapService, PlaceResult, SearchResult } from '../mapService.ts';
+import type { Basemap, BasemapResult, GeocodeResult, GeoBounds, MapService, PlaceResult, SearchResult, StreetRank } from '../mapService.ts';
 import { wgs84ToBd09 } from './coordinates.ts';
 
 export interface MapServiceSettings {
@@ -12,22 +12,27 @@ export interface MapServiceSettings {
 
 const EARTH_RADIUS_M = 6_371_008.8;
 const FAILED = '地图服务连接失败';
+/** The service's status for "no result", which reverse geocoding answers outside its area. */
+const NO_RESULT = 1;
 
 /** Reverse geocoding and keyword search over HTTP; conversion and distance are computed here. */
 export function createWebMapService(settings: MapServiceSettings, fetchImpl: typeof fetch = fetch): MapService {
-  async function ask(path: string, query: Record<string, string>): Promise<{ ok: true; body: Record<string, unknown> } | { ok: false; message: string }> {
+  type Reply = { ok: true; body: Record<string, unknown> } | { ok: false; message: string; status?: unknown };
+  async function ask(path: string, query: Record<string, string>): Promise<Reply> {
     const url = new URL(path, settings.baseUrl);
     for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
     if (settings.accessKey) url.searchParams.set('ak', settings.accessKey);
     try {
       const response = await fetchImpl(url, { signal: AbortSignal.timeout(settings.timeoutMs ?? 15_000) });
       const body = (await response.json()) as Record<string, unknown>;
-      if (body.status !== 0) return { ok: false, message: typeof body.message === 'string' ? body.message : FAILED };
+      if (body.status !== 0) return { ok: false, status: body.status, message: typeof body.message === 'string' ? body.message : FAILED };
       return { ok: true, body };
     } catch {
       return { ok: false, message: FAILED };
     }
   }
+
+  let basemap: Promise<BasemapResult> | null = null;
 
   return {
     async convertFromWgs84(point) {
@@ -37,7 +42,7 @@ export function createWebMapService(settings: MapServiceSettings, fetchImpl: typ
 
     async reverseGeocode(point): Promise<GeocodeResult> {
       const reply = await ask('geocoder/reverse', { lng: String(point.longitude), lat: String(point.latitude) });
-      if (!reply.ok) return { status: 'error', message: reply.message };
+      if (!reply.ok) return { status: reply.status === NO_RESULT ? 'outside' : 'error', message: reply.message };
       const result = (reply.body.result ?? {}) as Record<string, unknown>;
       const text = (name: string) => (typeof result[name] === 'string' ? (result[name] as string) : '');
       return {
@@ -59,21 +64,62 @@ export function createWebMapService(settings: MapServiceSettings, fetchImpl: typ
       return { status: 'ok', total: Number(reply.body.total) || 0, places: results.map(toPlace).filter(hasPoint) };
     },
 
+    basemap() {
+      basemap ??= ask('basemap', {}).then((reply): BasemapResult => {
+        if (!reply.ok) {
+          basemap = null;
+          return { status: 'error', message: reply.message };
+        }
+        return { status: 'ok', basemap: toBasemap(reply.body) };
+      });
+      return basemap;
+    },
+
     distance: distanceMetres,
   };
 }
 
+const items = (value: unknown) => (Array.isArray(value) ? (value as Record<string, unknown>[]) : []);
+const pairsToPoints = (value: unknown): GeoPoint[] =>
+  (Array.isArray(value) ? (value as unknown[]) : [])
+    .map((pair) => (Array.isArray(pair) ? { longitude: Number(pair[0]), latitude: Number(pair[1]) } : { longitude: NaN, latitude: NaN }))
+    .filter(isFinitePoint);
+const ranks: readonly StreetRank[] = ['avenue', 'street', 'lane'];
+
+/** Whatever the reply holds, only well-formed districts, streets and stations are kept. */
+function toBasemap(body: Record<string, unknown>): Basemap {
+  return {
+    districts: items(body.districts)
+      .map((raw) => ({ city: String(raw.city ?? ''), name: String(raw.name ?? ''), outline: pairsToPoints(raw.outline) }))
+      .filter((district) => district.outline.length >= 3),
+    streets: items(body.streets)
+      .map((raw) => ({
+        name: String(raw.name ?? ''),
+        rank: ranks.find((rank) => rank === raw.rank) ?? 'street',
+        line: pairsToPoints(raw.line),
+      }))
+      .filter((street) => street.line.length >= 2),
+    stations: items(body.stations).map((raw) => ({ title: String(raw.title ?? ''), point: toPoint(raw.point) })).filter((s) => isFinitePoint(s.point)),
+  };
+}
+
+function toPoint(raw: unknown): GeoPoint {
+  const point = (raw ?? {}) as Record<string, unknown>;
+  return { longitude: Number(point.lng), latitude: Number(point.lat) };
+}
+
+const isFinitePoint = (point: GeoPoint) => Number.isFinite(point.longitude) && Number.isFinite(point.latitude);
+
 function toPlace(raw: Record<string, unknown>): PlaceResult {
-  const point = (raw.point ?? {}) as Record<string, unknown>;
   return {
     title: String(raw.title ?? ''),
     address: String(raw.address ?? ''),
     phone: String(raw.phone ?? ''),
-    point: { longitude: Number(point.lng), latitude: Number(point.lat) },
+    point: toPoint(raw.point),
   };
 }
 
-const hasPoint = (place: PlaceResult) => Number.isFinite(place.point.longitude) && Number.isFinite(place.point.latitude);
+const hasPoint = (place: PlaceResult) => isFinitePoint(place.point);
 
 /** Great-circle distance in metres. */
 export function distanceMetres(a: GeoPoint, b: GeoPoint): number {

@@ -1,3 +1,15 @@
+/** A tile provider: Leaflet URL templates, `{key}` taking `accessKey`, `{s}` one of `subdomains`. */
+export interface MapTileConfig {
+  urlTemplate: string;
+  /** Place names served as a layer of their own, drawn over the tiles. */
+  labelUrlTemplate?: string;
+  subdomains?: string;
+  accessKey: string;
+  /** The datum the tiles are drawn in; BD-09 points are converted into it for display. */
+  datum: 'WGS84' | 'GCJ02';
+  attribution: string;
+}
+
 /** Settings fixed when the app is built (values in app/src/config.ts). */
 export interface AppConfig {
   /**
@@ -15,8 +27,8 @@ export interface AppConfig {
   mapKey: string;
   /** Address of the map service (geocoding, search); relative addresses count from the served page. */
   mapServiceUrl: string;
-  /** Tile provider of the map view; null draws a plain grid that needs no network. */
-  mapTiles: { urlTemplate: string; datum: 'WGS84' | 'GCJ02'; attribution: string } | null;
+  /** Tile provider of the map view; null draws the map service's own basemap, no outside network needed. */
+  mapTiles: MapTileConfig | null;
   /** Outside web page of the online-services tab. */
   onlineServicesUrl: string;
   /** Outside web page of the life-assistant tab. */

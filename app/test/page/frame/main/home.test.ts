@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
 import type { LocateResult } from '../../../../src/platform/index.ts';
 import * as home from '../../../../src/page/frame/main/home/home.ts';
+import type { FakeMapService } from '../../../fakes/map.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
 const settle = async () => {
@@ -35,16 +36,39 @@ async function openHome(store: Record<string, string> = {}, noticeReply: unknown
 }
 
 describe('home tab map and address', () => {
-  test('with no stored position the map, the marker and the address use the default centre as it is', async () => {
-    const { app, map, text, config } = await openHome();
-    const centre = config.defaultMapCenter;
-    expect(map().center).toEqual(centre);
+  test('without a fix the map rests on the default centre unmarked, and the line says the position is unknown', async () => {
+    const { app, map, text, config } = await openHome({ [Keys.adder]: '澜川市江岸区湖滨大道1号' });
+    expect(map().center).toEqual(config.defaultMapCenter);
     expect(map().zoom).toBe(15);
-    expect(map().controls).toEqual(['zoom:bottomright:locate', 'locate']);
-    expect(map().markers).toEqual([expect.objectContaining({ point: centre, bounce: true })]);
-    expect(app.platform.mapService.geocoded).toEqual([centre]);
-    expect(text('.home-position')).toBe('您的位置：澜川市江岸区湖滨大道83号');
-    expect(app.platform.store.get(Keys.adder)).toBe('澜川市江岸区湖滨大道83号');
+    expect(map().controls).toEqual(['zoom:bottomright:locate']);
+    expect(map().markers).toEqual([]);
+    expect(app.platform.mapService.geocoded).toEqual([]);
+    expect(text('.home-position')).toBe('未能获取您的位置');
+    expect(app.platform.store.get(Keys.adder)).toBe('');
+  });
+
+  test('while the first fix is on its way the line stays empty', async () => {
+    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    app.platform.locator.locate = () => new Promise(() => {});
+    const { win } = await app.open('frame/main/main-content', 'main-content');
+    await settle();
+    expect(win.root.querySelector('.home-position')!.textContent).toBe('');
+  });
+
+  test.each([
+    ['outside the map service\'s area', (service: FakeMapService) => service.outsideArea(), '您的位置不在地图服务范围内'],
+    ['the map service unreachable', (service: FakeMapService) => void (service.address = { status: 'error', message: '地图服务连接失败' }), '未能获取您所在位置的地址'],
+  ])('a fix %s is marked, and the line says so instead of an address', async (_name, script, line) => {
+    const app = createTestApp({
+      store: { [Keys.latitude]: '39.9', [Keys.longitude]: '116.4', [Keys.adder]: '澜川市江岸区湖滨大道1号' },
+      pages: { 'frame/main/main-content': home },
+    });
+    script(app.platform.mapService);
+    const { win } = await app.open('frame/main/main-content', 'main-content');
+    await settle();
+    expect(app.platform.map.last!.markers.map((marker) => marker.point)).toEqual([{ latitude: 39.9, longitude: 116.4 }]);
+    expect(win.root.querySelector('.home-position')!.textContent).toBe(line);
+    expect(app.platform.store.get(Keys.adder)).toBe('');
   });
 
   test('a stored BD-09 position is shown where it is, never converted again', async () => {

@@ -1,6 +1,6 @@
 import { isFailure } from '../../../../../../protocol/envelope.ts';
 import type { NoticeListRow } from '../../../../../../protocol/question.ts';
-import { joinAddress, type GeocodeResult, type GeoPoint, type MapView } from '../../../../platform/index.ts';
+import { joinAddress, type GeocodeResult, type MapView } from '../../../../platform/index.ts';
 import { Keys } from '../../../../js/common/core/keys.ts';
 import { attachPullDown } from '../../../../js/common/kit/listPage.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
@@ -12,6 +12,9 @@ import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
 const MAP_ZOOM = 15;
+const NO_FIX = '未能获取您的位置';
+const OUTSIDE = '您的位置不在地图服务范围内';
+const NO_ADDRESS = '未能获取您所在位置的地址';
 const NOTICE_COUNT = 10;
 
 /**
@@ -82,24 +85,32 @@ export function mount(ctx: PageContext): void {
   // The map and its address.
   let map: MapView | null = null;
   const addressReply = latestReply();
-  const currentPoint = (): GeoPoint => storedPosition(store) ?? { ...config.defaultMapCenter };
+  /** True until the tab's own fix has answered: without a stored position the line waits for it. */
+  let locating = true;
 
   /**
-   * The stored position is BD-09 already, as is the default centre, and so is the map: the point
-   * is used as it is, with no conversion that would move it off.
+   * The stored position is BD-09 already, as is the map: the point is used as it is, with no
+   * conversion that would move it off. Without one the map rests on the default centre, unmarked,
+   * and neither the line nor `adder` pretends that the phone is there.
    */
   function showCurrentLocation(): void {
-    const point = currentPoint();
+    const point = storedPosition(store);
+    if (!point) {
+      addressReply.next(() => {});
+      map?.clearOverlays();
+      store.set(Keys.adder, '');
+      positionLine.textContent = locating ? '' : NO_FIX;
+      return;
+    }
     if (map) {
       map.centerAndZoom(point, map.getZoom());
       map.clearOverlays();
       map.addMarker({ point, title: '您的位置', bounce: true });
     }
     void platform.mapService.reverseGeocode(point).then(win.guard(addressReply.next((result: GeocodeResult) => {
-      if (result.status !== 'ok') return;
-      const address = joinAddress(result.address);
+      const address = result.status === 'ok' ? joinAddress(result.address) : '';
       store.set(Keys.adder, address);
-      positionLine.textContent = '您的位置：' + address;
+      positionLine.textContent = result.status === 'ok' ? '您的位置：' + address : result.status === 'outside' ? OUTSIDE : NO_ADDRESS;
     })));
   }
 
@@ -107,7 +118,11 @@ export function mount(ctx: PageContext): void {
 
   async function loadMap(): Promise<void> {
     void platform.locator.locate().then(win.guard((result) => {
-      if (result.status !== 'located') return;
+      locating = false;
+      if (result.status !== 'located') {
+        if (!storedPosition(store)) showCurrentLocation();
+        return;
+      }
       const longitude = String(result.position.longitude);
       const latitude = String(result.position.latitude);
       const moved = longitude !== store.get(Keys.longitude) || latitude !== store.get(Keys.latitude);
@@ -117,7 +132,7 @@ export function mount(ctx: PageContext): void {
       // announce: the tab shows this one itself, so that the map and `adder` match the stored position.
       if (moved && mapShown) showCurrentLocation();
     }));
-    const created = await platform.map.create(mapArea, { center: currentPoint(), zoom: MAP_ZOOM });
+    const created = await platform.map.create(mapArea, { center: storedPosition(store) ?? { ...config.defaultMapCenter }, zoom: MAP_ZOOM });
     if (win.closed) {
       if (created.status === 'ready') created.map.destroy();
       return;
@@ -125,8 +140,8 @@ export function mount(ctx: PageContext): void {
     if (created.status === 'ready') {
       map = created.map;
       win.onClose(() => created.map.destroy());
+      // The zoom control carries the one locate button.
       map.addZoomControl({ position: 'bottomright', locateButton: true });
-      map.addLocateControl();
       map.on('locateerror', (message) => platform.dialogs.toast(message));
     }
     mapShown = true;

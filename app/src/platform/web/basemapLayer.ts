@@ -1,0 +1,116 @@
+import L from 'leaflet';
+import type { GeoPoint } from '../locator.ts';
+import type { Basemap, StreetRank } from '../mapService.ts';
+
+/** Width in pixels of a street's fill; its casing is two pixels wider. */
+const STREET_WIDTH: Record<StreetRank, number> = { avenue: 9, street: 6, lane: 3 };
+const STREET_FILL: Record<StreetRank, string> = { avenue: '#fbe3a1', street: '#ffffff', lane: '#ffffff' };
+const DISTRICT_FILLS = ['#e7efdc', '#efe9dc', '#e3ecf1', '#f1e6ea'];
+/** Below this zoom the names of streets and stations would crowd the view: they hide. */
+export const NAMES_FROM_ZOOM = 14;
+
+const latLng = (point: GeoPoint) => L.latLng(point.latitude, point.longitude);
+
+function textIcon(className: string, text: string, rotation = 0): L.DivIcon {
+  const span = document.createElement('span');
+  span.textContent = text;
+  if (rotation) span.style.setProperty('--rotation', `${rotation}deg`);
+  return L.divIcon({ className, html: span, iconSize: [0, 0] });
+}
+
+/** The longest piece of a line, where its name has most room. */
+function longestSegment(map: L.Map, line: GeoPoint[]): { middle: L.LatLng; angle: number } {
+  let best = { length: -1, middle: latLng(line[0]!), angle: 0 };
+  for (let i = 1; i < line.length; i++) {
+    const from = latLng(line[i - 1]!);
+    const to = latLng(line[i]!);
+    // Screen angles do not change with the zoom on this projection: any zoom will do.
+    const a = map.project(from, 15);
+    const b = map.project(to, 15);
+    const length = a.distanceTo(b);
+    if (length <= best.length) continue;
+    let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+    // Names read left to right, never upside down.
+    if (angle > 90) angle -= 180;
+    if (angle <= -90) angle += 180;
+    best = { length, middle: L.latLng((from.lat + to.lat) / 2, (from.lng + to.lng) / 2), angle: Math.round(angle) };
+  }
+  return best;
+}
+
+function pane(map: L.Map, name: string, zIndex: number): string {
+  if (!map.getPane(name)) map.createPane(name).style.zIndex = String(zIndex);
+  return name;
+}
+
+/**
+ * Draws a basemap under the view's markers: tinted districts with dashed outlines and their
+ * names, streets cased by width with their names along them, and the police stations. Nothing
+ * of it reacts to taps, so a tap on it is a tap on the map.
+ */
+export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
+  const areas = pane(map, 'basemap-areas', 250);
+  const streets = pane(map, 'basemap-streets', 260);
+  const labels = pane(map, 'basemap-labels', 270);
+  const areaRenderer = L.svg({ pane: areas });
+  const streetRenderer = L.svg({ pane: streets });
+  const group = L.layerGroup();
+
+  basemap.districts.forEach((district, index) => {
+    const outline = district.outline.map(latLng);
+    L.polygon(outline, {
+      renderer: areaRenderer,
+      interactive: false,
+      color: '#8d9aa8',
+      weight: 1.5,
+      dashArray: '6 4',
+      fillColor: DISTRICT_FILLS[index % DISTRICT_FILLS.length],
+      fillOpacity: 1,
+    }).addTo(group);
+    const centre = L.latLngBounds(outline).getCenter();
+    L.marker(centre, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-district', district.name) }).addTo(group);
+  });
+
+  const ranked = [...basemap.streets].sort((a, b) => STREET_WIDTH[a.rank] - STREET_WIDTH[b.rank]);
+  for (const layer of ['casing', 'fill'] as const) {
+    for (const street of ranked) {
+      const width = STREET_WIDTH[street.rank];
+      L.polyline(street.line.map(latLng), {
+        renderer: streetRenderer,
+        interactive: false,
+        color: layer === 'casing' ? '#c8bfb0' : STREET_FILL[street.rank],
+        weight: layer === 'casing' ? width + 2 : width,
+        lineCap: 'round',
+        lineJoin: 'round',
+      }).addTo(group);
+    }
+  }
+  for (const street of basemap.streets) {
+    const { middle, angle } = longestSegment(map, street.line);
+    L.marker(middle, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-street', street.name, angle) }).addTo(group);
+  }
+
+  for (const station of basemap.stations) {
+    const icon = L.divIcon({ className: 'map-basemap-station', html: stationBadge(station.title), iconSize: [18, 18], iconAnchor: [9, 9] });
+    L.marker(latLng(station.point), { pane: labels, interactive: false, keyboard: false, icon }).addTo(group);
+  }
+
+  const showNames = () => map.getContainer().classList.toggle('map-basemap--names', map.getZoom() >= NAMES_FROM_ZOOM);
+  map.on('zoomend', showNames);
+  group.on('remove', () => map.off('zoomend', showNames));
+  showNames();
+  return group.addTo(map);
+}
+
+function stationBadge(title: string): HTMLElement {
+  const badge = document.createElement('span');
+  badge.className = 'map-basemap-station__badge';
+  badge.textContent = '警';
+  badge.setAttribute('aria-hidden', 'true');
+  const name = document.createElement('span');
+  name.className = 'map-basemap-station__name';
+  name.textContent = title;
+  const wrapper = document.createElement('span');
+  wrapper.append(badge, name);
+  return wrapper;
+}
