@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
@@ -48,11 +50,41 @@ function preloadStartupModules(modules: string[]): Plugin {
   };
 }
 
+/**
+ * Writes the service worker's precache list beside it: every file of the build (the shell, every
+ * chunk and style, the public pictures) and an id made of their digests, so the worker stores
+ * exactly this build and the app starts without network. The worker and the list itself are left
+ * out: the browser fetches the worker on its own.
+ */
+function precacheManifest(): Plugin {
+  const manifestName = 'precache.json';
+  let outDir = '';
+  return {
+    name: 'precache-manifest',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const files = entries
+        .filter((entry) => entry.isFile())
+        .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+        .filter((path) => path !== 'sw.js' && path !== manifestName)
+        .sort();
+      const digest = createHash('sha256');
+      for (const path of files) digest.update(path).update('\0').update(await readFile(join(outDir, path))).update('\0');
+      const manifest = { id: digest.digest('hex').slice(0, 32), files };
+      await writeFile(join(outDir, manifestName), `${JSON.stringify(manifest, null, 2)}\n`);
+    },
+  };
+}
+
 // The phone client lives in app/; the build lands in dist/app, which the server serves.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin()],
+  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,8 +1,12 @@
 // The app's service worker, served from the app's root scope as /sw.js. It shows push messages as
-// notices, tells the running app about them, and hands a tapped notice's payload to the app.
-// It is a classic worker script, so it imports types only: a shared chunk could not be loaded here.
+// notices, tells the running app about them, and hands a tapped notice's payload to the app. It
+// also keeps the app's versions (serviceWorkerVersions.ts): the running build is stored at the
+// install so the app starts without network, and an installed package is served from the next start.
+// It is a classic worker script: it imports types only from modules the page shares, as a shared
+// chunk could not be loaded here (serviceWorkerVersions.ts is the worker's alone and built into it).
 import type { PushMessage } from '../push.ts';
-import type { NOTICE_URL_PARAMETER as NoticeUrlParameter, WorkerToPage } from './serviceWorkerMessages.ts';
+import type { InstallAnswer, NOTICE_URL_PARAMETER as NoticeUrlParameter, PageToWorker, WorkerToPage } from './serviceWorkerMessages.ts';
+import { createVersionStore } from './serviceWorkerVersions.ts';
 
 const NOTICE_URL_PARAMETER: typeof NoticeUrlParameter = 'pushNotice';
 
@@ -27,8 +31,18 @@ interface PushEvent extends ExtendableEvent {
 interface NotificationEvent extends ExtendableEvent {
   readonly notification: NotificationLike;
 }
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface ExtendableMessageEvent extends ExtendableEvent {
+  readonly data: unknown;
+  readonly ports: readonly MessagePort[];
+}
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
+  readonly caches: CacheStorage;
+  fetch(request: Request): Promise<Response>;
   readonly clients: {
     matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
     openWindow(url: string): Promise<WindowClient | null>;
@@ -38,6 +52,8 @@ interface WorkerScope {
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
 }
 
 const worker = globalThis as unknown as WorkerScope;
@@ -62,8 +78,47 @@ function readMessage(event: PushEvent): PushMessage {
 
 const windows = () => worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
 
-worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+const versions = createVersionStore({
+  caches: worker.caches,
+  fetch: (request) => worker.fetch(request),
+  scope: worker.registration.scope,
+});
+
+worker.addEventListener('install', (event) => event.waitUntil(versions.precacheRunningBuild().then(() => worker.skipWaiting())));
+worker.addEventListener('activate', (event) => event.waitUntil(versions.removeUnused().then(() => worker.clients.claim())));
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  // Requests to the server (posts, uploads) and partial reads of media go to the network untouched.
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  const url = new URL(request.url);
+  if (!url.href.startsWith(worker.registration.scope)) return;
+  if (request.mode === 'navigate') {
+    if (!versions.isStart(url)) return;
+    event.respondWith(
+      versions.startPage().then(({ response, switched }) => {
+        // The version started before this one is no longer needed once the new one is served.
+        if (switched) event.waitUntil(versions.removeUnused());
+        return response ?? worker.fetch(request);
+      }),
+    );
+    return;
+  }
+  event.respondWith(versions.file(request.url).then((kept) => kept ?? worker.fetch(request)));
+});
+
+worker.addEventListener('message', (event) => {
+  const message = event.data as PageToWorker | null;
+  const port = event.ports[0];
+  if (message?.kind !== 'install-version' || !port) return;
+  const answer = (reply: InstallAnswer) => port.postMessage(reply);
+  event.waitUntil(
+    versions.installPackage(message.versionCode, message.files).then(
+      () => answer({ kind: 'installed' }),
+      (error: unknown) => answer({ kind: 'install-failed', message: error instanceof Error ? error.message : String(error) }),
+    ),
+  );
+});
 
 worker.addEventListener('push', (event) => {
   const message = readMessage(event);
