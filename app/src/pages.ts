@@ -14,6 +14,7 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
   'frame/main/main-content': () => import('./page/frame/main/home/home.ts'),
   'frame/main/police-content': () => import('./page/frame/main/police/policeContent.ts'),
+  'frame/main/question': () => import('./page/frame/main/policy/question.ts'),
   'systemNotice/systemNotice': () => import('./page/systemNotice/systemNotice.ts'),
   'systemNotice/systemNoticeListContent': () => import('./page/systemNotice/systemNoticeListContent.ts'),
   'systemNoticeDetails/systemNoticeInfo': () => import('./page/systemNoticeDetails/systemNoticeInfo.ts'),

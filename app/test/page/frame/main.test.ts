@@ -4,6 +4,13 @@ import type { PageModule } from '../../../src/js/common/core/page.ts';
 import * as mainFrame from '../../../src/page/frame/main/index.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 
+// Two tabs stand for pages still to come, whichever pages this build already has.
+vi.mock('../../../src/js/common/core/windowIds.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/js/common/core/windowIds.ts')>();
+  const toCome: string[] = [actual.Pages.assistant, actual.Pages.question];
+  return { ...actual, isPageToCome: (page: string) => toCome.includes(page) };
+});
+
 function countingPage(counts: Record<string, number>, name: string): PageModule {
   return { mount: () => void (counts[name] = (counts[name] ?? 0) + 1) };
 }

@@ -23,6 +23,11 @@ export function loadNotice(core: Channel, questionId: string, onReply: OnReply<N
 export const questionPage = (core: Channel): PageLoad<QuestionListRow> => (page, keyword, onReply, options) =>
   call(core, 'wap.question!getQuestionList.sh', { ...page, keyword }, list(questionRow), onReply, options);
 
+/** The newest questions and policy items without a keyword, as the policy tab shows them. */
+export function latestQuestions(core: Channel, count: number, onReply: OnReply<QuestionListRow[]>, options?: SendOptions): void {
+  call(core, 'wap.question!getQuestionList.sh', { curPageNum: '1', everyLoadNum: String(count) }, list(questionRow), onReply, options);
+}
+
 export function loadQuestion(core: Channel, questionId: string, onReply: OnReply<QuestionRecord>): void {
   call(core, 'wap.question!getQuestionById.sh', { questionId },
     envelope({ questionName: text, questionType: text, createTime: text, questionAnswer: text }), onReply);

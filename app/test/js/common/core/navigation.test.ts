@@ -4,6 +4,13 @@ import type { PageModule } from '../../../../src/js/common/core/page.ts';
 import { Pages } from '../../../../src/js/common/core/windowIds.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
+// Two pages stand for pages still to come, whichever pages this build already has.
+vi.mock('../../../../src/js/common/core/windowIds.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../../src/js/common/core/windowIds.ts')>();
+  const toCome: string[] = [actual.Pages.wsbs, actual.Pages.policeContent];
+  return { ...actual, isPageToCome: (page: string) => toCome.includes(page) };
+});
+
 /** A page that counts its mounts and records the refreshContent events it hears. */
 function countingPage() {
   const seen = { mounts: 0, refreshes: 0 };
@@ -69,7 +76,7 @@ describe('toShowWindow', () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
     expect(core.toShowWindow('ghost', Pages.wsbs)).toBeUndefined();
-    expect(core.toShowOrCreateWebview(Pages.question, { top: 45, bottom: 51 }, {})).toBeUndefined();
+    expect(core.toShowOrCreateWebview(Pages.policeContent, { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
     expect(dialogs.waitingOpen).toBe(false);
     expect(dialogs.toasts).toEqual(['该功能暂未开放', '该功能暂未开放']);

@@ -1,0 +1,61 @@
+import type { QuestionListRow } from '../../../../../../protocol/question.ts';
+import { isFailure } from '../../../../../../protocol/envelope.ts';
+import { Keys } from '../../../../js/common/core/keys.ts';
+import type { PageContext } from '../../../../js/common/core/page.ts';
+import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
+import { latestQuestions } from '../../../../js/common/data/question.ts';
+import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
+import { carousel } from './carousel.ts';
+import './question.css';
+
+export const QUESTION_COUNT = 7;
+export const CAROUSEL_INTERVAL_MS = 5000;
+export const CAROUSEL_PICTURES = [
+  { src: '/images/policy-1.svg', alt: '政策早知道' },
+  { src: '/images/policy-2.svg', alt: '便民服务' },
+  { src: '/images/policy-3.svg', alt: '平安守护' },
+] as const;
+
+/**
+ * The policy navigation tab (window `question`): the carousel, and the newest questions and
+ * policy items, asked once for the life of the tab. A row opens its detail (a policy item, "1",
+ * the policy layout), "更多>>" the whole question list.
+ */
+export function mount(ctx: PageContext): void {
+  const { win, core, platform } = ctx;
+  core.initApp();
+  win.root.classList.add('policy-tab');
+
+  const pictures = carousel(win, CAROUSEL_PICTURES, CAROUSEL_INTERVAL_MS, '政策导航图片');
+  const heading = document.createElement('div');
+  heading.className = 'policy-heading';
+  const title = document.createElement('h2');
+  title.textContent = '政策导航';
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = 'policy-more';
+  more.textContent = '更多>>';
+  more.addEventListener('click', () => core.toShowWindow(WindowIds.questionList, Pages.questionList));
+  heading.append(title, more);
+  const rows = document.createElement('ul');
+  rows.className = 'policy-questions';
+  rows.setAttribute('aria-label', '政策导航');
+  win.root.append(pictures.element, heading, rows);
+
+  function questionRow(question: QuestionListRow): HTMLElement {
+    return titleTimeRow({
+      block: 'policy-question',
+      title: question.questionName,
+      time: question.createTime,
+      onTap: () => {
+        platform.store.set(Keys.questionId, question.questionId);
+        core.toShowWindow(WindowIds.qusertionInfo, question.noticetype === '1' ? Pages.policyDetail : Pages.questionDetail);
+      },
+    });
+  }
+
+  latestQuestions(core, QUESTION_COUNT, (reply) => {
+    if (isFailure(reply)) return;
+    rows.append(...reply.map(questionRow));
+  });
+}
