@@ -15,6 +15,7 @@ import { loggerOptions } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
 import { OutboxPayoutSender, payoutSenderFor, registerPayoutDevRoutes, type PayoutSender } from './payout/index.ts';
+import { registerPackageDownloads } from './packages/downloads.ts';
 import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { registerUploads } from './upload/routes.ts';
@@ -44,8 +45,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
   // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.
   const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
+  const packageDir = config.dataDir ? join(config.dataDir, 'packages') : await mkdtemp(join(tmpdir(), 'kova-packages-'));
   const payouts = options.payouts === undefined ? payoutSenderFor(config) : options.payouts;
-  const services: Services = { db, config, sms, payouts, uploadDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
+  const services: Services = { db, config, sms, payouts, uploadDir, packageDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
@@ -58,6 +60,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   if (!config.dataDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }));
+  if (!config.dataDir) app.addHook('onClose', async () => rm(packageDir, { recursive: true, force: true }));
 
   registerErrorHandling(app);
   await app.register(formbody);
@@ -65,6 +68,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerUploads(app, services, uploadDir);
   await app.register(mapRoutes);
   await registerPush(app, services);
+  registerPackageDownloads(app, services);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   if (payouts instanceof OutboxPayoutSender) registerPayoutDevRoutes(app, payouts);
   for (const plugin of options.plugins ?? []) await plugin(app, services);

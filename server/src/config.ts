@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseYuan } from './money.ts';
+import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
 
 /** The context path in front of every method string: `POST /kova/<method string>`. */
 export const CONTEXT_PATH = 'kova';
@@ -29,6 +30,8 @@ export interface Config {
   /** Where payouts of withdrawals are posted; none: staff pay them by hand and settle them at the desk. */
   payoutGatewayUrl: string | null;
   rewards: RewardSettings;
+  /** Public key (SPKI base64) that a published resource package must be signed with; null: publishing is refused. */
+  packagePublicKey: string | null;
   /** Fastify's trustProxy: false, true, or the proxy addresses whose X-Forwarded-For is believed. */
   trustProxy: boolean | string;
   limits: {
@@ -114,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     deskToken,
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
     rewards: rewardSettings(env),
+    packagePublicKey: publishingKey(env),
     trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
     limits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),
@@ -143,6 +147,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     deskToken: null,
     payoutGatewayUrl: null,
     rewards: rewardSettings({}),
+    packagePublicKey: null,
     trustProxy: false,
     limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
@@ -179,6 +184,16 @@ function prizeTable(text: string): Prize[] {
   if (prizes.length < 2 || prizes.length > 12) throw new ConfigError('LUCKDRAW_PRIZES 须有2到12个奖项');
   if (!prizes.some((prize) => prize.weight > 0)) throw new ConfigError('LUCKDRAW_PRIZES 至少要有一个权重大于0的奖项');
   return prizes;
+}
+
+function publishingKey(env: NodeJS.ProcessEnv): string | null {
+  try {
+    // The server only checks packages: it reads the development key but never makes one.
+    return packagePublicKey(env, { create: false });
+  } catch (error) {
+    if (error instanceof SigningKeyError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { houseRequest, houseUsage } from './houseCommands.ts';
+import { packageRequest, packageUsage } from './packageCommands.ts';
 
 /** The desk command line's commands, spoken over the desk HTTP API. */
 
@@ -31,6 +32,7 @@ export const usage = [
   '  payout-paid <payoutId>                        confirm a payout as paid',
   '  payout-failed <payoutId> <reason>             mark a payout failed; its amount goes back to the balance',
   ...houseUsage,
+  ...packageUsage,
   'Times: "YYYY-MM-DD HH:MM", prefecture time.',
   'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
 ].join('\n');
@@ -41,6 +43,8 @@ interface Request {
   body?: unknown;
   /** Local files to send along, as a multipart form with the body's fields. */
   files?: string[];
+  /** A local file sent as the whole body, as application/zip. */
+  zipFile?: string;
 }
 
 function listQuery(rest: string[]): string {
@@ -105,12 +109,13 @@ function toRequest(args: string[]): Request | undefined {
     case 'payout-failed':
       return rest.length === 2 ? { method: 'POST', path: `/desk/payouts/${id(rest[0])}/failed`, body: { reason: rest[1] } } : undefined;
     default:
-      return houseRequest(command, rest);
+      return houseRequest(command, rest) ?? packageRequest(command, rest);
   }
 }
 
 /** The request's body: JSON, or a multipart form of its fields and files. */
-async function encode(request: Request): Promise<{ headers: Record<string, string>; body?: string | FormData }> {
+async function encode(request: Request): Promise<{ headers: Record<string, string>; body?: string | FormData | Blob }> {
+  if (request.zipFile) return { headers: { 'content-type': 'application/zip' }, body: new Blob([await readFile(request.zipFile)]) };
   if (request.body === undefined) return { headers: {} };
   if (!request.files?.length) return { headers: { 'content-type': 'application/json' }, body: JSON.stringify(request.body) };
   const form = new FormData();

@@ -7,6 +7,7 @@ import { appealRoutes } from './appealRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
 import { houseRoutes } from './houseRoutes.ts';
+import { packageRoutes } from './packageRoutes.ts';
 import { payoutRoutes } from './payoutRoutes.ts';
 import { DeskRefusal } from './requests.ts';
 import { workorderRoutes } from './workorderRoutes.ts';
@@ -52,6 +53,7 @@ export function deskPlugin(options: DeskOptions) {
         appealRoutes(desk, db, options.events, services.uploadDir);
         payoutRoutes(desk, db);
         houseRoutes(desk, db, options.events);
+        packageRoutes(desk, services);
       },
       { prefix: '/desk' },
     );

@@ -20,6 +20,8 @@ export interface Services {
   payouts: PayoutSender | null;
   /** Folder of the stored uploads, outside the served client folder. */
   uploadDir: string;
+  /** Folder of the published resource packages. */
+  packageDir: string;
   registry: MethodRegistry;
   /** Tokens tried per client that named no session; see auth/tokenGuesses.ts. */
   guesses: TokenGuessLimit;

@@ -85,7 +85,8 @@ export const updateCheck = publicMethod('wap.frame!checkUpdate.sh', async (ctx) 
     msgType: 'success',
     msgStr: offered.message || `发现新版本 ${offered.version}，是否更新？`,
     engineUpdate: offered.engineUpdate ? 'true' : 'false',
-    url: offered.url,
+    // A package the server stores is fetched from this server, at the address the phone asked.
+    url: offered.size === null ? offered.url : `${ctx.baseUrl}update/${encodeURIComponent(offered.fileName)}`,
     fileName: offered.fileName,
   };
 });

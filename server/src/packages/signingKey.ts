@@ -18,20 +18,20 @@ const isProduction = (env: NodeJS.ProcessEnv) => env.NODE_ENV === 'production';
 /**
  * The private key from PACKAGE_SIGNING_KEY (a PKCS#8 PEM or a JWK, given as the text itself or as
  * the path of a file holding it); without the setting, in development, the data folder's key,
- * made at the first use; in production without the setting, none.
+ * made at the first use unless `create` is false; in production without the setting, none.
  */
-export function signingKey(env: NodeJS.ProcessEnv = process.env): KeyObject | null {
+export function signingKey(env: NodeJS.ProcessEnv = process.env, { create = true } = {}): KeyObject | null {
   const setting = env.PACKAGE_SIGNING_KEY?.trim();
   if (setting) return checkedCurve(privateKeyOf(setting.startsWith('-----BEGIN') || setting.startsWith('{') ? setting : readSetting(setting)), 'PACKAGE_SIGNING_KEY');
   if (isProduction(env)) return null;
-  return developmentKey(resolve(env.DATA_DIR || './data'));
+  return developmentKey(resolve(env.DATA_DIR || './data'), create);
 }
 
 /**
  * The public key that packages are checked with, SPKI base64: the setting PACKAGE_PUBLIC_KEY (or
  * VITE_PACKAGE_PUBLIC_KEY, the client's build setting), otherwise the public half of the signing key.
  */
-export function packagePublicKey(env: NodeJS.ProcessEnv = process.env): string | null {
+export function packagePublicKey(env: NodeJS.ProcessEnv = process.env, { create = true } = {}): string | null {
   const setting = (env.PACKAGE_PUBLIC_KEY || env.VITE_PACKAGE_PUBLIC_KEY)?.trim();
   if (setting) {
     let key: KeyObject;
@@ -43,7 +43,7 @@ export function packagePublicKey(env: NodeJS.ProcessEnv = process.env): string |
     checkedCurve(key, 'PACKAGE_PUBLIC_KEY');
     return setting;
   }
-  const key = signingKey(env);
+  const key = signingKey(env, { create });
   return key && publicKeyText(key);
 }
 
@@ -83,9 +83,10 @@ function checkedCurve(key: KeyObject, setting: string): KeyObject {
   return key;
 }
 
-function developmentKey(dataDir: string): KeyObject {
+function developmentKey(dataDir: string, create: boolean): KeyObject | null {
   const file = join(dataDir, DEVELOPMENT_KEY_FILE);
   if (!existsSync(file)) {
+    if (!create) return null;
     mkdirSync(dataDir, { recursive: true });
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
     try {

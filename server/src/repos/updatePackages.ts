@@ -20,3 +20,40 @@ export async function latestPackageAfter(db: Kysely<Database>, installed: string
     .filter((candidate) => compareVersions(candidate.version, installed) > 0)
     .sort((a, b) => compareVersions(b.version, a.version))[0];
 }
+
+/** The newest package that the server stores itself (the highest version code), if any. */
+export async function newestStoredPackage(db: Kysely<Database>): Promise<UpdatePackage | undefined> {
+  return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).orderBy('versionCode', 'desc').limit(1).executeTakeFirst();
+}
+
+/** A stored package by the file name it is served under. */
+export async function findStoredPackage(db: Kysely<Database>, fileName: string): Promise<UpdatePackage | undefined> {
+  return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).where('fileName', '=', fileName).executeTakeFirst();
+}
+
+export interface StoredPackage {
+  version: string;
+  versionCode: number;
+  fileName: string;
+  size: number;
+  sha256: string;
+  message: string;
+}
+
+/**
+ * Offers a stored package, unless one of the same or a later version is offered already: "not-newer"
+ * then, also when another publish of it got in first.
+ */
+export async function offerStoredPackage(db: Kysely<Database>, stored: StoredPackage, now: number): Promise<UpdatePackage | 'not-newer'> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const newest = await newestStoredPackage(trx);
+      if (newest && (newest.versionCode >= stored.versionCode || compareVersions(newest.version, stored.version) >= 0)) return 'not-newer';
+      return trx.insertInto('updatePackage').values({ ...stored, engineUpdate: 0, url: '', createdAt: now }).returningAll().executeTakeFirstOrThrow();
+    });
+  } catch (error) {
+    // The unique version code among stored packages refused a publish that raced this one.
+    if (await findStoredPackage(db, stored.fileName)) return 'not-newer';
+    throw error;
+  }
+}

@@ -4,6 +4,7 @@ import * as push from './002_push.ts';
 import * as appealTracks from './003_appeal_tracks.ts';
 import * as rewards from './004_rewards.ts';
 import * as houses from './005_houses.ts';
+import * as packages from './006_packages.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_appeal_tracks': appealTracks,
   '004_rewards': rewards,
   '005_houses': houses,
+  '006_packages': packages,
 };

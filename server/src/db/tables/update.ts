@@ -12,6 +12,12 @@ export interface UpdatePackageTable {
   /** The question shown to the user. */
   message: string;
   createdAt: number;
+  /** Version code of a stored package; 0 for an address elsewhere. */
+  versionCode: Generated<number>;
+  /** Bytes of a package the server stores and serves under /kova/update/<fileName>; null for an address elsewhere. */
+  size: number | null;
+  /** SHA-256 of a stored package's file, hex. */
+  sha256: Generated<string>;
 }
 
 export interface UpdateTables {
