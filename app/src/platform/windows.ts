@@ -101,4 +101,10 @@ export interface WindowManager {
   all(): AppWindow[];
   /** Closes every window (quitting). */
   closeAll(): void;
+  /**
+   * Does what the phone's back key does. With the back key on the history, the history steps back
+   * one entry: an outside page framed in a window takes that step itself while it has pages of its
+   * own to go back to, and only then does the top window's back action run.
+   */
+  pressBack(): void;
 }

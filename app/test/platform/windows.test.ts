@@ -126,6 +126,20 @@ describe('back key', () => {
     stop();
   });
 
+  test('pressBack steps the history back once the back key is on it, and runs the back action itself before', async () => {
+    const app = createTestApp();
+    const below = await app.open('blank', 'below');
+    const top = await app.open('blank', 'top');
+    const back = vi.spyOn(history, 'back').mockImplementation(() => press());
+    app.platform.windows.pressBack();
+    expect([top.win.closed, back.mock.calls.length]).toEqual([true, 0]);
+    const stop = app.platform.windows.installBackKey();
+    app.platform.windows.pressBack();
+    expect([below.win.closed, back.mock.calls.length]).toEqual([true, 1]);
+    stop();
+    back.mockRestore();
+  });
+
   test('a press that the interceptor consumes leaves the windows alone', async () => {
     document.body.replaceChildren();
     let consume = true;

@@ -246,6 +246,12 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     }
   }
 
+  let backKeyInstalled = false;
+  function runBack(): void {
+    if (options.interceptBack?.()) return;
+    backTarget()?.back();
+  }
+
   const manager: WebWindowManager = {
     hasPage: (page) => options.hasPage(page),
     preload(page) {
@@ -275,11 +281,18 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       const onPopState = (): void => {
         if (open.length === 0) return;
         history.pushState(guardState, '');
-        if (options.interceptBack?.()) return;
-        backTarget()?.back();
+        runBack();
       };
       window.addEventListener('popstate', onPopState);
-      return () => window.removeEventListener('popstate', onPopState);
+      backKeyInstalled = true;
+      return () => {
+        backKeyInstalled = false;
+        window.removeEventListener('popstate', onPopState);
+      };
+    },
+    pressBack() {
+      if (backKeyInstalled) history.back();
+      else runBack();
     },
   };
   return manager;
