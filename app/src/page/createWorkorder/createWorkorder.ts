@@ -6,7 +6,8 @@ import { Keys } from '../../js/common/core/keys.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { firstFormFailure, positionToasts } from './formCheck.ts';
+import { firstFormFailure, positionWarning } from './formCheck.ts';
+import { mountReportPosition } from './reportPosition.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import './createWorkorder.css';
 
@@ -30,10 +31,15 @@ const FORM_HTML = `
     <label class="wo-field wo-content"><span>事件内容：</span>
       <textarea name="workorderContent" rows="5" placeholder="请输入事件内容" maxlength="2000"></textarea></label>
   </form>
+  <section class="wo-position" aria-label="事发位置">
+    <p class="wo-position__title">事发位置：<span>拖动图钉或点击地图可更正</span></p>
+    <div class="wo-position__map" role="region" aria-label="事发位置地图"></div>
+    <p class="wo-position__line" aria-live="polite"></p>
+  </section>
 </main>`;
 
-/** The incident report form: fresh report identifier, choices, media rows, and the two saves. */
-export function mount({ win, core, platform }: PageContext): void {
+/** The incident report form: fresh report identifier, choices, the position with its pin, media rows, and the two saves. */
+export function mount({ win, core, platform, config }: PageContext): void {
   const { store, dialogs } = platform;
   win.root.classList.add('create-workorder');
   win.root.innerHTML = FORM_HTML;
@@ -43,7 +49,7 @@ export function mount({ win, core, platform }: PageContext): void {
     button.type = 'button';
     button.className = 'title-bar__right';
     button.textContent = label;
-    win.listen(button, 'click', () => savsWorkoder(saveType));
+    win.listen(button, 'click', () => void savsWorkoder(saveType));
     bar.append(button);
   }
   win.root.prepend(bar);
@@ -82,13 +88,19 @@ export function mount({ win, core, platform }: PageContext): void {
     title.focus();
   });
 
+  const position = mountReportPosition({ win, platform, config }, win.root.querySelector<HTMLElement>('.wo-position')!);
+  // A drag on the small map moves its pin, not the form.
+  win.listen(win.root.querySelector('.wo-position__map')!, 'touchstart', (event) => event.stopPropagation(), { passive: true });
+
   mountMediaRows(win.root.querySelector('main')!, {
     method: 'workorderCreate',
     recordId: () => workorderId.value,
     deleteAttachment: deleteWorkorderAttachment,
   }, mediaRowsDeps({ win, core, platform }));
 
-  function savsWorkoder(saveTypeStr: 'Y' | 'N'): void {
+  async function savsWorkoder(saveTypeStr: 'Y' | 'N'): Promise<void> {
+    // The position and its address are the pin's: the phone's own, or the citizen's correction.
+    const place = position.place();
     const params: WorkorderSaveParams = {
       workorderId: workorderId.value,
       saveTypeStr,
@@ -97,20 +109,22 @@ export function mount({ win, core, platform }: PageContext): void {
       workorderFieId: categoryCode.value,
       is_overt: '0',
       workorderContent: content.value,
-      longitude: store.get(Keys.longitude) ?? '',
-      latitude: store.get(Keys.latitude) ?? '',
+      longitude: place.longitude,
+      latitude: place.latitude,
       complaintId: store.get(Keys.complaintId) ?? '',
       cityCode: city.value,
       areaCode: area.value,
       occup: store.get(Keys.occup) ?? '',
-      complaintAdder: store.get(Keys.adder) ?? '',
+      complaintAdder: place.address,
     };
-    for (const text of positionToasts(params.longitude, params.latitude)) dialogs.toast(text);
     const failed = firstFormFailure({ ...params, areaIsPlaceholder: area.selectedIndex <= 0 });
     if (failed) {
       void dialogs.alert(failed);
       return;
     }
+    // A toast would vanish under the save's own: the warning waits to be read, then the save goes out.
+    const warning = positionWarning(params.longitude, params.latitude);
+    if (warning) await dialogs.alert(warning);
     savaWokroder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
         dialogs.toast('操作成功');

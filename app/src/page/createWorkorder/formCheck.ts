@@ -22,10 +22,10 @@ export function firstFormFailure(values: ReportFormValues): string | null {
 
 export const NO_POSITION = '没有定位到您的具体位置';
 
-/** One "没有定位到您的具体位置" for a missing longitude and one more for a missing latitude. */
-export function positionToasts(longitude: string | null, latitude: string | null): string[] {
-  const toasts: string[] = [];
-  if (!longitude) toasts.push(NO_POSITION);
-  if (!latitude) toasts.push(NO_POSITION);
-  return toasts;
+/**
+ * The warning a report without a position gets, once however many coordinates are missing, or
+ * null with both. It does not stop the save.
+ */
+export function positionWarning(longitude: string | null, latitude: string | null): string | null {
+  return longitude && latitude ? null : NO_POSITION;
 }

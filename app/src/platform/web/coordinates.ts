@@ -7,7 +7,7 @@ export type Datum = 'WGS84' | 'GCJ02' | 'BD09';
 const crs = { WGS84: gcoord.WGS84, GCJ02: gcoord.GCJ02, BD09: gcoord.BD09 } as const;
 
 /** Positions are kept with eight decimals, about a millimetre: enough, and a stable text form. */
-const round8 = (value: number) => Math.round(value * 1e8) / 1e8;
+export const round8 = (value: number) => Math.round(value * 1e8) / 1e8;
 
 export function convertPoint(point: GeoPoint, from: Datum, to: Datum): GeoPoint {
   if (from === to) return point;

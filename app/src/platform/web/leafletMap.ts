@@ -4,7 +4,7 @@ import './map.css';
 import type { GeoPoint } from '../locator.ts';
 import type { MapControlPosition, MapEvents, MapLabel, MapMarker, MapView, MarkerOptions } from '../map.ts';
 import { drawBasemap } from './basemapLayer.ts';
-import { convertPoint, type Datum } from './coordinates.ts';
+import { convertPoint, round8, type Datum } from './coordinates.ts';
 import type { WebMapSettings } from './map.ts';
 
 type Listener<K extends keyof MapEvents> = (detail: MapEvents[K]) => void;
@@ -24,7 +24,10 @@ export function createLeafletMap(
     const shown = convertPoint(point, 'BD09', datum);
     return L.latLng(shown.latitude, shown.longitude);
   };
-  const fromDisplay = (latLng: L.LatLng) => convertPoint({ longitude: latLng.lng, latitude: latLng.lat }, datum, 'BD09');
+  const fromDisplay = (latLng: L.LatLng) => {
+    const point = convertPoint({ longitude: latLng.lng, latitude: latLng.lat }, datum, 'BD09');
+    return { longitude: round8(point.longitude), latitude: round8(point.latitude) };
+  };
 
   const map = L.map(container, {
     zoomControl: false,

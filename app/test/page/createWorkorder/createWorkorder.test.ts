@@ -4,6 +4,8 @@ import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
 import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
 import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import type { GeocodeResult } from '../../../src/platform/index.ts';
+import type { FakeMapService } from '../../fakes/map.ts';
 
 const opening = {
   workorderId: 'WO7',
@@ -126,15 +128,97 @@ describe('report form', () => {
   });
 
   test.each([
-    ['no position stored', {}, 2],
-    ['only a longitude', { [Keys.longitude]: '112.98' }, 1],
-  ])('%s: the save still goes out after the toasts', async (_name, store, toasts) => {
+    ['no position stored', { [Keys.adder]: '澜川市江岸区滨江路1号' }],
+    ['only a longitude', { [Keys.longitude]: '112.98', [Keys.adder]: '澜川市江岸区滨江路1号' }],
+  ])('%s: one warning to be read, then the save goes out with no position and no address', async (_name, store) => {
     await open(store);
+    expect(ctx.win.root.querySelector('.wo-position__line')!.textContent).toBe('未能获取您的位置，请拖动图钉标出事发位置');
     await readyToSave();
     app.platform.transport.reply({ msg: 'success' });
     button('报警').click();
-    await settle();
-    expect(app.platform.dialogs.toasts.filter((t) => t === '没有定位到您的具体位置')).toHaveLength(toasts);
-    expect(app.platform.transport.last!.params).toMatchObject({ saveTypeStr: 'Y', complaintId: '' });
+    await vi.waitFor(() => expect(app.platform.dialogs.toasts).toEqual(['操作成功']));
+    expect(app.platform.dialogs.alerts).toEqual([{ message: '没有定位到您的具体位置' }]);
+    expect(app.platform.transport.last!.params).toMatchObject({ saveTypeStr: 'Y', longitude: '', latitude: '', complaintAdder: '', complaintId: '' });
+  });
+});
+
+describe('report form position', () => {
+  let app: TestApp;
+  let ctx: PageContext;
+  const line = () => ctx.win.root.querySelector('.wo-position__line')!.textContent;
+  const pin = () => app.platform.map.last!.markers[0]!;
+  const moved = { longitude: 112.99087, latitude: 28.19465 };
+  const tick = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  async function open(store: Record<string, string>) {
+    app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form, 'complaintWorkorder/complaintWorkorderList': { mount: () => {} } } });
+    app.platform.transport.reply(opening);
+    ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+    await tick();
+    const control = <T extends Element>(name: string) => ctx.win.root.querySelector<T>(`[name="${name}"]`)!;
+    control<HTMLInputElement>('workorderTitle').value = '路口积水';
+    app.platform.transport.reply(areas);
+    control<HTMLSelectElement>('cityCode').value = '4301';
+    control<HTMLSelectElement>('cityCode').dispatchEvent(new Event('change'));
+    await tick();
+    control<HTMLSelectElement>('areaCode').value = '430102';
+  }
+  async function save() {
+    app.platform.transport.reply({ msg: 'success' });
+    Array.from(ctx.win.root.querySelectorAll<HTMLButtonElement>('.title-bar__right')).find((b) => b.textContent === '完成')!.click();
+    await tick();
+    return app.platform.transport.last!.params;
+  }
+
+  test('the pin stands on the stored position with its address, asking the map service nothing', async () => {
+    await open(position);
+    expect(app.platform.map.last!.center).toEqual({ longitude: 112.98, latitude: 28.19 });
+    expect(pin()).toMatchObject({ point: { longitude: 112.98, latitude: 28.19 }, title: '事发位置' });
+    expect(line()).toBe('事发位置：澜川市江岸区滨江路1号');
+    expect(app.platform.mapService.geocoded).toEqual([]);
+  });
+
+  test.each([
+    ['an address', (service: FakeMapService) => service.addressOf({ city: '澜川市', district: '江岸区', street: '望湖路', streetNumber: '7号' }),
+      '事发位置：澜川市江岸区望湖路7号', '澜川市江岸区望湖路7号'],
+    ['outside the service\'s area', (service: FakeMapService) => service.outsideArea(), '该位置不在地图服务范围内', ''],
+    ['no answer', (service: FakeMapService) => service, '未能获取该位置的地址', ''],
+  ])('a dragged pin sends its point and %s, and the stored position stays', async (_name, script, shown, sent) => {
+    await open(position);
+    script(app.platform.mapService);
+    app.platform.map.last!.drag(pin(), moved);
+    await tick();
+    expect(app.platform.mapService.geocoded).toEqual([moved]);
+    expect(line()).toBe(shown);
+    expect(await save()).toMatchObject({ longitude: '112.99087', latitude: '28.19465', complaintAdder: sent });
+    expect(app.platform.dialogs.alerts).toEqual([]);
+    expect([Keys.longitude, Keys.latitude, Keys.adder].map((key) => app.platform.store.get(key))).toEqual(['112.98', '28.19', '澜川市江岸区滨江路1号']);
+  });
+
+  test('without a fix a tap on the map places the pin, and the report carries that point and its address', async () => {
+    await open({});
+    expect(pin().point).toEqual(ctx.config.defaultMapCenter);
+    app.platform.mapService.addressOf({ city: '澜川市', district: '江岸区', street: '望湖路', streetNumber: '7号' });
+    app.platform.map.last!.emit('click', moved);
+    await tick();
+    expect(pin().point).toEqual(moved);
+    expect(await save()).toMatchObject({ longitude: '112.99087', latitude: '28.19465', complaintAdder: '澜川市江岸区望湖路7号' });
+    expect(app.platform.dialogs.alerts).toEqual([]);
+  });
+
+  test('a slow address of an earlier drag never replaces that of the last', async () => {
+    await open(position);
+    const answers: ((result: GeocodeResult) => void)[] = [];
+    app.platform.mapService.reverseGeocode = () => new Promise((resolve) => answers.push(resolve));
+    app.platform.map.last!.drag(pin(), { longitude: 112.985, latitude: 28.19 });
+    app.platform.map.last!.drag(pin(), moved);
+    const at = (street: string): GeocodeResult => ({ status: 'ok', address: { city: '澜川市', district: '江岸区', street, streetNumber: '1号' } });
+    answers[1]!(at('望湖路'));
+    answers[0]!(at('湖滨大道'));
+    await tick();
+    expect(line()).toBe('事发位置：澜川市江岸区望湖路1号');
+    expect(await save()).toMatchObject({ longitude: '112.99087', complaintAdder: '澜川市江岸区望湖路1号' });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { firstFormFailure, positionToasts, type ReportFormValues } from '../../../src/page/createWorkorder/formCheck.ts';
+import { firstFormFailure, positionWarning, type ReportFormValues } from '../../../src/page/createWorkorder/formCheck.ts';
 
 const filled: ReportFormValues = {
   workorderTitle: '路口积水', complaintType: '10', cityCode: '3301', areaCode: '330102', areaIsPlaceholder: false,
@@ -20,16 +20,14 @@ describe('report form checks', () => {
   });
 });
 
-describe('no-position toasts', () => {
-  test.each<[string | null, string | null, number]>([
-    ['120.1', '30.2', 0],
-    [null, '30.2', 1],
-    ['120.1', '', 1],
-    [null, null, 2],
-    ['', '', 2],
-  ])('longitude %j latitude %j gives %i toasts', (longitude, latitude, count) => {
-    const toasts = positionToasts(longitude, latitude);
-    expect(toasts).toHaveLength(count);
-    expect(toasts.every((text) => text === '没有定位到您的具体位置')).toBe(true);
+describe('no-position warning', () => {
+  test.each<[string | null, string | null, string | null]>([
+    ['120.1', '30.2', null],
+    [null, '30.2', '没有定位到您的具体位置'],
+    ['120.1', '', '没有定位到您的具体位置'],
+    [null, null, '没有定位到您的具体位置'],
+    ['', '', '没有定位到您的具体位置'],
+  ])('longitude %j latitude %j warns %j', (longitude, latitude, warning) => {
+    expect(positionWarning(longitude, latitude)).toBe(warning);
   });
 });
