@@ -35,8 +35,10 @@ export function buildConfig(served: { protocol: string; hostname: string; port: 
     mapKey: env.VITE_MAP_KEY || 'kova-demo-map-key',
     mapServiceUrl: env.VITE_MAP_SERVICE_URL || '/map/',
     mapTiles: mapTileConfig(env, env.VITE_MAP_KEY || 'kova-demo-map-key'),
-    onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.example.org/online-services',
-    lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.example.org/life-assistant',
+    // The outside pages of the online-services and life-assistant tabs: the national government
+    // service portal and the national weather service; a deployment names its region's own.
+    onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.gov.cn/fuwu/',
+    lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.nmc.cn/',
     // The demo prefecture's main town, BD-09.
     defaultMapCenter: { latitude: 28.19405000, longitude: 112.98260000 },
   };

@@ -129,9 +129,7 @@ export type PageKey = keyof typeof Pages;
 export type PageName = (typeof Pages)[PageKey];
 
 /** Pages the app links to whose screens are still to come: opening one says "该功能暂未开放". */
-export const pagesToCome = [
-  Pages.wsbs, Pages.assistant,
-] as const satisfies readonly PageName[];
+export const pagesToCome = [] as const satisfies readonly PageName[];
 
 export type BuiltPageName = Exclude<PageName, (typeof pagesToCome)[number]>;
 
