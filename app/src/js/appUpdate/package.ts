@@ -137,7 +137,7 @@ export async function verifyPackage(zipBytes: Uint8Array, expected: PackageExpec
   for (const [name, bytes] of Object.entries(entries)) {
     if (name === MANIFEST_ENTRY || name === SIGNATURE_ENTRY) continue;
     const path = name.slice(FILES_PREFIX.length);
-    if (!name.startsWith(FILES_PREFIX) || !(path in manifest.files)) return refuse('extra-file');
+    if (!name.startsWith(FILES_PREFIX) || !Object.hasOwn(manifest.files, path)) return refuse('extra-file');
     files.set(path, bytes);
   }
   for (const [path, digest] of Object.entries(manifest.files)) {

@@ -27,6 +27,12 @@ function repack(zip: Uint8Array, change: (entries: Unzipped) => void): Uint8Arra
   return zipSync(entries);
 }
 
+/** Renames the entry "logx.png" to "logo.png" in the zip's headers, so that the name is there twice. */
+function nameTwice(zip: Uint8Array): Uint8Array {
+  const text = Buffer.from(zip).toString('latin1');
+  return new Uint8Array(Buffer.from(text.replaceAll('images/logx.png', 'images/logo.png'), 'latin1'));
+}
+
 describe('resource package verification', () => {
   let signer: KeyPair;
   let stranger: KeyPair;
@@ -79,6 +85,8 @@ describe('resource package verification', () => {
     ['a file left out', altered((e) => { delete e['files/images/logo.png']; }), 'missing-file'],
     ['a file the manifest does not list', altered((e) => { e['files/assets/extra.js'] = strToU8('x'); }), 'extra-file'],
     ['an entry beside the files', altered((e) => { e['sw.js'] = strToU8('x'); }), 'extra-file'],
+    ['an unlisted file named like an inherited property', altered((e) => { e['files/constructor'] = strToU8('x'); }), 'extra-file'],
+    ['an entry given twice', async () => nameTwice(repack(good, (e) => { e['files/images/logx.png'] = strToU8('steal()'); })), 'unsafe-entry'],
     ['a parent-folder entry', altered((e) => { e['../../evil.js'] = strToU8('x'); }), 'unsafe-entry'],
     ['a parent folder inside the files', altered((e) => { e['files/assets/../../../evil.js'] = strToU8('x'); }), 'unsafe-entry'],
     ['an absolute entry', altered((e) => { e['/etc/evil.js'] = strToU8('x'); }), 'unsafe-entry'],
