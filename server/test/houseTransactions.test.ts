@@ -45,7 +45,7 @@ describe('registration in three parts', () => {
     const desk = async () => (await t.desk('GET', 'houses?size=200')).body.houses.filter((row: { mobile: string }) => row.mobile === user.mobile);
     expect(await desk()).toEqual([]);
     await parts[order[2]](user, id);
-    expect(await appealList(t, user)).toEqual([{ appealId: id, appealFiled: '496', appealTitle: '二手房交易登记', appealTime: expect.any(String), noReadNum: '0' }]);
+    expect(await appealList(t, user)).toEqual([{ appealId: id, appealFiled: '496', appealTitle: '二手房交易登记', appealTime: expect.any(String), noReadNum: '0', appealState: '待受理' }]);
     expect(await desk()).toMatchObject([{ appealId: id, stateCode: '01', state: '待受理', seller: '林雨桐', buyer: '吴思远' }]);
   });
 
