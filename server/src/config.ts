@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { BUILT_IN_IM } from './im/address.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
 
@@ -112,7 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: resolve(env.STATIC_DIR || 'dist/app'),
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
     smsGatewayUrl,
-    imJs: env.IM_JS || '',
+    imJs: imSwitch(env.IM_JS),
     imUrl: env.IM_URL || '',
     deskToken,
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
@@ -194,6 +195,16 @@ function publishingKey(env: NodeJS.ProcessEnv): string | null {
     if (error instanceof SigningKeyError) throw new ConfigError(error.message);
     throw error;
   }
+}
+
+/**
+ * `IM_JS`: instant messaging on ("builtin", the default: the app runs the component of its own
+ * signed build) or off ("off" or empty). The app only asks whether the login handed out any text.
+ */
+function imSwitch(text: string | undefined): string {
+  if (text === undefined || text === BUILT_IN_IM) return BUILT_IN_IM;
+  if (text === '' || text === 'off') return '';
+  throw new ConfigError(`IM_JS 只能是 builtin 或 off：${text}`);
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -4,16 +4,19 @@ import type { Config } from './config.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
 import { createDesk } from './desk/index.ts';
+import { createInstantMessaging } from './im/index.ts';
 import { notifyDeskChanges } from './push/index.ts';
 
 /**
- * Builds the full server of a start (the desk, push notices on its state changes, and in
+ * Builds the full server of a start (the desk, push notices and instant messages on its changes, and in
  * development the demo data of a fresh database) and listens; stops cleanly on SIGINT and SIGTERM.
  */
 export async function serve(config: Config, plugins: ((app: FastifyInstance, services: Services) => Promise<void> | void)[] = []): Promise<App> {
   const desk = createDesk(config);
-  const app = await buildApp(config, { plugins: [desk.plugin, ...plugins] });
+  const im = createInstantMessaging();
+  const app = await buildApp(config, { plugins: [desk.plugin, im.plugin, ...plugins] });
   notifyDeskChanges(desk.events, app.services.db, app.push);
+  im.follow(desk.events);
   if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();

@@ -5,6 +5,7 @@ import type { CitizenUpdate } from '../db/tables/account.ts';
 import { publicMethod, Refusal, sessionMethod } from '../http/handler.ts';
 import { optionalParam, requireParam } from '../http/params.ts';
 import { findOrCreateCitizen, updateCitizen } from '../repos/citizens.ts';
+import { ownImAddress } from '../im/address.ts';
 import { latestPackageAfter } from '../repos/updatePackages.ts';
 import { consumeCode } from '../sms/codes.ts';
 import { MOBILE_PATTERN } from './login.ts';
@@ -48,7 +49,8 @@ export const login = publicMethod('wap.frame!login2.sh', async (ctx) => {
     msgType: 'success',
     msgStr: '登录成功',
     imJs: ctx.config.imJs,
-    imUrl: ctx.config.imUrl,
+    // Without an address of its own, instant messaging is this server's endpoint, as the phone reached it.
+    imUrl: ctx.config.imUrl || (ctx.config.imJs ? ownImAddress(ctx.baseUrl) : ''),
     occup: citizen.occupationId,
     areaCode: citizen.areaCode,
     cityCode: citizen.cityCode,
