@@ -1,4 +1,4 @@
-import { packageInfo, buildConfig } from './config.ts';
+import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
 import { createCore } from './js/common/core/core.ts';
 import { Pages, WindowIds } from './js/common/core/windowIds.ts';
 import { hasPage, pages } from './pages.ts';
@@ -6,12 +6,14 @@ import type { Platform } from './platform/index.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebDialogs } from './platform/web/dialogs.ts';
+import { createWebDownloader } from './platform/web/downloader.ts';
 import { createWebFileStore } from './platform/web/fileStore.ts';
 import { createWebGallery } from './platform/web/gallery.ts';
 import { createWebImageCompressor } from './platform/web/imageCompressor.ts';
 import { createWebLocator } from './platform/web/locator.ts';
 import { createWebMapFactory } from './platform/web/map.ts';
 import { createWebMapService } from './platform/web/mapService.ts';
+import { createWebPackageInstaller } from './platform/web/packageInstaller.ts';
 import { createWebMediaPlayers } from './platform/web/player.ts';
 import { createWebImagePreview } from './platform/web/preview.ts';
 import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
@@ -69,6 +71,8 @@ const platform: Platform = {
   fileStore,
   imageCompressor: createWebImageCompressor(fileStore),
   uploader: createWebUploader(),
+  downloader: createWebDownloader(fileStore),
+  packageInstaller: createWebPackageInstaller({ serviceWorker: navigator.serviceWorker, appId: packageInfo.appId, publicKey: packagePublicKey }),
   voiceRecorder: createWebVoiceRecorder(fileStore),
   players,
   preview,

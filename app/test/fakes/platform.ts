@@ -8,6 +8,7 @@ import type {
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
 import { FakeLocator, FakeMapFactory, FakeMapService } from './map.ts';
+import { FakeDownloader, FakePackageInstaller } from './update.ts';
 import { createMemoryFileStore, FakeCapture, FakeCompressor, FakeImagePreview, FakeMediaPlayers, FakePush, FakeUploader, FakeVoiceRecorder } from './media.ts';
 
 /** A settings store in memory; `entries` shows what it holds. */
@@ -89,6 +90,8 @@ export class FakeDialogs implements Dialogs {
   waitingTitle = '';
   /** Texts of the loading layers open now. */
   readonly openLayers: string[] = [];
+  /** Every text a loading layer opened with, in order. */
+  readonly layerTexts: string[] = [];
   private readonly confirmAnswers: (string | number)[] = [];
   private readonly sheetAnswers: (string | number)[] = [];
 
@@ -142,6 +145,7 @@ export class FakeDialogs implements Dialogs {
   }
   loadingLayer(text: string): Closable {
     this.openLayers.push(text);
+    this.layerTexts.push(text);
     let open = true;
     return {
       close: () => {
@@ -268,6 +272,8 @@ export interface FakePlatform extends Platform {
   gallery: FakeCapture;
   imageCompressor: FakeCompressor;
   uploader: FakeUploader;
+  downloader: FakeDownloader;
+  packageInstaller: FakePackageInstaller;
   voiceRecorder: FakeVoiceRecorder;
   players: FakeMediaPlayers;
   preview: FakeImagePreview;
@@ -327,6 +333,8 @@ export function createTestApp(options: { store?: Record<string, string | undefin
     fileStore,
     imageCompressor: new FakeCompressor(),
     uploader: new FakeUploader(),
+    downloader: new FakeDownloader(fileStore),
+    packageInstaller: new FakePackageInstaller(),
     voiceRecorder: new FakeVoiceRecorder(fileStore),
     players: new FakeMediaPlayers(),
     preview: new FakeImagePreview(),

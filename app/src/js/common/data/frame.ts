@@ -1,7 +1,7 @@
-import type { LoginParams, LoginReply, PositionReportParams } from '../../../../../protocol/frame.ts';
+import type { LoginParams, LoginReply, PositionReportParams, UpdateCheckParams, UpdateCheckReply } from '../../../../../protocol/frame.ts';
 import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply } from './call.ts';
-import { envelope, text, texts } from './decode.ts';
+import { envelope, oneOf, text, texts } from './decode.ts';
 
 export function login2(core: Channel, params: LoginParams, onReply: OnReply<LoginReply>, options?: SendOptions): void {
   call(core, 'wap.frame!login2.sh', params, envelope({
@@ -13,4 +13,13 @@ export function login2(core: Channel, params: LoginParams, onReply: OnReply<Logi
 /** Reports the phone's position for the logged-in citizen; the answer is not looked at. */
 export function reportPosition(core: Channel, params: PositionReportParams, options?: SendOptions): void {
   call(core, 'wap.frame!updatePosition2.sh', params, envelope({}), () => {}, options);
+}
+
+/**
+ * Asks whether a newer version is offered. A failure envelope means none (its text says why);
+ * otherwise `msgStr` is the question for the citizen. An `engineUpdate` other than "true" counts as
+ * "false": a resource package.
+ */
+export function checkUpdate(core: Channel, params: UpdateCheckParams, onReply: OnReply<UpdateCheckReply>, options?: SendOptions): void {
+  call(core, 'wap.frame!checkUpdate.sh', params, envelope({ engineUpdate: oneOf(['true', 'false'], 'false'), url: text, fileName: text }), onReply, options);
 }

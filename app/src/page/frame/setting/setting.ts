@@ -1,5 +1,5 @@
+import { _checkUpdateWgt } from '../../../js/appUpdate/appUpdate.ts';
 import { Keys } from '../../../js/common/core/keys.ts';
-import { UNAVAILABLE_TEXT } from '../../../js/common/core/navigation.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
 import { updateFileFor } from '../../../js/common/core/updateFile.ts';
 import { Pages, WindowIds, type PageName } from '../../../js/common/core/windowIds.ts';
@@ -137,9 +137,8 @@ export function mount(ctx: PageContext): void {
 
   // About page.
   const aboutRows = [settingRow({ label: '运行环境', caption: device.userAgent }).element];
-  // The update check is to come; until then its row says so.
   if (device.osName === 'Android') {
-    aboutRows.push(settingRow({ label: '检查更新', value: `V${runtime.version}`, onTap: () => dialogs.toast(UNAVAILABLE_TEXT) }).element);
+    aboutRows.push(settingRow({ label: '检查更新', value: `V${runtime.version}`, onTap: () => _checkUpdateWgt(ctx, true) }).element);
   }
   stack.page('about').append(innerTitleBar('关于', toMain), rowGroup(...aboutRows));
 

@@ -205,8 +205,10 @@ describe('personal center', () => {
     expect(row('检查更新', about) !== undefined).toBe(hasCheck);
     if (!hasCheck) return;
     expect(value('检查更新', about)).toBe('V0.0.26');
+    app.platform.transport.reply({ msgType: 'failure', msgStr: '当前已是最新版本' });
     row('检查更新', about).click();
-    expect(app.platform.dialogs.toasts).toEqual(['该功能暂未开放']);
+    await vi.waitFor(() => expect(app.platform.dialogs.toasts).toEqual(['当前已是最新版本']));
+    expect(app.platform.transport.last!.url).toMatch(/wap\.frame!checkUpdate\.sh$/);
   });
 
   test('"退出" empties the session, keeps the record number, shows nobody and sends to the login over the center', async () => {

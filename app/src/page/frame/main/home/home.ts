@@ -8,6 +8,7 @@ import type { PageContext } from '../../../../js/common/core/page.ts';
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
 import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { latestNotices } from '../../../../js/common/data/question.ts';
+import { scheduleSilentCheck } from '../../../../js/appUpdate/appUpdate.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
@@ -177,4 +178,5 @@ export function mount(ctx: PageContext): void {
 
   requestNotices();
   void loadMap();
+  scheduleSilentCheck(ctx);
 }
