@@ -108,6 +108,11 @@ describe('basemap', () => {
       const { body: inside } = await get(`/map/geocoder/reverse?lng=${middle.lng.toFixed(8)}&lat=${middle.lat.toFixed(8)}`);
       expect(inside.result.district).toBe(district.name);
     }
+    // The lake has no address of its own: its middle lies in its district, away from the streets.
+    expect(body.water.map((w: { name: string }) => w.name)).toEqual(['澜湖']);
+    const lake = plane.toLngLat([760, 1200]);
+    const { body: onLake } = await get(`/map/geocoder/reverse?lng=${lake.lng}&lat=${lake.lat}`);
+    expect(onLake.result).toMatchObject({ district: '江岸区', street: '' });
     const streets = body.streets as { name: string; rank: string; line: Pair[] }[];
     expect(new Set(streets.map((s) => s.name)).size).toBe(streets.length);
     expect(streets.filter((s) => s.rank === 'avenue').map((s) => s.name)).toEqual(['湖滨大道', '西岭大道', '青岚大道']);

@@ -40,6 +40,7 @@ export type StreetRank = 'avenue' | 'street' | 'lane';
 /** The map a view draws by itself when no tile provider is set: areas, named streets, stations. */
 export interface Basemap {
   districts: { city: string; name: string; outline: GeoPoint[] }[];
+  water: { name: string; outline: GeoPoint[] }[];
   streets: { name: string; rank: StreetRank; line: GeoPoint[] }[];
   stations: { title: string; point: GeoPoint }[];
 }

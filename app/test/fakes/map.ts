@@ -33,7 +33,7 @@ export class FakeMapService implements MapService {
   address: GeocodeResult = { status: 'error', message: '地图服务连接失败' };
   search: SearchResult = { status: 'ok', total: 0, places: [] };
   private failNext = false;
-  basemapAnswer: BasemapResult = { status: 'ok', basemap: { districts: [], streets: [], stations: [] } };
+  basemapAnswer: BasemapResult = { status: 'ok', basemap: { districts: [], water: [], streets: [], stations: [] } };
   addressOf(address: AddressComponents): this {
     this.address = { status: 'ok', address };
     return this;

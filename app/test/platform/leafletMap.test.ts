@@ -19,6 +19,7 @@ const BASEMAP: Basemap = {
   districts: [{ city: '澜川市', name: '江岸区', outline: [
     { longitude: 112.97, latitude: 28.18 }, { longitude: 113.0, latitude: 28.18 }, { longitude: 113.0, latitude: 28.21 }, { longitude: 112.97, latitude: 28.21 },
   ] }],
+  water: [{ name: '澜湖', outline: [{ longitude: 112.985, latitude: 28.196 }, { longitude: 112.99, latitude: 28.196 }, { longitude: 112.99, latitude: 28.2 }] }],
   streets: [
     { name: '湖滨大道', rank: 'avenue', line: [TOWN, { longitude: 112.9926, latitude: 28.20405 }] },
     { name: '<b>书院巷</b>', rank: 'lane', line: [{ longitude: 112.98, latitude: 28.19 }, { longitude: 112.98, latitude: 28.2 }] },
@@ -109,6 +110,7 @@ describe('Leaflet map view without a tile provider', () => {
     await settle();
     const texts = (selector: string) => Array.from(container.querySelectorAll(selector), (node) => node.textContent);
     expect(texts('.map-basemap-district')).toEqual(['江岸区']);
+    expect(texts('.map-basemap-water')).toEqual(['澜湖']);
     expect(texts('.map-basemap-street')).toEqual(['湖滨大道', '<b>书院巷</b>']);
     expect(texts('.map-basemap-station__name')).toEqual(['湖滨派出所']);
     // North-east on the screen is up and to the right: a negative angle; a north-south lane reads downwards.
@@ -116,8 +118,8 @@ describe('Leaflet map view without a tile provider', () => {
     expect(angles[0]).toBeLessThan(-30);
     expect(angles[0]).toBeGreaterThan(-60);
     expect(angles[1]).toBe(90);
-    // One outline, and each street twice (its casing and its fill), all in the basemap's own panes.
-    expect(container.querySelectorAll('.leaflet-basemap-areas-pane path')).toHaveLength(1);
+    // The district and the lake, and each street twice (its casing and its fill), all in the basemap's own panes.
+    expect(container.querySelectorAll('.leaflet-basemap-areas-pane path')).toHaveLength(2);
     expect(container.querySelectorAll('.leaflet-basemap-streets-pane path')).toHaveLength(4);
     expect(container.querySelectorAll('.leaflet-marker-pane .map-marker')).toHaveLength(1);
     map.clearOverlays();
@@ -125,12 +127,18 @@ describe('Leaflet map view without a tile provider', () => {
     map.destroy();
   });
 
-  test('street and station names show from zoom 14 on', async () => {
+  test('street and station names show from zoom 14 on, a long street named again every few hundred pixels', async () => {
     const { map, container } = mapIn(null, new FakeLocator(), async () => ({ status: 'ok', basemap: BASEMAP }));
     await settle();
+    const avenueNames = () => Array.from(container.querySelectorAll('.map-basemap-street'), (node) => node.textContent).filter((name) => name === '湖滨大道');
     expect(container.classList.contains('map-basemap--names')).toBe(true);
+    expect(avenueNames()).toHaveLength(1);
+    map.centerAndZoom(TOWN, 17);
+    // About 1500 m of avenue: some 1400 px at zoom 17.
+    expect(avenueNames().length).toBeGreaterThanOrEqual(3);
     map.centerAndZoom(TOWN, 13);
     expect(container.classList.contains('map-basemap--names')).toBe(false);
+    expect(avenueNames()).toEqual([]);
     map.destroy();
   });
 

@@ -1,4 +1,4 @@
-import { districts, plane, type StreetLine } from './gazetteer.ts';
+import { districts, plane, water, type StreetLine } from './gazetteer.ts';
 import type { LngLat, Metres } from './geo.ts';
 import { places } from './places.ts';
 
@@ -10,6 +10,7 @@ export type LngLatPair = [lng: number, lat: number];
 
 export interface Basemap {
   districts: { city: string; name: string; outline: LngLatPair[] }[];
+  water: { name: string; outline: LngLatPair[] }[];
   streets: { name: string; rank: StreetRank; line: LngLatPair[] }[];
   stations: { title: string; point: LngLat }[];
 }
@@ -28,12 +29,13 @@ export function streetRank(street: Pick<StreetLine, 'name'>): StreetRank {
 const isPoliceStation = (title: string) => title.endsWith('派出所') || title.includes('公安局');
 
 /**
- * What a client without a tile provider draws as its map: the district outlines, the streets
+ * What a client without a tile provider draws as its map: the district outlines, the water, the streets
  * with their names and the police stations, all from the gazetteer. It never changes while the
  * server runs, so it is built once.
  */
 export const basemap: Basemap = {
   districts: districts.map((district) => ({ city: district.city, name: district.name, outline: district.area.map(pair) })),
+  water: water.map((area) => ({ name: area.name, outline: area.outline.map(pair) })),
   streets: districts.flatMap((district) =>
     district.streets.map((street) => ({ name: street.name, rank: streetRank(street), line: street.line.map(pair) })),
   ),

@@ -78,3 +78,14 @@ export const districts: readonly District[] = [
     ],
   },
 ];
+
+/** Water drawn on the basemap; it has no addresses of its own. */
+export interface WaterArea {
+  name: string;
+  outline: readonly Metres[];
+}
+
+export const water: readonly WaterArea[] = [
+  // The lake the lakeside avenue and the lake-view road run along.
+  { name: '澜湖', outline: [[220, 260], [760, 300], [1320, 520], [1360, 1300], [1180, 2050], [640, 2180], [300, 1700], [180, 900]] },
+];

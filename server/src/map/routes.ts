@@ -15,7 +15,7 @@ import { formatAddress, reverseGeocode } from './reverseGeocode.ts';
  *   GET /map/place/search?query=&bounds=<west>,<south>,<east>,<north>&pageSize=&page=
  *     { status: 0, total, results: [{ uid, title, address, phone, point: { lng, lat } }] }
  *   GET /map/basemap
- *     { status: 0, districts: [{ city, name, outline: [[lng, lat], ...] }],
+ *     { status: 0, districts: [{ city, name, outline: [[lng, lat], ...] }], water: [{ name, outline }],
  *       streets: [{ name, rank: "avenue" | "street" | "lane", line: [[lng, lat], ...] }],
  *       stations: [{ title, point: { lng, lat } }] }
  *     what a client without a tile provider draws as its map

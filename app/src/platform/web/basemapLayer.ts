@@ -18,24 +18,36 @@ function textIcon(className: string, text: string, rotation = 0): L.DivIcon {
   return L.divIcon({ className, html: span, iconSize: [0, 0] });
 }
 
-/** The longest piece of a line, where its name has most room. */
-function longestSegment(map: L.Map, line: GeoPoint[]): { middle: L.LatLng; angle: number } {
-  let best = { length: -1, middle: latLng(line[0]!), angle: 0 };
+/** Pixels between two names of the same street, so that a view shows each street it crosses named. */
+const NAME_SPACING_PX = 360;
+/** Shorter pieces of a street carry no name of their own. */
+const SHORTEST_NAMED_PX = 80;
+
+/** Screen angle of a piece in degrees, turned so that names read left to right, never upside down. */
+function readingAngle(a: L.Point, b: L.Point): number {
+  let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
+  if (angle > 90) angle -= 180;
+  if (angle <= -90) angle += 180;
+  return Math.round(angle);
+}
+
+/** Where a street's name goes at a zoom: along every long piece, once per `NAME_SPACING_PX`. */
+function namePlaces(map: L.Map, line: GeoPoint[], zoom: number): { at: L.LatLng; angle: number }[] {
+  const places: { at: L.LatLng; angle: number }[] = [];
+  let longest: { at: L.LatLng; angle: number; length: number } | null = null;
   for (let i = 1; i < line.length; i++) {
-    const from = latLng(line[i - 1]!);
-    const to = latLng(line[i]!);
-    // Screen angles do not change with the zoom on this projection: any zoom will do.
-    const a = map.project(from, 15);
-    const b = map.project(to, 15);
+    const a = map.project(latLng(line[i - 1]!), zoom);
+    const b = map.project(latLng(line[i]!), zoom);
     const length = a.distanceTo(b);
-    if (length <= best.length) continue;
-    let angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI;
-    // Names read left to right, never upside down.
-    if (angle > 90) angle -= 180;
-    if (angle <= -90) angle += 180;
-    best = { length, middle: L.latLng((from.lat + to.lat) / 2, (from.lng + to.lng) / 2), angle: Math.round(angle) };
+    const angle = readingAngle(a, b);
+    if (!longest || length > longest.length) longest = { at: map.unproject(a.add(b).divideBy(2), zoom), angle, length };
+    if (length < SHORTEST_NAMED_PX) continue;
+    const count = Math.max(1, Math.round(length / NAME_SPACING_PX));
+    for (let k = 0; k < count; k++) {
+      places.push({ at: map.unproject(a.add(b.subtract(a).multiplyBy((k + 0.5) / count)), zoom), angle });
+    }
   }
-  return best;
+  return places.length > 0 || !longest ? places : [longest];
 }
 
 function pane(map: L.Map, name: string, zIndex: number): string {
@@ -45,7 +57,7 @@ function pane(map: L.Map, name: string, zIndex: number): string {
 
 /**
  * Draws a basemap under the view's markers: tinted districts with dashed outlines and their
- * names, streets cased by width with their names along them, and the police stations. Nothing
+ * names, water, streets cased by width with their names along them, and the police stations. Nothing
  * of it reacts to taps, so a tap on it is a tap on the map.
  */
 export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
@@ -71,6 +83,12 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
     L.marker(centre, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-district', district.name) }).addTo(group);
   });
 
+  for (const area of basemap.water) {
+    const outline = area.outline.map(latLng);
+    L.polygon(outline, { renderer: areaRenderer, interactive: false, color: '#97bfdf', weight: 1, fillColor: '#b7d6ef', fillOpacity: 1 }).addTo(group);
+    L.marker(L.latLngBounds(outline).getCenter(), { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-water', area.name) }).addTo(group);
+  }
+
   const ranked = [...basemap.streets].sort((a, b) => STREET_WIDTH[a.rank] - STREET_WIDTH[b.rank]);
   for (const layer of ['casing', 'fill'] as const) {
     for (const street of ranked) {
@@ -85,17 +103,27 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
       }).addTo(group);
     }
   }
-  for (const street of basemap.streets) {
-    const { middle, angle } = longestSegment(map, street.line);
-    L.marker(middle, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-street', street.name, angle) }).addTo(group);
-  }
+  const names = L.layerGroup().addTo(group);
+  const placeNames = () => {
+    names.clearLayers();
+    const zoom = map.getZoom();
+    if (zoom < NAMES_FROM_ZOOM) return;
+    for (const street of basemap.streets) {
+      for (const { at, angle } of namePlaces(map, street.line, zoom)) {
+        L.marker(at, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-street', street.name, angle) }).addTo(names);
+      }
+    }
+  };
 
   for (const station of basemap.stations) {
     const icon = L.divIcon({ className: 'map-basemap-station', html: stationBadge(station.title), iconSize: [18, 18], iconAnchor: [9, 9] });
     L.marker(latLng(station.point), { pane: labels, interactive: false, keyboard: false, icon }).addTo(group);
   }
 
-  const showNames = () => map.getContainer().classList.toggle('map-basemap--names', map.getZoom() >= NAMES_FROM_ZOOM);
+  const showNames = () => {
+    map.getContainer().classList.toggle('map-basemap--names', map.getZoom() >= NAMES_FROM_ZOOM);
+    placeNames();
+  };
   map.on('zoomend', showNames);
   group.on('remove', () => map.off('zoomend', showNames));
   showNames();

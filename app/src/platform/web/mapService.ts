@@ -92,6 +92,9 @@ function toBasemap(body: Record<string, unknown>): Basemap {
     districts: items(body.districts)
       .map((raw) => ({ city: String(raw.city ?? ''), name: String(raw.name ?? ''), outline: pairsToPoints(raw.outline) }))
       .filter((district) => district.outline.length >= 3),
+    water: items(body.water)
+      .map((raw) => ({ name: String(raw.name ?? ''), outline: pairsToPoints(raw.outline) }))
+      .filter((area) => area.outline.length >= 3),
     streets: items(body.streets)
       .map((raw) => ({
         name: String(raw.name ?? ''),

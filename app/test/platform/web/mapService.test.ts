@@ -31,6 +31,7 @@ describe('web map service', () => {
       basemap: [{
         status: 0,
         districts: [{ city: '澜川市', name: '江岸区', outline: [[112.97, 28.18], [113, 28.18], [113, 28.21]] }, { name: '半个区', outline: [[1, 2]] }],
+        water: 'none',
         streets: [{ name: '湖滨大道', rank: 'avenue', line: [[112.98, 28.19], [112.99, 28.19]] }, { name: '怪路', rank: 'highway', line: [[112.98, 28.19], ['x', 28.2], [112.98, 28.2]] }],
         stations: [{ title: '湖滨派出所', point: { lng: 112.9856, lat: 28.19405 } }, { title: '无坐标', point: {} }],
       }],
@@ -42,6 +43,7 @@ describe('web map service', () => {
       status: 'ok',
       basemap: {
         districts: [{ city: '澜川市', name: '江岸区', outline: [{ longitude: 112.97, latitude: 28.18 }, { longitude: 113, latitude: 28.18 }, { longitude: 113, latitude: 28.21 }] }],
+        water: [],
         streets: [
           { name: '湖滨大道', rank: 'avenue', line: [{ longitude: 112.98, latitude: 28.19 }, { longitude: 112.99, latitude: 28.19 }] },
           { name: '怪路', rank: 'street', line: [{ longitude: 112.98, latitude: 28.19 }, { longitude: 112.98, latitude: 28.2 }] },
