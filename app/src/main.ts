@@ -10,6 +10,7 @@ import { createWebDownloader } from './platform/web/downloader.ts';
 import { createWebFileStore } from './platform/web/fileStore.ts';
 import { createWebGallery } from './platform/web/gallery.ts';
 import { createWebImageCompressor } from './platform/web/imageCompressor.ts';
+import { createWebImSockets } from './platform/web/im.ts';
 import { createWebLocator } from './platform/web/locator.ts';
 import { createWebMapFactory } from './platform/web/map.ts';
 import { createWebMapService } from './platform/web/mapService.ts';
@@ -77,6 +78,7 @@ const platform: Platform = {
   players,
   preview,
   push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),
+  imSockets: createWebImSockets(),
   map: createWebMapFactory({ tiles: config.mapTiles, locator, basemap: () => mapService.basemap() }),
   mapService,
 };

@@ -2,6 +2,7 @@ import { appealToOpen, houseToOpen, localNoticeFor, workOrderToOpen, type Notice
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
 import { Pages, WindowIds, type PageName } from './common/core/windowIds.ts';
+import { noticeIdentity, recentNoticesOf } from './noticeIdentity.ts';
 
 /** Each kind of notice a tap opens: the record it names goes under the hand-over key, and its detail is shown. */
 const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; windowId: string; page: PageName }[] = [
@@ -15,7 +16,8 @@ const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string
  * "click": a tapped notice about an incident report opens its detail under `worklorderInfo`, one
  * about an appeal the appeal detail, one about a house transaction its detail; a detail already open is shown again, with the notice's
  * record if it shows another. "receive": only a message of the Apple push service becomes a local
- * notice; elsewhere the system has shown the notice already.
+ * notice; elsewhere the system has shown the notice already. A change the app has told of already
+ * (by an instant message, or by the push seen by another main frame) is not told again.
  */
 export function run({ win, core, platform }: PageContext): void {
   const { push, store } = platform;
@@ -30,6 +32,8 @@ export function run({ win, core, platform }: PageContext): void {
     }
   });
   const offReceive = push.on('receive', (message) => {
+    // Noted even when the system shows it, so that an instant message about the same change shows nothing more.
+    if (!recentNoticesOf(push).first(noticeIdentity(message.payload, message.title, message.content))) return;
     const notice = localNoticeFor(message);
     if (notice) void push.createLocalNotice(notice);
   });

@@ -7,6 +7,7 @@ import type {
   PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
+import { FakeImSockets } from './im.ts';
 import { FakeLocator, FakeMapFactory, FakeMapService } from './map.ts';
 import { FakeDownloader, FakePackageInstaller } from './update.ts';
 import { createMemoryFileStore, FakeCapture, FakeCompressor, FakeImagePreview, FakeMediaPlayers, FakePush, FakeUploader, FakeVoiceRecorder } from './media.ts';
@@ -278,6 +279,7 @@ export interface FakePlatform extends Platform {
   players: FakeMediaPlayers;
   preview: FakeImagePreview;
   push: FakePush;
+  imSockets: FakeImSockets;
   locator: FakeLocator;
   map: FakeMapFactory;
   mapService: FakeMapService;
@@ -339,6 +341,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
     players: new FakeMediaPlayers(),
     preview: new FakeImagePreview(),
     push: new FakePush(),
+    imSockets: new FakeImSockets(),
     map: new FakeMapFactory(),
     mapService: new FakeMapService(),
   };

@@ -12,8 +12,10 @@ export type StartupStepName = 'loadIm' | 'registerPush' | 'reportPosition' | 'st
  * (add the line when the module exists). A step without an entry is skipped.
  */
 export const startupSteps: Partial<Record<StartupStepName, () => Promise<StartupStep>>> = {
+  loadIm: () => import('../../im/imSteps.ts').then((steps) => steps.loadIm),
   registerPush: () => import('../../pushNotices.ts'),
   reportPosition: () => import('./position.ts'),
+  startIm: () => import('../../im/imSteps.ts').then((steps) => steps.startIm),
 };
 
 /** Starts loading every step's module at once, so that running them in order waits on no round trips. */

@@ -4,6 +4,7 @@ import type { PageContext } from '../../../js/common/core/page.ts';
 import { updateFileFor } from '../../../js/common/core/updateFile.ts';
 import { Pages, WindowIds, type PageName } from '../../../js/common/core/windowIds.ts';
 import { titleBar } from '../../../js/common/kit/layouts.ts';
+import { stopInstantMessaging } from '../../../js/im/imClient.ts';
 import { hardwareText, networkText } from './deviceTexts.ts';
 import { mountDisplaySwitches } from './displaySwitches.ts';
 import { changeHeadPicture, DEFAULT_HEAD_PICTURE } from './headPicture.ts';
@@ -171,6 +172,7 @@ export function mount(ctx: PageContext): void {
   /** "退出": the session ends here; the record number and the messaging addresses stay. */
   function logOut(): void {
     for (const key of [Keys.headImg, Keys.userId, Keys.mobile, Keys.gpsp]) store.set(key, '');
+    stopInstantMessaging(platform);
     // Nobody is logged in now: the center below the login must not show the citizen any more.
     fill();
     toMain();
@@ -180,6 +182,7 @@ export function mount(ctx: PageContext): void {
   /** "重新登陆": a new login from scratch; the session token, the number and the head picture stay. */
   function logInAgain(): void {
     for (const key of [Keys.complaintId, Keys.userId, Keys.imJs, Keys.imUrl]) store.remove(key);
+    stopInstantMessaging(platform);
     core.toLoginPage();
     windows.find(WindowIds.mainPage)?.close();
     win.close();
