@@ -16,10 +16,17 @@ export const launch: Scenario = {
       await context.close();
     }
 
+    // Repeat launches: the first load installs the service worker, which stores the build; the
+    // launches after it are served from there, and so are those with the network cut.
     const warm: LaunchSample[] = [];
-    const { context } = await newPhone(browser, { baseURL });
-    await loadOnce(context, '/');
+    const offline: LaunchSample[] = [];
+    const { context, page } = await newPhone(browser, { baseURL });
+    await page.goto('/');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await page.close();
     for (let run = 0; run < runs; run += 1) warm.push(await loadOnce(context, '/'));
+    await context.setOffline(true);
+    for (let run = 0; run < runs; run += 1) offline.push(await loadOnce(context, '/'));
     await context.close();
 
     const scripts = cold[0]?.scripts ?? [];
@@ -29,7 +36,8 @@ export const launch: Scenario = {
       { metric: 'JavaScript to main frame, raw', unit: 'KiB', samples: [size.raw / KiB] },
       { metric: 'JavaScript files to main frame', unit: 'files', samples: [new Set(scripts).size] },
       { metric: 'main frame shown, cold', unit: 'ms', samples: cold.map((sample) => sample.shownAtMs) },
-      { metric: 'main frame shown, warm cache', unit: 'ms', samples: warm.map((sample) => sample.shownAtMs) },
+      { metric: 'main frame shown, repeat launch (service worker)', unit: 'ms', samples: warm.map((sample) => sample.shownAtMs) },
+      { metric: 'main frame shown, repeat launch offline', unit: 'ms', samples: offline.map((sample) => sample.shownAtMs) },
     ];
     return figures;
   },
