@@ -51,8 +51,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface PhoneOptions {
   baseURL: string;
-  /** Where the phone's GPS puts it; DEMO_POSITION by default. */
-  geolocation?: Position;
+  /** Where the phone's GPS puts it; DEMO_POSITION by default; null: a phone without a fix (location refused). */
+  geolocation?: Position | null;
   /** Anything else for the browser context, applied last. */
   context?: BrowserContextOptions;
 }
@@ -73,8 +73,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions): Promise
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
-    geolocation: options.geolocation ?? DEMO_POSITION,
-    permissions: ['geolocation', 'notifications', 'camera', 'microphone'],
+    ...(options.geolocation === null ? {} : { geolocation: options.geolocation ?? DEMO_POSITION }),
+    permissions: [...(options.geolocation === null ? [] : ['geolocation']), 'notifications', 'camera', 'microphone'],
     ...options.context,
   });
   const page = await context.newPage();

@@ -116,7 +116,7 @@ describe('basemap', () => {
     const streets = body.streets as { name: string; rank: string; line: Pair[] }[];
     expect(new Set(streets.map((s) => s.name)).size).toBe(streets.length);
     expect(streets.filter((s) => s.rank === 'avenue').map((s) => s.name)).toEqual(['湖滨大道', '西岭大道', '青岚大道']);
-    expect(streets.filter((s) => s.rank === 'lane').map((s) => s.name)).toEqual(['书院巷']);
+    expect(streets.filter((s) => s.rank === 'lane').map((s) => s.name)).toEqual(['书院巷', '花园巷']);
     // Where a street is drawn, the geocoder names it: its first point, a metre to the side.
     const first = streets.find((s) => s.name === '望湖路')!.line[0]!;
     const { body: start } = await get(`/map/geocoder/reverse?lng=${(first[0] + 0.00001).toFixed(8)}&lat=${first[1]}`);

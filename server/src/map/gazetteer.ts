@@ -45,6 +45,11 @@ export const districts: readonly District[] = [
       street('东湖南路', [0, -2000], [5800, -2000]),
       street('文昌街', [3500, -3800], [3500, 1200], [4200, 3800]),
       street('书院巷', [2200, 600], [2900, 1400]),
+      // The streets of the town centre, each well away from the places' own streets.
+      street('建设路', [600, -100], [600, -1900]),
+      street('人民路', [-700, -700], [2600, -700]),
+      street('湖西路', [-300, 300], [-300, 2400]),
+      street('花园巷', [900, -350], [1350, -350]),
     ],
   },
   {
