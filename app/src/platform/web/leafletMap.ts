@@ -7,6 +7,12 @@ import { drawBasemap } from './basemapLayer.ts';
 import { convertPoint, round8, type Datum } from './coordinates.ts';
 import type { WebMapSettings } from './map.ts';
 
+/**
+ * Where the pin's tip lies in its icon: the drawn pin is a 24 px square turned by 45 degrees,
+ * 2 px from the left, so its point is 12 * sqrt(2) below its centre.
+ */
+const PIN_TIP: [number, number] = [14, 29];
+
 type Listener<K extends keyof MapEvents> = (detail: MapEvents[K]) => void;
 
 /**
@@ -62,7 +68,7 @@ export function createLeafletMap(
       alt: title || '标记',
       draggable: Boolean(onDragEnd),
       autoPan: true,
-      icon: L.divIcon({ className: classes, html: '<span class="map-marker__pin"></span>', iconSize: [24, 34], iconAnchor: [12, 34] }),
+      icon: L.divIcon({ className: classes, html: '<span class="map-marker__pin"></span>', iconSize: [24, 34], iconAnchor: PIN_TIP }),
     });
     if (onDragEnd) {
       layer.on('dragend', () => {
