@@ -1,30 +1,38 @@
 /**
  * Load on the server's HTTP API: a real server process on loopback, a live session, and
- * autocannon against one list method and one detail method. Prints requests per second and
- * latency percentiles; asserts nothing.
+ * autocannon against the report list (a page of 15) and one report's detail, at each number of
+ * connections. Beside the server, in the same run, a bare Fastify + SQLite process
+ * (`bareBaseline.ts`) serves the same list from the same database file in the same query shape,
+ * and the list's throughput is printed as a ratio of the baseline's. Asserts nothing beyond every
+ * timed reply being the real answer.
  *
- *     npm run bench:server                       # 10 s per method, 10 connections
- *     npm run bench:server -- --duration 30 --connections 50
+ *     npm run bench:server                        # 10 s per load, 10 and 50 connections
+ *     npm run bench:server -- --duration 30 --connections 10,50,100
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
-import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { repoRoot } from '../e2e/build.ts';
+import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
 
 const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
-    connections: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10,50' },
     reports: { type: 'string', default: '30' },
   },
 });
 const duration = Number(values.duration);
-const connections = Number(values.connections);
+const connectionCounts = values.connections.split(',').map(Number);
 const reportCount = Number(values.reports);
+const PAGE_SIZE = '15';
+const WARM_UP_S = 2;
+const LIST = 'wap.workorder!getComplaintWorkorder.sh';
 
 type Reply = Record<string, unknown> | Record<string, unknown>[];
 
@@ -87,26 +95,31 @@ async function fileReports(server: RunningServer, session: Record<string, string
 
 interface Figures {
   name: string;
+  connections: number;
   requestsPerSecond: number;
   p50: number;
   p99: number;
   failures: number;
 }
 
-async function load(server: RunningServer, name: string, method: string, params: Record<string, string>): Promise<Figures> {
-  // Every timed reply must equal this real answer; a refusal under load counts as a failure.
-  const expectBody = await postText(server, method, params);
-  const result = await autocannon({
-    url: `${server.baseURL}/kova/${method}`,
-    method: 'POST',
+/**
+ * Loads `target` with one request after a short untimed warm-up. Every timed reply must equal
+ * `expectBody`, the server's real answer; a refusal or any other reply counts as a failure.
+ */
+async function load(target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string): Promise<Figures> {
+  const options = {
+    url: `${target}/kova/${method}`,
+    method: 'POST' as const,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(params).toString(),
     connections,
-    duration,
     expectBody,
-  });
+  };
+  await autocannon({ ...options, duration: WARM_UP_S });
+  const result = await autocannon({ ...options, duration });
   return {
     name,
+    connections,
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -114,28 +127,82 @@ async function load(server: RunningServer, name: string, method: string, params:
   };
 }
 
+interface Baseline {
+  baseURL: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `bareBaseline.ts` as its own process on the server's database file and secret. */
+async function startBaseline(server: RunningServer): Promise<Baseline> {
+  const port = await freePort();
+  const secret = (await readFile(join(server.dataDir, 'server.secret'), 'utf8')).trim();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bareBaseline.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, BASELINE_DB: join(server.dataDir, 'kova.sqlite'), BASELINE_SECRET: secret, PORT: String(port) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      await fetch(`${baseURL}/`, { signal: AbortSignal.timeout(1000) });
+      return { baseURL, stop };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  await stop();
+  throw new Error('the bare baseline did not start');
+}
+
 async function main(): Promise<void> {
   const staticDir = await mkdtemp(join(tmpdir(), 'bench-static-'));
   const server = await startServer({ staticDir });
+  // The baseline reads the server's SQLite file; with PostgreSQL it has nothing to read.
+  let baseline: Baseline | null = null;
   try {
     const session = await logIn(server);
     const ids = await fileReports(server, session, reportCount);
     const detailId = ids[Math.floor(ids.length / 2)] ?? '';
-    const figures = [
-      await load(server, 'event list, page 1 of 10 rows', 'wap.workorder!getComplaintWorkorder.sh', { ...session, curPageNum: '1', everyLoadNum: '10' }),
-      await load(server, 'event detail', 'wap.workorder!getWorkorderById.sh', { ...session, workorderId: detailId }),
-    ];
-    console.log(`\nServer load: ${connections} connections, ${duration} s per method, loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
+    const listParams = { ...session, curPageNum: '1', everyLoadNum: PAGE_SIZE };
+    const detailParams = { ...session, workorderId: detailId };
+    const listBody = await postText(server, LIST, listParams);
+    const detailBody = await postText(server, 'wap.workorder!getWorkorderById.sh', detailParams);
+    if (!process.env.DATABASE_URL) baseline = await startBaseline(server);
+
+    const figures: Figures[] = [];
+    const ratios: string[] = [];
+    for (const connections of connectionCounts) {
+      const list = await load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody);
+      figures.push(list);
+      if (baseline) {
+        const bare = await load(baseline.baseURL, `bare baseline: same list`, LIST, listParams, connections, listBody);
+        figures.push(bare);
+        ratios.push(`${connections} connections: the server's list runs at ${(list.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare baseline's throughput (p99 ${list.p99} ms against ${bare.p99} ms)`);
+      }
+      figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
+    }
+    console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up, loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
     console.table(
       figures.map((f) => ({
-        method: f.name,
+        load: f.name,
+        connections: f.connections,
         'req/s': Math.round(f.requestsPerSecond),
         'p50 ms': f.p50,
         'p99 ms': f.p99,
         'failed replies': f.failures,
       })),
     );
+    if (baseline) for (const line of ratios) console.log(line);
+    else console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
   } finally {
+    await baseline?.stop();
     await server.stop();
     await rm(staticDir, { recursive: true, force: true });
   }
