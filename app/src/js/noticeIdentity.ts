@@ -1,11 +1,27 @@
-import { noticeTag, type NoticePayload } from '../platform/push.ts';
+import type { NoticePayload } from '../platform/push.ts';
 
 /** How long a notice counts as shown already: a push and an instant message of one change come seconds apart. */
 export const SAME_NOTICE_MS = 10 * 60_000;
 
-/** The identity of the change a notice tells of (its system tag), or null for a notice about no record. */
+/**
+ * The identity of a change a notice tells of: its kind, its record and its words (the server gives
+ * the push and the instant message of one change the same title and text, and the text names the
+ * new state). Null for a notice about no record.
+ */
 export function noticeIdentity(payload: string | NoticePayload, title: string, content: string): string | null {
-  return noticeTag(payload, title, content) ?? null;
+  let fields: unknown = payload;
+  if (typeof payload === 'string') {
+    try {
+      fields = JSON.parse(payload);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof fields !== 'object' || fields === null) return null;
+  const { type, workOrderId, appealId } = fields as Record<string, unknown>;
+  const record = workOrderId ?? appealId;
+  if (typeof type !== 'string' || (typeof record !== 'string' && typeof record !== 'number')) return null;
+  return JSON.stringify([type, String(record), title, content]);
 }
 
 /** The notices of one app shown lately, so that one change reported by push and by IM shows once. */

@@ -77,26 +77,3 @@ export function localNoticeFor(message: PushMessage): LocalNotice | null {
   const payload = typeof message.payload === 'string' ? message.payload : JSON.stringify(message.payload);
   return { content: message.content, payload, title: message.title, sound: 'system' };
 }
-
-/**
- * The identity of the change a notice tells of, used as the system notice's tag: its kind, its
- * record and its words (the server gives the push and the instant message of one change the same
- * title and text, and the text names the new state). A second notice with the same tag replaces
- * the first instead of standing beside it, whichever of push and instant message came first.
- * Undefined for a notice about no record.
- */
-export function noticeTag(payload: string | NoticePayload, title: string, content: string): string | undefined {
-  let fields: unknown = payload;
-  if (typeof payload === 'string') {
-    try {
-      fields = JSON.parse(payload);
-    } catch {
-      return undefined;
-    }
-  }
-  if (typeof fields !== 'object' || fields === null) return undefined;
-  const { type, workOrderId, appealId } = fields as Record<string, unknown>;
-  const record = workOrderId ?? appealId;
-  if (typeof type !== 'string' || (typeof record !== 'string' && typeof record !== 'number')) return undefined;
-  return JSON.stringify([type, String(record), title, content]);
-}

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { localNoticeFor, noticeTag, workOrderToOpen, type PushMessage } from '../../src/platform/push.ts';
+import { localNoticeFor, workOrderToOpen, type PushMessage } from '../../src/platform/push.ts';
 
 describe('a tapped notice', () => {
   test.each([
@@ -38,24 +38,5 @@ describe('a push received while the app runs', () => {
 
   test('without it (every notice of this app, and every push shown by the system) creates nothing', () => {
     expect(localNoticeFor(message)).toBeNull();
-  });
-});
-
-describe('noticeTag', () => {
-  const title = '事件处理通知';
-  test('one change has one tag, whether its payload comes as push text or inside an instant message', () => {
-    const pushed = noticeTag('{"type":"complaint","workOrderId":"WO-3"}', title, '已受理');
-    expect(pushed).toBeDefined();
-    expect(noticeTag({ type: 'complaint', workOrderId: 'WO-3', complaintId: '9' } as never, title, '已受理')).toBe(pushed);
-  });
-  test.each([
-    ['another state', '{"type":"complaint","workOrderId":"WO-3"}', '已处理'],
-    ['another record', '{"type":"complaint","workOrderId":"WO-4"}', '已受理'],
-    ['another kind', '{"type":"appeal","appealId":"WO-3"}', '已受理'],
-  ])('%s has another tag', (_, payload, content) => {
-    expect(noticeTag(payload, title, content)).not.toBe(noticeTag('{"type":"complaint","workOrderId":"WO-3"}', title, '已受理'));
-  });
-  test.each(['{"type":"complaint"}', 'not json', '"text"'])('a notice about no record (%s) has none', (payload) => {
-    expect(noticeTag(payload, title, '已受理')).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../store.ts';
-import { noticeTag, type LocalNotice, type PushEvents, type PushService } from '../push.ts';
+import type { LocalNotice, PushEvents, PushService } from '../push.ts';
 import { NOTICE_URL_PARAMETER, type WorkerToPage } from './serviceWorkerMessages.ts';
 
 /** Settings keys of the push client: the installation id, and the server's id of the push subscription. */
@@ -113,7 +113,7 @@ export function createWebPush(options: WebPushOptions): PushService {
     const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') return false;
     const registration = await serviceWorker?.getRegistration();
-    const shown = { body: notice.content, data: { payload: notice.payload }, silent: false, tag: noticeTag(notice.payload, notice.title, notice.content) };
+    const shown = { body: notice.content, data: { payload: notice.payload }, silent: false };
     if (registration) {
       await registration.showNotification(notice.title, shown);
       return true;

@@ -4,7 +4,7 @@
 // install so the app starts without network, and an installed package is served from the next start.
 // It is a classic worker script: it imports types only from modules the page shares, as a shared
 // chunk could not be loaded here (serviceWorkerVersions.ts is the worker's alone and built into it).
-import { noticeTag, type PushMessage } from '../push.ts';
+import type { PushMessage } from '../push.ts';
 import type { InstallAnswer, NOTICE_URL_PARAMETER as NoticeUrlParameter, PageToWorker, WorkerToPage } from './serviceWorkerMessages.ts';
 import { createVersionStore } from './serviceWorkerVersions.ts';
 
@@ -126,7 +126,7 @@ worker.addEventListener('push', (event) => {
   event.waitUntil(
     Promise.all([
       // A push must end as a visible notice; the app's "receive" handler therefore adds none of its own.
-      worker.registration.showNotification(message.title, { body: message.content, data: { payload }, tag: noticeTag(payload, message.title, message.content) }),
+      worker.registration.showNotification(message.title, { body: message.content, data: { payload } }),
       windows().then((clients) => clients.forEach((client) => client.postMessage({ kind: 'push-receive', message }))),
     ]),
   );

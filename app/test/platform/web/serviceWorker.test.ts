@@ -36,10 +36,7 @@ describe('a push message', () => {
     windows.splice(0, windows.length, app);
     const message = { title: '事件处理通知', content: '已受理', payload };
     await dispatch('push', { data: { json: () => message, text: () => JSON.stringify(message) } });
-    // Tagged by the change it tells of, so the instant message of the same change replaces it rather than stands beside it.
-    expect(scope.registration.showNotification).toHaveBeenLastCalledWith('事件处理通知', {
-      body: '已受理', data: { payload }, tag: JSON.stringify(['complaint', 'WO-3', '事件处理通知', '已受理']),
-    });
+    expect(scope.registration.showNotification).toHaveBeenLastCalledWith('事件处理通知', { body: '已受理', data: { payload } });
     expect(app.postMessage).toHaveBeenCalledWith({ kind: 'push-receive', message });
   });
 
