@@ -11,7 +11,7 @@ import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
-import { loggerOptions } from './log.ts';
+import { loggerOptions, requestLogController } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
 import { OutboxPayoutSender, payoutSenderFor, registerPayoutDevRoutes, type PayoutSender } from './payout/index.ts';
@@ -51,6 +51,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
+    logController: requestLogController(config.requestLog),
     bodyLimit: config.limits.formBodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
     connectionTimeout: config.limits.idleTimeoutMs,

@@ -46,6 +46,14 @@ export interface Config {
     idleMs: number;
     absoluteMs: number;
   };
+  /** Which requests write a log line: errors, refusals and slow ones always; every one when asked. */
+  requestLog: RequestLogSettings;
+}
+
+export interface RequestLogSettings {
+  everyRequest: boolean;
+  /** A request answered after this long is logged as slow. */
+  slowMs: number;
 }
 
 /** A sector of the lucky wheel: its cash prize and its weight in the draw (0: painted, never drawn). */
@@ -85,6 +93,7 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 const MIN_DESK_TOKEN_LENGTH = 24;
+const DEFAULT_SLOW_REQUEST_MS = 1000;
 
 export class ConfigError extends Error {}
 
@@ -129,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: wholeNumber(env, 'SESSION_IDLE_MS', 30 * DAY),
       absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', 180 * DAY),
     },
+    requestLog: { everyRequest: onOff(env, 'LOG_REQUESTS'), slowMs: wholeNumber(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
   };
 }
 
@@ -152,6 +162,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
+    requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },
     ...overrides,
   };
 }
@@ -205,6 +216,13 @@ function imSwitch(text: string | undefined): string {
   if (text === undefined || text === BUILT_IN_IM) return BUILT_IN_IM;
   if (text === '' || text === 'off') return '';
   throw new ConfigError(`IM_JS 只能是 builtin 或 off：${text}`);
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = env[name];
+  if (text === undefined || text === '' || text === 'false' || text === 'off') return false;
+  if (text === 'true' || text === 'on') return true;
+  throw new ConfigError(`${name} 只能是 true 或 false：${text}`);
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -1,7 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Citizen } from '../db/tables/account.ts';
-import { findCitizen } from '../repos/citizens.ts';
-import { dropSession, findSession, replaceSession, touchSession } from '../repos/sessions.ts';
+import { dropSession, findSessionCitizen, replaceSession, touchSession, type SessionCitizen } from '../repos/sessions.ts';
 import { keyedHash } from './keyedHash.ts';
 
 export interface SessionPolicy {
@@ -24,15 +22,15 @@ export async function openSession(db: Db, policy: SessionPolicy, token: string, 
 }
 
 /** The citizen of a live session, or null for an empty, unknown or expired token (an expired one is removed). */
-export async function citizenOfSession(db: Db, policy: SessionPolicy, token: string, now: number): Promise<Citizen | null> {
+export async function citizenOfSession(db: Db, policy: SessionPolicy, token: string, now: number): Promise<SessionCitizen | null> {
   if (!token) return null;
   const tokenHash = keyedHash(policy.secret, token);
-  const session = await findSession(db, tokenHash);
+  const session = await findSessionCitizen(db, tokenHash);
   if (!session) return null;
   if (now - session.lastSeenAt > policy.idleMs || now - session.createdAt > policy.absoluteMs) {
     await dropSession(db, tokenHash);
     return null;
   }
   if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
-  return (await findCitizen(db, session.citizenId)) ?? null;
+  return session.citizen;
 }

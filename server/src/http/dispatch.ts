@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { failure } from '../../../protocol/envelope.ts';
+import { failure, isFailure } from '../../../protocol/envelope.ts';
 import { isMethodString } from '../../../protocol/methods.ts';
 import { keyedHash } from '../auth/keyedHash.ts';
 import { citizenOfSession } from '../auth/sessions.ts';
 import type { TokenGuessLimit } from '../auth/tokenGuesses.ts';
 import { CONTEXT_PATH, type Config } from '../config.ts';
+import { noteRefusal } from '../log.ts';
 import type { Db } from '../db/index.ts';
-import type { Citizen } from '../db/tables/account.ts';
+import type { SessionCitizen } from '../repos/sessions.ts';
 import type { MethodRegistry } from '../methods/index.ts';
 import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
@@ -42,7 +43,7 @@ export function baseUrlOf(request: FastifyRequest): string {
  * The citizen of the session `token` for a request that needs one: null for an empty or dead
  * token (counted against the client), 'blocked' once the client has tried too many dead tokens.
  */
-export async function sessionCitizen(services: Services, token: string, clientAddress: string, now: number): Promise<Citizen | null | 'blocked'> {
+export async function sessionCitizen(services: Services, token: string, clientAddress: string, now: number): Promise<SessionCitizen | null | 'blocked'> {
   if (!token) return null;
   if (services.guesses.isBlocked(clientAddress, now)) return 'blocked';
   const policy = { secret: services.config.secret, ...services.config.session };
@@ -56,48 +57,55 @@ export function registerDispatch(app: FastifyInstance, services: Services): void
   app.post<{ Params: { method: string } }>(`/${CONTEXT_PATH}/:method`, async (request, reply) => {
     // Replies carry personal data: no cache keeps them.
     reply.header('Cache-Control', 'no-store');
-    const method = request.params.method;
-    const definition = isMethodString(method) ? services.registry.get(method) : undefined;
-    if (!definition) return failure(UNKNOWN_METHOD);
-
-    const params = toParams(request.body);
-    // No database keeps a NUL in text; refused here once for every method.
-    if (Object.values(params).some((value) => value.includes('\u0000'))) return failure(BAD_CHARACTER);
-    const now = Date.now();
-    const token = params.gpsp ?? '';
-    let citizen: Citizen | null;
-    if (definition.isPublic) {
-      // Public answers never depend on whether the token is live, so they neither count nor refuse.
-      const skipLookup = !token || services.guesses.isBlocked(request.ip, now);
-      citizen = skipLookup ? null : await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now);
-    } else {
-      const found = await sessionCitizen(services, token, request.ip, now);
-      if (found === 'blocked') return failure(TOO_MANY_GUESSES);
-      if (!found) return failure(NOT_LOGGED_IN);
-      citizen = found;
-      const claimed = params.__complaintId;
-      if (claimed && claimed !== String(citizen.id)) return failure(WRONG_CITIZEN);
-    }
-
-    const ctx: MethodContext = {
-      db: services.db,
-      citizen,
-      params,
-      log: request.log,
-      config: services.config,
-      sms: services.sms,
-      payouts: services.payouts,
-      uploadDir: services.uploadDir,
-      clientAddress: request.ip,
-      baseUrl: baseUrlOf(request),
-      now,
-    };
-    try {
-      return await definition.handle(ctx);
-    } catch (error) {
-      if (error instanceof Refusal) return failure(error.msgStr);
-      request.log.error({ err: error, method }, 'method failed');
-      return failure(INTERNAL_ERROR);
-    }
+    const answer = await dispatch(services, request);
+    if (isFailure(answer)) noteRefusal(request, answer.msgStr);
+    return answer;
   });
+}
+
+/** The answer of one method call: a refusal envelope, or what the method's handler answers. */
+async function dispatch(services: Services, request: FastifyRequest<{ Params: { method: string } }>): Promise<unknown> {
+  const method = request.params.method;
+  const definition = isMethodString(method) ? services.registry.get(method) : undefined;
+  if (!definition) return failure(UNKNOWN_METHOD);
+
+  const params = toParams(request.body);
+  // No database keeps a NUL in text; refused here once for every method.
+  if (Object.values(params).some((value) => value.includes('\u0000'))) return failure(BAD_CHARACTER);
+  const now = Date.now();
+  const token = params.gpsp ?? '';
+  let citizen: SessionCitizen | null;
+  if (definition.isPublic) {
+    // Public answers never depend on whether the token is live, so they neither count nor refuse.
+    const skipLookup = !token || services.guesses.isBlocked(request.ip, now);
+    citizen = skipLookup ? null : await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now);
+  } else {
+    const found = await sessionCitizen(services, token, request.ip, now);
+    if (found === 'blocked') return failure(TOO_MANY_GUESSES);
+    if (!found) return failure(NOT_LOGGED_IN);
+    citizen = found;
+    const claimed = params.__complaintId;
+    if (claimed && claimed !== String(citizen.id)) return failure(WRONG_CITIZEN);
+  }
+
+  const ctx: MethodContext = {
+    db: services.db,
+    citizen,
+    params,
+    log: request.log,
+    config: services.config,
+    sms: services.sms,
+    payouts: services.payouts,
+    uploadDir: services.uploadDir,
+    clientAddress: request.ip,
+    baseUrl: baseUrlOf(request),
+    now,
+  };
+  try {
+    return await definition.handle(ctx);
+  } catch (error) {
+    if (error instanceof Refusal) return failure(error.msgStr);
+    request.log.error({ err: error, method }, 'method failed');
+    return failure(INTERNAL_ERROR);
+  }
 }

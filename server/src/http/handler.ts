@@ -3,7 +3,7 @@ import type { AnswerOf, MethodString } from '../../../protocol/methods.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import type { Citizen } from '../db/tables/account.ts';
+import type { SessionCitizen } from '../repos/sessions.ts';
 import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
 
@@ -11,7 +11,7 @@ import type { SmsSender } from '../sms/sender.ts';
 export interface MethodContext {
   db: Db;
   /** The citizen of the session; null only for a public method called without a live session. */
-  citizen: Citizen | null;
+  citizen: SessionCitizen | null;
   /** The form fields as text; a repeated field keeps its last value. */
   params: Params;
   log: FastifyBaseLogger;
@@ -31,7 +31,7 @@ export interface MethodContext {
 
 /** The context of a method that needs a session: the citizen is always there. */
 export interface SessionContext extends MethodContext {
-  citizen: Citizen;
+  citizen: SessionCitizen;
 }
 
 type Awaitable<T> = T | Promise<T>;

@@ -1,8 +1,9 @@
 import type { Params } from '../../../protocol/envelope.ts';
 import type { ProfileFields } from '../../../protocol/complaint.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal, sessionMethod, type MethodDefinition } from '../http/handler.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition } from '../http/handler.ts';
 import { optionalParam } from '../http/params.ts';
+import { findCitizen } from '../repos/citizens.ts';
 import { listAreas, listCities, listOccupations } from '../repos/dictionary.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
@@ -62,7 +63,9 @@ const incidentRating: RatingRules = { kind: incidentReports };
 export const complaintMethods: MethodDefinition[] = [
   sessionMethod('wap.complaint!appLoadData.sh', async (ctx) => {
     ownRecordNumber(ctx);
-    const { db, citizen } = ctx;
+    const { db } = ctx;
+    const citizen = await findCitizen(db, ctx.citizen.id);
+    if (!citizen) throw new Refusal(NOT_FOUND);
     const cityCode = chosen(optionalParam(ctx.params, 'cityCodeStr')) || citizen.cityCode;
     const [occupations, cities, areas] = await Promise.all([listOccupations(db), listCities(db), listAreas(db, cityCode)]);
     const complaint: ProfileFields = {

@@ -18,6 +18,7 @@ export async function findOrCreateCitizen(db: Kysely<Database>, mobile: string, 
   return db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
 }
 
+/** The citizen's whole record (the profile); a request's session carries only what every method needs. */
 export async function findCitizen(db: Kysely<Database>, id: number): Promise<Citizen | undefined> {
   return db.selectFrom('citizen').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { SessionTable } from '../db/tables/account.ts';
+import type { Citizen, SessionTable } from '../db/tables/account.ts';
+
+/** What a request needs of the citizen of its session. */
+export type SessionCitizen = Pick<Citizen, 'id' | 'mobile'>;
 
 /**
  * Stores the session of a token hash in place of any earlier session of the same hash; the
@@ -22,8 +25,18 @@ export async function replaceSession(
   });
 }
 
-export async function findSession(db: Kysely<Database>, tokenHash: string): Promise<SessionTable | undefined> {
-  return db.selectFrom('session').selectAll().where('tokenHash', '=', tokenHash).executeTakeFirst();
+/** The session of a token hash, its times and its citizen, in one query. */
+export async function findSessionCitizen(
+  db: Kysely<Database>,
+  tokenHash: string,
+): Promise<{ createdAt: number; lastSeenAt: number; citizen: SessionCitizen } | undefined> {
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('citizen', 'citizen.id', 'session.citizenId')
+    .select(['session.createdAt', 'session.lastSeenAt', 'citizen.id', 'citizen.mobile'])
+    .where('session.tokenHash', '=', tokenHash)
+    .executeTakeFirst();
+  return row && { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: row.mobile } };
 }
 
 export async function dropSession(db: Kysely<Database>, tokenHash: string): Promise<void> {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure } from '../../../protocol/envelope.ts';
 import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
 import { CONTEXT_PATH } from '../config.ts';
-import type { Citizen } from '../db/tables/account.ts';
+import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { findUpload } from '../repos/uploads.ts';
@@ -20,7 +20,7 @@ const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
 const MAX_FILES = 9;
 
 interface Authorised {
-  citizen: Citizen;
+  citizen: SessionCitizen;
   target: UploadTarget;
   pictureId: number;
   kind: UploadKind;

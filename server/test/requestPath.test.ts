@@ -1,0 +1,87 @@
+import { Writable } from 'node:stream';
+import SQLite from 'better-sqlite3';
+import { Kysely, sql, SqliteDialect } from 'kysely';
+import { describe, expect, test } from 'vitest';
+import { reusingStatements } from '../src/db/index.ts';
+import type { RequestLogSettings } from '../src/config.ts';
+import { createTestApp, login, session } from './helpers.ts';
+
+describe('prepared statements kept per SQL text', () => {
+  test('a kept statement answers its later parameters, the least recently used goes first, and transactions roll back', async () => {
+    const connection = new SQLite(':memory:');
+    const prepared: string[] = [];
+    const counting = new Proxy(connection, {
+      get: (target, name) => (name === 'prepare' ? (text: string) => (prepared.push(text), target.prepare(text)) : Reflect.get(target, name)),
+    });
+    const db = new Kysely<{ item: { id: number; name: string } }>({ dialect: new SqliteDialect({ database: reusingStatements(counting, 2) }) });
+    await sql`create table item (id integer primary key, name text not null)`.execute(db);
+    const byId = (id: number) => db.selectFrom('item').select('name').where('id', '=', id).executeTakeFirst();
+    for (const [id, name] of [[1, 'a'], [2, 'b'], [3, 'c']] as const) await db.insertInto('item').values({ id, name }).execute();
+    expect([await byId(1), await byId(3), await byId(9)]).toEqual([{ name: 'a' }, { name: 'c' }, undefined]);
+    const selects = () => prepared.filter((text) => text.startsWith('select')).length;
+    expect(selects()).toBe(1);
+
+    // Two other texts push the select out of a cache of two; it is prepared again, and still right.
+    await db.selectFrom('item').select('id').execute();
+    await db.deleteFrom('item').where('id', '=', 9).execute();
+    expect(await byId(2)).toEqual({ name: 'b' });
+    expect(selects()).toBe(3);
+
+    const failing = db.transaction().execute(async (trx) => {
+      await trx.insertInto('item').values({ id: 4, name: 'd' }).execute();
+      await trx.insertInto('item').values({ id: 4, name: 'again' }).execute();
+    });
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    expect(await byId(4)).toBeUndefined();
+    await db.destroy();
+    expect(connection.open).toBe(false);
+  });
+});
+
+/** An app whose log lines are collected, parsed. */
+async function loggedApp(requestLog: Partial<RequestLogSettings> = {}) {
+  const lines: Record<string, unknown>[] = [];
+  const logStream = new Writable({
+    write: (chunk, _encoding, done) => {
+      lines.push(...String(chunk).trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>));
+      done();
+    },
+  });
+  const t = await createTestApp({ requestLog: { everyRequest: false, slowMs: 1000, ...requestLog } }, { logLevel: 'info', logStream });
+  return { t, lines, requestLines: () => lines.filter((line) => line.req !== undefined) };
+}
+
+describe('request log', () => {
+  test('by default a successful request writes nothing; a refusal, a failed route and an unknown page write one line each', async () => {
+    const { t, requestLines } = await loggedApp();
+    const user = await login(t);
+    const before = requestLines().length;
+    expect(await t.call('wap.workorder!getComplaintWorkorder.sh', { ...session(user), curPageNum: '1', everyLoadNum: '15' })).toEqual([]);
+    expect(requestLines()).toHaveLength(before);
+
+    expect(await t.call('wap.workorder!getComplaintWorkorder.sh', { gpsp: 'bm90IGEgdG9rZW4=', curPageNum: '1', everyLoadNum: '15' })).toMatchObject({ msgType: 'failure' });
+    await t.app.inject({ method: 'GET', url: '/no/such/page' });
+    const written = requestLines().slice(before);
+    expect(written).toMatchObject([
+      { msg: 'request completed', refusal: '您尚未登录或登录已失效，请重新登录', res: { statusCode: 200 } },
+      { msg: 'request completed', req: { url: '/no/such/page' }, res: { statusCode: 404 } },
+    ]);
+    expect(JSON.stringify(written)).not.toContain('bm90IGEgdG9rZW4=');
+    await t.close();
+  });
+
+  test('the setting writes a line for every request, its address still masked; a slow request is a warning', async () => {
+    const every = await loggedApp({ everyRequest: true });
+    const user = await login(every.t);
+    await every.t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${user.mobile}` });
+    const line = every.requestLines().at(-1);
+    expect(line).toMatchObject({ msg: 'request completed', req: { method: 'GET' }, res: { statusCode: 200 } });
+    expect(JSON.stringify(line)).not.toContain(user.mobile);
+    await every.t.close();
+
+    const slow = await loggedApp({ slowMs: 0 });
+    await slow.t.call('web.login!getVercode.sh', { phoneNum: 'x', verCode: '' });
+    expect(slow.requestLines()).toMatchObject([{ level: 40, msg: 'slow request' }]);
+    await slow.t.close();
+  });
+});
