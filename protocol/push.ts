@@ -27,6 +27,11 @@ export type PushMessage = {
   content: string;
   /** The notice payload, as a JSON text or already parsed. */
   payload: string | NoticePayload;
+  /**
+   * The change the notice tells of, the same in the push and the instant message of one change:
+   * the system notice is shown under this tag, so the later of the two replaces the earlier.
+   */
+  tag?: string;
   aps?: Record<string, unknown>;
 };
 
@@ -35,6 +40,8 @@ export type InstantMessageBody = NoticePayload & {
   /** The notice text; absent or empty gives "您收到新消息!". */
   dataDesc?: string;
   dataTitle?: string;
+  /** The change the notice tells of, as `PushMessage.tag`. */
+  tag?: string;
 };
 
 /** An instant message as the messaging component delivers it. */

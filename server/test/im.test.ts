@@ -9,6 +9,7 @@ import { loadDemoData } from '../src/db/demo/load.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { createInstantMessaging, type InstantMessaging } from '../src/im/index.ts';
 import { md5Hex } from '../src/sms/codes.ts';
+import { noticeTag } from '../src/push/sender.ts';
 import { createTestApp, freshMobile, lastCode, login, type LoggedIn, type TestApp } from './helpers.ts';
 import { DESK_TOKEN, submitReport } from './incidentFixture.ts';
 
@@ -117,6 +118,8 @@ describe('the desk’s changes', () => {
       expect(phone.frames[0]).toMatchObject({ msgType: 'text' });
       expect(bodyOf(phone.frames[0])).toEqual({
         type: 'complaint', workOrderId: workorderId, complaintId, dataTitle: '事件处理通知', dataDesc: '您的事件“路灯不亮”状态已更新为：处理中',
+        // The push of the same change carries the same tag, so the phone shows one notice for both.
+        tag: noticeTag({ title: '事件处理通知', content: '您的事件“路灯不亮”状态已更新为：处理中', payload: { type: 'complaint', workOrderId: workorderId } }),
       });
     }
     // The other citizen's own change comes first on the other connection: nothing of the owner's came before it.

@@ -13,6 +13,8 @@ export interface LocalNotice {
   payload: string;
   title: string;
   sound: 'system';
+  /** The change it tells of (the server's tag): a later notice with the same tag replaces this one. */
+  tag?: string;
 }
 
 export interface PushEvents {

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { AppealChange, HouseChange, WorkorderStateChange } from '../desk/events.ts';
 import { houseChangeNotice } from '../push/houseNotices.ts';
 import { appealChangeNotice, workorderStateNotice } from '../push/notices.ts';
-import type { Notice } from '../push/sender.ts';
+import { noticeTag, type Notice } from '../push/sender.ts';
 import { deskRecords } from '../repos/deskRecords.ts';
 import { appeals, incidentReports } from '../repos/recordKinds.ts';
 
@@ -12,7 +12,7 @@ import { appeals, incidentReports } from '../repos/recordKinds.ts';
  * shows the same notice the push carries and can tell the two apart from the same change.
  */
 export function instantMessageOf(notice: Notice): InstantMessage {
-  const body: InstantMessageBody = { ...notice.payload, dataDesc: notice.content, dataTitle: notice.title };
+  const body: InstantMessageBody = { ...notice.payload, dataDesc: notice.content, dataTitle: notice.title, tag: noticeTag(notice) };
   return { msgType: 'text', message: JSON.stringify(body) };
 }
 

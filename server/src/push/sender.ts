@@ -12,6 +12,16 @@ export interface Notice {
   payload: NoticePayload;
 }
 
+/**
+ * The tag of the notice's change: its kind, its record and its words, which name the new state.
+ * The push and the instant message of one change carry the same tag, so the phone shows one
+ * notice for both, whichever arrives first.
+ */
+export function noticeTag(notice: Notice): string {
+  const { type, workOrderId, appealId } = notice.payload;
+  return JSON.stringify([type, workOrderId ?? appealId ?? '', notice.title, notice.content]);
+}
+
 export type Delivery = 'sent' | 'failed' | 'no-subscription';
 
 /** Posts one encrypted push request; answers the push service's HTTP status. */
@@ -77,7 +87,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     publicKey: keys.publicKey,
     async send(clientId, notice) {
       const payload = JSON.stringify(notice.payload);
-      const body = JSON.stringify({ title: notice.title, content: notice.content, payload });
+      const body = JSON.stringify({ title: notice.title, content: notice.content, payload, tag: noticeTag(notice) });
       let delivery: Delivery;
       try {
         delivery = await deliver(clientId, body);

@@ -130,7 +130,7 @@ export class ImClient {
     const title = typeof body.dataTitle === 'string' ? body.dataTitle : '';
     const { push } = this.deps;
     if (!recentNoticesOf(push).first(noticeIdentity(body, title, content))) return;
-    void push.createLocalNotice({ content, payload: message, title, sound: 'system' });
+    void push.createLocalNotice({ content, payload: message, title, sound: 'system', tag: typeof body.tag === 'string' ? body.tag : undefined });
   }
 }
 

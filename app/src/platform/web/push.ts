@@ -113,7 +113,7 @@ export function createWebPush(options: WebPushOptions): PushService {
     const permission = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
     if (permission !== 'granted') return false;
     const registration = await serviceWorker?.getRegistration();
-    const shown = { body: notice.content, data: { payload: notice.payload }, silent: false };
+    const shown = { body: notice.content, data: { payload: notice.payload }, silent: false, tag: notice.tag };
     if (registration) {
       await registration.showNotification(notice.title, shown);
       return true;

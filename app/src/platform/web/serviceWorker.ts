@@ -72,6 +72,7 @@ function readMessage(event: PushEvent): PushMessage {
     title: typeof record.title === 'string' && record.title ? record.title : DEFAULT_TITLE,
     content: typeof record.content === 'string' ? record.content : '',
     payload: typeof payload === 'string' ? payload : payload && typeof payload === 'object' ? JSON.stringify(payload) : '',
+    ...(typeof record.tag === 'string' && record.tag ? { tag: record.tag } : {}),
     ...(record.aps !== undefined ? { aps: record.aps as Record<string, unknown> } : {}),
   };
 }
@@ -126,7 +127,7 @@ worker.addEventListener('push', (event) => {
   event.waitUntil(
     Promise.all([
       // A push must end as a visible notice; the app's "receive" handler therefore adds none of its own.
-      worker.registration.showNotification(message.title, { body: message.content, data: { payload } }),
+      worker.registration.showNotification(message.title, { body: message.content, data: { payload }, tag: message.tag }),
       windows().then((clients) => clients.forEach((client) => client.postMessage({ kind: 'push-receive', message }))),
     ]),
   );

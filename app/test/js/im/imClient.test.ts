@@ -19,7 +19,7 @@ async function mainFrame(store: Record<string, string | undefined> = LOGGED_IN) 
 }
 
 const textMessage = (body: Record<string, string>) => ({ msgType: 'text', message: JSON.stringify(body) });
-const report = { type: 'complaint', workOrderId: '41', complaintId: '7', dataTitle: '事件处理通知', dataDesc: '您的事件“路灯不亮”状态已更新为：处理中' };
+const report = { type: 'complaint', workOrderId: '41', complaintId: '7', dataTitle: '事件处理通知', dataDesc: '您的事件“路灯不亮”状态已更新为：处理中', tag: 'change-41-03' };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -132,7 +132,8 @@ describe('a message', () => {
     const { app, sockets, push } = await mainFrame();
     const frame = textMessage(report);
     sockets.current!.deliver(frame);
-    expect(push.notices).toEqual([{ content: report.dataDesc, payload: frame.message, title: '事件处理通知', sound: 'system' }]);
+    // Under the change's tag, which the push of the same change carries too: the later replaces the earlier.
+    expect(push.notices).toEqual([{ content: report.dataDesc, payload: frame.message, title: '事件处理通知', sound: 'system', tag: 'change-41-03' }]);
     push.tap(push.notices[0]!.payload);
     expect(app.platform.store.get('workorderId')).toBe('41');
   });

@@ -40,6 +40,13 @@ describe('a push message', () => {
     expect(app.postMessage).toHaveBeenCalledWith({ kind: 'push-receive', message });
   });
 
+  test('with the tag of its change is shown under that tag, so the instant message of the same change is not shown beside it', async () => {
+    windows.length = 0;
+    const message = { title: '事件处理通知', content: '已受理', payload, tag: 'change-WO-3-02' };
+    await dispatch('push', { data: { json: () => message, text: () => JSON.stringify(message) } });
+    expect(scope.registration.showNotification).toHaveBeenLastCalledWith('事件处理通知', { body: '已受理', data: { payload }, tag: 'change-WO-3-02' });
+  });
+
   test('that is bare text becomes the content of a notice under the app’s name', async () => {
     windows.length = 0;
     await dispatch('push', { data: { json: () => JSON.parse('plain'), text: () => 'plain' } });
