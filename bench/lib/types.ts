@@ -17,6 +17,8 @@ export interface Figure {
   metric: string;
   unit: Unit;
   samples: number[];
+  /** Why samples are missing (none, or fewer than the runs): what could not be measured and why. */
+  missing?: string;
 }
 
 export interface Scenario {

@@ -2,6 +2,7 @@ import type { Scenario } from '../lib/types.ts';
 import { home } from './home.ts';
 import { launch } from './launch.ts';
 import { photo } from './photo.ts';
+import { screens } from './screens.ts';
 
 /** Every scenario `npm run bench` knows, in the order it runs them. Add a new one here. */
-export const scenarios: Scenario[] = [launch, home, photo];
+export const scenarios: Scenario[] = [launch, home, photo, screens];
