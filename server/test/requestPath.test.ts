@@ -2,7 +2,8 @@ import { Writable } from 'node:stream';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import { describe, expect, test } from 'vitest';
-import { reusingStatements } from '../src/db/index.ts';
+import { reusingStatements, type Db } from '../src/db/index.ts';
+import { keptQuery } from '../src/repos/keptQuery.ts';
 import type { RequestLogSettings } from '../src/config.ts';
 import { createTestApp, login, session } from './helpers.ts';
 
@@ -35,6 +36,35 @@ describe('prepared statements kept per SQL text', () => {
     expect(await byId(4)).toBeUndefined();
     await db.destroy();
     expect(connection.open).toBe(false);
+  });
+});
+
+describe('queries compiled once', () => {
+  // Arguments bound out of order, beside a value of the query itself and a literal null.
+  const sessionsOf = keptQuery((db: Db, since: number, citizenId: number) =>
+    db
+      .selectFrom('session')
+      .select(['tokenHash'])
+      .where('citizenId', '=', citizenId)
+      .where('tokenHash', '!=', 'left out')
+      .where('createdAt', '>=', since)
+      .where('citizenId', 'is not', null)
+      .orderBy('tokenHash'),
+  );
+
+  test('each call runs with its own arguments, on each database its own compiled SQL', async () => {
+    const apps = [await createTestApp(), await createTestApp()];
+    const [one, two] = apps.map((t) => t.db) as [Db, Db];
+    const users = [await login(apps[0]!), await login(apps[0]!)];
+    const ids = users.map((user) => Number(user.complaintId));
+    await one.insertInto('session').values({ tokenHash: 'left out', citizenId: ids[0]!, createdAt: 5, lastSeenAt: 5 }).execute();
+    await one.insertInto('session').values({ tokenHash: 'old', citizenId: ids[0]!, createdAt: 5, lastSeenAt: 5 }).execute();
+
+    expect((await sessionsOf(one, 0, ids[0]!)).map((row) => row.tokenHash)).toHaveLength(2);
+    expect(await sessionsOf(one, 6, ids[0]!)).toHaveLength(1);
+    expect(await sessionsOf(one, 0, ids[1]!)).toHaveLength(1);
+    expect(await sessionsOf(two, 0, ids[0]!)).toEqual([]);
+    for (const t of apps) await t.close();
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Citizen, SessionTable } from '../db/tables/account.ts';
+import { keptQuery } from './keptQuery.ts';
 
 /** What a request needs of the citizen of its session. */
 export type SessionCitizen = Pick<Citizen, 'id' | 'mobile'>;
@@ -25,17 +26,21 @@ export async function replaceSession(
   });
 }
 
+// Every request with a token runs this one.
+const sessionWithCitizen = keptQuery((db: Kysely<Database>, tokenHash: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('citizen', 'citizen.id', 'session.citizenId')
+    .select(['session.createdAt', 'session.lastSeenAt', 'citizen.id', 'citizen.mobile'])
+    .where('session.tokenHash', '=', tokenHash),
+);
+
 /** The session of a token hash, its times and its citizen, in one query. */
 export async function findSessionCitizen(
   db: Kysely<Database>,
   tokenHash: string,
 ): Promise<{ createdAt: number; lastSeenAt: number; citizen: SessionCitizen } | undefined> {
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('citizen', 'citizen.id', 'session.citizenId')
-    .select(['session.createdAt', 'session.lastSeenAt', 'citizen.id', 'citizen.mobile'])
-    .where('session.tokenHash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionWithCitizen(db, tokenHash);
   return row && { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: row.mobile } };
 }
 

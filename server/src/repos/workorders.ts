@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { WorkorderTable } from '../db/tables/workorder.ts';
+import { keptQuery } from './keptQuery.ts';
 import type { Page } from './page.ts';
 
 /** The states a report goes through; the desk sets them by code. */
@@ -57,17 +58,21 @@ export async function saveReport(
 }
 
 /** The citizen's submitted reports, newest first. */
-export async function listSubmitted(db: Kysely<Database>, citizenId: number, page: Page) {
-  return db
+// The list the phone opens most: its SQL is kept (see keptQuery).
+const submittedPage = keptQuery((db: Kysely<Database>, citizenId: number, offset: number, limit: number) =>
+  db
     .selectFrom('workorder')
     .select(['id', 'title', 'state', 'submittedAt'])
     .where('citizenId', '=', citizenId)
     .where('submittedAt', 'is not', null)
     .orderBy('submittedAt', 'desc')
     .orderBy('id', 'desc')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute();
+    .offset(offset)
+    .limit(limit),
+);
+
+export async function listSubmitted(db: Kysely<Database>, citizenId: number, page: Page) {
+  return submittedPage(db, citizenId, page.offset, page.limit);
 }
 
 /** One submitted report of the citizen, with the names of its type, category, city and district. */

@@ -1,0 +1,32 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+
+/** Where a parameter of the kept SQL comes from: an argument of the call, or a value of the query itself. */
+type Binding = { argument: number } | { value: unknown };
+
+/**
+ * A query of the request path built and compiled once per database, then run with each call's
+ * arguments: building and compiling a query costs more than running a short one. `build` is
+ * first called with stand-ins for the arguments and must bind each as a plain value (`where`,
+ * `limit`, ...), never compute with it; its SQL must not depend on the arguments' values.
+ */
+export function keptQuery<D, A extends readonly (string | number)[], R>(
+  build: (db: Kysely<D>, ...args: A) => Compilable<R>,
+): (db: Kysely<D>, ...args: A) => Promise<R[]> {
+  const kept = new WeakMap<Kysely<D>, { sql: string; bindings: Binding[] }>();
+  return async (db, ...args) => {
+    let query = kept.get(db);
+    if (!query) {
+      const standIns = args.map((_, index) => `\u0000argument ${index}`);
+      const compiled = build(db, ...(standIns as unknown as A)).compile();
+      const bindings = compiled.parameters.map((value): Binding => {
+        const argument = standIns.indexOf(value as string);
+        return argument >= 0 ? { argument } : { value };
+      });
+      query = { sql: compiled.sql, bindings };
+      kept.set(db, query);
+    }
+    const parameters = query.bindings.map((binding) => ('argument' in binding ? args[binding.argument] : binding.value));
+    const result = await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
+    return result.rows;
+  };
+}
