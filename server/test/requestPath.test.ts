@@ -4,7 +4,7 @@ import { Kysely, sql, SqliteDialect } from 'kysely';
 import { describe, expect, test } from 'vitest';
 import { reusingStatements, type Db } from '../src/db/index.ts';
 import { keptQuery } from '../src/repos/keptQuery.ts';
-import type { RequestLogSettings } from '../src/config.ts';
+import { loadConfig, type RequestLogSettings } from '../src/config.ts';
 import { createTestApp, login, session } from './helpers.ts';
 
 describe('prepared statements kept per SQL text', () => {
@@ -98,6 +98,14 @@ describe('request log', () => {
     ]);
     expect(JSON.stringify(written)).not.toContain('bm90IGEgdG9rZW4=');
     await t.close();
+  });
+
+  test('LOG_REQUESTS and SLOW_REQUEST_MS are read strictly', () => {
+    const read = (env: Record<string, string>) => loadConfig({ SERVER_SECRET: 's', ...env }).requestLog;
+    expect(read({})).toEqual({ everyRequest: false, slowMs: 1000 });
+    expect(read({ LOG_REQUESTS: 'true', SLOW_REQUEST_MS: '250' })).toEqual({ everyRequest: true, slowMs: 250 });
+    expect(() => read({ LOG_REQUESTS: 'yes' })).toThrow('LOG_REQUESTS');
+    expect(() => read({ SLOW_REQUEST_MS: '-1' })).toThrow('SLOW_REQUEST_MS');
   });
 
   test('the setting writes a line for every request, its address still masked; a slow request is a warning', async () => {
