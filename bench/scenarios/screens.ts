@@ -186,16 +186,8 @@ async function backHome(page: Page): Promise<void> {
     const before = (await openOverHome(page)).join();
     if (before === '') return;
     await page.goBack({ waitUntil: 'commit' });
-    await page.waitForFunction(
-      ({ seen }) => [
-        ...Array.from(document.querySelectorAll<HTMLElement>('#app > section[data-window-id]'))
-          .map((section) => section.dataset.windowId!)
-          .filter((id) => id !== 'launch' && id !== 'mainPage'),
-        ...Array.from(document.querySelectorAll('dialog[open]:not(.kit-waiting)')).map(() => 'dialog'),
-      ].join() !== seen,
-      { seen: before },
-      { timeout: 2000 },
-    ).catch(() => undefined);
+    // A press may change nothing that is counted (a page sliding back inside the personal center).
+    for (let poll = 0; poll < 20 && (await openOverHome(page)).join() === before; poll += 1) await page.waitForTimeout(100);
   }
   await loadApp(page);
 }
@@ -210,8 +202,16 @@ interface ScreenFigures {
   missing: Record<Visit, Set<string>>;
 }
 
-const REASON_LENGTH = 160;
-const reasonOf = (error: unknown) => (error instanceof Error ? error.message.split('\n')[0]! : String(error)).slice(0, REASON_LENGTH);
+const REASON_LENGTH = 240;
+
+/** The error's first line, with what the driver was waiting for when it says so. */
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error).slice(0, REASON_LENGTH);
+  // eslint-disable-next-line no-control-regex -- the driver colours its call log
+  const [first, ...rest] = error.message.replace(/\u001b\[\d+m/g, '').split('\n');
+  const waitingFor = rest.map((line) => /^\s*- (waiting for .*)$/.exec(line)?.[1]).find(Boolean);
+  return (waitingFor ? `${first} ${waitingFor}` : first!).slice(0, REASON_LENGTH);
+}
 
 /**
  * Walks every journey once in a fresh load of the app, timing each screen's tap at 4x CPU and
