@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { COMPRESSED_SUFFIXES, precompressFolder } from './server/src/http/precompress.ts';
 import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
 /**
@@ -70,7 +71,7 @@ function precacheManifest(): Plugin {
       const files = entries
         .filter((entry) => entry.isFile())
         .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-        .filter((path) => path !== 'sw.js' && path !== manifestName)
+        .filter((path) => path !== 'sw.js' && path !== manifestName && !COMPRESSED_SUFFIXES.some((suffix) => path.endsWith(suffix)))
         .sort();
       const digest = createHash('sha256');
       for (const path of files) digest.update(path).update('\0').update(await readFile(join(outDir, path))).update('\0');
@@ -80,11 +81,33 @@ function precacheManifest(): Plugin {
   };
 }
 
+/**
+ * Writes brotli and gzip copies beside the build's text files, which the server sends to clients
+ * that accept them. Runs after every other plugin has written its files (the precache list too).
+ */
+function precompressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await precompressFolder(outDir);
+      },
+    },
+  };
+}
+
 // The phone client lives in app/; the build lands in dist/app, which the server serves.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest()],
+  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest(), precompressBuild()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
@@ -64,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (!config.dataDir) app.addHook('onClose', async () => rm(packageDir, { recursive: true, force: true }));
 
   registerErrorHandling(app);
+  await registerCompression(app);
   await app.register(formbody);
   registerDispatch(app, services);
   await registerUploads(app, services, uploadDir);
