@@ -1,8 +1,8 @@
 // The direction of imports is part of the design:
 //   protocol <- platform <- core (js/) <- pages, and a page never imports another page.
 //   The identity number check (js/idcard) is pure code that imports nothing of the project; the
-//   client and the server both use it. The resource package format (js/appUpdate/package.ts) is
-//   pure code of the same kind, which the packaging tool and the server's publish share with the
+//   client and the server both use it. The resource package format (js/appUpdate/package.ts, with
+//   the app id of appId.ts, which the launch reads alone) is pure code of the same kind, which the packaging tool and the server's publish share with the
 //   client; these two are all the server takes from app/.
 //   Server: db <- repos <- methods, http and the rest; a repository never reaches up into a method
 //   or into http/, and db/ (schema, migrations, demo data) knows no repository.
@@ -19,7 +19,7 @@ const inside = (file, dir) => {
 function layerOf(file) {
   if (inside(file, 'protocol')) return 'protocol';
   if (inside(file, 'app/src/js/idcard')) return 'idcard';
-  if (path.relative(root, file) === path.join('app', 'src', 'js', 'appUpdate', 'package.ts')) return 'package-format';
+  if (['package.ts', 'appId.ts'].some((name) => path.relative(root, file) === path.join('app', 'src', 'js', 'appUpdate', name))) return 'package-format';
   if (inside(file, 'app/src/platform/web')) return 'platform-web';
   if (inside(file, 'app/src/platform')) return 'platform';
   if (inside(file, 'app/src/js')) return 'core';
@@ -39,7 +39,7 @@ const serverLayers = ['server-db', 'server-repos', 'server-methods', 'server-htt
 const allowed = {
   protocol: [],
   idcard: [],
-  'package-format': [],
+  'package-format': ['package-format'],
   platform: ['protocol'],
   'platform-web': ['protocol', 'platform'],
   core: ['protocol', 'platform', 'idcard', 'package-format'],

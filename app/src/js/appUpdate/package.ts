@@ -9,9 +9,9 @@
 //
 // A package is taken whole or not at all: any entry that is not exactly one of these refuses it.
 import { unzipSync, zipSync, type Unzipped } from 'fflate';
+import { APP_ID } from './appId.ts';
 
-/** This app's id in its packages. */
-export const APP_ID = 'kova';
+export { APP_ID };
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const SIGNATURE_ENTRY = 'manifest.sig';

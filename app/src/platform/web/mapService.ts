@@ -1,6 +1,5 @@
 import type { GeoPoint } from '../locator.ts';
 import type { Basemap, BasemapResult, GeocodeResult, GeoBounds, MapService, PlaceResult, SearchResult, StreetRank } from '../mapService.ts';
-import { wgs84ToBd09 } from './coordinates.ts';
 
 export interface MapServiceSettings {
   /** Address of the map service, ending in "/"; the reference server answers under "/map/". */
@@ -37,7 +36,13 @@ export function createWebMapService(settings: MapServiceSettings, fetchImpl: typ
   return {
     async convertFromWgs84(point) {
       if (!Number.isFinite(point.longitude) || !Number.isFinite(point.latitude)) return { status: 1 };
-      return { status: 0, point: wgs84ToBd09(point) };
+      // The conversion is first needed after a tap, so it stays out of the launch.
+      try {
+        const { wgs84ToBd09 } = await import('./coordinates.ts');
+        return { status: 0, point: wgs84ToBd09(point) };
+      } catch {
+        return { status: 1 };
+      }
     },
 
     async reverseGeocode(point): Promise<GeocodeResult> {
