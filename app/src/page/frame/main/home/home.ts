@@ -164,10 +164,10 @@ export function mount(ctx: PageContext): void {
     });
   }
 
-  function requestNotices(): void {
+  function requestNotices(onAnswered?: () => void): void {
     latestNotices(core, NOTICE_COUNT, (reply) => {
-      if (isFailure(reply) || reply.length === 0) return;
-      notices.replaceChildren(...reply.map(noticeRow));
+      if (!isFailure(reply) && reply.length > 0) notices.replaceChildren(...reply.map(noticeRow));
+      onAnswered?.();
     });
   }
 
@@ -176,7 +176,9 @@ export function mount(ctx: PageContext): void {
     requestNotices();
   });
 
-  requestNotices();
-  void loadMap();
+  // The map library is the tab's largest download: it is asked for only once the first notices
+  // have answered (rows in place, or none to show), so that it never shares a slow link with them.
+  // Over such a link it arrives well after the rows have painted.
+  requestNotices(() => setTimeout(() => void (win.closed || loadMap())));
   scheduleSilentCheck(ctx);
 }
