@@ -43,7 +43,10 @@ try {
   }
   console.log(
     `\nChromium, 390x844 phone, CPU ${CPU_SLOWDOWN}x slower, network ${SLOW_4G.latency} ms RTT, ` +
-      `${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; timed figures: median of ${runs}\n`,
+      `${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down; timed figures: median of ${runs}\n` +
+      `The CPU slowdown reaches the page's own thread only, not its workers: work done in a worker ` +
+      `(the photo's compression) runs at this machine's full speed.\n` +
+      `Bytes are as the server sent them (compressed on the wire), from the browser's resource timing.\n`,
   );
   console.log(table(rows));
   const resultsDir = new URL('./results/', import.meta.url);

@@ -1,8 +1,9 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { newPhone } from '../../e2e/support/phone.ts';
-import { builtSize } from '../lib/launchTiming.ts';
+import { largestPaintAt, layoutShift, watchVitals } from '../lib/vitals.ts';
 import { throttle } from '../lib/throttle.ts';
 import type { Figure, Scenario } from '../lib/types.ts';
+import { scriptsFetched, totalBytes, type Fetched } from '../lib/wire.ts';
 
 const KiB = 1024;
 
@@ -27,17 +28,13 @@ const WATCHER = `(() => {
 interface HomeSample {
   homeShownMs: number;
   mapShownMs: number;
+  /** The browser's largest contentful paint. */
+  largestPaintMs: number;
+  /** Layout shift until the largest paint has settled (the map and the address in place). */
+  layoutShift: number;
   /** JavaScript files fetched until the notices were on screen, and until the map was. */
-  scriptsToHome: string[];
-  scriptsToMap: string[];
-}
-
-async function scriptsUntil(page: Page, until: number): Promise<string[]> {
-  return page.evaluate((limit) => {
-    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => entry.responseEnd <= limit && /\.m?js$/.test(new URL(entry.name).pathname))
-      .map((entry) => new URL(entry.name).pathname);
-  }, until);
+  scriptsToHome: Fetched[];
+  scriptsToMap: Fetched[];
 }
 
 async function loadHome(context: BrowserContext): Promise<HomeSample> {
@@ -45,12 +42,21 @@ async function loadHome(context: BrowserContext): Promise<HomeSample> {
   try {
     await throttle(page);
     await page.addInitScript(WATCHER);
+    await watchVitals(page);
     await page.goto('/', { waitUntil: 'commit', timeout: 120_000 });
     const at = async (name: string) =>
       (await (await page.waitForFunction((global) => (window as unknown as Record<string, number>)[global], name, { timeout: 120_000, polling: 100 })).jsonValue()) as number;
     const homeShownMs = await at('__homeShownAt');
     const mapShownMs = await at('__mapShownAt');
-    return { homeShownMs, mapShownMs, scriptsToHome: await scriptsUntil(page, homeShownMs), scriptsToMap: await scriptsUntil(page, mapShownMs) };
+    const largestPaintMs = await largestPaintAt(page);
+    return {
+      homeShownMs,
+      mapShownMs,
+      largestPaintMs,
+      layoutShift: await layoutShift(page),
+      scriptsToHome: await scriptsFetched(page, homeShownMs),
+      scriptsToMap: await scriptsFetched(page, mapShownMs),
+    };
   } finally {
     await page.close();
   }
@@ -63,7 +69,7 @@ async function loadHome(context: BrowserContext): Promise<HomeSample> {
 export const home: Scenario = {
   name: 'home',
   description: 'navigation to the home tab with its notices, and with its map; 4x CPU slowdown, Slow 4G',
-  async measure({ baseURL, browser, staticDir, runs }) {
+  async measure({ baseURL, browser, runs }) {
     const cold: HomeSample[] = [];
     for (let run = 0; run < runs; run += 1) {
       const { context } = await newPhone(browser, { baseURL });
@@ -77,14 +83,17 @@ export const home: Scenario = {
     await context.close();
 
     const first = cold[0]!;
-    const toHome = await builtSize(staticDir, first.scriptsToHome);
-    const toMap = await builtSize(staticDir, first.scriptsToMap);
+    const toHome = totalBytes(first.scriptsToHome);
+    const toMap = totalBytes(first.scriptsToMap);
     const figures: Figure[] = [
-      { metric: 'JavaScript to home notices, gzip', unit: 'KiB', samples: [toHome.gzip / KiB] },
-      { metric: 'JavaScript files to home notices', unit: 'files', samples: [new Set(first.scriptsToHome).size] },
-      { metric: 'map library among them', unit: 'count', samples: [first.scriptsToHome.filter((path) => /leaflet/i.test(path)).length] },
-      { metric: 'JavaScript to home map, gzip', unit: 'KiB', samples: [toMap.gzip / KiB] },
+      { metric: 'JavaScript to home notices, on the wire', unit: 'KiB', samples: [toHome.wire / KiB] },
+      { metric: 'JavaScript files to home notices', unit: 'files', samples: [new Set(first.scriptsToHome.map((script) => script.path)).size] },
+      { metric: 'map library among them', unit: 'count', samples: [first.scriptsToHome.filter((script) => /leaflet/i.test(script.path)).length] },
+      { metric: 'JavaScript to home map, on the wire', unit: 'KiB', samples: [toMap.wire / KiB] },
       { metric: 'home notices shown, cold', unit: 'ms', samples: cold.map((sample) => sample.homeShownMs) },
+      { metric: 'largest contentful paint (browser), cold', unit: 'ms', samples: cold.map((sample) => sample.largestPaintMs) },
+      // In thousandths, so the table's one decimal shows it (0.011 is 11).
+      { metric: 'layout shift x1000 (browser), cold', unit: 'count', samples: cold.map((sample) => sample.layoutShift * 1000) },
       { metric: 'home notices shown, warm cache', unit: 'ms', samples: warm.map((sample) => sample.homeShownMs) },
       { metric: 'home map shown, cold', unit: 'ms', samples: cold.map((sample) => sample.mapShownMs) },
       { metric: 'home map shown, warm cache', unit: 'ms', samples: warm.map((sample) => sample.mapShownMs) },

@@ -1,6 +1,7 @@
 import { newPhone } from '../../e2e/support/phone.ts';
-import { builtSize, loadOnce, type LaunchSample } from '../lib/launchTiming.ts';
+import { loadOnce, type LaunchSample } from '../lib/launchTiming.ts';
 import type { Figure, Scenario } from '../lib/types.ts';
+import { totalBytes } from '../lib/wire.ts';
 
 const KiB = 1024;
 
@@ -8,7 +9,7 @@ const KiB = 1024;
 export const launch: Scenario = {
   name: 'launch',
   description: 'navigation to the main frame shown; 4x CPU slowdown, Slow 4G',
-  async measure({ baseURL, browser, staticDir, runs }) {
+  async measure({ baseURL, browser, runs }) {
     const cold: LaunchSample[] = [];
     for (let run = 0; run < runs; run += 1) {
       const { context } = await newPhone(browser, { baseURL });
@@ -30,14 +31,16 @@ export const launch: Scenario = {
     await context.close();
 
     const scripts = cold[0]?.scripts ?? [];
-    const size = await builtSize(staticDir, scripts);
+    const size = totalBytes(scripts);
     const figures: Figure[] = [
-      { metric: 'JavaScript to main frame, gzip', unit: 'KiB', samples: [size.gzip / KiB] },
-      { metric: 'JavaScript to main frame, raw', unit: 'KiB', samples: [size.raw / KiB] },
-      { metric: 'JavaScript files to main frame', unit: 'files', samples: [new Set(scripts).size] },
+      { metric: 'JavaScript to main frame, on the wire', unit: 'KiB', samples: [size.wire / KiB] },
+      { metric: 'JavaScript to main frame, decoded', unit: 'KiB', samples: [size.body / KiB] },
+      { metric: 'JavaScript files to main frame', unit: 'files', samples: [new Set(scripts.map((script) => script.path)).size] },
       { metric: 'main frame shown, cold', unit: 'ms', samples: cold.map((sample) => sample.shownAtMs) },
+      { metric: 'largest contentful paint (browser), cold', unit: 'ms', samples: cold.map((sample) => sample.largestPaintMs) },
       { metric: 'main frame shown, repeat launch (service worker)', unit: 'ms', samples: warm.map((sample) => sample.shownAtMs) },
       { metric: 'main frame shown, repeat launch offline', unit: 'ms', samples: offline.map((sample) => sample.shownAtMs) },
+      { metric: 'largest contentful paint (browser), repeat launch', unit: 'ms', samples: warm.map((sample) => sample.largestPaintMs) },
     ];
     return figures;
   },
