@@ -11,7 +11,13 @@ import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
  * they no longer wait for it; when they run stays as before. A listed module without a chunk of
  * its own fails the build instead of silently losing its preload.
  */
-const startupModules = ['app/src/page/frame/main/home/home.ts', 'app/src/js/pushNotices.ts', 'app/src/js/common/core/position.ts'];
+const startupModules = [
+  'app/src/page/frame/main/home/home.ts',
+  // The home tab's window is made after the messaging step has run, so its chunk is on the notices' path.
+  'app/src/js/im/imSteps.ts',
+  'app/src/js/pushNotices.ts',
+  'app/src/js/common/core/position.ts',
+];
 
 function preloadStartupModules(modules: string[]): Plugin {
   let base = '/';
