@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 /** A file the page fetched, with its size as it came over the wire and as the page read it. */
 export interface Fetched {
   path: string;
-  /** Body bytes as sent: compressed when the server compressed them. */
+  /** Body bytes as sent: compressed when the server compressed them; 0 for a file read from a cache or the service worker's store. */
   wireBytes: number;
   /** Body bytes once decoded. */
   bodyBytes: number;
@@ -17,7 +17,8 @@ export async function scriptsFetched(page: Page, until: number): Promise<Fetched
   return page.evaluate((limit) => {
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.responseEnd <= limit && /\.m?js$/.test(new URL(entry.name).pathname))
-      .map((entry) => ({ path: new URL(entry.name).pathname, wireBytes: entry.encodedBodySize, bodyBytes: entry.decodedBodySize }));
+      // A transfer size of 0 is a file that came from no network (a cache or the service worker).
+      .map((entry) => ({ path: new URL(entry.name).pathname, wireBytes: entry.transferSize > 0 ? entry.encodedBodySize : 0, bodyBytes: entry.decodedBodySize }));
   }, until);
 }
 
