@@ -148,3 +148,22 @@ export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => v
     },
   };
 }
+
+/**
+ * A section's heading with its "更多>>" button, above the newest rows of a list that a window of
+ * its own shows in full (the home tab's notices, the policy tab's questions). The parts are
+ * `<block>-heading` and `<block>-more`.
+ */
+export function sectionHeading(block: string, title: string, onMore: () => void): HTMLElement {
+  const heading = document.createElement('div');
+  heading.className = `${block}-heading`;
+  const text = document.createElement('h2');
+  text.textContent = title;
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = `${block}-more`;
+  more.textContent = '更多>>';
+  more.addEventListener('click', onMore);
+  heading.append(text, more);
+  return heading;
+}

@@ -3,6 +3,7 @@ import type { NoticeListRow } from '../../../../../../protocol/question.ts';
 import { joinAddress, type GeocodeResult, type MapView } from '../../../../platform/index.ts';
 import { Keys } from '../../../../js/common/core/keys.ts';
 import { attachPullDown } from '../../../../js/common/kit/listPage.ts';
+import { sectionHeading } from '../../../../js/common/kit/layouts.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
@@ -60,16 +61,7 @@ export function mount(ctx: PageContext): void {
     core.toShowWindow(WindowIds.questionnaire, Pages.questionnaire);
   });
 
-  const heading = document.createElement('div');
-  heading.className = 'home-heading';
-  const title = document.createElement('h2');
-  title.textContent = '政务公告';
-  const more = document.createElement('button');
-  more.type = 'button';
-  more.className = 'home-more';
-  more.textContent = '更多>>';
-  more.addEventListener('click', () => core.toShowWindow(WindowIds.noticeList, Pages.noticeList));
-  heading.append(title, more);
+  const heading = sectionHeading('home', '政务公告', () => core.toShowWindow(WindowIds.noticeList, Pages.noticeList));
 
   const notices = document.createElement('ul');
   notices.className = 'home-notices';

@@ -5,6 +5,7 @@ import type { PageContext } from '../../../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { latestQuestions } from '../../../../js/common/data/question.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
+import { sectionHeading } from '../../../../js/common/kit/layouts.ts';
 import { carousel } from './carousel.ts';
 import './question.css';
 
@@ -27,16 +28,7 @@ export function mount(ctx: PageContext): void {
   win.root.classList.add('policy-tab');
 
   const pictures = carousel(win, CAROUSEL_PICTURES, CAROUSEL_INTERVAL_MS, '政策导航图片');
-  const heading = document.createElement('div');
-  heading.className = 'policy-heading';
-  const title = document.createElement('h2');
-  title.textContent = '政策导航';
-  const more = document.createElement('button');
-  more.type = 'button';
-  more.className = 'policy-more';
-  more.textContent = '更多>>';
-  more.addEventListener('click', () => core.toShowWindow(WindowIds.questionList, Pages.questionList));
-  heading.append(title, more);
+  const heading = sectionHeading('policy', '政策导航', () => core.toShowWindow(WindowIds.questionList, Pages.questionList));
   const rows = document.createElement('ul');
   rows.className = 'policy-questions';
   rows.setAttribute('aria-label', '政策导航');
