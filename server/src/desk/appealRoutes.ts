@@ -8,7 +8,8 @@ import { displayTime } from '../repos/displayTime.ts';
 import { appeals } from '../repos/recordKinds.ts';
 import { keepUploads, type StagedFile } from '../upload/store.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
-import { departmentOf, departmentsOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
+import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
+import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 import { discardFiles, readTrack } from './trackInput.ts';
 
 const NO_APPEAL = '诉求不存在';
@@ -30,15 +31,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
   desk.get('/appeals', async (request) => {
     const rows = await records.list(stateFilter(request.query), pageOf(request.query));
     return {
-      appeals: rows.map((row) => ({
-        appealId: String(row.id),
-        title: row.title,
-        stateCode: row.stateCode,
-        state: row.state,
-        mobile: row.mobile,
-        createTime: displayTime(row.submittedAt),
-        closeTime: displayTime(row.closedAt),
-      })),
+      appeals: rows.map((row) => ({ appealId: String(row.id), ...deskListRow(row) })),
     };
   });
 
@@ -66,13 +59,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
         closeMan: appeal.closedBy,
         closedDesc: appeal.closedDesc,
       },
-      handleLog: log.map((step) => ({
-        stateCode: step.stateCode,
-        state: step.state,
-        deptId: step.deptId === null ? '' : String(step.deptId),
-        deptName: step.deptName,
-        handleTime: displayTime(step.handledAt),
-      })),
+      handleLog: deskHandleLog(log),
       tracks: tracks.map((track) => ({
         trackId: String(track.id),
         writer: track.writer,
@@ -80,28 +67,16 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
         time: displayTime(track.createdAt),
         files: track.files.map((file) => ({ fileType: file.fileType, path: file.storedName })),
       })),
-      feedbackDepts: feedback.departments.map((d) => ({ deptId: String(d.id), deptName: d.name })),
-      feedback: feedback.ratings.map((r) => ({
-        deptId: String(r.deptId),
-        resultCode: r.resultCode,
-        commentDesc: r.commentDesc,
-        time: displayTime(r.createdAt),
-      })),
+      ...deskFeedback(feedback),
     };
   });
 
   desk.post('/appeals/:id/state', async (request) => {
     const id = recordId(request, NO_APPEAL);
-    const stateCode = textField(request.body, 'stateCode', 2);
-    const state = appealStates[stateCode];
-    if (!state) throw new DeskRefusal(400, `未知的状态代码：${stateCode}`);
-    const dept = await departmentOf(db, request.body);
-    const handledAt = handleTime(request.body, Date.now());
-    if (!(await records.setState(id, { stateCode, state, deptId: dept.id, deptName: dept.name, handledAt }))) {
-      throw new DeskRefusal(404, NO_APPEAL);
-    }
-    await tell(request, id, { change: 'state', at: handledAt });
-    return { appealId: String(id), stateCode, state, deptName: dept.name, handleTime: displayTime(handledAt) };
+    const step = await stateStep(db, request.body, appealStates);
+    if (!(await records.setState(id, step))) throw new DeskRefusal(404, NO_APPEAL);
+    await tell(request, id, { change: 'state', at: step.handledAt });
+    return { appealId: String(id), stateCode: step.stateCode, state: step.state, deptName: step.deptName, handleTime: displayTime(step.handledAt) };
   });
 
   desk.post('/appeals/:id/tracks', async (request) => {
@@ -148,7 +123,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
       closeTime: displayTime(now),
       closeMan,
       closedDesc,
-      feedbackDepts: depts.map((d) => ({ deptId: String(d.id), deptName: d.name })),
+      feedbackDepts: depts.map(deskDepartment),
     };
   });
 }

@@ -5,7 +5,8 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskEvents } from './events.ts';
-import { departmentOf, departmentsOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
+import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
+import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 
 const NO_REPORT = '事件不存在';
 
@@ -16,15 +17,7 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
   desk.get('/workorders', async (request) => {
     const rows = await reports.list(stateFilter(request.query), pageOf(request.query));
     return {
-      workorders: rows.map((row) => ({
-        workorderId: String(row.id),
-        title: row.title,
-        stateCode: row.stateCode,
-        state: row.state,
-        mobile: row.mobile,
-        createTime: displayTime(row.submittedAt),
-        closeTime: displayTime(row.closedAt),
-      })),
+      workorders: rows.map((row) => ({ workorderId: String(row.id), ...deskListRow(row) })),
     };
   });
 
@@ -54,47 +47,31 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
         closeMan: report.closedBy,
         closedDesc: report.closedDesc,
       },
-      handleLog: log.map((step) => ({
-        stateCode: step.stateCode,
-        state: step.state,
-        deptId: step.deptId === null ? '' : String(step.deptId),
-        deptName: step.deptName,
-        handleTime: displayTime(step.handledAt),
-      })),
-      feedbackDepts: feedback.departments.map((d) => ({ deptId: String(d.id), deptName: d.name })),
-      feedback: feedback.ratings.map((r) => ({
-        deptId: String(r.deptId),
-        resultCode: r.resultCode,
-        commentDesc: r.commentDesc,
-        time: displayTime(r.createdAt),
-      })),
+      handleLog: deskHandleLog(log),
+      ...deskFeedback(feedback),
     };
   });
 
   desk.post('/workorders/:id/state', async (request) => {
     const id = recordId(request, NO_REPORT);
-    const stateCode = textField(request.body, 'stateCode', 2);
-    const state = workorderStates[stateCode];
-    if (!state) throw new DeskRefusal(400, `未知的状态代码：${stateCode}`);
-    const dept = await departmentOf(db, request.body);
-    const handledAt = handleTime(request.body, Date.now());
-    const step = { stateCode, state, deptId: dept.id, deptName: dept.name, handledAt };
+    const step = await stateStep(db, request.body, workorderStates);
+    const { stateCode, state, deptName, handledAt } = step;
     if (!(await reports.setState(id, step))) throw new DeskRefusal(404, NO_REPORT);
     const owner = await reports.noticeTarget(id);
     if (owner) {
       await events.emitWorkorderState(
-        { workorderId: id, citizenId: owner.citizenId, stateCode, state, deptName: dept.name, handledAt },
+        { workorderId: id, citizenId: owner.citizenId, stateCode, state, deptName, handledAt },
         (error) => request.log.error({ err: error, workorderId: id }, 'state change listener failed'),
       );
     }
-    return { workorderId: String(id), stateCode, state, deptName: dept.name, handleTime: displayTime(handledAt) };
+    return { workorderId: String(id), stateCode, state, deptName, handleTime: displayTime(handledAt) };
   });
 
   desk.post('/workorders/:id/feedback-depts', async (request) => {
     const id = recordId(request, NO_REPORT);
     const known = await departmentsOf(db, request.body);
     if (!(await reports.setFeedbackDepartments(id, known.map((dept) => dept.id)))) throw new DeskRefusal(404, NO_REPORT);
-    return { workorderId: String(id), feedbackDepts: known.map((d) => ({ deptId: String(d.id), deptName: d.name })) };
+    return { workorderId: String(id), feedbackDepts: known.map(deskDepartment) };
   });
 
   desk.post('/workorders/:id/close', async (request) => {
