@@ -8,12 +8,22 @@ export interface ChoiceItem {
 }
 
 /**
+ * What server markup keeps: formatting, lists, tables, pictures and links. Nothing that can
+ * position or cover the screen: no inline style, no style sheet, and no class or id, which would
+ * borrow the app's own rules (several position fixed) or clash with its fields.
+ */
+const FORMATTED_TEXT = {
+  FORBID_TAGS: ['style', 'link', 'dialog', 'form'],
+  FORBID_ATTR: ['style', 'class', 'id', 'popover'],
+};
+
+/**
  * Server text with markup is sanitized before it becomes markup; plain text goes in as text.
  * Style sheets go too: text pasted from office editors carries them, and in one document they
  * would restyle the whole app, not just this text.
  */
 export function writeFormattedText(element: Element, text: string): void {
-  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text, { FORBID_TAGS: ['style'] });
+  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text, FORMATTED_TEXT);
   else element.textContent = text;
 }
 

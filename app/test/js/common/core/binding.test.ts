@@ -64,6 +64,20 @@ describe('setData2Tag', () => {
     expect(root.querySelector('#plain')!.textContent).toBe('1 < 2 & 3');
   });
 
+  test('markup from the server can neither position nor cover anything: no inline style, class or id', async () => {
+    const { root, core } = await screen('<div setData="true" id="body"></div>');
+    core.setData2Tag({
+      body: '<p style="color:red">通知<b class="title-bar">加粗</b></p><ul id="app"><li>一</li></ul>'
+        + '<a href="https://example.com/x" style="position:fixed;inset:0;opacity:0" class="overlay-panel" id="cover">链接</a>'
+        + '<img src="/upload/a.jpg" style="position:fixed" alt="图"><dialog open>弹窗</dialog><link rel="stylesheet" href="/x.css">',
+    });
+    const body = root.querySelector('#body')!;
+    expect(body.querySelectorAll('[style], [class], [id], dialog, link')).toHaveLength(0);
+    expect([body.querySelector('p b')?.textContent, body.querySelector('ul li')?.textContent]).toEqual(['加粗', '一']);
+    expect(body.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x');
+    expect([body.querySelector('img')?.getAttribute('src'), body.querySelector('img')?.getAttribute('alt')]).toEqual(['/upload/a.jpg', '图']);
+  });
+
   test('a child window\'s fields are left to the child', async () => {
     const app = createTestApp();
     const { win, core } = await app.open('blank');
