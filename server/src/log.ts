@@ -8,14 +8,34 @@ export function maskMobile(mobile: string): string {
   return mobile.length > 4 ? `****${mobile.slice(-4)}` : '****';
 }
 
+// A parameter name worth keeping in a log line; anything else may be a value sent without a name.
+const PARAMETER_NAME = /^[A-Za-z_][\w.[\]-]{0,39}$/;
+
+/** `token=abc&x` as `token=…&…`: the names stay, to tell requests apart; values and bare parts go. */
+function maskQuery(query: string): string {
+  return query
+    .split('&')
+    .map((part) => {
+      const equals = part.indexOf('=');
+      if (equals < 0) return part === '' ? '' : '…';
+      const name = part.slice(0, equals);
+      return `${PARAMETER_NAME.test(name) ? name : '…'}=…`;
+    })
+    .join('&');
+}
+
 /**
- * Masks every run of 11 digits in a URL, so `/dev/sms?mobile=…` does not log the number, and
- * shortens stored upload names, whose address alone is enough to fetch a citizen's file.
+ * A URL as a log line may show it: the query's values masked (tokens, identity numbers, mobile
+ * numbers), identity numbers and runs of 11 digits in the path masked, and stored upload names shortened, whose
+ * address alone is enough to fetch a citizen's file.
  */
 export function maskUrl(url: string): string {
-  return url
+  const question = url.indexOf('?');
+  const path = (question < 0 ? url : url.slice(0, question))
     .replace(/(\/upload\/)([0-9a-f]{8})[0-9a-f-]{28}/gi, '$1$2…')
+    .replace(/\d{17}[\dXx]/g, (idNumber) => `****${idNumber.slice(-4)}`)
     .replace(/\d{11}/g, (digits) => maskMobile(digits));
+  return question < 0 ? path : `${path}?${maskQuery(url.slice(question + 1))}`;
 }
 
 // Fields that must never reach a log line, wherever a careless call puts them.

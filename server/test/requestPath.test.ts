@@ -100,6 +100,20 @@ describe('request log', () => {
     await t.close();
   });
 
+  test('a query string keeps its path and parameter names in every line, never a value or a bare part', async () => {
+    const { t, lines, requestLines } = await loggedApp({ everyRequest: true });
+    const token = 'c2Vzc2lvbi10b2tlbi12YWx1ZQ';
+    const idCard = '11010519491231002X';
+    await t.app.inject({ method: 'GET', url: `/kova/upload/none.png?token=${token}&idCard=${idCard}&flag` });
+    await t.app.inject({ method: 'GET', url: `/no/such/page/${idCard}?gpsp=${token}&${idCard}&${idCard}=1` });
+    await t.close();
+    expect(requestLines().map((line) => (line.req as { url: string }).url)).toEqual([
+      '/kova/upload/none.png?token=…&idCard=…&…', '/kova/upload/none.png?token=…&idCard=…&…',
+      '/no/such/page/****002X?gpsp=…&…&…=…', '/no/such/page/****002X?gpsp=…&…&…=…',
+    ]);
+    for (const secret of [token, idCard, idCard.slice(0, 11), idCard.slice(-8)]) expect(JSON.stringify(lines)).not.toContain(secret);
+  });
+
   test('LOG_REQUESTS and SLOW_REQUEST_MS are read strictly', () => {
     const read = (env: Record<string, string>) => loadConfig({ SERVER_SECRET: 's', ...env }).requestLog;
     expect(read({})).toEqual({ everyRequest: false, slowMs: 1000 });
