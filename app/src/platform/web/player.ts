@@ -1,50 +1,78 @@
 import type { MediaPlayers } from '../player.ts';
 
 const STRETCHED_STYLE = 'position:fixed;inset:0;z-index:10000;width:100vw;height:100vh;background:#000;object-fit:contain;';
+export const CLOSE_WORD = '关闭';
 
-/** Shows the video full screen: the browser's full-screen mode, else the player stretched over the screen. */
-function showFullScreen(video: HTMLVideoElement, doc: Document, stretchedCloses: HTMLButtonElement[]): void {
-  if (doc.fullscreenElement === video || video.dataset.stretched === 'true') return;
-  if (doc.fullscreenEnabled && typeof video.requestFullscreen === 'function') {
-    video.requestFullscreen().catch(() => stretch(video, doc, stretchedCloses));
-    return;
-  }
-  const webkit = video as HTMLVideoElement & { webkitEnterFullscreen?: () => void };
-  if (typeof webkit.webkitEnterFullscreen === 'function') {
-    try {
-      webkit.webkitEnterFullscreen();
-      return;
-    } catch {
-      // fall through to stretching
-    }
-  }
-  stretch(video, doc, stretchedCloses);
+/** A video shown over the whole screen, with its close control; `close()` returns it to its place. */
+interface Stage {
+  video: HTMLVideoElement;
+  close(): void;
 }
 
-function stretch(video: HTMLVideoElement, doc: Document, stretchedCloses: HTMLButtonElement[]): void {
+/**
+ * Shows the video full screen with an on-screen "关闭": the video is moved into a stage that
+ * holds it and the close control, and the stage is asked for the browser's full-screen mode
+ * (a video full screen on its own would hide any control of ours); where the browser has none,
+ * or refuses, the stage simply covers the screen. Leaving full screen by the browser's own
+ * means (Escape) closes the stage too.
+ */
+function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[]): void {
+  if (stages.some((stage) => stage.video === video)) return;
   const inPlaceStyle = video.getAttribute('style') ?? '';
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.textContent = '×';
-  close.setAttribute('aria-label', '关闭');
-  close.style.cssText = 'position:fixed;top:12px;right:12px;z-index:10001;font-size:28px;line-height:1;padding:8px 14px;border:0;border-radius:50%;background:rgba(0,0,0,.5);color:#fff;';
-  close.addEventListener('click', (event) => {
+  const placeholder = doc.createComment('video');
+  const element = doc.createElement('div');
+  element.className = 'media-stage';
+  element.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;';
+  const closeButton = doc.createElement('button');
+  closeButton.type = 'button';
+  closeButton.className = 'media-stage__close';
+  closeButton.textContent = CLOSE_WORD;
+  closeButton.setAttribute('aria-label', CLOSE_WORD);
+  closeButton.style.cssText = 'position:fixed;top:calc(12px + env(safe-area-inset-top, 0px));right:12px;z-index:10001;'
+    + 'min-width:3.5rem;min-height:2.75rem;padding:0 1rem;border:1px solid rgb(255 255 255 / 60%);border-radius:1.375rem;'
+    + 'background:rgb(0 0 0 / 60%);color:#fff;font-size:1rem;';
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') stage.close();
+  };
+  const onFullScreenChange = () => {
+    if (wasFullScreen && doc.fullscreenElement !== element) stage.close();
+    wasFullScreen = doc.fullscreenElement === element;
+  };
+  let wasFullScreen = false;
+  const stage: Stage = {
+    video,
+    close() {
+      const at = stages.indexOf(stage);
+      if (at < 0) return;
+      stages.splice(at, 1);
+      doc.removeEventListener('keydown', onKey);
+      doc.removeEventListener('fullscreenchange', onFullScreenChange);
+      if (doc.fullscreenElement === element) void doc.exitFullscreen().catch(() => undefined);
+      video.pause();
+      video.setAttribute('style', inPlaceStyle);
+      placeholder.replaceWith(video);
+      element.remove();
+    },
+  };
+  closeButton.addEventListener('click', (event) => {
     event.stopPropagation();
-    video.pause();
-    video.setAttribute('style', inPlaceStyle);
-    delete video.dataset.stretched;
-    close.remove();
-    const at = stretchedCloses.indexOf(close);
-    if (at >= 0) stretchedCloses.splice(at, 1);
+    stage.close();
   });
-  stretchedCloses.push(close);
-  video.dataset.stretched = 'true';
+  stages.push(stage);
+  video.replaceWith(placeholder);
   video.setAttribute('style', STRETCHED_STYLE);
-  doc.body.append(close);
+  element.append(video, closeButton);
+  doc.body.append(element);
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('fullscreenchange', onFullScreenChange);
+  if (doc.fullscreenEnabled && typeof element.requestFullscreen === 'function') {
+    void element.requestFullscreen().catch(() => undefined);
+  }
 }
 
 export interface WebMediaPlayers extends MediaPlayers {
-  /** Returns a player stretched over the screen to its place (the back key does so); answers whether one was. */
+  /** Returns a player shown over the screen to its place (the back key does so); answers whether one was. */
   dismiss(): boolean;
 }
 
@@ -58,13 +86,13 @@ function play(video: HTMLVideoElement): void {
 }
 
 export function createWebMediaPlayers(doc: Document = document): WebMediaPlayers {
-  /** The close controls of this app's players stretched over the screen now, newest last. */
-  const stretchedCloses: HTMLButtonElement[] = [];
+  /** This app's players shown over the screen now, newest last. */
+  const stages: Stage[] = [];
   return {
     dismiss() {
-      const close = stretchedCloses.filter((button) => button.isConnected).at(-1);
-      close?.click();
-      return close !== undefined;
+      const stage = stages.at(-1);
+      stage?.close();
+      return stage !== undefined;
     },
     createVideoPlayer(url) {
       const video = doc.createElement('video');
@@ -76,7 +104,7 @@ export function createWebMediaPlayers(doc: Document = document): WebMediaPlayers
       video.addEventListener('click', () => {
         if (video.paused) play(video);
         else video.pause();
-        showFullScreen(video, doc, stretchedCloses);
+        showFullScreen(video, doc, stages);
       });
       return video;
     },

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import type { ImagePreview, PreviewImage } from '../preview.ts';
+import { PREVIEW_WORDS, pictureCounter } from './previewWords.ts';
 
 type Sized = { src: string; width: number; height: number };
 
@@ -47,6 +48,26 @@ export function createWebImagePreview(doc: Document = document): WebImagePreview
           appendToEl: doc.body,
           bgOpacity: 0.95,
           showHideAnimationType: 'fade',
+          closeTitle: PREVIEW_WORDS.close,
+          zoomTitle: PREVIEW_WORDS.zoom,
+          arrowPrevTitle: PREVIEW_WORDS.previous,
+          arrowNextTitle: PREVIEW_WORDS.next,
+          errorMsg: PREVIEW_WORDS.failed,
+          // The viewer's own counter reads "1 / 5"; this one says it in words.
+          counter: false,
+        });
+        viewer.on('uiRegister', () => viewer.ui?.registerElement({
+          name: 'pictureCounter',
+          className: 'pswp__counter',
+          order: 5,
+          onInit: (element) => viewer.on('change', () => {
+            element.textContent = pictureCounter(viewer.currIndex, viewer.getNumItems());
+          }),
+        }));
+        viewer.on('afterInit', () => {
+          viewer.element?.setAttribute('aria-label', PREVIEW_WORDS.viewer);
+          viewer.scrollWrap?.setAttribute('aria-roledescription', PREVIEW_WORDS.viewer);
+          viewer.mainScroll.itemHolders.forEach((holder) => holder.el.setAttribute('aria-roledescription', PREVIEW_WORDS.picture));
         });
         viewer.on('destroy', () => {
           if (open === viewer) open = null;

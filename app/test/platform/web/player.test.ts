@@ -34,14 +34,50 @@ describe('the video player', () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
-  test('a tap asks for full screen where the browser has it', () => {
+  test('a tap asks for full screen for a stage that holds the video and its on-screen close', () => {
     const { video } = videoPlayer();
     Object.defineProperty(document, 'fullscreenEnabled', { value: true, configurable: true });
     onTestFinished(() => void delete (document as { fullscreenEnabled?: boolean }).fullscreenEnabled);
-    const request = vi.fn(async () => undefined);
-    video.requestFullscreen = request;
+    const asked: Element[] = [];
+    const request = vi.fn(async function (this: Element) {
+      asked.push(this);
+    });
+    HTMLElement.prototype.requestFullscreen = request;
+    onTestFinished(() => void delete (HTMLElement.prototype as { requestFullscreen?: unknown }).requestFullscreen);
     video.click();
     expect(request).toHaveBeenCalledTimes(1);
+    expect(asked[0]?.contains(video)).toBe(true);
+    expect(asked[0]?.querySelector('button')?.textContent).toBe('关闭');
+  });
+
+  test('leaving full screen, Escape or the close returns the video to its place, paused', () => {
+    const { players, video, pause } = videoPlayer();
+    const before = document.createElement('p');
+    video.before(before);
+    let fullScreen: Element | null = null;
+    Object.defineProperty(document, 'fullscreenElement', { get: () => fullScreen, configurable: true });
+    onTestFinished(() => void delete (document as { fullscreenElement?: unknown }).fullscreenElement);
+    const leaveFullScreen = () => {
+      fullScreen = document.querySelector('.media-stage');
+      document.dispatchEvent(new Event('fullscreenchange'));
+      fullScreen = null;
+      document.dispatchEvent(new Event('fullscreenchange'));
+    };
+    const ways: [string, () => void][] = [
+      ['the close', () => document.querySelector<HTMLButtonElement>('.media-stage button')!.click()],
+      ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+      ['leaving full screen', leaveFullScreen],
+    ];
+    for (const [way, leave] of ways) {
+      video.click();
+      expect(video.parentElement?.className, way).toBe('media-stage');
+      leave();
+      expect(before.nextSibling, way).toBe(video);
+      expect(document.querySelector('.media-stage'), way).toBeNull();
+      expect(players.dismiss(), way).toBe(false);
+    }
+    // Stages left open by earlier tests hear the same Escape: count this video's pauses only.
+    expect(pause.mock.contexts.filter((paused) => paused === video)).toHaveLength(ways.length);
   });
 
   test('without full screen the player is stretched over the screen until its close control is tapped', () => {
