@@ -166,6 +166,16 @@ describe('SMS sending limits', () => {
     expect(await codeRequest(t, freshMobile(), '10.3.3.4')).toMatchObject({ msgType: 'success' });
   });
 
+  test('an IPv6 /64 is one client, and parallel requests from it get exactly the limit', async () => {
+    const sent = async (address: string) => (await codeRequest(t, freshMobile(), address)) as { msgType: string };
+    const inOneNetwork = Array.from({ length: 25 }, (_, i) => `2001:db8:5:6:${(i + 1).toString(16)}::1`);
+    const replies = await Promise.all(inOneNetwork.map(sent));
+    expect(replies.filter((reply) => reply.msgType === 'success')).toHaveLength(20);
+    expect(await sent('2001:db8:5:6:ffff:ffff:ffff:ffff')).toEqual(TOO_OFTEN);
+    expect(await sent('::ffff:10.3.3.3')).toMatchObject({ msgType: 'success' });
+    expect(await sent('2001:db8:5:7::1')).toMatchObject({ msgType: 'success' });
+  });
+
   test('a failing SMS gateway is a failure the phone can show', async () => {
     const broken = await createTestApp({}, { sms: { sendCode: async () => Promise.reject(new Error('gateway down')) } });
     expect(await codeRequest(broken, freshMobile())).toEqual({ msgType: 'failure', msgStr: '验证码发送失败，请稍后再试' });

@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { clientKey } from './clientKey.ts';
 
 /**
  * The phone builds its session token from the mobile number and the MD5 of a 6-digit code, so
@@ -47,17 +47,4 @@ export class TokenGuessLimit {
   private sweep(now: number): void {
     for (const [key, entry] of this.clients) if (now - entry.since >= this.windowMs) this.clients.delete(key);
   }
-}
-
-/** The unit a client is counted by: an IPv4 address as it is, an IPv6 address by its /64 network. */
-export function clientKey(address: string): string {
-  const plain = address.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(plain);
-  if (mapped) return mapped[1]!;
-  if (!isIPv6(plain)) return plain;
-  const [head = '', tail] = plain.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((group) => parseInt(group, 16).toString(16)).join(':')}::/64`;
 }

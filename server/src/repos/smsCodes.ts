@@ -1,9 +1,22 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { SmsCode, SmsCodeTable } from '../db/tables/account.ts';
 
-/** Codes sent since `since` to a number, or from a client address. */
-export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clientAddress', value: string, since: number): Promise<number> {
+/**
+ * Holds, until the transaction ends, the number and the client key of a code request, so that two
+ * requests of one number or one client check their limits one after the other, in every process
+ * on the database. SQLite needs nothing: its one connection runs one transaction at a time.
+ */
+export async function lockSenders(trx: Kysely<Database>, mobile: string, clientKey: string): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  // Always in the same order, so two requests never wait for each other's second lock.
+  for (const name of [`sms mobile ${mobile}`, `sms client ${clientKey}`].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+  }
+}
+
+/** Codes sent since `since` to a number, or from a client key. */
+export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clientKey', value: string, since: number): Promise<number> {
   const row = await db
     .selectFrom('smsCode')
     .select((eb) => eb.fn.countAll<number>().as('n'))

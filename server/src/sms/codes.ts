@@ -1,7 +1,8 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import { clientKey } from '../auth/clientKey.ts';
 import { keyedHash, sameHash } from '../auth/keyedHash.ts';
-import { countCodesSince, liveCode, noteFailedAttempt, spendCode, storeCode } from '../repos/smsCodes.ts';
+import { countCodesSince, liveCode, lockSenders, noteFailedAttempt, spendCode, storeCode } from '../repos/smsCodes.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes tried against one code before it is dead. */
@@ -26,11 +27,13 @@ export function md5Hex(text: string): string {
 
 /** Makes a random 6-digit code for the number and stores its keyed hash, unless a sending limit is reached. */
 export async function issueCode(db: Db, secret: string, mobile: string, clientAddress: string, now: number): Promise<IssueResult> {
+  const client = clientKey(clientAddress);
   return db.transaction().execute(async (trx) => {
+    await lockSenders(trx, mobile, client);
     if (
       (await countCodesSince(trx, 'mobile', mobile, now - MINUTE)) >= SMS_LIMITS.perMobileMinute ||
       (await countCodesSince(trx, 'mobile', mobile, now - HOUR)) >= SMS_LIMITS.perMobileHour ||
-      (await countCodesSince(trx, 'clientAddress', clientAddress, now - HOUR)) >= SMS_LIMITS.perClientHour
+      (await countCodesSince(trx, 'clientKey', client, now - HOUR)) >= SMS_LIMITS.perClientHour
     ) {
       return { ok: false, reason: 'too-often' } as const;
     }
@@ -38,7 +41,7 @@ export async function issueCode(db: Db, secret: string, mobile: string, clientAd
     // A new code replaces the older ones of the number; rows past every limit window are dropped.
     await storeCode(
       trx,
-      { mobile, codeHash: keyedHash(secret, md5Hex(code)), clientAddress, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null },
+      { mobile, codeHash: keyedHash(secret, md5Hex(code)), clientKey: client, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null },
       now - DAY,
     );
     return { ok: true, code } as const;

@@ -5,6 +5,7 @@ import * as appealTracks from './003_appeal_tracks.ts';
 import * as rewards from './004_rewards.ts';
 import * as houses from './005_houses.ts';
 import * as packages from './006_packages.ts';
+import * as clientLimits from './007_client_limits.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_rewards': rewards,
   '005_houses': houses,
   '006_packages': packages,
+  '007_client_limits': clientLimits,
 };

@@ -42,17 +42,27 @@ export interface SmsCodeTable {
   mobile: string;
   /** Keyed hash of the MD5 hex digest of the code (the login token carries that digest). */
   codeHash: string;
-  clientAddress: string;
+  /** The sender's client key (see auth/clientKey.ts), which the per-client limit counts by. */
+  clientKey: string;
   createdAt: number;
   expiresAt: number;
   failedAttempts: number;
   usedAt: number | null;
 }
 
+/** A token that named no live session, sent by a client; what the token-guess limit counts. */
+export interface TokenMissTable {
+  clientKey: string;
+  /** The first 32 bits of the token's keyed hash, signed. */
+  tokenHash: number;
+  at: number;
+}
+
 export interface AccountTables {
   citizen: CitizenTable;
   session: SessionTable;
   smsCode: SmsCodeTable;
+  tokenMiss: TokenMissTable;
 }
 
 export type Citizen = Selectable<CitizenTable>;
