@@ -13,6 +13,7 @@ import './createWorkorder.css';
 
 const FORM_HTML = `
 <main class="wo-body">
+  <p class="wo-save-hint">“报警”和“完成”都会立即提交本报告，并注明您按的是哪一个。</p>
   <form class="wo-form" novalidate>
     <input type="hidden" name="workorderId" value="">
     <label class="wo-field"><span>事件标题：<em>*</em></span>

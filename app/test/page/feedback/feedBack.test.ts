@@ -15,6 +15,11 @@ describe('feedback', () => {
   const word = () => ctx.win.root.querySelector('.fb-word')!.textContent;
   const done = () => ctx.win.root.querySelector<HTMLButtonElement>('.title-bar__right')!;
   const comment = () => ctx.win.root.querySelector('textarea')!;
+  const readOnlyLook = () => ({
+    muted: ctx.win.root.querySelector('.fb-rating')!.classList.contains('fb-rating--readonly'),
+    state: ctx.win.root.querySelector<HTMLElement>('.fb-state:not([hidden])')?.textContent ?? null,
+    aria: ctx.win.root.querySelector('.fb-stars')!.getAttribute('aria-readonly'),
+  });
 
   async function open(check: unknown, departments: unknown = depts) {
     app = createTestApp({ store: { [Keys.workorderId]: '7', [Keys.userId]: '13800000000' }, pages: { 'feedback/feedBack': feedBack } });
@@ -66,6 +71,7 @@ describe('feedback', () => {
   test('a rated department is read-only with its stored stars; switching to another resets the screen', async () => {
     await open({ isFeekBack: 'true', commentDesc: '很好', resultCode: '4' });
     expect([done().hidden, comment().readOnly, comment().value, filled(), word()]).toEqual([true, true, '很好', 4, '满意']);
+    expect([readOnlyLook(), star(1).disabled]).toEqual([{ muted: true, state: '已评价', aria: 'true' }, true]);
     star(1).click();
     expect(filled()).toBe(4);
 
@@ -76,6 +82,7 @@ describe('feedback', () => {
     await settle();
     expect(app.platform.transport.last!.params.deptId).toBe('P03');
     expect([done().hidden, comment().readOnly, comment().value, filled(), word()]).toEqual([false, false, '', 0, '']);
+    expect([readOnlyLook(), star(1).disabled]).toEqual([{ muted: false, state: null, aria: 'false' }, false]);
   });
 
   test('shown again, it keeps its event for the same key and rates another event the key names', async () => {

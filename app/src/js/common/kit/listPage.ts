@@ -71,6 +71,8 @@ export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOp
     const endText = options.list.childElementCount > 0 ? END_TEXT : keyword ? NOT_FOUND_TEXT : EMPTY_TEXT;
     footer.textContent = inFlight ? '正在加载...' : noMore ? endText : '上拉加载更多';
     footer.disabled = inFlight || noMore;
+    // An empty list is a state of its own, set apart from the end of a list that has rows.
+    footer.classList.toggle('list-page__footer--empty', !inFlight && noMore && options.list.childElementCount === 0);
   }
 
   function ask(page: number, replacing: boolean): void {

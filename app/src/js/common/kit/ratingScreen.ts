@@ -8,6 +8,9 @@ import { titleBar } from './layouts.ts';
 import { NO_RATING, STAR_COUNT, ratingForStoredCode, ratingForTap, type Rating } from './stars.ts';
 import './ratingScreen.css';
 
+/** Beside the stars of a department rated already, before or just now. */
+export const RATED_TEXT = '已评价';
+
 export interface RatingScreenOptions {
   /** The rating methods of the record's namespace. */
   calls: FeedbackCalls;
@@ -32,7 +35,7 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   <label class="fb-label fb-comment">问题和意见
     <textarea name="commentDesc" rows="5" placeholder="请详细描述你的问题和意见..." maxlength="500"></textarea></label>
   <div class="fb-label">处理评分</div>
-  <div class="fb-rating"><span class="fb-stars" role="radiogroup" aria-label="处理评分"></span><span class="fb-word" aria-live="polite"></span></div>
+  <div class="fb-rating"><span class="fb-stars" role="radiogroup" aria-label="处理评分"></span><span class="fb-word" aria-live="polite"></span><span class="fb-state" hidden>${RATED_TEXT}</span></div>
 </main>`;
   const dept = win.root.querySelector('select')!;
   const comment = win.root.querySelector('textarea')!;
@@ -42,6 +45,8 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   done.hidden = true;
   const word = win.root.querySelector<HTMLElement>('.fb-word')!;
   const starsBox = win.root.querySelector<HTMLElement>('.fb-stars')!;
+  const ratingBox = win.root.querySelector<HTMLElement>('.fb-rating')!;
+  const ratedState = win.root.querySelector<HTMLElement>('.fb-state')!;
   const stars = Array.from({ length: STAR_COUNT }, (_, index) => {
     const star = win.root.ownerDocument.createElement('button');
     star.type = 'button';
@@ -72,6 +77,10 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
     done.hidden = readOnly;
     comment.readOnly = readOnly;
     for (const star of stars) star.disabled = readOnly;
+    // Read-only looks so: muted stars that take no tap, and the words "已评价".
+    ratingBox.classList.toggle('fb-rating--readonly', readOnly);
+    starsBox.setAttribute('aria-readonly', String(readOnly));
+    ratedState.hidden = !readOnly;
     comment.value = stored?.commentDesc ?? '';
     showRating(stored ? ratingForStoredCode(stored.resultCode) : NO_RATING);
   }

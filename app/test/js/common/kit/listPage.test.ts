@@ -43,6 +43,27 @@ describe('paged list', () => {
     expect(list.nextElementSibling?.textContent).toBe('没有更多数据了');
   });
 
+  test('an empty list says so in words of its own, set apart from the end of a list with rows', async () => {
+    const { paged, transport, list } = await setup();
+    const footer = () => [list.nextElementSibling?.textContent, list.nextElementSibling?.classList.contains('list-page__footer--empty')];
+    const cases: [string, () => void, unknown[], (string | boolean | undefined)[]][] = [
+      ['nothing at all', () => paged.reload(), [], ['暂无记录', true]],
+      ['nothing for a search', () => paged.search('无此内容'), [], ['没有找到相关内容', true]],
+      ['rows for a search', () => paged.search('交通'), rows(1, 2), ['没有更多数据了', false]],
+      ['nothing for the next search', () => paged.search('无此内容'), [], ['没有找到相关内容', true]],
+      ['rows again without a keyword', () => paged.search(''), rows(1, 1), ['没有更多数据了', false]],
+    ];
+    for (const [what, ask, reply, expected] of cases) {
+      const held = transport.hold();
+      ask();
+      await settle();
+      expect(footer()[1], `${what}: loading`).toBe(false);
+      held.release({ ok: true, status: 200, body: reply });
+      await settle();
+      expect(footer(), what).toEqual(expected);
+    }
+  });
+
   test('a pull-down after the end asks page 1 again, replaces the rows when the reply arrives, and loads on', async () => {
     const { paged, transport, asked, shown } = await setup();
     transport.reply(rows(1, 2));
