@@ -74,6 +74,15 @@ describe('deciding on a transaction', () => {
     expect((await t.desk('GET', `houses/${appealId}`)).body.handleLog).toHaveLength(1);
   });
 
+  test.each(['approve', 'reject'])('%s refuses a handling time the calendar has not, and decides nothing', async (path) => {
+    const { appealId } = await registerFresh();
+    for (const handleTime of ['2025-02-30 10:00', '2025-04-31 08:00', '2025-13-01 10:00', '2025-01-01 24:00', '2025-01-01 10:60', '2025-1-1 10:00', 'today']) {
+      const reply = await t.desk('POST', `houses/${appealId}/${path}`, { handleTime });
+      expect([handleTime, reply]).toEqual([handleTime, { status: 400, body: { error: '参数格式不正确：handleTime' } }]);
+    }
+    expect((await t.desk('GET', `houses/${appealId}`)).body.handleLog).toEqual([]);
+  });
+
   test('refusal frees the slot for another citizen and keeps the slot in the detail', async () => {
     const date = freshDate();
     const { user, appealId } = await register(t, { subId: slot, date });
