@@ -43,7 +43,7 @@ export interface App extends FastifyInstance {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const db = options.db ?? (await openDatabase(config));
   const outbox = config.mode === 'development' ? new OutboxSmsSender() : null;
-  const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '');
+  const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '', config.smsTimeoutMs);
   // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.
   const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
   const packageDir = config.dataDir ? join(config.dataDir, 'packages') : await mkdtemp(join(tmpdir(), 'kova-packages-'));

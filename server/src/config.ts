@@ -24,6 +24,8 @@ export interface Config {
   secret: string;
   /** Where the production SMS sender posts its messages. */
   smsGatewayUrl: string | null;
+  /** How long a code request waits for the SMS gateway before telling the citizen that sending failed. */
+  smsTimeoutMs: number;
   /** Address of the instant-messaging client component and of its server, handed out at login. */
   imJs: string;
   imUrl: string;
@@ -122,6 +124,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: resolve(env.STATIC_DIR || 'dist/app'),
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
     smsGatewayUrl,
+    smsTimeoutMs: wholeNumber(env, 'SMS_TIMEOUT_MS', 3000),
     imJs: imSwitch(env.IM_JS),
     imUrl: env.IM_URL || '',
     deskToken,
@@ -153,6 +156,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     staticDir: resolve('dist/app'),
     secret: randomBytes(32).toString('hex'),
     smsGatewayUrl: null,
+    smsTimeoutMs: 3000,
     imJs: '',
     imUrl: '',
     deskToken: null,

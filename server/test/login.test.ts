@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { encodeLoginToken } from '../src/auth/token.ts';
@@ -180,6 +182,56 @@ describe('SMS sending limits', () => {
     const broken = await createTestApp({}, { sms: { sendCode: async () => Promise.reject(new Error('gateway down')) } });
     expect(await codeRequest(broken, freshMobile())).toEqual({ msgType: 'failure', msgStr: '验证码发送失败，请稍后再试' });
     await broken.close();
+  });
+});
+
+describe('a real SMS gateway', () => {
+  // The gateway answers as `mode` says: takes the message, fails with HTTP 500, or never answers.
+  let mode: 'ok' | 'fail' | 'hang' = 'ok';
+  let gateway: Server;
+  const delivered: { mobile: string; text: string }[] = [];
+  let t: TestApp;
+  beforeEach(async () => {
+    gateway = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        if (mode === 'hang') return;
+        if (mode === 'fail') return response.writeHead(500).end();
+        delivered.push(JSON.parse(body) as { mobile: string; text: string });
+        response.writeHead(200).end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    t = await createTestApp({ mode: 'production', smsGatewayUrl: url, smsTimeoutMs: 300 });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    mode = 'ok';
+    await t.close();
+    gateway.closeAllConnections();
+    await new Promise((resolve) => gateway.close(resolve));
+  });
+  const codeIn = (mobile: string) => /\d{6}/.exec(delivered.filter((message) => message.mobile === mobile).at(-1)!.text)![0];
+
+  test.each(['fail', 'hang'] as const)('a gateway that does %s: the citizen is told at once, and the code counts against no limit', async (broken) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const mobile = freshMobile();
+    expect(await codeRequest(t, mobile, '10.4.4.4')).toMatchObject({ msgType: 'success' });
+    const first = codeIn(mobile);
+
+    vi.setSystemTime(Date.now() + 61_000);
+    mode = broken;
+    const started = performance.now();
+    expect(await codeRequest(t, mobile, '10.4.4.4')).toEqual({ msgType: 'failure', msgStr: '验证码发送失败，请稍后再试' });
+    expect(performance.now() - started).toBeLessThan(2000);
+    // The code that did arrive still logs in, and the failed one left every limit as it was.
+    expect(await loginWith(t, mobile, first)).toMatchObject({ msgType: 'success' });
+    mode = 'ok';
+    expect(await codeRequest(t, mobile, '10.4.4.4')).toMatchObject({ msgType: 'success' });
+    expect(await loginWith(t, mobile, codeIn(mobile))).toMatchObject({ msgType: 'success' });
+    expect(await t.db.selectFrom('smsCode').select('id').where('mobile', '=', mobile).execute()).toHaveLength(2);
   });
 });
 

@@ -3,7 +3,7 @@ import { publicMethod, Refusal } from '../http/handler.ts';
 import { requireParam } from '../http/params.ts';
 import { maskMobile } from '../log.ts';
 import { listAreas } from '../repos/dictionary.ts';
-import { issueCode } from '../sms/codes.ts';
+import { issueCode, withdrawUnsentCode } from '../sms/codes.ts';
 
 /** Mobile numbers the phone accepts: 11 digits, "1", then 3, 4, 5, 7 or 8. */
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
@@ -16,6 +16,7 @@ export const codeRequest = publicMethod('web.login!getVercode.sh', async (ctx) =
   try {
     await ctx.sms.sendCode(mobile, issued.code);
   } catch (error) {
+    await withdrawUnsentCode(ctx.db, issued.id);
     ctx.log.error({ err: error, to: maskMobile(mobile) }, 'SMS code not delivered');
     return failure('验证码发送失败，请稍后再试');
   }

@@ -26,23 +26,25 @@ export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clie
   return Number(row.n);
 }
 
-/** Stores a new code of the number, which replaces its unused ones; its rows older than `dropBefore` go. */
-export async function storeCode(db: Kysely<Database>, code: Omit<SmsCodeTable, 'id'>, dropBefore: number): Promise<void> {
-  await db.updateTable('smsCode').set({ usedAt: code.createdAt }).where('mobile', '=', code.mobile).where('usedAt', 'is', null).execute();
+/**
+ * Stores a new code of the number and answers its id; the number's rows older than `dropBefore` go.
+ * Older codes need no change: only the newest code of a number is ever live (see `liveCode`).
+ */
+export async function storeCode(db: Kysely<Database>, code: Omit<SmsCodeTable, 'id'>, dropBefore: number): Promise<number> {
   await db.deleteFrom('smsCode').where('mobile', '=', code.mobile).where('createdAt', '<', dropBefore).execute();
-  await db.insertInto('smsCode').values(code).execute();
+  const stored = await db.insertInto('smsCode').values(code).returning('id').executeTakeFirstOrThrow();
+  return stored.id;
 }
 
-/** The number's newest code that is neither used nor expired. */
+/** Removes a code that could not be sent, so that it counts against no limit and the code before it is live again. */
+export async function withdrawCode(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('smsCode').where('id', '=', id).execute();
+}
+
+/** The number's newest code, when it is neither used nor expired: a newer code replaces the older ones. */
 export async function liveCode(db: Kysely<Database>, mobile: string, now: number): Promise<SmsCode | undefined> {
-  return db
-    .selectFrom('smsCode')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('usedAt', 'is', null)
-    .where('expiresAt', '>', now)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const newest = await db.selectFrom('smsCode').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return newest && newest.usedAt === null && newest.expiresAt > now ? newest : undefined;
 }
 
 /** Spends a code; false when it was spent meanwhile (of two logins racing with one code, one wins). */

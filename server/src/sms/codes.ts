@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { clientKey } from '../auth/clientKey.ts';
 import { keyedHash, sameHash } from '../auth/keyedHash.ts';
-import { countCodesSince, liveCode, lockSenders, noteFailedAttempt, spendCode, storeCode } from '../repos/smsCodes.ts';
+import { countCodesSince, liveCode, lockSenders, noteFailedAttempt, spendCode, storeCode, withdrawCode } from '../repos/smsCodes.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong codes tried against one code before it is dead. */
@@ -19,13 +19,17 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'too-often' };
+export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'too-often' };
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text).digest('hex');
 }
 
-/** Makes a random 6-digit code for the number and stores its keyed hash, unless a sending limit is reached. */
+/**
+ * Makes a random 6-digit code for the number and stores its keyed hash, unless a sending limit is
+ * reached. The stored code counts against the limits at once, so that requests checked after it
+ * see it; one that cannot be sent is withdrawn again (`withdrawUnsentCode`).
+ */
 export async function issueCode(db: Db, secret: string, mobile: string, clientAddress: string, now: number): Promise<IssueResult> {
   const client = clientKey(clientAddress);
   return db.transaction().execute(async (trx) => {
@@ -38,14 +42,19 @@ export async function issueCode(db: Db, secret: string, mobile: string, clientAd
       return { ok: false, reason: 'too-often' } as const;
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // A new code replaces the older ones of the number; rows past every limit window are dropped.
-    await storeCode(
+    // Rows past every limit window are dropped.
+    const id = await storeCode(
       trx,
       { mobile, codeHash: keyedHash(secret, md5Hex(code)), clientKey: client, createdAt: now, expiresAt: now + CODE_TTL_MS, failedAttempts: 0, usedAt: null },
       now - DAY,
     );
-    return { ok: true, code } as const;
+    return { ok: true, id, code } as const;
   });
+}
+
+/** A code the gateway did not take counts against no limit, and the number's code before it is live again. */
+export async function withdrawUnsentCode(db: Db, id: number): Promise<void> {
+  await withdrawCode(db, id);
 }
 
 export type CheckResult = 'ok' | 'no-code' | 'wrong' | 'too-many-attempts';

@@ -23,11 +23,15 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-/** Production sender: posts `{ mobile, text }` as JSON to the SMS gateway configured in SMS_GATEWAY_URL. */
+/**
+ * Production sender: posts `{ mobile, text }` as JSON to the SMS gateway configured in
+ * SMS_GATEWAY_URL. A gateway that has not answered within `timeoutMs` counts as failed: the
+ * citizen waits for the answer.
+ */
 export class GatewaySmsSender implements SmsSender {
   constructor(
     private readonly url: string,
-    private readonly timeoutMs = 10_000,
+    private readonly timeoutMs: number,
   ) {}
 
   async sendCode(mobile: string, code: string): Promise<void> {
@@ -37,6 +41,8 @@ export class GatewaySmsSender implements SmsSender {
       body: JSON.stringify({ mobile, text: `您的验证码是${code}，10分钟内有效。请勿泄露给他人。` }),
       signal: AbortSignal.timeout(this.timeoutMs),
     });
+    // Nothing of the answer's body is wanted; left unread it would hold the connection.
+    await response.body?.cancel();
     if (!response.ok) throw new Error(`SMS gateway answered HTTP ${response.status}`);
   }
 }
