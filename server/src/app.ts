@@ -20,6 +20,7 @@ import { registerPackageDownloads } from './packages/downloads.ts';
 import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { registerUploads } from './upload/routes.ts';
+import { openFileStores } from './upload/stores.ts';
 
 export interface BuildOptions {
   /** An open database; otherwise the one the configuration names is opened (and closed with the app). */
@@ -48,7 +49,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const uploadDir = config.dataDir ? join(config.dataDir, 'uploads') : await mkdtemp(join(tmpdir(), 'kova-uploads-'));
   const packageDir = config.dataDir ? join(config.dataDir, 'packages') : await mkdtemp(join(tmpdir(), 'kova-packages-'));
   const payouts = options.payouts === undefined ? payoutSenderFor(config) : options.payouts;
-  const services: Services = { db, config, sms, payouts, uploadDir, packageDir, registry: buildRegistry(), guesses: new TokenGuessLimit() };
+  const stores = openFileStores(config.storage, { uploadDir, packageDir });
+  const services: Services = {
+    db, config, sms, payouts, uploadDir, packageDir, uploadStore: stores.uploads, packageStore: stores.packages, registry: buildRegistry(), guesses: new TokenGuessLimit(),
+  };
 
   const app = Fastify({
     logger: loggerOptions(options.logLevel ?? 'info', options.logStream),
@@ -61,6 +65,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }) as unknown as App;
   app.decorate('services', services);
   if (!options.db) app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => stores.close());
   if (!config.dataDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }));
   if (!config.dataDir) app.addHook('onClose', async () => rm(packageDir, { recursive: true, force: true }));
 

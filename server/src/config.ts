@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { BUILT_IN_IM } from './im/address.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
+import type { StorageSettings } from './upload/stores.ts';
 
 /** The context path in front of every method string: `POST /kova/<method string>`. */
 export const CONTEXT_PATH = 'kova';
@@ -22,6 +23,8 @@ export interface Config {
   staticDir: string;
   /** Key of the keyed hashes of SMS codes and session tokens. */
   secret: string;
+  /** Where uploads and published packages are kept: the data folder or object storage. */
+  storage: StorageSettings;
   /** Where the production SMS sender posts its messages. */
   smsGatewayUrl: string | null;
   /** How long a code request waits for the SMS gateway before telling the citizen that sending failed. */
@@ -123,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     staticDir: resolve(env.STATIC_DIR || 'dist/app'),
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
+    storage: storageSettings(env),
     smsGatewayUrl,
     smsTimeoutMs: wholeNumber(env, 'SMS_TIMEOUT_MS', 3000),
     imJs: imSwitch(env.IM_JS),
@@ -155,6 +159,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: null,
     staticDir: resolve('dist/app'),
     secret: randomBytes(32).toString('hex'),
+    storage: { kind: 'folder' },
     smsGatewayUrl: null,
     smsTimeoutMs: 3000,
     imJs: '',
@@ -200,6 +205,35 @@ function prizeTable(text: string): Prize[] {
   if (prizes.length < 2 || prizes.length > 12) throw new ConfigError('LUCKDRAW_PRIZES 须有2到12个奖项');
   if (!prizes.some((prize) => prize.weight > 0)) throw new ConfigError('LUCKDRAW_PRIZES 至少要有一个权重大于0的奖项');
   return prizes;
+}
+
+/**
+ * `STORAGE=s3` or `S3_BUCKET`: object storage, with `S3_ENDPOINT`, `S3_REGION`, `S3_FORCE_PATH_STYLE`
+ * and the key pair `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`; otherwise the data folder. The
+ * secret key is named in no message.
+ */
+export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
+  const kind = env.STORAGE || (env.S3_BUCKET ? 's3' : 'local');
+  if (kind !== 'local' && kind !== 's3') throw new ConfigError(`STORAGE 只能是 local 或 s3：${kind}`);
+  if (kind === 'local') {
+    if (env.S3_BUCKET) throw new ConfigError('STORAGE=local 时不能设置 S3_BUCKET');
+    return { kind: 'folder' };
+  }
+  const bucket = env.S3_BUCKET ?? '';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new ConfigError(`对象存储须设置有效的存储桶名称 S3_BUCKET：${bucket}`);
+  const endpoint = env.S3_ENDPOINT || null;
+  if (endpoint && !/^https?:\/\/[^\s/?#@]+(\/[^\s?#]*)?$/.test(endpoint)) throw new ConfigError('S3_ENDPOINT 必须是 http 或 https 地址，不带账号、查询串或锚点');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || '';
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || '';
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID 与 S3_SECRET_ACCESS_KEY 须同时设置或同时不设');
+  return {
+    kind: 'object',
+    bucket,
+    endpoint,
+    region: env.S3_REGION || 'us-east-1',
+    forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE'),
+    credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
+  };
 }
 
 function publishingKey(env: NodeJS.ProcessEnv): string | null {

@@ -6,6 +6,7 @@ import { addTrack, deskTracks } from '../repos/appealTracks.ts';
 import { deskRecords } from '../repos/deskRecords.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { appeals } from '../repos/recordKinds.ts';
+import type { FileStore } from '../upload/fileStore.ts';
 import { keepUploads, type StagedFile } from '../upload/store.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
@@ -15,7 +16,7 @@ import { discardFiles, readTrack } from './trackInput.ts';
 const NO_APPEAL = '诉求不存在';
 
 /** `/desk/appeals`: staff move appeals on, write tracking records and close them; the citizen hears of each. */
-export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, uploadDir: string): void {
+export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, files: { uploadDir: string; uploadStore: FileStore }): void {
   const records = deskRecords(db, appeals);
 
   /** Tells the listeners (the citizen's push notice) what changed, after it is stored. */
@@ -88,9 +89,9 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
     }
     const staged: StagedFile[] = [];
     try {
-      const track = await readTrack(request, uploadDir, staged);
+      const track = await readTrack(request, files.uploadDir, staged);
       const now = Date.now();
-      const trackId = await keepUploads(db, uploadDir, appeal.citizenId, track.files, now, (trx, kept) =>
+      const trackId = await keepUploads(db, files.uploadStore, appeal.citizenId, track.files, now, (trx, kept) =>
         addTrack(trx, { appealId: id, writer: track.writer, text: track.text, createdAt: now }, kept));
       staged.length = 0;
       await tell(request, id, { change: 'track', at: now });

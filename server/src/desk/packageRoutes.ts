@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto';
-import { rename, rm, writeFile, mkdir } from 'node:fs/promises';
+import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { APP_ID, importPackagePublicKey, PACKAGE_LIMITS, PACKAGE_REFUSALS, verifyPackage } from '../../../app/src/js/appUpdate/package.ts';
 import type { Services } from '../http/dispatch.ts';
-import { packageFile, PACKAGE_PATH } from '../packages/downloads.ts';
+import { PACKAGE_PATH } from '../packages/downloads.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import type { UpdatePackage } from '../db/tables/update.ts';
 import { newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
@@ -35,7 +34,7 @@ function view(row: UpdatePackage) {
 }
 
 export function packageRoutes(desk: FastifyInstance, services: Services): void {
-  const { db, packageDir } = services;
+  const { db, packageStore } = services;
   desk.addContentTypeParser(PACKAGE_TYPES, { parseAs: 'buffer', bodyLimit: PACKAGE_LIMITS.bytes }, (_request, body, done) => done(null, body));
 
   desk.get('/packages', async () => ({
@@ -61,23 +60,22 @@ export function packageRoutes(desk: FastifyInstance, services: Services): void {
     const fileName = `${APP_ID}-${version}-${versionCode}.zip`;
 
     // Kept under a name of its own until it is offered, so a publish that loses a race leaves nothing.
-    await mkdir(packageDir, { recursive: true });
-    const staged = packageFile(packageDir, `.${fileName}.${process.pid}.${Date.now()}.part`);
-    await writeFile(staged, bytes, { mode: 0o644 });
+    const staged = `${fileName}.${randomUUID()}.part`;
+    await packageStore.put(staged, bytes);
     let offered: Awaited<ReturnType<typeof offerStoredPackage>>;
     try {
       offered = await offerStoredPackage(db, {
         version, versionCode, fileName, message, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'),
       }, Date.now());
     } catch (error) {
-      await rm(staged, { force: true });
+      await packageStore.delete(staged);
       throw error;
     }
     if (offered === 'not-newer') {
-      await rm(staged, { force: true });
+      await packageStore.delete(staged);
       throw new DeskRefusal(409, NOT_NEWER);
     }
-    await rename(staged, packageFile(packageDir, fileName));
+    await packageStore.move(staged, fileName);
     request.log.info({ version, versionCode, fileName }, 'resource package published');
     return reply.code(201).send(view(offered));
   });

@@ -50,7 +50,7 @@ export function deskPlugin(options: DeskOptions) {
         desk.get('/states', async () => ({ states: workorderStates, appealStates }));
 
         workorderRoutes(desk, db, options.events);
-        appealRoutes(desk, db, options.events, services.uploadDir);
+        appealRoutes(desk, db, options.events, services);
         payoutRoutes(desk, db);
         houseRoutes(desk, db, options.events);
         packageRoutes(desk, services);

@@ -11,6 +11,7 @@ import type { SessionCitizen } from '../repos/sessions.ts';
 import type { MethodRegistry } from '../methods/index.ts';
 import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
+import type { FileStore } from '../upload/fileStore.ts';
 import { Refusal, type MethodContext } from './handler.ts';
 import { toParams } from './params.ts';
 
@@ -23,6 +24,10 @@ export interface Services {
   uploadDir: string;
   /** Folder of the published resource packages. */
   packageDir: string;
+  /** Where uploads are kept (the upload folder or object storage); `uploadDir` holds only parts being received. */
+  uploadStore: FileStore;
+  /** Where published packages are kept. */
+  packageStore: FileStore;
   registry: MethodRegistry;
   /** Tokens tried per client that named no session; see auth/tokenGuesses.ts. */
   guesses: TokenGuessLimit;
@@ -97,6 +102,7 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
     sms: services.sms,
     payouts: services.payouts,
     uploadDir: services.uploadDir,
+    uploadStore: services.uploadStore,
     clientAddress: request.ip,
     baseUrl: baseUrlOf(request),
     now,

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts';
 import type { SessionCitizen } from '../repos/sessions.ts';
 import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
+import type { FileStore } from '../upload/fileStore.ts';
 
 /** What a handler gets for one request. */
 export interface MethodContext {
@@ -21,6 +22,8 @@ export interface MethodContext {
   payouts: PayoutSender | null;
   /** Folder of the stored uploads (see upload/files.ts for addresses and removal). */
   uploadDir: string;
+  /** Where the uploads are kept; read and remove them only through it. */
+  uploadStore: FileStore;
   /** Client address as the socket (or a trusted proxy) gives it. */
   clientAddress: string;
   /** Absolute address of the context path, ending in "/": e.g. "http://host:3310/kova/". */

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isPlainFileName } from '../../../app/src/js/appUpdate/package.ts';
 import { CONTEXT_PATH } from '../config.ts';
@@ -9,11 +7,6 @@ import { findStoredPackage } from '../repos/updatePackages.ts';
 /** Where the update check sends phones for a stored package. */
 export const PACKAGE_PATH = `/${CONTEXT_PATH}/update/`;
 
-/** The file of a stored package inside the package folder; the name is a plain one by then. */
-export function packageFile(packageDir: string, fileName: string): string {
-  return join(packageDir, fileName);
-}
-
 /**
  * Serves the published packages, each with its length so that the phone can show how much of it
  * has arrived. Only names of stored packages are served; anything else is 404.
@@ -22,13 +15,14 @@ export function registerPackageDownloads(app: FastifyInstance, services: Service
   app.get<{ Params: { fileName: string } }>(`${PACKAGE_PATH}:fileName`, async (request, reply) => {
     const { fileName } = request.params;
     const stored = isPlainFileName(fileName) ? await findStoredPackage(services.db, fileName) : undefined;
-    if (!stored || stored.size === null) return reply.code(404).send({ msgType: 'failure', msgStr: '更新文件不存在' });
+    const content = stored && stored.size !== null ? await services.packageStore.read(fileName) : undefined;
+    if (!stored || stored.size === null || !content) return reply.code(404).send({ msgType: 'failure', msgStr: '更新文件不存在' });
     return reply
       .header('content-type', 'application/zip')
       .header('content-length', String(stored.size))
       .header('content-disposition', `attachment; filename="${encodeURIComponent(fileName)}"`)
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(packageFile(services.packageDir, fileName)));
+      .send(content);
   });
 }

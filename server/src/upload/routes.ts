@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -10,7 +9,7 @@ import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { findUpload } from '../repos/uploads.ts';
-import { discardUpload, STORED_NAME, storedPath, uploadUrlPrefix } from './files.ts';
+import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
 import { stageFile, TooLarge } from './stage.ts';
 import { keepUploads, sniff, type KeptFile, type StagedFile } from './store.ts';
@@ -83,7 +82,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   const { citizen, target, pictureId, kind } = authorised;
   // A picture whose `selectImg` names a stored file of the record takes that file's place.
   const replaces = kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
-  const displaced = await keepUploads(services.db, uploadDir, citizen.id, files, now, async (trx, kept) => {
+  const displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, async (trx, kept) => {
     const earlier: number[] = [];
     for (const [index, upload] of kept.entries()) {
       const displacedId = await target.attach(trx, { citizenId: citizen.id, pictureId }, { ...upload, replaces: index === 0 ? replaces : '' }, now);
@@ -94,7 +93,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   staged.length = 0;
   // A replaced file is of no use to anybody once the new one is stored.
   for (const uploadId of displaced) {
-    await discardUpload({ db: services.db, uploadDir }, uploadId).catch((error: unknown) => request.log.error({ err: error, uploadId }, 'replaced upload not removed'));
+    await discardUpload(services, uploadId).catch((error: unknown) => request.log.error({ err: error, uploadId }, 'replaced upload not removed'));
   }
   request.log.info({ citizenId: citizen.id, method: fields.method, files: files.length }, 'upload stored');
   return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request)) };
@@ -128,14 +127,14 @@ export async function registerUploads(app: FastifyInstance, services: Services, 
   app.get<{ Params: { name: string } }>(`/${CONTEXT_PATH}/upload/:name`, async (request, reply) => {
     const name = request.params.name;
     const row = STORED_NAME.test(name) ? await findUpload(services.db, name) : undefined;
-    const path = row && storedPath(uploadDir, row.storedName);
-    if (!row || !path || !(await stat(path).catch(() => null))) return reply.code(404).send({ error: '文件不存在' });
+    const content = row && (await services.uploadStore.read(row.storedName));
+    if (!row || !content) return reply.code(404).send({ error: '文件不存在' });
     return reply
       .header('Content-Type', row.mime)
       .header('Content-Length', row.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(createReadStream(path));
+      .send(content);
   });
 }

@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { rename } from 'node:fs/promises';
 import { fileTypeFromFile } from 'file-type';
 import type { Db } from '../db/index.ts';
 import { insertUpload } from '../repos/uploads.ts';
-import { storedPath } from './files.ts';
+import type { FileStore } from './fileStore.ts';
 
 /** A file part written to the temporary folder, not yet an upload. */
 export interface StagedFile {
@@ -28,27 +27,36 @@ export async function sniff(file: StagedFile): Promise<SniffedFile | undefined> 
 export type KeptFile = SniffedFile & { fileType: string };
 
 /**
- * Keeps sniffed files as uploads of the citizen in one transaction: a row each, then `attach`
- * (which records what they belong to), then the bytes moved into the upload folder; all of it or
- * nothing. Answers what `attach` answers.
+ * Keeps sniffed files as uploads of the citizen: the bytes into the store, then in one transaction
+ * a row each and `attach` (which records what they belong to); all of it or nothing, since the
+ * bytes go again when the transaction fails. Answers what `attach` answers.
  */
 export async function keepUploads<R>(
   db: Db,
-  uploadDir: string,
+  store: FileStore,
   citizenId: number,
   files: KeptFile[],
   now: number,
   attach: (trx: Db, kept: { uploadId: number; fileType: string }[]) => Promise<R>,
 ): Promise<R> {
-  return db.transaction().execute(async (trx) => {
-    const kept = [];
+  // Stored before the transaction, which then holds no lock while object storage is written to;
+  // a name nothing refers to yet is visible to nobody.
+  const stored: string[] = [];
+  try {
     for (const file of files) {
-      const uploadId = await insertUpload(trx, { storedName: file.storedName, citizenId, fileType: file.fileType, mime: file.mime, size: file.size, createdAt: now });
-      kept.push({ uploadId, fileType: file.fileType });
+      await store.put(file.storedName, { path: file.tmpPath, size: file.size });
+      stored.push(file.storedName);
     }
-    const attached = await attach(trx, kept);
-    // Inside the transaction: a failed move rolls the rows back.
-    for (const file of files) await rename(file.tmpPath, storedPath(uploadDir, file.storedName));
-    return attached;
-  });
+    return await db.transaction().execute(async (trx) => {
+      const kept = [];
+      for (const file of files) {
+        const uploadId = await insertUpload(trx, { storedName: file.storedName, citizenId, fileType: file.fileType, mime: file.mime, size: file.size, createdAt: now });
+        kept.push({ uploadId, fileType: file.fileType });
+      }
+      return attach(trx, kept);
+    });
+  } catch (error) {
+    await Promise.all(stored.map((name) => store.delete(name).catch(() => {})));
+    throw error;
+  }
 }

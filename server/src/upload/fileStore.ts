@@ -1,0 +1,89 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
+
+/**
+ * Where uploaded files and published packages are kept: a folder of this machine, or object
+ * storage that every instance of the server reaches alike. A key is a plain file name.
+ */
+export interface FileStore {
+  /** Keeps the content under the key, whole or not at all; a staged file may be moved away. */
+  put(key: string, content: FileContent): Promise<void>;
+  /** The bytes under the key, or undefined when nothing is kept there. */
+  read(key: string): Promise<Readable | undefined>;
+  /** Removes what is kept under the key; nothing kept is no error. */
+  delete(key: string): Promise<void>;
+  /** Puts what is kept under `from` under `to` instead. */
+  move(from: string, to: string): Promise<void>;
+}
+
+/** Bytes in memory, or a staged file of this machine with its size. */
+export type FileContent = Buffer | { path: string; size: number };
+
+/** A key can name nothing outside its store: no separators, no leading dot. */
+const KEY = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+export function checkedKey(key: string): string {
+  if (!KEY.test(key)) throw new Error('not a storage key');
+  return key;
+}
+
+/** A folder of this machine: the store of a single server, or of instances sharing one folder. */
+export class FolderStore implements FileStore {
+  constructor(readonly dir: string) {}
+
+  private pathOf(key: string): string {
+    return join(this.dir, checkedKey(key));
+  }
+
+  async put(key: string, content: FileContent): Promise<void> {
+    const target = this.pathOf(key);
+    await mkdir(this.dir, { recursive: true });
+    if (!Buffer.isBuffer(content)) return moveFile(content.path, target);
+    // Written beside and renamed, so a reader never sees half a file.
+    const partial = join(this.dir, `.${key}.${randomUUID()}.part`);
+    try {
+      await writeFile(partial, content, { mode: 0o644 });
+      await rename(partial, target);
+    } finally {
+      await rm(partial, { force: true });
+    }
+  }
+
+  async read(key: string): Promise<Readable | undefined> {
+    try {
+      // Opened first, so that a missing file is told apart before a byte is sent.
+      const handle = await open(this.pathOf(key), 'r');
+      return handle.createReadStream();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await rename(this.pathOf(from), this.pathOf(to));
+  }
+}
+
+/** A rename where it can be one; a copy when the staged file lies on another file system. */
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    const partial = join(dirname(to), `.${basename(to)}.${randomUUID()}.part`);
+    try {
+      await copyFile(from, partial);
+      await rename(partial, to);
+    } finally {
+      await rm(partial, { force: true });
+    }
+    await rm(from, { force: true });
+  }
+}
