@@ -10,6 +10,7 @@ import { registerCompression } from './http/compression.ts';
 import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { proxyTrust } from './http/proxies.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
 import { loggerOptions, requestLogController } from './log.ts';
@@ -60,7 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.limits.formBodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
     connectionTimeout: config.limits.idleTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true },
   }) as unknown as App;
   app.decorate('services', services);

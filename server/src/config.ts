@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILT_IN_IM } from './im/address.ts';
 import { parseYuan } from './money.ts';
@@ -38,8 +39,12 @@ export interface Config {
   rewards: RewardSettings;
   /** Public key (SPKI base64) that a published resource package must be signed with; null: publishing is refused. */
   packagePublicKey: string | null;
-  /** Fastify's trustProxy: false, true, or the proxy addresses whose X-Forwarded-For is believed. */
-  trustProxy: boolean | string;
+  /**
+   * Whose X-Forwarded-For is believed: nobody (false), the proxies at these addresses or networks,
+   * or as many hops in front of the server. The client is the last address that no trusted proxy
+   * wrote, so a client's own header in front of the proxy's changes nothing.
+   */
+  trustProxy: TrustProxy;
   limits: {
     /** Time to receive a whole request; long enough for a video upload over a slow phone network. */
     requestTimeoutMs: number;
@@ -54,6 +59,8 @@ export interface Config {
   /** Which requests write a log line: errors, refusals and slow ones always; every one when asked. */
   requestLog: RequestLogSettings;
 }
+
+export type TrustProxy = false | number | string[];
 
 export interface RequestLogSettings {
   everyRequest: boolean;
@@ -135,7 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
     rewards: rewardSettings(env),
     packagePublicKey: publishingKey(env),
-    trustProxy: env.TRUST_PROXY === 'true' ? true : env.TRUST_PROXY || false,
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     limits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),
       idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', MINUTE),
@@ -254,6 +261,33 @@ function imSwitch(text: string | undefined): string {
   if (text === undefined || text === BUILT_IN_IM) return BUILT_IN_IM;
   if (text === '' || text === 'off') return '';
   throw new ConfigError(`IM_JS 只能是 builtin 或 off：${text}`);
+}
+
+/** Address groups the proxy check knows by name. */
+const PROXY_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * `TRUST_PROXY`: a hop count (a whole number), or proxy addresses and networks separated by commas
+ * ("10.0.0.5, 10.1.0.0/16", or loopback, linklocal, uniquelocal). Never every hop: a client could
+ * then name itself any address in front of the proxy's and escape every per-client limit.
+ */
+function trustedProxies(text: string | undefined): TrustProxy {
+  const setting = text?.trim() ?? '';
+  if (setting === '' || setting === 'false' || setting === '0') return false;
+  if (/^\d{1,2}$/.test(setting)) return Number(setting);
+  if (/^true$/i.test(setting)) {
+    throw new ConfigError('TRUST_PROXY 不能是 true：信任所有代理时，客户端可自填 X-Forwarded-For 绕过短信和登录的限制。请填写代理的地址或网段（逗号分隔），或代理的层数（整数）');
+  }
+  return setting.split(',').map((entry) => {
+    const proxy = entry.trim();
+    const [address = '', prefix, ...rest] = proxy.split('/');
+    const version = isIP(address);
+    const prefixFits = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 6 ? 128 : 32));
+    if (!PROXY_GROUPS.has(proxy) && (version === 0 || !prefixFits || rest.length > 0)) {
+      throw new ConfigError(`TRUST_PROXY 中的代理地址无效：“${proxy}”（应是 IP 地址或网段，如 10.0.0.5、10.1.0.0/16，或代理的层数）`);
+    }
+    return proxy;
+  });
 }
 
 function onOff(env: NodeJS.ProcessEnv, name: string): boolean {

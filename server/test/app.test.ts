@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { methodStrings } from '../../protocol/methods.ts';
 import { clientKey } from '../src/auth/clientKey.ts';
 import { TokenGuessLimit } from '../src/auth/tokenGuesses.ts';
+import { proxyTrust } from '../src/http/proxies.ts';
 import { encodeLoginToken } from '../src/auth/token.ts';
 import { loadConfig } from '../src/config.ts';
 import { md5Hex } from '../src/sms/codes.ts';
@@ -150,6 +151,55 @@ describe('modes', () => {
     expect(sent).toEqual(['13912345678']);
     expect((await production.app.inject({ method: 'GET', url: '/dev/sms?mobile=13912345678' })).statusCode).toBe(404);
     await production.close();
+  });
+});
+
+describe('behind a proxy', () => {
+  test.each([
+    ['', false],
+    ['0', false],
+    ['2', 2],
+    ['10.9.0.1, 192.168.0.0/16,fd00::/8', ['10.9.0.1', '192.168.0.0/16', 'fd00::/8']],
+    ['loopback', ['loopback']],
+  ])('TRUST_PROXY=%j is read as %j', (text, trustProxy) => {
+    expect(loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
+  });
+
+  test.each(['true', 'TRUE', 'proxy.local', '10.9.0.300', '10.0.0.0/33', '1.5', '10.9.0.1,'])('TRUST_PROXY=%s stops the start with a message', (text) => {
+    expect(() => loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: text })).toThrow(/^TRUST_PROXY /);
+  });
+
+  test.each([
+    [['10.9.0.0/16'], '::ffff:10.9.3.4', true],
+    [['10.9.0.0/16'], '10.10.0.1', false],
+    [['2001:db8::/32'], '2001:db8:1::5', true],
+    [['loopback'], '::1', true],
+    [['loopback'], '10.0.0.1', false],
+    [['uniquelocal'], '172.20.0.1', true],
+  ])('proxies %j include %s: %s', (setting, address, trusted) => {
+    expect(proxyTrust(setting)(address, 0)).toBe(trusted);
+  });
+
+  // A client that puts its own X-Forwarded-For in front of what the proxy appends is still counted as itself.
+  test.each([
+    ['its address', '10.9.0.1'],
+    ['a hop count', '1'],
+  ])('a forged X-Forwarded-For does not change the client behind a proxy trusted by %s', async (_case, setting) => {
+    const t = await createTestApp({ trustProxy: loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: setting }).trustProxy });
+    const codeRequest = (forwardedFor: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/kova/web.login!getVercode.sh',
+          remoteAddress: '10.9.0.1',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+          payload: `phoneNum=139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`,
+        })
+        .then((response) => (response.json() as { msgType: string }).msgType);
+    for (let i = 0; i < 20; i++) expect(await codeRequest(`198.51.100.${i}, 203.0.113.7`)).toBe('success');
+    expect(await codeRequest('198.51.100.99, 203.0.113.7')).toBe('failure');
+    expect(await codeRequest('203.0.113.8')).toBe('success');
+    await t.close();
   });
 });
 
