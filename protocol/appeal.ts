@@ -1,6 +1,6 @@
 import type { Envelope } from './envelope.ts';
 import type {
-  AttachmentDeleteParams, AttachmentRecord, FeedbackCheckRecord, FeedbackDeptRecord, FeedbackSaveParams,
+  AttachmentDeleteParams, AttachmentRecord, DraftAttachmentRecord, FeedbackCheckRecord, FeedbackDeptRecord, FeedbackSaveParams,
   FeedbackSaveReply, NoParams, PageParams,
 } from './shared.ts';
 
@@ -191,6 +191,8 @@ export interface AppealMethods {
   'wap.appeal!appealList.sh': { params: AppealListParams; reply: AppealListReply };
   'wap.appeal!appealDetal.sh': { params: { appealId: string }; reply: AppealDetailReply };
   'wap.appeal!getAppealAttach.sh': { params: { appealId: string }; reply: AttachmentRecord[] };
+  /** The attachments of the citizen's appeal while it is still a draft; "记录不存在" once it is saved or gone. */
+  'wap.appeal!getDraftAttach.sh': { params: { appealId: string }; reply: DraftAttachmentRecord[] };
   'wap.appeal!isComplaintFeekback.sh': { params: { appealId: string }; reply: AppealRatingAllowedReply };
   'wap.appeal!appealHandleLog.sh': { params: AppealPageParams; reply: AppealHandleLogRow[] };
   'wap.appeal!appealTrackList.sh': { params: AppealPageParams; reply: TrackListReply };

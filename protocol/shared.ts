@@ -30,6 +30,12 @@ export type AttachmentRecord = {
   filePath: string;
 };
 
+/** An attachment of the citizen's open draft, listed back when the form restores the draft. */
+export type DraftAttachmentRecord = AttachmentRecord & {
+  /** The stored path that the upload reply gave for the file: what a delete or a replacement names. */
+  path: string;
+};
+
 /** Deleting an uploaded attachment of a form. */
 export type AttachmentDeleteParams = {
   /** The stored path that the upload reply gave for the file. */

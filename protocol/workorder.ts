@@ -1,5 +1,5 @@
 import type { Envelope } from './envelope.ts';
-import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, NoParams, PageParams } from './shared.ts';
+import type { AttachmentDeleteParams, AttachmentRecord, ChoiceItem, DraftAttachmentRecord, NoParams, PageParams } from './shared.ts';
 
 /** An incident report is a work order on the server; the screens call it an event. */
 
@@ -225,6 +225,8 @@ export interface WorkorderMethods {
   'wap.workorder!getComplaintWorkorder.sh': { params: PageParams; reply: WorkorderListRow[] };
   'wap.workorder!getWorkorderById.sh': { params: { workorderId: string }; reply: WorkorderDetailReply };
   'wap.workorder!getWorkroderAttach.sh': { params: { workorderId: string }; reply: AttachmentRecord[] };
+  /** The attachments of the citizen's report while it is still a draft; "记录不存在" once it is saved or gone. */
+  'wap.workorder!getDraftAttach.sh': { params: { workorderId: string }; reply: DraftAttachmentRecord[] };
   'wap.workorder!workorderHandleLog.sh': { params: WorkorderPageParams; reply: HandleLogRow[] };
   'wap.workorder!questionnaire.sh': { params: { mobile: string }; reply: QuestionnaireReply };
   'wap.workorder!savequestionnaire.sh': { params: QuestionnaireSubmitParams; reply: QuestionnaireSubmitReply };

@@ -13,6 +13,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import { proxyTrust } from './http/proxies.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
+import { registerBroadcast } from './broadcast/index.ts';
 import { loggerOptions, requestLogController } from './log.ts';
 import { mapRoutes } from './map/routes.ts';
 import { buildRegistry } from './methods/index.ts';
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerUploads(app, services, uploadDir);
   await app.register(mapRoutes);
   await registerPush(app, services);
+  await registerBroadcast(app, config, db);
   registerPackageDownloads(app, services);
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   if (payouts instanceof OutboxPayoutSender) registerPayoutDevRoutes(app, payouts);

@@ -58,6 +58,8 @@ export interface Config {
   };
   /** Which requests write a log line: errors, refusals and slow ones always; every one when asked. */
   requestLog: RequestLogSettings;
+  /** Days a report or appeal draft and its attachments are kept before the sweep removes them. */
+  draftKeepDays: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -106,6 +108,8 @@ const DAY = 24 * 60 * MINUTE;
 
 const MIN_DESK_TOKEN_LENGTH = 24;
 const DEFAULT_SLOW_REQUEST_MS = 1000;
+const DEFAULT_DRAFT_KEEP_DAYS = 7;
+const MAX_DRAFT_KEEP_DAYS = 3650;
 
 export class ConfigError extends Error {}
 
@@ -153,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', 180 * DAY),
     },
     requestLog: { everyRequest: onOff(env, 'LOG_REQUESTS'), slowMs: wholeNumber(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
+    draftKeepDays: draftKeepDays(env.DRAFT_KEEP_DAYS),
   };
 }
 
@@ -179,6 +184,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
     requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },
+    draftKeepDays: DEFAULT_DRAFT_KEEP_DAYS,
     ...overrides,
   };
 }
@@ -288,6 +294,16 @@ function trustedProxies(text: string | undefined): TrustProxy {
     }
     return proxy;
   });
+}
+
+/** `DRAFT_KEEP_DAYS`: whole days from 1 (a draft must outlive the day it was begun) to ten years. */
+function draftKeepDays(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_DRAFT_KEEP_DAYS;
+  const days = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(days >= 1 && days <= MAX_DRAFT_KEEP_DAYS)) {
+    throw new ConfigError(`DRAFT_KEEP_DAYS 必须是1到${MAX_DRAFT_KEEP_DAYS}之间的整数（草稿保留天数）：${text}`);
+  }
+  return days;
 }
 
 function onOff(env: NodeJS.ProcessEnv, name: string): boolean {

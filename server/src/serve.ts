@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type App } from './app.ts';
+import { shareDeskChanges } from './broadcast/index.ts';
 import type { Config } from './config.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
@@ -15,8 +16,10 @@ export async function serve(config: Config, plugins: ((app: FastifyInstance, ser
   const desk = createDesk(config);
   const im = createInstantMessaging();
   const app = await buildApp(config, { plugins: [desk.plugin, im.plugin, ...plugins] });
+  // A push notice goes once, from the instance whose desk made the change; instant messages go
+  // from every instance to the connections it holds.
   notifyDeskChanges(desk.events, app.services.db, app.push);
-  im.follow(desk.events);
+  im.follow(await shareDeskChanges(desk.events, app.broadcast, app.log));
   if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();

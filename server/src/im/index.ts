@@ -48,8 +48,9 @@ export function createInstantMessaging(): InstantMessaging {
     follow(events) {
       const delivering =
         <T>(address: (db: Services['db'], change: T) => Promise<Addressed | null>) =>
-        async (change: T): Promise<void> => {
-          if (services) await deliver(await address(services.db, change));
+        async (change: T & { citizenId: number }): Promise<void> => {
+          // Every instance hears every change; only one holding the citizen's connections reads on.
+          if (services && hub.count(change.citizenId) > 0) await deliver(await address(services.db, change));
         };
       events.onWorkorderState(delivering(workorderMessage));
       events.onAppealChange(delivering(appealMessage));

@@ -6,6 +6,7 @@ import * as rewards from './004_rewards.ts';
 import * as houses from './005_houses.ts';
 import * as packages from './006_packages.ts';
 import * as clientLimits from './007_client_limits.ts';
+import * as drafts from './009_drafts.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_houses': houses,
   '006_packages': packages,
   '007_client_limits': clientLimits,
+  '009_drafts': drafts,
 };
