@@ -3,7 +3,8 @@ import type { AppealSaveParams } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { deleteAppealAttachment, receiveAppealId, savaAppeal } from '../../js/common/data/appeal.ts';
+import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, savaAppeal } from '../../js/common/data/appeal.ts';
+import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 // The identity check carries the region table: it belongs in this page's chunk only.
@@ -75,6 +76,7 @@ export function mount({ win, core, platform }: PageContext): void {
     win.listen(clear, 'click', () => {
       input.value = '';
       input.focus();
+      draft.changed();
     });
   }
 
@@ -88,7 +90,7 @@ export function mount({ win, core, platform }: PageContext): void {
     askingForId = true;
     receiveAppealId(core, (reply) => {
       askingForId = false;
-      if (!isFailure(reply) && reply.appealId !== '') appealId.value = reply.appealId;
+      if (!isFailure(reply) && reply.appealId !== '') draft.freshRecordId(reply.appealId);
       else offerRetry();
     });
   }
@@ -106,12 +108,26 @@ export function mount({ win, core, platform }: PageContext): void {
   }
   askForAppealId();
 
-  mountMediaRows(win.root.querySelector('main')!, {
+  const media = mountMediaRows(win.root.querySelector('main')!, {
     method: 'appealCreate',
     recordId: () => appealId.value,
     deleteAttachment: deleteAppealAttachment,
     onMissingRecord: () => void hasAppealId(),
+    onChange: () => draft.changed(),
   }, mediaRowsDeps({ win, core, platform }));
+
+  const keptFields = [title, categoryName, categoryId, realName, idNumber, content];
+  const draft = mountFormDraft({ win, core, platform }, {
+    form: 'appeal',
+    root: form,
+    read: () => Object.fromEntries(keptFields.map((input) => [input.name, input.value])),
+    apply: (fields) => {
+      for (const input of keptFields) input.value = fields[input.name] ?? input.value;
+    },
+    recordId: { get: () => appealId.value, set: (id) => (appealId.value = id) },
+    listAttachments: appealDraftAttachments,
+    media,
+  });
 
   function firstFailure(): string | null {
     if (categoryId.value === '') return '请输入诉求类别';
@@ -152,6 +168,7 @@ export function mount({ win, core, platform }: PageContext): void {
         dialogs.toast('操作失败');
         return;
       }
+      draft.saved();
       dialogs.toast('操作成功');
       core.toShowWindow(WindowIds.appealList, Pages.appealList);
       for (const open of platform.windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();

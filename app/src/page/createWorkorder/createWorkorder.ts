@@ -1,7 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { WorkorderSaveParams } from '../../../../protocol/workorder.ts';
-import { deleteWorkorderAttachment, newWorkorder, savaWokroder } from '../../js/common/data/workorder.ts';
+import { deleteWorkorderAttachment, newWorkorder, savaWokroder, workorderDraftAttachments } from '../../js/common/data/workorder.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
+import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
@@ -67,19 +68,34 @@ export function mount({ win, core, platform, config }: PageContext): void {
   const categoryCode = field<HTMLInputElement>('workorderFieId');
   const content = field<HTMLTextAreaElement>('workorderContent');
 
+  // A restored draft's choices wait for their lists; until they are shown, the draft keeps them as they were.
+  let listsLoaded = false;
+  let keptChoices: DraftFields | null = null;
+  function showKeptChoices(): void {
+    if (!keptChoices || !listsLoaded) return;
+    if (Array.from(type.options).some((option) => option.value === keptChoices!.complaintType)) type.value = keptChoices.complaintType ?? '';
+    cascade.choose(keptChoices.cityCode ?? '-1', keptChoices.areaCode);
+  }
+  const choicesShown = () => !keptChoices
+    || (type.value === keptChoices.complaintType && city.value === keptChoices.cityCode && area.value === keptChoices.areaCode);
+  for (const select of [type, city, area]) win.listen(select, 'change', () => (keptChoices = null));
+
   newWorkorder(core, (reply) => {
     if (isFailure(reply)) return;
-    workorderId.value = reply.workorderId;
     core.addOption(type, reply.data, '10');
     core.addOption(city, reply.cityList);
+    listsLoaded = true;
+    draft.freshRecordId(reply.workorderId);
+    showKeptChoices();
   });
 
-  cityAreaCascade({ win, core }, city, area);
+  const cascade = cityAreaCascade({ win, core }, city, area);
 
   win.on('refresh', (detail) => {
     if (!detail?.nodeId) return;
     categoryName.value = detail.nodeName ?? '';
     categoryCode.value = detail.nodeId;
+    draft.changed();
   });
   win.listen(win.root.querySelector('.wo-category')!, 'click', () => {
     core.toShowWindow(WindowIds.categoryTree, Pages.categoryTree);
@@ -87,17 +103,47 @@ export function mount({ win, core, platform, config }: PageContext): void {
   win.listen(win.root.querySelector('.wo-clear')!, 'click', () => {
     title.value = '';
     title.focus();
+    draft.changed();
   });
 
   const position = mountReportPosition({ win, platform, config }, win.root.querySelector<HTMLElement>('.wo-position')!);
   // A drag on the small map moves its pin, not the form.
   win.listen(win.root.querySelector('.wo-position__map')!, 'touchstart', (event) => event.stopPropagation(), { passive: true });
 
-  mountMediaRows(win.root.querySelector('main')!, {
+  const media = mountMediaRows(win.root.querySelector('main')!, {
     method: 'workorderCreate',
     recordId: () => workorderId.value,
     deleteAttachment: deleteWorkorderAttachment,
+    onChange: () => draft.changed(),
   }, mediaRowsDeps({ win, core, platform }));
+
+  const draft = mountFormDraft({ win, core, platform }, {
+    form: 'workorder',
+    root: form,
+    read: () => {
+      if (choicesShown()) keptChoices = null;
+      return {
+        workorderTitle: title.value,
+        workorderContent: content.value,
+        workorderFieldName: categoryName.value,
+        workorderFieId: categoryCode.value,
+        complaintType: keptChoices?.complaintType ?? type.value,
+        cityCode: keptChoices?.cityCode ?? city.value,
+        areaCode: keptChoices?.areaCode ?? area.value,
+      };
+    },
+    apply: (fields) => {
+      title.value = fields.workorderTitle ?? '';
+      content.value = fields.workorderContent ?? '';
+      categoryName.value = fields.workorderFieldName ?? '';
+      categoryCode.value = fields.workorderFieId ?? '';
+      keptChoices = fields;
+      showKeptChoices();
+    },
+    recordId: { get: () => workorderId.value, set: (id) => (workorderId.value = id) },
+    listAttachments: workorderDraftAttachments,
+    media,
+  });
 
   async function savsWorkoder(saveTypeStr: 'Y' | 'N'): Promise<void> {
     // The position and its address are the pin's: the phone's own, or the citizen's correction.
@@ -128,6 +174,7 @@ export function mount({ win, core, platform, config }: PageContext): void {
     if (warning) await dialogs.alert(warning);
     savaWokroder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
+        draft.saved();
         dialogs.toast('操作成功');
         core.toShowWindow(WindowIds.eventList, Pages.eventList);
       } else {

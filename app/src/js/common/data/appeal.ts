@@ -4,12 +4,12 @@ import type {
   DepartmentListReply, NewAppealReply, ServiceCategoryDetailReply, ServiceCategoryListParams, ServiceCategoryRecord,
   TrackDetailReply, TrackListRow,
 } from '../../../../../protocol/appeal.ts';
-import type { AttachmentDeleteParams, AttachmentRecord } from '../../../../../protocol/shared.ts';
+import type { AttachmentDeleteParams, AttachmentRecord, DraftAttachmentRecord } from '../../../../../protocol/shared.ts';
 import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply, type PageLoad } from './call.ts';
 import type { FeedbackCalls } from './complaint.ts';
 import { envelope, list, text, texts } from './decode.ts';
-import { attachmentList, feedbackCheck, feedbackDeptList, feedbackSaveReply } from './shared.ts';
+import { attachmentList, draftAttachmentList, feedbackCheck, feedbackDeptList, feedbackSaveReply } from './shared.ts';
 
 /** The rows of a list reply that carries them in `data`, as a page of rows. */
 const rowsOf = <Row>(onReply: OnReply<Row[]>): OnReply<{ data: Row[] }> => (reply) => onReply(isFailure(reply) ? reply : reply.data);
@@ -60,6 +60,11 @@ export function loadAppeal(core: Channel, appealId: string, onReply: OnReply<App
 
 export function appealAttachments(core: Channel, appealId: string, onReply: OnReply<AttachmentRecord[]>): void {
   call(core, 'wap.appeal!getAppealAttach.sh', { appealId }, attachmentList, onReply);
+}
+
+/** The files of the citizen's appeal while it is still a draft; a refusal once it is saved or gone. */
+export function appealDraftAttachments(core: Channel, appealId: string, onReply: OnReply<DraftAttachmentRecord[]>): void {
+  call(core, 'wap.appeal!getDraftAttach.sh', { appealId }, draftAttachmentList, onReply);
 }
 
 /** Whether the citizen may rate the appeal's handling: `isExistence` "true". */

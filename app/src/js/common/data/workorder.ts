@@ -1,4 +1,4 @@
-import type { AttachmentDeleteParams, AttachmentRecord } from '../../../../../protocol/shared.ts';
+import type { AttachmentDeleteParams, AttachmentRecord, DraftAttachmentRecord } from '../../../../../protocol/shared.ts';
 import type {
   CategoryLevelReply, HandleLogRow, NewWorkorderReply, WorkorderDetailReply, WorkorderListRow, WorkorderSaveParams,
   WorkorderSaveReply,
@@ -6,7 +6,7 @@ import type {
 import type { Envelope } from '../../../../../protocol/envelope.ts';
 import { call, type Channel, type OnReply, type PageLoad } from './call.ts';
 import { envelope, list, text, texts } from './decode.ts';
-import { attachmentList, choiceItems } from './shared.ts';
+import { attachmentList, choiceItems, draftAttachmentList } from './shared.ts';
 
 /** A fresh report identifier (a draft that uploads attach to), the event types and the cities. */
 export function newWorkorder(core: Channel, onReply: OnReply<NewWorkorderReply>): void {
@@ -45,6 +45,11 @@ export function loadWorkorder(core: Channel, workorderId: string, onReply: OnRep
 
 export function workorderAttachments(core: Channel, workorderId: string, onReply: OnReply<AttachmentRecord[]>): void {
   call(core, 'wap.workorder!getWorkroderAttach.sh', { workorderId }, attachmentList, onReply);
+}
+
+/** The files of the citizen's report while it is still a draft; a refusal once it is saved or gone. */
+export function workorderDraftAttachments(core: Channel, workorderId: string, onReply: OnReply<DraftAttachmentRecord[]>): void {
+  call(core, 'wap.workorder!getDraftAttach.sh', { workorderId }, draftAttachmentList, onReply);
 }
 
 /** The handling steps of one report, oldest first. */

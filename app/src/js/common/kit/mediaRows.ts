@@ -1,5 +1,5 @@
 import { isFailure, type Envelope, type Params } from '../../../../../protocol/envelope.ts';
-import type { AttachmentDeleteParams } from '../../../../../protocol/shared.ts';
+import type { AttachmentDeleteParams, DraftAttachmentRecord } from '../../../../../protocol/shared.ts';
 import type { UploadTarget } from '../../../../../protocol/upload.ts';
 import type { Camera, Capture } from '../../../platform/camera.ts';
 import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
@@ -26,6 +26,8 @@ export interface MediaFormConfig {
    * is uploaded against no record; without it such a tap captures and uploads as any other.
    */
   onMissingRecord?: () => void;
+  /** Runs after a file was stored or taken away, so that a kept draft follows the rows. */
+  onChange?: () => void;
 }
 
 export interface MediaRowsDeps {
@@ -91,6 +93,8 @@ interface Slot {
   row: Row;
   /** The row code while empty, the stored path once filled. */
   selectImg: string;
+  /** The stored file's full address once filled. */
+  address: string;
   element: HTMLElement;
   marker: HTMLElement;
 }
@@ -100,11 +104,16 @@ interface Row {
   list: HTMLElement;
   /** Suffix of the next added slot's name. */
   counter: number;
+  slots: Slot[];
 }
 
 export interface MediaRows {
   /** The rows' container, already placed in the given parent. */
   readonly element: HTMLElement;
+  /** The files the rows hold now, row by row in slot order. */
+  attachments(): DraftAttachmentRecord[];
+  /** Shows files stored on the record before (a restored draft) in empty slots; a file shown already is left as it is. */
+  restore(records: readonly DraftAttachmentRecord[]): void;
 }
 
 /**
@@ -125,6 +134,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   const overlay = createRecordingOverlay(doc);
   element.append(overlay.element);
 
+  const rows: Row[] = [];
   for (const layout of MEDIA_ROWS) {
     const section = doc.createElement('section');
     section.className = 'media-row';
@@ -136,7 +146,8 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     list.className = 'media-row-slots';
     section.append(heading, list);
     element.append(section);
-    const row: Row = { layout, list, counter: 1 };
+    const row: Row = { layout, list, counter: 1, slots: [] };
+    rows.push(row);
     addSlot(row, layout.firstSlot);
   }
 
@@ -151,7 +162,8 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     marker.setAttribute('aria-hidden', 'true');
     slotElement.append(marker);
     row.list.append(slotElement);
-    const slot: Slot = { name, row, selectImg: row.layout.code, element: slotElement, marker };
+    const slot: Slot = { name, row, selectImg: row.layout.code, address: '', element: slotElement, marker };
+    row.slots.push(slot);
     slotElement.dataset.selectImg = slot.selectImg;
     tappable(win, slotElement, (event) => {
       if (isFilled(slot) && marker.contains(event.target as Node)) void confirmDelete(slot);
@@ -214,20 +226,48 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     }
     const wasEmpty = !isFilled(slot);
     store.set(Keys.fileImgID, path);
-    slot.selectImg = path;
-    slot.element.dataset.selectImg = path;
-    showContent(slot, slot.row.layout.kind === 'picture' ? `${reply.urlPrefix ?? ''}/${path}` : undefined);
+    fill(slot, path, `${reply.urlPrefix ?? ''}/${path}`);
     store.remove(Keys.imgId);
+    dialogs.toast('上传成功');
+    if (wasEmpty) {
+      addNextSlot(slot.row);
+      if (slot.row.layout.kind !== 'picture') store.remove(Keys.feedBackImg);
+    }
+    config.onChange?.();
+  }
+
+  function fill(slot: Slot, path: string, address: string): void {
+    slot.selectImg = path;
+    slot.address = address;
+    slot.element.dataset.selectImg = path;
+    showContent(slot, slot.row.layout.kind === 'picture' ? address : undefined);
     slot.marker.textContent = 'X';
     slot.marker.setAttribute('role', 'button');
     slot.marker.removeAttribute('aria-hidden');
     slot.element.classList.add('filled');
-    dialogs.toast('上传成功');
-    if (!wasEmpty) return;
-    const { row } = slot;
+  }
+
+  function addNextSlot(row: Row): void {
     addSlot(row, row.layout.firstSlot + row.counter);
     row.counter += 1;
-    if (row.layout.kind !== 'picture') store.remove(Keys.feedBackImg);
+  }
+
+  const shownSlots = () => rows.flatMap((row) => row.slots.filter((slot) => isFilled(slot) && !slot.element.hidden));
+
+  function attachments(): DraftAttachmentRecord[] {
+    return shownSlots().map((slot) => ({ fileType: slot.row.layout.fileType, path: slot.selectImg, filePath: slot.address }));
+  }
+
+  function restore(records: readonly DraftAttachmentRecord[]): void {
+    const shown = new Set(shownSlots().map((slot) => slot.selectImg));
+    for (const record of records) {
+      const row = rows.find((candidate) => candidate.layout.fileType === record.fileType);
+      if (!row || shown.has(record.path)) continue;
+      shown.add(record.path);
+      // Each row ends with its one empty slot.
+      fill(row.slots.at(-1)!, record.path, record.filePath);
+      addNextSlot(row);
+    }
   }
 
   function showContent(slot: Slot, pictureUrl: string | undefined): void {
@@ -246,6 +286,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     const answer = await dialogs.confirm('确认删除该数据？', { title: '操作提示', buttons: ['是', '否'] });
     if (answer !== 0 || win.closed) return;
     slot.element.hidden = true;
+    config.onChange?.();
     config.deleteAttachment(deps, { id: slot.selectImg }, (reply) => {
       if (isFailure(reply)) dialogs.toast(reply.msgStr);
     });
@@ -292,7 +333,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   win.listen(overlay.stopButton, 'click', () => overlay.onStop?.());
   win.onClose(() => overlay.onStop?.());
 
-  return { element };
+  return { element, attachments, restore };
 }
 
 interface RecordingOverlay {

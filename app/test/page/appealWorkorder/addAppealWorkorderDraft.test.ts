@@ -1,0 +1,37 @@
+import { expect, test, vi } from 'vitest';
+import { Keys } from '../../../src/js/common/core/keys.ts';
+import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { draftKey } from '../../../src/js/common/kit/formDraft.ts';
+import * as form from '../../../src/page/appealWorkorder/addAppealWorkorder.ts';
+import { createTestApp } from '../../fakes/platform.ts';
+
+const citizen = { [Keys.serverUrl]: 'http://gov.example:3310/kova/', [Keys.complaintId]: '42', [Keys.realName]: '林晓雨', [Keys.idCard]: '430102198001010011' };
+const pages = { [Pages.appealForm]: form, [Pages.appealList]: { mount: () => {} } };
+
+test('an appeal left unsaved comes back on the next opening with its category, text and identifier, and its save clears it', async () => {
+  const first = createTestApp({ store: { ...citizen, [Keys.chooseAppealTypeId]: '31', [Keys.chooseName]: '居住证办理' }, pages });
+  first.platform.transport.reply({ appealId: 'AP9' });
+  const before = await first.open(Pages.appealForm, WindowIds.appealForm);
+  await vi.waitFor(() => expect(before.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP9'));
+  const reference = before.win.root.querySelector<HTMLTextAreaElement>('[name="reference"]')!;
+  reference.value = '需要补办居住证';
+  reference.dispatchEvent(new Event('input', { bubbles: true }));
+  before.win.back();
+
+  // Opened again from another category: "继续填写" restores the kept one.
+  const second = createTestApp({ store: { ...Object.fromEntries(first.platform.store.entries), [Keys.chooseAppealTypeId]: '40', [Keys.chooseName]: '护照办理' }, pages });
+  second.platform.transport.reply({ appealId: 'AP10' }).reply([]);
+  const after = await second.open(Pages.appealForm, WindowIds.appealForm);
+  const control = (name: string) => after.win.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  await vi.waitFor(() => expect(second.platform.transport.sent).toHaveLength(2));
+  expect(second.platform.transport.sent[1]!.params).toMatchObject({ appealId: 'AP9' });
+  expect(['appealId', 'appealTypeid', 'appealTypeName', 'reference'].map((name) => control(name).value))
+    .toEqual(['AP9', '31', '居住证办理', '需要补办居住证']);
+
+  second.platform.transport.reply({ msgType: 'success' });
+  after.win.root.querySelector<HTMLButtonElement>('.title-bar__right')!.click();
+  await vi.waitFor(() => expect(second.platform.dialogs.toasts).toContain('操作成功'));
+  expect(second.platform.transport.last!.params).toMatchObject({ appealId: 'AP9', appealTypeid: '31', reference: '需要补办居住证' });
+  expect(after.win.closed).toBe(true);
+  expect(second.platform.store.get(draftKey('appeal', '42'))).toBeNull();
+});
