@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { BUILT_IN_IM } from './im/address.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
+import { configuredVapidKeys, VapidKeyError } from './push/vapid.ts';
 import type { StorageSettings } from './upload/stores.ts';
 
 /** The context path in front of every method string: `POST /kova/<method string>`. */
@@ -107,6 +108,8 @@ const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 const MIN_DESK_TOKEN_LENGTH = 24;
+/** Keys that a server would otherwise make for itself at its first start. */
+const SHARED_KEYS = ['SERVER_SECRET', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'] as const;
 const DEFAULT_SLOW_REQUEST_MS = 1000;
 const DEFAULT_DRAFT_KEEP_DAYS = 7;
 const MAX_DRAFT_KEEP_DAYS = 3650;
@@ -127,6 +130,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (mode === 'production' && (deskToken?.length ?? 0) < MIN_DESK_TOKEN_LENGTH) {
     throw new ConfigError(`生产模式必须设置办公台凭据 DESK_TOKEN（至少 ${MIN_DESK_TOKEN_LENGTH} 个字符）`);
   }
+  // Instances on one PostgreSQL database must share these keys; a key made at start would be one
+  // instance's own, and sessions and push subscriptions would hold on that instance alone.
+  const unshared = mode === 'production' && env.DATABASE_URL ? SHARED_KEYS.filter((name) => !env[name]) : [];
+  if (unshared.length > 0) throw new ConfigError(`生产模式使用 PostgreSQL 时必须设置 ${unshared.join('、')}，且每个实例相同`);
+  checkVapidKeys(env);
   const port = wholeNumber(env, 'PORT', 3310);
   if (port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
   return {
@@ -247,6 +255,16 @@ export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
     forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE'),
     credentials: accessKeyId ? { accessKeyId, secretAccessKey } : null,
   };
+}
+
+/** The push sender reads VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; a bad pair stops the start here. */
+function checkVapidKeys(env: NodeJS.ProcessEnv): void {
+  try {
+    configuredVapidKeys(env);
+  } catch (error) {
+    if (error instanceof VapidKeyError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 function publishingKey(env: NodeJS.ProcessEnv): string | null {
