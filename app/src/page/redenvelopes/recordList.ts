@@ -3,7 +3,7 @@ import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import type { OnReply } from '../../js/common/data/call.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
-import { attachPullDown } from '../../js/common/kit/listPage.ts';
+import { attachPullDown, emptyListItem } from '../../js/common/kit/listPage.ts';
 import './redenvelopes.css';
 
 /** The records a record screen shows: the newest, with no further pages. */
@@ -20,7 +20,8 @@ export interface RecordListOptions<Row> {
 
 /**
  * A screen of the citizen's newest money records under a title bar. A reply with records replaces
- * the list; a failed one or one without records leaves it as it is.
+ * the list; a failed one or one without records leaves it as it is, which for a list still without
+ * a row is "暂无记录".
  */
 export function mountRecordList<Row>({ win, platform }: Pick<PageContext, 'win' | 'platform'>, options: RecordListOptions<Row>): void {
   const doc = win.root.ownerDocument;
@@ -37,8 +38,9 @@ export function mountRecordList<Row>({ win, platform }: Pick<PageContext, 'win' 
 
   function request(): void {
     options.load(platform.store.get(Keys.mobile) ?? '', RECORD_COUNT, (reply) => {
-      if (isFailure(reply) || reply.length === 0) return;
-      list.replaceChildren(...reply.map((row) => options.renderRow(doc, row)));
+      if (isFailure(reply)) return;
+      if (reply.length > 0) list.replaceChildren(...reply.map((row) => options.renderRow(doc, row)));
+      else if (list.childElementCount === 0) list.append(emptyListItem(doc));
     });
   }
 

@@ -40,6 +40,14 @@ test('the red-envelope record shows the newest fifteen; a pull-down asks again, 
   expect(rows(win.root)).toHaveLength(1);
 });
 
+test('a record screen without a record says "暂无记录" until records come', async () => {
+  const app = setup();
+  app.platform.transport.reply({ datatx: [] });
+  const { win } = await app.open(Pages.withdrawalRecord, WindowIds.withdrawalRecord);
+  await vi.waitFor(() => expect(win.root.querySelector('.list-empty')?.textContent).toBe('暂无记录'));
+  expect(rows(win.root)).toEqual([]);
+});
+
 test('the withdrawal record shows each payout with its state', async () => {
   const app = setup();
   app.platform.transport.reply({ datatx: [{ porro: '5.50', statuscode: '待到账', aliaccount: 'a@b.cn' }, { porro: '2.00', statuscode: '已到账', aliaccount: 'a@b.cn' }] });

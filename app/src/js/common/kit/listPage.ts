@@ -10,6 +10,17 @@ export const END_TEXT = '没有更多数据了';
 export const EMPTY_TEXT = '暂无记录';
 export const NOT_FOUND_TEXT = '没有找到相关内容';
 
+/** What a list without a row says: "暂无记录", or "没有找到相关内容" when a search found nothing. */
+export const emptyListText = (keyword: string): string => (keyword ? NOT_FOUND_TEXT : EMPTY_TEXT);
+
+/** The item that a list without pages (the nearby stations, the money records) shows in place of rows. */
+export function emptyListItem(doc: Document, text: string = EMPTY_TEXT): HTMLLIElement {
+  const item = doc.createElement('li');
+  item.className = 'list-empty';
+  item.textContent = text;
+  return item;
+}
+
 export interface ListPageOptions<Row> {
   /** Asks one page; a data module's page function (js/common/data). */
   load: PageLoad<Row>;
@@ -68,7 +79,7 @@ export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOp
     // The footer follows the list, wherever the screen puts the list (before or after this call).
     if (footer.previousElementSibling !== options.list && options.list.parentNode) options.list.after(footer);
     const noMore = ended && !restarting;
-    const endText = options.list.childElementCount > 0 ? END_TEXT : keyword ? NOT_FOUND_TEXT : EMPTY_TEXT;
+    const endText = options.list.childElementCount > 0 ? END_TEXT : emptyListText(keyword);
     footer.textContent = inFlight ? '正在加载...' : noMore ? endText : '上拉加载更多';
     footer.disabled = inFlight || noMore;
     // An empty list is a state of its own, set apart from the end of a list that has rows.

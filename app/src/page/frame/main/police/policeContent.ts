@@ -2,6 +2,7 @@ import type { GeoPoint, MapLabel, MapView, PlaceResult } from '../../../../platf
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
 import { storedPosition } from '../../../../js/common/core/storedPosition.ts';
+import { emptyListItem } from '../../../../js/common/kit/listPage.ts';
 import { dialQuestion, phoneNumbers } from './phoneNumbers.ts';
 import './policeContent.css';
 
@@ -71,15 +72,8 @@ export function mount(ctx: PageContext): void {
       }
       stations.sort((a, b) => a.metres - b.metres);
       list.replaceChildren(...stations.map(stationRow));
-      if (stations.length === 0) list.append(emptyLine());
+      if (stations.length === 0) list.append(emptyListItem(document));
     })));
-  }
-
-  function emptyLine(): HTMLElement {
-    const line = document.createElement('li');
-    line.className = 'police-stations__empty';
-    line.textContent = '暂无记录';
-    return line;
   }
 
   function stationRow({ place, metres }: Station): HTMLElement {
