@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILT_IN_IM } from './im/address.ts';
+import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
 import { configuredVapidKeys, VapidKeyError } from './push/vapid.ts';
@@ -35,6 +36,8 @@ export interface Config {
   imJs: string;
   imUrl: string;
   deskToken: string | null;
+  /** The push services' host names the server posts to (`.name`: every name under it). */
+  pushHosts: readonly string[];
   /** Where payouts of withdrawals are posted; none: staff pay them by hand and settle them at the desk. */
   payoutGatewayUrl: string | null;
   rewards: RewardSettings;
@@ -151,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imJs: imSwitch(env.IM_JS),
     imUrl: env.IM_URL || '',
     deskToken,
+    pushHosts: pushHosts(env.PUSH_HOSTS),
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
     rewards: rewardSettings(env),
     packagePublicKey: publishingKey(env),
@@ -185,6 +189,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     imJs: '',
     imUrl: '',
     deskToken: null,
+    pushHosts: DEFAULT_PUSH_HOSTS,
     payoutGatewayUrl: null,
     rewards: rewardSettings({}),
     packagePublicKey: null,
@@ -233,6 +238,16 @@ function prizeTable(text: string): Prize[] {
  * and the key pair `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`; otherwise the data folder. The
  * secret key is named in no message.
  */
+/** `PUSH_HOSTS`: host names separated by commas, each exact or `.suffix`; the public push services when unset. */
+function pushHosts(text: string | undefined): readonly string[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_PUSH_HOSTS;
+  const hosts = text.split(',').map((entry) => entry.trim().toLowerCase());
+  for (const host of hosts) {
+    if (!/^\.?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host)) throw new ConfigError(`PUSH_HOSTS 须是以逗号分隔的主机名（.开头表示其下所有主机）：${host || text}`);
+  }
+  return hosts;
+}
+
 export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
   const kind = env.STORAGE || (env.S3_BUCKET ? 's3' : 'local');
   if (kind !== 'local' && kind !== 's3') throw new ConfigError(`STORAGE 只能是 local 或 s3：${kind}`);

@@ -8,6 +8,7 @@ import { notifyHouseChange } from './houseNotices.ts';
 import { pushRoutes } from './routes.ts';
 import { appealChangeNotice, workorderStateNotice } from './notices.ts';
 import { createPushSender, type Delivery, type PushSender } from './sender.ts';
+import type { EndpointPolicy } from './endpoint.ts';
 import { loadVapidKeys } from './vapid.ts';
 
 export { pushRoutes, type PushRoutesOptions } from './routes.ts';
@@ -18,8 +19,10 @@ export { appealChangeNotice, workorderStateNotice, type AppealNoticeFacts, type 
 export const DEFAULT_PUSH_SUBJECT = 'mailto:push@kova.invalid';
 
 /** The server's push sender, with its keys from the data folder (made there at the first start). */
-export function pushSenderFor(db: Db, dataDir: string | null, log: FastifyBaseLogger, subject = process.env.PUSH_SUBJECT || DEFAULT_PUSH_SUBJECT): PushSender {
-  return createPushSender({ db, keys: loadVapidKeys(dataDir), subject, log });
+export function pushSenderFor(
+  db: Db, dataDir: string | null, log: FastifyBaseLogger, endpoints: EndpointPolicy, subject = process.env.PUSH_SUBJECT || DEFAULT_PUSH_SUBJECT,
+): PushSender {
+  return createPushSender({ db, keys: loadVapidKeys(dataDir), subject, log, endpoints });
 }
 
 /** What the desk reports about a state change; the notifier reads the rest from the database. */
@@ -76,7 +79,8 @@ declare module 'fastify' {
 
 /** Registers the push routes and decorates the app with its push sender (`app.push`). */
 export async function registerPush(app: FastifyInstance, services: Services): Promise<void> {
-  const sender = pushSenderFor(services.db, services.config.dataDir, app.log);
+  const endpoints: EndpointPolicy = { hosts: services.config.pushHosts };
+  const sender = pushSenderFor(services.db, services.config.dataDir, app.log, endpoints);
   app.decorate('push', sender);
-  await pushRoutes(app, { db: services.db, sender, mode: services.config.mode });
+  await pushRoutes(app, { db: services.db, sender, mode: services.config.mode, endpoints });
 }

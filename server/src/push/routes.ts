@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CONTEXT_PATH, type Mode } from '../config.ts';
 import type { Db } from '../db/index.ts';
-import { parseSubscription } from './endpoint.ts';
+import { readSubscription, type EndpointPolicy } from './endpoint.ts';
 import { noticesFor, saveSubscription } from '../repos/push.ts';
 import type { PushSender } from './sender.ts';
 
@@ -9,8 +9,8 @@ export interface PushRoutesOptions {
   db: Db;
   sender: PushSender;
   mode: Mode;
-  /** Tests only: take subscriptions of a push service on the local network. */
-  allowPrivateEndpoints?: boolean;
+  /** Which push services a subscription may name. */
+  endpoints: EndpointPolicy;
 }
 
 /**
@@ -35,7 +35,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
   app.post(`/${CONTEXT_PATH}/push/subscribe`, { bodyLimit: 8 * 1024 }, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const text = typeof body.subscription === 'string' ? body.subscription : '';
-    const subscription = parseSubscription(text, options.allowPrivateEndpoints === true);
+    const subscription = await readSubscription(text, options.endpoints);
     if (typeof subscription === 'string') return { msgType: 'failure', msgStr: subscription };
     return { clientId: await saveSubscription(db, subscription, Date.now()) };
   });

@@ -3,7 +3,11 @@ import * as webpush from 'web-push';
 import type { NoticePayload } from '../../../protocol/push.ts';
 import type { Db } from '../db/index.ts';
 import { dropSubscription, findSubscription, recordNotice } from '../repos/push.ts';
+import type { EndpointPolicy } from './endpoint.ts';
+import { checkedTransport, type PushTransport } from './transport.ts';
 import type { VapidKeys } from './vapid.ts';
+
+export type { PushTransport } from './transport.ts';
 
 /** What a notice says: the notification's title and text, and the payload the app acts on when it is tapped. */
 export interface Notice {
@@ -24,15 +28,14 @@ export function noticeTag(notice: Notice): string {
 
 export type Delivery = 'sent' | 'failed' | 'no-subscription';
 
-/** Posts one encrypted push request; answers the push service's HTTP status. */
-export type PushTransport = (request: { endpoint: string; headers: Record<string, string>; body: Buffer | null }) => Promise<number>;
-
 export interface PushSenderOptions {
   db: Db;
   keys: VapidKeys;
   /** The VAPID contact: a "mailto:" or "https:" address of the server's operator. */
   subject: string;
   log: FastifyBaseLogger;
+  /** Where posts may go; checked again at every send. */
+  endpoints: EndpointPolicy;
   transport?: PushTransport;
   now?: () => number;
 }
@@ -43,20 +46,7 @@ export interface PushSender {
   send(clientId: string, notice: Notice): Promise<Delivery>;
 }
 
-const SEND_TIMEOUT_MS = 10_000;
 const NOTICE_TTL_S = 24 * 60 * 60;
-
-const fetchTransport: PushTransport = async ({ endpoint, headers, body }) => {
-  const reply = await fetch(endpoint, {
-    method: 'POST',
-    headers,
-    body,
-    redirect: 'manual',
-    signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-  });
-  await reply.body?.cancel();
-  return reply.status;
-};
 
 /**
  * Web Push with VAPID. A client id without a subscription (a phone whose browser offers no push)
@@ -65,7 +55,7 @@ const fetchTransport: PushTransport = async ({ endpoint, headers, body }) => {
  */
 export function createPushSender(options: PushSenderOptions): PushSender {
   const { db, keys, log } = options;
-  const transport = options.transport ?? fetchTransport;
+  const transport = options.transport ?? checkedTransport(options.endpoints);
   const now = options.now ?? (() => Date.now());
 
   async function deliver(clientId: string, body: string): Promise<Delivery> {
