@@ -2,11 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type App } from './app.ts';
 import { shareDeskChanges } from './broadcast/index.ts';
 import type { Config } from './config.ts';
+import type { Db } from './db/index.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
 import { createDesk } from './desk/index.ts';
 import { createInstantMessaging } from './im/index.ts';
 import { notifyDeskChanges } from './push/index.ts';
+
+/**
+ * Loads the demo data into an empty database. Instances started together on one empty database
+ * race for it: the losers' transactions fail on the winner's rows, committed by then.
+ */
+async function demoDataOnce(db: Db): Promise<boolean> {
+  try {
+    return await loadDemoData(db);
+  } catch {
+    // Once more: it finds the winner's data and leaves it; another fault fails again.
+    return loadDemoData(db);
+  }
+}
 
 /**
  * Builds the full server of a start (the desk, push notices and instant messages on its changes, and in
@@ -20,7 +34,7 @@ export async function serve(config: Config, plugins: ((app: FastifyInstance, ser
   // from every instance to the connections it holds.
   notifyDeskChanges(desk.events, app.services.db, app.push);
   im.follow(await shareDeskChanges(desk.events, app.broadcast, app.log));
-  if (config.mode === 'development' && (await loadDemoData(app.services.db))) app.log.info('demo data loaded');
+  if (config.mode === 'development' && (await demoDataOnce(app.services.db))) app.log.info('demo data loaded');
   const close = async () => {
     await app.close();
     process.exit(0);
