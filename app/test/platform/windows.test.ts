@@ -165,4 +165,24 @@ describe('back key', () => {
     expect(below.win.root.inert).toBe(false);
     expect(document.activeElement).toBe(below.win.root);
   });
+
+  test('the control that opened a window gets the focus back when the window is closed or hidden', async () => {
+    const app = createTestApp();
+    const below = await app.open('blank', 'below');
+    const opener = document.createElement('button');
+    below.win.root.append(opener);
+    for (const leave of ['close', 'hide'] as const) {
+      opener.focus();
+      const over = await app.open('blank', `over-${leave}`);
+      expect(document.activeElement).toBe(over.win.root);
+      over.win[leave]();
+      expect(document.activeElement).toBe(opener);
+    }
+    // An opener that has gone leaves the focus on the window that is now on top.
+    opener.focus();
+    const over = await app.open('blank', 'over-gone');
+    opener.remove();
+    over.win.close();
+    expect(document.activeElement).toBe(below.win.root);
+  });
 });

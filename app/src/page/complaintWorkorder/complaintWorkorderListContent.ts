@@ -4,7 +4,7 @@ import type { PageContext } from '../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { eventPage } from '../../js/common/data/workorder.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
-import { tappable } from '../../js/common/kit/tappable.ts';
+import { tappableItem } from '../../js/common/kit/tappable.ts';
 import './complaintWorkorderList.css';
 
 export const EVENT_PAGE_SIZE = 10;
@@ -21,17 +21,17 @@ export function mount(ctx: PageContext): void {
     renderRow(row) {
       const item = doc.createElement('li');
       item.className = 'event-row';
-      const title = doc.createElement('div');
+      const title = doc.createElement('span');
       title.className = 'event-row__title';
       title.textContent = row.workorderTile;
-      const state = doc.createElement('div');
+      const state = doc.createElement('span');
       state.className = 'event-row__state';
       state.textContent = `状态:  ${row.workorderState}`;
-      const time = doc.createElement('div');
+      const time = doc.createElement('span');
       time.className = 'event-row__time';
       time.textContent = `提交时间:${row.createTime}`;
       item.append(title, state, time);
-      tappable(win, item, () => {
+      tappableItem(win, item, () => {
         platform.store.set(Keys.workorderId, row.workorderId);
         core.toShowWindow(WindowIds.eventDetail, Pages.eventDetail);
       });

@@ -3,7 +3,7 @@ import type { PageContext } from '../../js/common/core/page.ts';
 import { WindowIds } from '../../js/common/core/windowIds.ts';
 import { categoryLevel } from '../../js/common/data/workorder.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
-import { tappable } from '../../js/common/kit/tappable.ts';
+import { tappableItem } from '../../js/common/kit/tappable.ts';
 import { TREE_ROOT, treeRows } from './treeRows.ts';
 import './createWorkorder.css';
 
@@ -11,7 +11,9 @@ import './createWorkorder.css';
 export function mount({ win, core, platform }: PageContext): void {
   const list = win.root.ownerDocument.createElement('ul');
   list.className = 'wo-tree';
-  win.root.append(titleBar({ title: '事件类别', onBack: () => win.back() }), list);
+  const content = win.root.ownerDocument.createElement('main');
+  content.append(list);
+  win.root.append(titleBar({ title: '事件类别', onBack: () => win.back() }), content);
 
   function getList(pNodeId: string): void {
     categoryLevel(core, pNodeId, (reply) => {
@@ -20,7 +22,7 @@ export function mount({ win, core, platform }: PageContext): void {
         const item = win.root.ownerDocument.createElement('li');
         item.className = row.kind;
         item.textContent = row.text;
-        tappable(win, item, () => {
+        tappableItem(win, item, () => {
           if (row.kind !== 'leaf') {
             getList(row.nodeId);
             return;

@@ -15,7 +15,8 @@ export interface MessageList {
 export function messageList(doc: Document): MessageList {
   const element = doc.createElement('ol');
   element.className = 'message-list';
-  element.setAttribute('role', 'log');
+  // A list whose new bubbles are read out as they come (a "log" role would hide that it is a list).
+  element.setAttribute('aria-live', 'polite');
   element.setAttribute('aria-label', '交流信息');
 
   function add(className: string, ...parts: HTMLElement[]): void {

@@ -33,7 +33,9 @@ export function mountQuestionDetail(ctx: PageContext, title: string, lines: read
     list.append(term, value);
     return { line, value };
   });
-  win.root.append(titleBar({ title, onBack: () => win.back() }), list);
+  const content = document.createElement('main');
+  content.append(list);
+  win.root.append(titleBar({ title, onBack: () => win.back() }), content);
 
   loadQuestion(core, questionId, (reply) => {
     if (isFailure(reply)) return;

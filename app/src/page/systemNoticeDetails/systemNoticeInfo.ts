@@ -31,7 +31,9 @@ export function mount(ctx: PageContext): void {
   const body = document.createElement('div');
   body.className = 'notice-detail__body';
   article.append(heading, byline, body);
-  win.root.append(titleBar({ title: '公告详情', onBack: () => win.back() }), article);
+  const content = document.createElement('main');
+  content.append(article);
+  win.root.append(titleBar({ title: '公告详情', onBack: () => win.back() }), content);
 
   loadNotice(core, questionId, (reply) => {
     if (isFailure(reply)) return;

@@ -55,6 +55,8 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
     private readonly cleanups = new Set<() => void>();
     private readonly listeners = new Map<WindowEventName, Set<(detail: never) => void>>();
     backAction: (() => void) | undefined;
+    /** The control that had the focus when this window came up over it, given the focus back when it goes. */
+    private opener: HTMLElement | undefined;
 
     constructor(readonly id: string, readonly page: string, readonly insets: Insets, request: WindowRequest) {
       this.root = document.createElement('section');
@@ -77,6 +79,10 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
 
     show(showOptions?: { animate?: boolean }): void {
       if (this.closed) return;
+      const focused = document.activeElement;
+      if (!this.visible && !this.parent && focused instanceof HTMLElement && focused !== document.body && !this.root.contains(focused)) {
+        this.opener = focused;
+      }
       this.visible = true;
       this.shownAt = ++stacking;
       this.root.hidden = false;
@@ -92,7 +98,13 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       if (this.closed) return;
       this.visible = false;
       this.root.hidden = true;
-      updateInert();
+      updateInert(this.takeOpener());
+    }
+
+    private takeOpener(): HTMLElement | undefined {
+      const opener = this.opener;
+      this.opener = undefined;
+      return opener;
     }
 
     close(): void {
@@ -115,7 +127,7 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       this.root.remove();
       if (this.parent) removeFrom(this.parent.children, this);
       removeFrom(open, this);
-      updateInert();
+      updateInert(this.takeOpener());
     }
 
     append(child: AppWindow): void {
@@ -130,6 +142,8 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
       child.parent = this;
       this.children.push(child);
       child.root.classList.add('app-window--child');
+      // An inset child is its parent's content: the main landmark, unless it sits inside one already.
+      if (!this.root.closest('[role="main"], main')) child.root.setAttribute('role', 'main');
       child.root.style.top = `${child.insets.top ?? 0}px`;
       child.root.style.bottom = `${child.insets.bottom ?? 0}px`;
       this.root.append(child.root);
@@ -225,13 +239,14 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
   }
 
   // Only the top window is reachable by keyboard and screen readers; the ones beneath are inert.
-  // The focus follows into the top window when it was left outside it (on the body or beneath).
-  function updateInert(): void {
+  // The focus follows into the top window when it was left outside it (on the body or beneath):
+  // back onto the control that opened the window that went (`opener`) when that control is in it.
+  function updateInert(opener?: HTMLElement): void {
     const shown = top();
     for (const win of topLevel()) win.root.inert = win !== shown;
-    if (shown && !shown.root.contains(document.activeElement) && !document.querySelector('dialog[open]')) {
-      shown.root.focus({ preventScroll: true });
-    }
+    if (!shown || shown.root.contains(document.activeElement) || document.querySelector('dialog[open]')) return;
+    if (opener?.isConnected && shown.root.contains(opener)) opener.focus({ preventScroll: true });
+    if (!shown.root.contains(document.activeElement)) shown.root.focus({ preventScroll: true });
   }
 
   /** The window whose back action the back key runs: a child counts only with its own action. */

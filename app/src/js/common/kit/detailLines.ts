@@ -1,5 +1,4 @@
 import type { AppWindow } from '../../../platform/index.ts';
-import { tappable } from './tappable.ts';
 import './detailLines.css';
 
 export interface DetailLine<F extends string> {
@@ -41,15 +40,21 @@ export function detailLines<F extends string>(win: AppWindow, lines: readonly De
     row.dataset.field = line.field;
     const label = doc.createElement('dt');
     label.textContent = line.label;
-    const value = doc.createElement('dd');
-    row.append(label, value);
+    const data = doc.createElement('dd');
+    row.append(label, data);
+    let value: HTMLElement = data;
     if (line.tap) {
-      const hint = doc.createElement('span');
+      // The hint is the row's button, inside its value so that the list stays a list of terms and
+      // values; a tap anywhere on the row counts as well.
+      value = doc.createElement('span');
+      value.className = 'detail-line__value';
+      const hint = doc.createElement('button');
+      hint.type = 'button';
       hint.className = 'detail-line__hint';
       hint.textContent = line.tap.hint;
-      row.append(hint);
+      data.append(value, hint);
       row.classList.add('detail-line--tappable');
-      tappable(win, row, line.tap.onTap);
+      win.listen(row, 'click', line.tap.onTap);
     }
     if (line.closing) closingRows.push(row);
     values.set(line.field, value);

@@ -20,6 +20,8 @@ export interface TitleBarOptions {
 export function titleBar(options: TitleBarOptions): HTMLElement {
   const bar = document.createElement('header');
   bar.className = 'title-bar';
+  // Inside a window's section a header is no landmark of its own: the title bar says it is one.
+  bar.setAttribute('role', 'banner');
   if (options.onBack) {
     const back = document.createElement('button');
     back.type = 'button';

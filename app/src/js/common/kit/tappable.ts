@@ -1,4 +1,5 @@
 import type { AppWindow } from '../../../platform/index.ts';
+import './tappable.css';
 
 /**
  * Makes an element that is not a button act as one: a button role, a place in the tab order,
@@ -13,4 +14,18 @@ export function tappable(win: AppWindow, element: HTMLElement, onTap: (event: Mo
     element.click();
   });
   win.listen(element, 'click', onTap);
+}
+
+/**
+ * Makes a list item tappable as a whole while it stays a list item: its content goes into a button
+ * (what the keyboard and screen readers reach), and a tap anywhere on the item counts.
+ */
+export function tappableItem(win: AppWindow, item: HTMLLIElement, onTap: (event: MouseEvent) => void): HTMLButtonElement {
+  const button = item.ownerDocument.createElement('button');
+  button.type = 'button';
+  button.className = 'tappable-item';
+  button.append(...Array.from(item.childNodes));
+  item.append(button);
+  win.listen(item, 'click', onTap);
+  return button;
 }

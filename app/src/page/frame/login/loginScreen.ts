@@ -18,7 +18,7 @@ export function loginScreen(win: AppWindow, bar: TitleBarOptions): HTMLElement {
     picture.style.height = `${win.root.clientHeight + 15}px`;
   };
   win.listen(window, 'resize', fit);
-  const body = document.createElement('div');
+  const body = document.createElement('main');
   body.className = 'login-body';
   win.root.append(picture, titleBar(bar), body);
   fit();

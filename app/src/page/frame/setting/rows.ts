@@ -41,6 +41,14 @@ export function settingRow(options: SettingRow): BuiltRow {
   return { element, value, caption };
 }
 
+/** What a page shows below its title bar: the page's main landmark. */
+export function pageContent(...parts: HTMLElement[]): HTMLElement {
+  const content = document.createElement('main');
+  content.className = 'setting-content';
+  content.append(...parts);
+  return content;
+}
+
 /** A group of rows on a card. */
 export function rowGroup(...rows: HTMLElement[]): HTMLElement {
   const group = document.createElement('div');

@@ -9,7 +9,7 @@ import { hardwareText, networkText } from './deviceTexts.ts';
 import { mountDisplaySwitches } from './displaySwitches.ts';
 import { changeHeadPicture, DEFAULT_HEAD_PICTURE } from './headPicture.ts';
 import { pageStack } from './pageStack.ts';
-import { innerTitleBar, rowGroup, settingRow } from './rows.ts';
+import { innerTitleBar, pageContent, rowGroup, settingRow } from './rows.ts';
 import './setting.css';
 
 export const NOT_LOGGED_IN_TEXT = '未登录';
@@ -67,8 +67,7 @@ export function mount(ctx: PageContext): void {
 
   stack.page('main').append(
     titleBar({ title: '设置', onBack: leave, right: { label: '重新登陆', onClick: logInAgain } }),
-    rowGroup(userRow),
-    rowGroup(
+    pageContent(rowGroup(userRow), rowGroup(
       settingRow({ label: '我的红包', onTap: gated(WindowIds.redEnvelopes, Pages.redEnvelopes) }).element,
       settingRow({ label: '报警记录', onTap: gated(WindowIds.eventList, Pages.eventList) }).element,
       settingRow({ label: '政务服务记录', onTap: gated(WindowIds.appealList, Pages.appealList) }).element,
@@ -77,7 +76,7 @@ export function mount(ctx: PageContext): void {
       settingRow({ label: '新消息通知', onTap: () => stack.show('notifications') }).element,
       settingRow({ label: '通用', onTap: () => stack.show('general') }).element,
       settingRow({ label: '关于', value: `V${runtime.version}`, onTap: () => stack.show('about') }).element,
-    ),
+    )),
   );
 
   // Account page.
@@ -101,8 +100,7 @@ export function mount(ctx: PageContext): void {
   win.listen(logoutButton, 'click', logOut);
   stack.page('account').append(
     innerTitleBar('账号与安全', toMain, { label: '修改', onClick: gated(WindowIds.profile, Pages.profile) }),
-    rowGroup(headRow.element, nameRow.element, accountRow.element, mobileRow.element),
-    logoutButton,
+    pageContent(rowGroup(headRow.element, nameRow.element, accountRow.element, mobileRow.element), logoutButton),
   );
 
   function onStored(address: string): void {
@@ -113,7 +111,7 @@ export function mount(ctx: PageContext): void {
   // Notifications page.
   stack.page('notifications').append(
     innerTitleBar('新消息通知', toMain),
-    rowGroup(settingRow({ label: '接收新消息通知', value: '已开启' }).element),
+    pageContent(rowGroup(settingRow({ label: '接收新消息通知', value: '已开启' }).element)),
   );
 
   // General page.
@@ -125,8 +123,7 @@ export function mount(ctx: PageContext): void {
   const hardware = settingRow({ label: '硬件加速' });
   stack.page('general').append(
     innerTitleBar('通用', toMain),
-    switches,
-    rowGroup(network.element, windowCount.element, hardware.element),
+    pageContent(switches, rowGroup(network.element, windowCount.element, hardware.element)),
   );
   mountDisplaySwitches(ctx, switches);
   const showNetwork = () => (network.caption.textContent = networkText(device.networkDetail()));
@@ -141,7 +138,7 @@ export function mount(ctx: PageContext): void {
   if (device.osName === 'Android') {
     aboutRows.push(settingRow({ label: '检查更新', value: `V${runtime.version}`, onTap: () => _checkUpdateWgt(ctx, true) }).element);
   }
-  stack.page('about').append(innerTitleBar('关于', toMain), rowGroup(...aboutRows));
+  stack.page('about').append(innerTitleBar('关于', toMain), pageContent(rowGroup(...aboutRows)));
 
   function showHeadPictures(): void {
     const address = store.get(Keys.headImg) || DEFAULT_HEAD_PICTURE;

@@ -43,7 +43,7 @@ export function mountOutsidePage(ctx: PageContext, options: { title: string; add
   }));
   closeOnSwipeRight(win);
 
-  const area = document.createElement('div');
+  const area = document.createElement('main');
   area.className = 'outside-page';
   win.root.append(area);
   if (!address) {

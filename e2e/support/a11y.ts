@@ -1,0 +1,32 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** What no screen may have: any finding of these impacts, and content outside every landmark. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+const ALWAYS_BLOCKING = new Set(['region']);
+
+/**
+ * What the engine is not asked to judge, each because it cannot judge it, not to hide a fault:
+ * - the map's tiles and drawn basemap are pictures of a map laid out by the map library (a
+ *   canvas and positioned tile images); the markers, labels and buttons over them are checked;
+ * - an outside site framed by the online-services window is that site's, not this app's.
+ */
+const NOT_JUDGED = ['.leaflet-tile-pane', '.basemap-layer', 'iframe.external-page'];
+
+/**
+ * Runs the accessibility engine on the page as it shows now and records, as a soft failure of the
+ * running test (so one run reports every screen), each serious or critical violation and each
+ * "region" finding, with its rule, its targets and the engine's summary.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of NOT_JUDGED) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const findings = violations
+    .filter((violation) => ALWAYS_BLOCKING.has(violation.id) || BLOCKING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) => violation.nodes.map((node) =>
+      `${violation.id} (${violation.impact}) at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? violation.help}`));
+  if (findings.length > 0) console.error(`accessibility of ${screen}:\n  ${findings.join('\n  ')}`);
+  expect.soft(findings, `accessibility of ${screen}`).toEqual([]);
+}
