@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { BUILT_IN_IM } from './im/address.ts';
+import type { CitizenLimits } from './limits/citizenLimits.ts';
 import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
@@ -60,6 +61,8 @@ export interface Config {
     idleMs: number;
     absoluteMs: number;
   };
+  /** Fresh reports and appeals and uploads per citizen an hour, and the bytes of files a citizen may keep. */
+  citizenLimits: CitizenLimits;
   /** Which requests write a log line: errors, refusals and slow ones always; every one when asked. */
   requestLog: RequestLogSettings;
   /** Days a report or appeal draft and its attachments are kept before the sweep removes them. */
@@ -109,6 +112,10 @@ export const DEFAULT_REWARD_SETTINGS = {
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
+
+const MIB = 1024 * 1024;
+/** Far above what a citizen reporting by hand ever reaches. */
+const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, uploadsPerHour: 200, uploadBytes: 500 * MIB };
 
 const MIN_DESK_TOKEN_LENGTH = 24;
 /** Keys that a server would otherwise make for itself at its first start. */
@@ -168,6 +175,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: wholeNumber(env, 'SESSION_IDLE_MS', 30 * DAY),
       absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', 180 * DAY),
     },
+    citizenLimits: {
+      draftsPerHour: wholeNumber(env, 'DRAFTS_PER_HOUR', DEFAULT_CITIZEN_LIMITS.draftsPerHour),
+      uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', DEFAULT_CITIZEN_LIMITS.uploadsPerHour),
+      uploadBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', DEFAULT_CITIZEN_LIMITS.uploadBytes / MIB) * MIB,
+    },
     requestLog: { everyRequest: onOff(env, 'LOG_REQUESTS'), slowMs: wholeNumber(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     draftKeepDays: draftKeepDays(env.DRAFT_KEEP_DAYS),
   };
@@ -196,6 +208,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     trustProxy: false,
     limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
+    citizenLimits: DEFAULT_CITIZEN_LIMITS,
     requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },
     draftKeepDays: DEFAULT_DRAFT_KEEP_DAYS,
     ...overrides,

@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/account.ts';
+import type { ActivityTables } from './tables/activity.ts';
 import type { AppealTables } from './tables/appeal.ts';
 import type { DictionaryTables } from './tables/dictionary.ts';
 import type { HouseTables } from './tables/house.ts';
@@ -22,4 +23,5 @@ export interface Database
     RewardTables,
     HouseTables,
     UpdateTables,
-    PushTables {}
+    PushTables,
+    ActivityTables {}

@@ -11,6 +11,7 @@ import { displayTime } from '../repos/displayTime.ts';
 import { appeals } from '../repos/recordKinds.ts';
 import { citizenRecords } from '../repos/records.ts';
 import { findServiceCategory, serviceCategories, serviceDepartments } from '../repos/services.ts';
+import { takeDraft } from '../limits/citizenLimits.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
 import { ratingDepartments, saveRating, storedRating, type RatingRules } from './rating.ts';
 import { boundedText, ownRecordNumber } from './validate.ts';
@@ -64,6 +65,7 @@ async function appealFields(ctx: SessionContext): Promise<AppealFields> {
 /** Appeals to government departments: the service directory, and the citizen's own appeals only. */
 export const appealMethods: MethodDefinition[] = [
   sessionMethod('wap.appeal!receiveAppealId.sh', async (ctx) => {
+    await takeDraft(ctx.db, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);
     const id = await ownAppeals(ctx).createDraft(ctx.citizen.id, ctx.now);
     return { appealId: String(id) };
   }),

@@ -8,6 +8,7 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { citizenRecords } from '../repos/records.ts';
 import { findSubmitted, listSubmitted, saveReport, type ReportFields } from '../repos/workorders.ts';
+import { takeDraft } from '../limits/citizenLimits.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
@@ -62,6 +63,7 @@ function placeOf(report: { cityName: string | null; areaName: string | null; add
 export const workorderMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!getWorkorderType.sh', async (ctx) => {
     const [types, cities] = await Promise.all([listEventTypes(ctx.db), listCities(ctx.db)]);
+    await takeDraft(ctx.db, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);
     const id = await reports(ctx).createDraft(ctx.citizen.id, ctx.now);
     return { workorderId: String(id), data: types, cityList: cities };
   }),

@@ -8,6 +8,7 @@ import { CONTEXT_PATH } from '../config.ts';
 import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
+import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
 import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
 import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
@@ -30,6 +31,7 @@ async function authorise(services: Services, fields: Record<string, string>, cli
   const citizen = await sessionCitizen(services, fields.gpsp ?? '', clientAddress, now);
   if (citizen === 'blocked') throw new Refusal(TOO_MANY_GUESSES);
   if (!citizen) throw new Refusal(NOT_LOGGED_IN);
+  await refuseUploadWhenSpent(services.db, services.config.citizenLimits, citizen.id, now);
   const target = Object.hasOwn(UPLOAD_TARGETS, fields.method ?? '') ? UPLOAD_TARGETS[fields.method!] : undefined;
   if (!target) throw new Refusal('上传用途不正确');
   const kind = kindOf(fields.fileType);
@@ -80,6 +82,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   }
 
   const { citizen, target, pictureId, kind } = authorised;
+  await takeUploads(services.db, services.config.citizenLimits, citizen.id, files.map((file) => file.size), now);
   // A picture whose `selectImg` names a stored file of the record takes that file's place.
   const replaces = kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
   const displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, async (trx, kept) => {

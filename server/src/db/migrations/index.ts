@@ -7,6 +7,7 @@ import * as houses from './005_houses.ts';
 import * as packages from './006_packages.ts';
 import * as clientLimits from './007_client_limits.ts';
 import * as drafts from './009_drafts.ts';
+import * as citizenActivity from './010_citizen_activity.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_packages': packages,
   '007_client_limits': clientLimits,
   '009_drafts': drafts,
+  '010_citizen_activity': citizenActivity,
 };
