@@ -194,6 +194,39 @@ describe('a form draft', () => {
     expect(app.platform.dialogs.toasts).not.toContain(DRAFT_EXPIRED);
   });
 
+  test('a question dismissed without an answer keeps the draft and restores it', async () => {
+    const first = await openForm(citizen, { appealId: '7' });
+    first.type('title', '楼道堆物');
+    first.ctx.win.close();
+    const app = createTestApp({ store: restarted(first), pages: { form: formPage } });
+    app.platform.dialogs.answerConfirm(-1);
+    app.platform.transport.reply({ appealId: '8' }).reply([]);
+    const ctx = await app.open('form');
+    await vi.waitFor(() => expect(ctx.win.root.querySelector<HTMLInputElement>('[name="recordId"]')!.value).toBe('7'));
+    expect(ctx.win.root.querySelector<HTMLInputElement>('[name="title"]')!.value).toBe('楼道堆物');
+    expect(parseDraft(app.platform.store.get(KEY))?.fields.title).toBe('楼道堆物');
+  });
+
+  test('a file uploaded while the list was out is shown once, beside the listed ones', async () => {
+    const first = await openForm(citizen, { appealId: '7' });
+    first.type('title', '楼道堆物');
+    first.ctx.win.close();
+    const app = createTestApp({ store: restarted(first), pages: { form: formPage } });
+    app.platform.transport.reply({ appealId: '8' });
+    const list = app.platform.transport.hold();
+    const ctx = await app.open('form');
+    const phone = { app, ctx } as Phone;
+    await vi.waitFor(() => expect(app.platform.transport.sent).toHaveLength(2));
+    await uploadPhoto(phone, 'b.png');
+    list.release({ ok: true, status: 200, body: [
+      { fileType: '1', path: 'a.png', filePath: `${FILES}a.png` }, { fileType: '1', path: 'b.png', filePath: `${FILES}b.png` },
+      { fileType: '3', path: 'c.amr', filePath: `${FILES}c.amr` },
+    ] });
+    await vi.waitFor(() => expect(parseDraft(app.platform.store.get(KEY))?.attachments).toHaveLength(3));
+    const slots = (row: string) => Array.from(ctx.win.root.querySelectorAll<HTMLElement>(`[data-row="${row}"] .media-slot`), (slot) => slot.dataset.selectImg);
+    expect([slots('picture'), slots('voice')]).toEqual([['b.png', 'a.png', '0'], ['c.amr', '20']]);
+  });
+
   test('is written at once when the page is hidden, before the typing delay has passed', async () => {
     const phone = await openForm(citizen, { appealId: '7' });
     phone.type('title', '楼');
