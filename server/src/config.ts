@@ -25,6 +25,12 @@ export interface Config {
   databaseUrl: string | null;
   /** The built client served at `/`. */
   staticDir: string;
+  /**
+   * The address citizens reach the server at (scheme, host, optional path; no trailing slash),
+   * which file and messaging addresses in replies are built from. Null in development only:
+   * the request's Host header stands in.
+   */
+  publicUrl: string | null;
   /** Key of the keyed hashes of SMS codes and session tokens. */
   secret: string;
   /** Where uploads and published packages are kept: the data folder or object storage. */
@@ -145,6 +151,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const unshared = mode === 'production' && env.DATABASE_URL ? SHARED_KEYS.filter((name) => !env[name]) : [];
   if (unshared.length > 0) throw new ConfigError(`生产模式使用 PostgreSQL 时必须设置 ${unshared.join('、')}，且每个实例相同`);
   checkVapidKeys(env);
+  const publicUrl = publicAddress(env.PUBLIC_URL);
+  if (mode === 'production' && !publicUrl) {
+    throw new ConfigError('生产模式必须设置对外地址 PUBLIC_URL（例如 https://service.example.cn），回复中的文件地址由它生成');
+  }
   const port = wholeNumber(env, 'PORT', 3310);
   if (port > 65535) throw new ConfigError(`端口无效：${env.PORT}`);
   return {
@@ -154,6 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     staticDir: resolve(env.STATIC_DIR || 'dist/app'),
+    publicUrl,
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
     storage: storageSettings(env),
     smsGatewayUrl,
@@ -194,6 +205,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir: null,
     databaseUrl: null,
     staticDir: resolve('dist/app'),
+    publicUrl: null,
     secret: randomBytes(32).toString('hex'),
     storage: { kind: 'folder' },
     smsGatewayUrl: null,
@@ -244,6 +256,21 @@ function prizeTable(text: string): Prize[] {
   if (prizes.length < 2 || prizes.length > 12) throw new ConfigError('LUCKDRAW_PRIZES 须有2到12个奖项');
   if (!prizes.some((prize) => prize.weight > 0)) throw new ConfigError('LUCKDRAW_PRIZES 至少要有一个权重大于0的奖项');
   return prizes;
+}
+
+/** `PUBLIC_URL`: an http(s) address without credentials, query or fragment; read without its trailing slash. */
+function publicAddress(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash || text.includes('?') || text.includes('#')) {
+    throw new ConfigError(`PUBLIC_URL 必须是 http 或 https 地址，不带账号、查询串或锚点：${text}`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 /**

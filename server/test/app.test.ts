@@ -133,7 +133,7 @@ describe('modes', () => {
   });
 
   test('production starts with both, development with neither', () => {
-    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', ...desk }).mode).toBe('production');
+    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', PUBLIC_URL: 'https://service.example.cn', ...desk }).mode).toBe('production');
     expect(loadConfig({ SERVER_SECRET: 's' })).toMatchObject({ mode: 'development', deskToken: null, smsGatewayUrl: null });
   });
 

@@ -40,8 +40,14 @@ export const BAD_CHARACTER = '参数含有非法字符';
 export const INTERNAL_ERROR = '服务器处理失败，请稍后重试';
 export const TOO_MANY_GUESSES = '登录信息错误次数过多，请稍后再试';
 
-export function baseUrlOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/${CONTEXT_PATH}/`;
+/**
+ * The address in front of the method strings, which file and messaging addresses in replies
+ * start with: from PUBLIC_URL, never from what a request claims; the Host header only in
+ * development, where PUBLIC_URL may be left out.
+ */
+export function baseUrlOf(request: FastifyRequest, config: Config): string {
+  const origin = config.publicUrl ?? `${request.protocol}://${request.host}`;
+  return `${origin}/${CONTEXT_PATH}/`;
 }
 
 /**
@@ -104,7 +110,7 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
     uploadDir: services.uploadDir,
     uploadStore: services.uploadStore,
     clientAddress: request.ip,
-    baseUrl: baseUrlOf(request),
+    baseUrl: baseUrlOf(request, services.config),
     now,
   };
   try {

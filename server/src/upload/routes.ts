@@ -99,7 +99,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     await discardUpload(services, uploadId).catch((error: unknown) => request.log.error({ err: error, uploadId }, 'replaced upload not removed'));
   }
   request.log.info({ citizenId: citizen.id, method: fields.method, files: files.length }, 'upload stored');
-  return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request)) };
+  return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request, services.config)) };
 }
 
 /** `POST /kova/wap.upload.sh` and `GET /kova/upload/<stored name>`. */
