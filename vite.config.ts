@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentPolicyPlugin } from './server/src/http/contentPolicyPlugin.ts';
 import { COMPRESSED_SUFFIXES, precompressFolder } from './server/src/http/precompress.ts';
 import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
@@ -113,7 +114,7 @@ function precompressBuild(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest(), precompressBuild()],
+  plugins: [contentPolicyPlugin(), preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest(), precompressBuild()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -83,7 +83,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   if (payouts instanceof OutboxPayoutSender) registerPayoutDevRoutes(app, payouts);
   for (const plugin of options.plugins ?? []) await plugin(app, services);
-  await registerStaticClient(app, config.staticDir);
+  await registerStaticClient(app, config.staticDir, config);
   await app.ready();
   return app;
 }

@@ -7,6 +7,7 @@ import { clientKey } from '../src/auth/clientKey.ts';
 import { TokenGuessLimit } from '../src/auth/tokenGuesses.ts';
 import { proxyTrust } from '../src/http/proxies.ts';
 import { encodeLoginToken } from '../src/auth/token.ts';
+import { buildApp, type App } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { md5Hex } from '../src/sms/codes.ts';
 import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
@@ -94,11 +95,57 @@ describe('guessed session tokens', () => {
     expect(await list(session(user), '10.79.0.1')).toEqual([]);
   });
 
-  test('the block ends with its window', () => {
+  test('the block ends with its window', async () => {
     const limit = new TokenGuessLimit(2, 1000);
-    limit.noteMiss('10.0.0.1', 'aa', 0);
-    limit.noteMiss('10.0.0.1', 'bb', 10);
-    expect([limit.isBlocked('10.0.0.1', 999), limit.isBlocked('10.0.0.2', 999), limit.isBlocked('10.0.0.1', 1000)]).toEqual([true, false, false]);
+    await limit.noteMiss(t.db, '10.0.0.1', 'aa', 0);
+    await limit.noteMiss(t.db, '10.0.0.1', 'bb', 10);
+    expect([await limit.blocks(t.db, '10.0.0.1', 999), await limit.blocks(t.db, '10.0.0.2', 999), await limit.blocks(t.db, '10.0.0.1', 1000)]).toEqual([true, false, false]);
+  });
+
+  test('a block reached through one server holds on another on the same database', async () => {
+    const other = await buildApp(t.config, { db: t.db, logLevel: 'silent' });
+    const listOn = (app: App, auth: Record<string, string>) =>
+      app
+        .inject({ method: 'POST', url: '/kova/wap.workorder!getComplaintWorkorder.sh', remoteAddress: '2001:db8:77::1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...auth, curPageNum: '1' }).toString() })
+        .then((response) => response.json());
+    for (let code = 100; code < 150; code++) await listOn(code % 2 ? t.app : other, guess(code));
+    for (const app of [t.app, other]) expect(await listOn(app, session(user))).toEqual({ msgType: 'failure', msgStr: '登录信息错误次数过多，请稍后再试' });
+    await other.close();
+  });
+
+  test('the stored misses stay bounded: at most the limit per client, the old ones swept', async () => {
+    const limit = new TokenGuessLimit(3, 1000);
+    const rows = () => t.db.selectFrom('tokenMiss').select(['clientKey', 'at']).where('clientKey', 'like', '10.66.%').orderBy('at').execute();
+    for (let i = 0; i < 10; i++) await limit.noteMiss(t.db, '10.66.0.1', i.toString(16).padStart(8, '0'), 5000 + i);
+    expect(await rows()).toHaveLength(3);
+    await limit.noteMiss(t.db, '10.66.0.2', 'ffffffff', 6500);
+    expect(await rows()).toEqual([{ clientKey: '10.66.0.2', at: 6500 }]);
+  });
+
+  test('a session lookup is one query, the block check within it', async () => {
+    // Every query that ran, kept ones included: a plugin sees each result.
+    const queries: unknown[] = [];
+    const counted = t.db.withPlugin({
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => (queries.push(args.result), args.result),
+    });
+    const app = await buildApp(t.config, { db: counted, logLevel: 'silent' });
+    const call = (auth: Record<string, string>, address: string) =>
+      app.inject({ method: 'POST', url: '/kova/wap.frame!updatePosition2.sh', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(auth).toString() });
+    const cases: [string, Record<string, string>, string, number][] = [
+      ["a live session claiming another citizen's record", { ...session(user), __complaintId: '0' }, '10.80.0.1', 1],
+      ['a dead token: the lookup, then the miss noted', guess(7), '10.80.0.2', 2],
+      ['a blocked client', session(user), '10.77.0.1', 1],
+    ];
+    // What the app does on its own once started, and the first sweep of old misses, are over before counting begins.
+    await call(guess(9), '10.80.0.9');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const [name, auth, address, count] of cases) {
+      queries.length = 0;
+      await call(auth, address);
+      expect([name, queries.length]).toEqual([name, count]);
+    }
+    await app.close();
   });
 
   test.each([

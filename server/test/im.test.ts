@@ -91,15 +91,15 @@ describe('opening a connection', () => {
     const user = await login(t);
     const now = Date.now();
     for (let miss = 0; miss < t.app.services.guesses.maxMisses; miss += 1) {
-      t.app.services.guesses.noteMiss('127.0.0.1', keyedHash('other', String(miss)), now);
+      await t.app.services.guesses.noteMiss(t.db, '127.0.0.1', keyedHash('other', String(miss)), now);
     }
     try {
       const phone = await connect(JSON.stringify({ type: 'auth', gpsp: user.token }));
       expect(await phone.closed).toEqual({ code: ImClose.tooManyGuesses, reason: '登录信息错误次数过多，请稍后再试' });
       expect(im.hub.count()).toBe(0);
     } finally {
-      // The limit is kept per client address: a fresh one for the tests after this.
-      (t.app.services as { guesses: unknown }).guesses = new (t.app.services.guesses.constructor as new () => object)();
+      // The limit is kept per client: a clean count for the tests after this.
+      await t.db.deleteFrom('tokenMiss').where('clientKey', '=', '127.0.0.1').execute();
     }
   });
 });

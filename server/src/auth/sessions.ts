@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import { dropSession, findSessionCitizen, replaceSession, touchSession, type SessionCitizen } from '../repos/sessions.ts';
 import { keyedHash } from './keyedHash.ts';
+import type { TokenGuessLimit } from './tokenGuesses.ts';
 
 export interface SessionPolicy {
   secret: string;
@@ -21,16 +22,31 @@ export async function openSession(db: Db, policy: SessionPolicy, token: string, 
   );
 }
 
-/** The citizen of a live session, or null for an empty, unknown or expired token (an expired one is removed). */
-export async function citizenOfSession(db: Db, policy: SessionPolicy, token: string, now: number): Promise<SessionCitizen | null> {
+/** Who asks for a session: the client (its key, see clientKey.ts) and the token-guess limit it is held to. */
+export interface Asker {
+  clientKey: string;
+  guesses: TokenGuessLimit;
+}
+
+/**
+ * The citizen of a live session, null for an empty, unknown or expired token (an expired one is
+ * removed), or 'blocked' when the asker has tried too many dead tokens lately, whatever this one is;
+ * nobody is blocked without an asker.
+ */
+export async function citizenOfSession(
+  db: Db,
+  policy: SessionPolicy,
+  token: string,
+  now: number,
+  asker?: Asker,
+): Promise<SessionCitizen | null | 'blocked'> {
   if (!token) return null;
   const tokenHash = keyedHash(policy.secret, token);
-  const session = await findSessionCitizen(db, tokenHash);
-  if (!session) return null;
-  if (now - session.lastSeenAt > policy.idleMs || now - session.createdAt > policy.absoluteMs) {
-    await dropSession(db, tokenHash);
-    return null;
-  }
+  const { misses, session } = await findSessionCitizen(db, tokenHash, asker?.clientKey ?? '', asker?.guesses.windowStart(now) ?? now);
+  if (asker?.guesses.isBlocked(misses)) return 'blocked';
+  const live = session && now - session.lastSeenAt <= policy.idleMs && now - session.createdAt <= policy.absoluteMs;
+  if (session && !live) await dropSession(db, tokenHash);
+  if (!live) return null;
   if (now - session.lastSeenAt > TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now);
   return session.citizen;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, isFailure } from '../../../protocol/envelope.ts';
 import { isMethodString } from '../../../protocol/methods.ts';
 import { keyedHash } from '../auth/keyedHash.ts';
+import { clientKey } from '../auth/clientKey.ts';
 import { citizenOfSession } from '../auth/sessions.ts';
 import type { TokenGuessLimit } from '../auth/tokenGuesses.ts';
 import { CONTEXT_PATH, type Config } from '../config.ts';
@@ -56,10 +57,10 @@ export function baseUrlOf(request: FastifyRequest, config: Config): string {
  */
 export async function sessionCitizen(services: Services, token: string, clientAddress: string, now: number): Promise<SessionCitizen | null | 'blocked'> {
   if (!token) return null;
-  if (services.guesses.isBlocked(clientAddress, now)) return 'blocked';
+  const asker = { clientKey: clientKey(clientAddress), guesses: services.guesses };
   const policy = { secret: services.config.secret, ...services.config.session };
-  const citizen = await citizenOfSession(services.db, policy, token, now);
-  if (!citizen) services.guesses.noteMiss(clientAddress, keyedHash(policy.secret, token), now);
+  const citizen = await citizenOfSession(services.db, policy, token, now, asker);
+  if (citizen === null) await services.guesses.noteMiss(services.db, asker.clientKey, keyedHash(policy.secret, token), now);
   return citizen;
 }
 
@@ -88,8 +89,9 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
   let citizen: SessionCitizen | null;
   if (definition.isPublic) {
     // Public answers never depend on whether the token is live, so they neither count nor refuse.
-    const skipLookup = !token || services.guesses.isBlocked(request.ip, now);
-    citizen = skipLookup ? null : await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now);
+    const asker = { clientKey: clientKey(request.ip), guesses: services.guesses };
+    const found = await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now, asker);
+    citizen = found === 'blocked' ? null : found;
   } else {
     const found = await sessionCitizen(services, token, request.ip, now);
     if (found === 'blocked') return failure(TOO_MANY_GUESSES);

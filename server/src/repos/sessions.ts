@@ -26,22 +26,35 @@ export async function replaceSession(
   });
 }
 
-// Every request with a token runs this one.
-const sessionWithCitizen = keptQuery((db: Kysely<Database>, tokenHash: string) =>
+// Every request with a token runs this one: the session with its citizen, and beside it how many
+// dead tokens the asking client has tried lately, so that the token-guess block costs no query of its own.
+const sessionWithCitizen = keptQuery((db: Kysely<Database>, tokenHash: string, clientKey: string, missesSince: number) =>
   db
-    .selectFrom('session')
-    .innerJoin('citizen', 'citizen.id', 'session.citizenId')
-    .select(['session.createdAt', 'session.lastSeenAt', 'citizen.id', 'citizen.mobile'])
-    .where('session.tokenHash', '=', tokenHash),
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('tokenMiss')
+        .select((count) => count.fn.countAll<number>().as('misses'))
+        .where('clientKey', '=', clientKey)
+        .where('at', '>', missesSince)
+        .as('guard'),
+    )
+    .leftJoin('session', (join) => join.on('session.tokenHash', '=', tokenHash))
+    .leftJoin('citizen', 'citizen.id', 'session.citizenId')
+    .select(['guard.misses', 'session.createdAt', 'session.lastSeenAt', 'citizen.id', 'citizen.mobile']),
 );
 
-/** The session of a token hash, its times and its citizen, in one query. */
-export async function findSessionCitizen(
-  db: Kysely<Database>,
-  tokenHash: string,
-): Promise<{ createdAt: number; lastSeenAt: number; citizen: SessionCitizen } | undefined> {
-  const [row] = await sessionWithCitizen(db, tokenHash);
-  return row && { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: row.mobile } };
+export interface SessionLookup {
+  /** The asking client's dead tokens since `missesSince`. */
+  misses: number;
+  session?: { createdAt: number; lastSeenAt: number; citizen: SessionCitizen };
+}
+
+/** The session of a token hash, its times and its citizen, and the misses of the asking client, in one query. */
+export async function findSessionCitizen(db: Kysely<Database>, tokenHash: string, clientKey: string, missesSince: number): Promise<SessionLookup> {
+  const [row] = await sessionWithCitizen(db, tokenHash, clientKey, missesSince);
+  const misses = Number(row?.misses ?? 0);
+  if (!row || row.id === null || row.mobile === null || row.createdAt === null || row.lastSeenAt === null) return { misses };
+  return { misses, session: { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: row.mobile } } };
 }
 
 export async function dropSession(db: Kysely<Database>, tokenHash: string): Promise<void> {

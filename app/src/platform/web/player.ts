@@ -18,7 +18,7 @@ interface Stage {
  */
 function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[]): void {
   if (stages.some((stage) => stage.video === video)) return;
-  const inPlaceStyle = video.getAttribute('style') ?? '';
+  const inPlaceStyle = video.style.cssText;
   const placeholder = doc.createComment('video');
   const element = doc.createElement('div');
   element.className = 'media-stage';
@@ -50,7 +50,7 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
       doc.removeEventListener('fullscreenchange', onFullScreenChange);
       if (doc.fullscreenElement === element) void doc.exitFullscreen().catch(() => undefined);
       video.pause();
-      video.setAttribute('style', inPlaceStyle);
+      video.style.cssText = inPlaceStyle;
       placeholder.replaceWith(video);
       element.remove();
     },
@@ -61,7 +61,7 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
   });
   stages.push(stage);
   video.replaceWith(placeholder);
-  video.setAttribute('style', STRETCHED_STYLE);
+  video.style.cssText = STRETCHED_STYLE;
   element.append(video, closeButton);
   doc.body.append(element);
   doc.addEventListener('keydown', onKey);

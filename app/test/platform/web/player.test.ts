@@ -92,7 +92,7 @@ describe('the video player', () => {
     close!.click();
     expect(pause).toHaveBeenCalled();
     expect(players.dismiss()).toBe(false);
-    expect(video.getAttribute('style')).toBe('width: 80px');
+    expect(video.getAttribute('style')).toBe('width: 80px;');
     expect(document.querySelector('button[aria-label="关闭"]')).toBeNull();
   });
 });

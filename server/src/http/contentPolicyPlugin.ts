@@ -1,0 +1,44 @@
+import { loadEnv, type Plugin } from 'vite';
+import { clientPolicy, policyText, socketOrigin } from './contentPolicy.ts';
+
+const originOf = (address: string | undefined): string[] => {
+  if (!address || !URL.canParse(address.replace(/\{[a-z]+\}/g, 'x'))) return [];
+  // "https://t{s}.tiles.example/…": every server the subdomain list names.
+  const url = new URL(address.replace(/\{s\}/g, 'SUBDOMAIN').replace(/\{[a-z]+\}/g, 'x'));
+  return [`${url.protocol}//${url.host.replace(/^[^.]*SUBDOMAIN[^.]*\./i, '*.')}`];
+};
+
+/** The outside servers the build's settings name: the API server, the map service, the map tiles. */
+export function buildSources(env: Record<string, string | undefined>): { images: string[]; connections: string[] } {
+  const images = [...originOf(env.VITE_MAP_TILE_URL), ...originOf(env.VITE_MAP_TILE_LABEL_URL)];
+  // A tile preset's servers are named in the app's settings; their pictures come over https.
+  if (env.VITE_MAP_TILES && !env.VITE_MAP_TILE_URL) images.push('https:');
+  const connections: string[] = [];
+  if (env.VITE_SERVER_ADDRESS) {
+    // The app talks to it with the scheme of the page that serves the app.
+    for (const scheme of ['http', 'https']) {
+      const server = `${scheme}://${env.VITE_SERVER_ADDRESS}:${env.VITE_SERVER_PORT || '3310'}`;
+      connections.push(...originOf(server), socketOrigin(server) ?? '');
+    }
+  }
+  if (env.VITE_MAP_SERVICE_URL && /^https?:/.test(env.VITE_MAP_SERVICE_URL)) connections.push(...originOf(env.VITE_MAP_SERVICE_URL));
+  // The messaging server is named by the server at login; its header narrows this to that one.
+  connections.push('wss:');
+  return { images, connections: connections.filter(Boolean) };
+}
+
+/** Writes the client's Content-Security-Policy into the built page as its first meta element after the charset. */
+export function contentPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = policyText(clientPolicy(buildSources(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    },
+  };
+}
