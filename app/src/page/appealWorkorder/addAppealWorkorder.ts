@@ -106,7 +106,6 @@ export function mount({ win, core, platform }: PageContext): void {
     else offerRetry();
     return false;
   }
-  askForAppealId();
 
   const media = mountMediaRows(win.root.querySelector('main')!, {
     method: 'appealCreate',
@@ -125,6 +124,7 @@ export function mount({ win, core, platform }: PageContext): void {
       for (const input of keptFields) input.value = fields[input.name] ?? input.value;
     },
     recordId: { get: () => appealId.value, set: (id) => (appealId.value = id) },
+    requestRecordId: askForAppealId,
     listAttachments: appealDraftAttachments,
     media,
   });

@@ -20,11 +20,13 @@ test('an appeal left unsaved comes back on the next opening with its category, t
 
   // Opened again from another category: "继续填写" restores the kept one.
   const second = createTestApp({ store: { ...Object.fromEntries(first.platform.store.entries), [Keys.chooseAppealTypeId]: '40', [Keys.chooseName]: '护照办理' }, pages });
-  second.platform.transport.reply({ appealId: 'AP10' }).reply([]);
+  second.platform.transport.reply([]);
   const after = await second.open(Pages.appealForm, WindowIds.appealForm);
   const control = (name: string) => after.win.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
-  await vi.waitFor(() => expect(second.platform.transport.sent).toHaveLength(2));
-  expect(second.platform.transport.sent[1]!.params).toMatchObject({ appealId: 'AP9' });
+  await vi.waitFor(() => expect(second.platform.transport.sent).toHaveLength(1));
+  // The kept draft is asked for its files; no fresh appeal is made for a restored one.
+  expect(second.platform.transport.sent[0]!.url).toMatch(/wap\.appeal!getDraftAttach\.sh$/);
+  expect(second.platform.transport.sent[0]!.params).toMatchObject({ appealId: 'AP9' });
   expect(['appealId', 'appealTypeid', 'appealTypeName', 'reference'].map((name) => control(name).value))
     .toEqual(['AP9', '31', '居住证办理', '需要补办居住证']);
 
@@ -34,4 +36,19 @@ test('an appeal left unsaved comes back on the next opening with its category, t
   expect(second.platform.transport.last!.params).toMatchObject({ appealId: 'AP9', appealTypeid: '31', reference: '需要补办居住证' });
   expect(after.win.closed).toBe(true);
   expect(second.platform.store.get(draftKey('appeal', '42'))).toBeNull();
+});
+
+test.each([
+  ['"重新填写"', (app: ReturnType<typeof createTestApp>) => app.platform.dialogs.answerConfirm('重新填写'), ''],
+  ['a kept appeal the server no longer knows', (app: ReturnType<typeof createTestApp>) => app.platform.transport.reply({ msgType: 'failure', msgStr: '记录不存在' }), '需要补办居住证'],
+])('after %s the form asks for a fresh appeal and takes it', async (_name, script, reference) => {
+  const kept = { recordId: 'AP9', fields: { reference: '需要补办居住证' }, attachments: [], savedAt: 1 };
+  const app = createTestApp({ store: { ...citizen, [draftKey('appeal', '42')]: JSON.stringify(kept) }, pages });
+  script(app);
+  app.platform.transport.reply({ appealId: 'AP11' });
+  const ctx = await app.open(Pages.appealForm, WindowIds.appealForm);
+  const control = (name: string) => ctx.win.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
+  await vi.waitFor(() => expect(control('appealId').value).toBe('AP11'));
+  expect(app.platform.transport.last!.url).toMatch(/wap\.appeal!receiveAppealId\.sh$/);
+  expect(control('reference').value).toBe(reference);
 });

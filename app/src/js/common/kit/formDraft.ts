@@ -37,6 +37,12 @@ export interface FormDraftOptions {
   apply(fields: DraftFields): void;
   /** The form's record identifier, which uploads and the save carry. */
   recordId: { get(): string; set(id: string): void };
+  /**
+   * Asks the server for a fresh identifier, which the page hands to `freshRecordId`: called at an
+   * opening without a kept draft, and when a kept one is dropped or unknown to the server, so that
+   * a restored draft makes no new one. Without it the page asks at every opening itself.
+   */
+  requestRecordId?: () => void;
   /** The data function listing the stored files of the citizen's open draft. */
   listAttachments(core: Channel, id: string, onReply: OnReply<DraftAttachmentRecord[]>): void;
   media: Pick<MediaRows, 'attachments' | 'restore'>;
@@ -132,6 +138,7 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
   function unknownToServer(): void {
     holdsKeptId = false;
     options.recordId.set(spareId ?? '');
+    if (spareId === null) options.requestRecordId?.();
     spareId = null;
     write();
   }
@@ -164,10 +171,12 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
     store.remove(key);
     phase = 'live';
     if (spareId !== null) options.recordId.set(spareId);
+    else options.requestRecordId?.();
     spareId = null;
   }
 
-  if (kept) {
+  if (!kept) options.requestRecordId?.();
+  else {
     void dialogs.confirm(DRAFT_QUESTION, { title: '操作提示', buttons: [CONTINUE_DRAFT, DISCARD_DRAFT] }).then(win.guard((answer: number) => {
       // Only the explicit "重新填写" drops what was typed; a dismissed question keeps it.
       if (answer === 1) discard();
