@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -86,6 +86,22 @@ test('the folder store leaves no partial file beside what it keeps', async () =>
   await store.put('kova-1.0.0-3.zip', Buffer.from('replaced'));
   expect(await readdir(join(scratch, 'tidy'))).toEqual(['kova-1.0.0-3.zip']);
   expect(existsSync(join(scratch, 'outside.png'))).toBe(false);
+});
+
+test('a start removes the parts a crash left, not one that another instance sharing the folder is still writing', async () => {
+  const dataDir = join(scratch, 'shared-data');
+  const parts = join(dataDir, 'uploads', '.tmp');
+  await mkdir(parts, { recursive: true });
+  await writeFile(join(parts, 'crashed.part'), 'half');
+  const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+  await utimes(join(parts, 'crashed.part'), twoHoursAgo, twoHoursAgo);
+  await writeFile(join(parts, 'arriving.part'), 'half');
+  const t = await createTestApp({ dataDir });
+  try {
+    expect(await readdir(parts)).toEqual(['arriving.part']);
+  } finally {
+    await t.close();
+  }
 });
 
 describe('the storage settings', () => {

@@ -1,4 +1,4 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -102,11 +102,25 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request, services.config)) };
 }
 
+/** No request takes this long to arrive: a part not written to for so long was left by a crash. */
+export const ABANDONED_PART_MS = 60 * 60 * 1000;
+
+/**
+ * Removes parts left half-written by a crash. A part written to lately may be another instance's
+ * upload under way, when instances share one data folder, so it stays.
+ */
+export async function removeAbandonedParts(tmpDir: string, now: number): Promise<void> {
+  for (const name of await readdir(tmpDir)) {
+    const path = join(tmpDir, name);
+    const written = await stat(path).then((found) => found.mtimeMs, () => now);
+    if (now - written > ABANDONED_PART_MS) await rm(path, { recursive: true, force: true });
+  }
+}
+
 /** `POST /kova/wap.upload.sh` and `GET /kova/upload/<stored name>`. */
 export async function registerUploads(app: FastifyInstance, services: Services, uploadDir: string): Promise<void> {
-  // Parts left half-written by a crash are of no use to anybody.
-  await rm(join(uploadDir, '.tmp'), { recursive: true, force: true });
   await mkdir(join(uploadDir, '.tmp'), { recursive: true });
+  await removeAbandonedParts(join(uploadDir, '.tmp'), Date.now());
   await app.register(multipart, {
     limits: { fileSize: LARGEST_UPLOAD + 1, files: MAX_FILES + 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
   });
