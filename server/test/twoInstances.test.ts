@@ -20,6 +20,7 @@ import { startObjectStorage, type LocalObjectStorage } from './objectStorage.ts'
 const adminUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : null;
 const repoRoot = join(import.meta.dirname, '..', '..');
 const DESK_TOKEN = randomBytes(18).toString('base64url');
+const TOO_MANY_GUESSES = '登录信息错误次数过多，请稍后再试';
 
 async function admin(text: string): Promise<void> {
   const client = new pg.Client({ connectionString: adminUrl! });
@@ -210,6 +211,15 @@ describe.runIf(adminUrl !== null)('two instances on one database and one object 
     }
   }, 30_000);
 
-  // Waits for the token-guess counter kept in the database.
-  test.todo('the token-guess block reached through one instance holds on the other');
+  test('the token-guess block reached through one instance holds on the other', async () => {
+    const guesser = '203.0.113.7';
+    for (let guess = 0; guess < 50; guess += 1) {
+      const dead = encodeLoginToken(mobile, md5Hex(String(100_000 + guess)));
+      await call(first, 'wap.workorder!getComplaintWorkorder.sh', { gpsp: dead }, guesser);
+    }
+    expect(await call(first, 'wap.workorder!getComplaintWorkorder.sh', { gpsp: token }, guesser)).toMatchObject({ msgStr: TOO_MANY_GUESSES });
+    expect(await call(second, 'wap.workorder!getComplaintWorkorder.sh', { gpsp: token }, guesser)).toMatchObject({ msgStr: TOO_MANY_GUESSES });
+    // Another client is not touched.
+    expect(await call(second, 'wap.workorder!getComplaintWorkorder.sh', { gpsp: token })).toBeInstanceOf(Array);
+  }, 30_000);
 });
