@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { pruneDrafts } from '../src/drafts/sweep.ts';
+import { pruneDrafts, startDraftSweep } from '../src/drafts/sweep.ts';
 import { FolderStore } from '../src/upload/fileStore.ts';
 import { createTestApp } from './helpers.ts';
 import { openAppealForm, submitAppeal, uploadOntoAppeal } from './appealFixture.ts';
@@ -87,6 +87,23 @@ describe('pruning old drafts', () => {
     expect(await exists('workorder', draft)).toBe(true);
     await pruneDrafts({ ...t.app.services, config: { draftKeepDays: 5 } }, Date.now());
     expect(await exists('workorder', draft)).toBe(false);
+  });
+
+  test('the sweep comes round again on its interval until it is stopped', async () => {
+    const citizen = await login(t);
+    const sweep = startDraftSweep(t.app.services, t.app.log, 20);
+    try {
+      const draft = await openForm(t, citizen);
+      await age('workorder', draft, 8);
+      await vi.waitFor(async () => expect(await exists('workorder', draft)).toBe(false));
+    } finally {
+      await sweep.stop();
+    }
+    const later = await openForm(t, citizen);
+    await age('workorder', later, 8);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await exists('workorder', later)).toBe(true);
+    await pruneDrafts(t.app.services, Date.now());
   });
 
   test('a start sweeps the database it opens', async () => {
