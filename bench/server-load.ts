@@ -163,7 +163,8 @@ async function startBaseline(server: RunningServer): Promise<Baseline> {
 
 async function main(): Promise<void> {
   const staticDir = await mkdtemp(join(tmpdir(), 'bench-static-'));
-  const server = await startServer({ staticDir });
+  // One citizen files every report of the bench: the hour's limit on fresh reports must not stop it.
+  const server = await startServer({ staticDir, env: { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30)) } });
   // The baseline reads the server's SQLite file; with PostgreSQL it has nothing to read.
   let baseline: Baseline | null = null;
   try {
