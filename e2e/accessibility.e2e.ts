@@ -14,6 +14,22 @@ const tab = (page: Page, label: string) => page.locator('[data-window-id="launch
 const topBack = (page: Page) => page.locator('section[data-window-id]:not([inert])').getByRole('button', { name: '返回' }).filter(visible).last();
 const settled = (page: Page) => page.waitForTimeout(300);
 
+/** Where the focus is: its element's text or placeholder, its window, and the dialog holding it with the dialog's role, modality and name. */
+const focus = (page: Page) => page.evaluate(() => {
+  const element = document.activeElement as HTMLElement | null;
+  const dialog = element?.closest('dialog, [role="dialog"], [role="alertdialog"]');
+  return {
+    element: element?.getAttribute('placeholder') || element?.getAttribute('aria-label') || element?.getAttribute('alt') || element?.textContent?.trim(),
+    window: element?.closest('[data-window-id]')?.getAttribute('data-window-id') ?? null,
+    dialog: dialog ? {
+      role: dialog.getAttribute('role') ?? 'dialog',
+      modal: dialog.getAttribute('aria-modal'),
+      named: Boolean(dialog.getAttribute('aria-label') || dialog.getAttribute('aria-labelledby')),
+    } : null,
+  };
+});
+const modal = (role: string) => ({ dialog: { role, modal: 'true', named: true } });
+
 /** Logs in from the home tab's button and opens it again on the main frame the login brings up. */
 async function loginFrom(page: Page, button: string, homeButton: string, mobile = testMobile()): Promise<void> {
   await page.getByRole('button', { name: button }).filter(visible).click();
@@ -106,7 +122,9 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   await page.getByRole('button', { name: '完成', exact: true }).filter(visible).click();
   await page.locator('.kit-alert').waitFor();
   await expectAccessible(page, 'alert');
+  expect(await focus(page)).toMatchObject({ element: '确定', ...modal('alertdialog') });
   await page.locator('.kit-alert').getByRole('button', { name: '确定' }).click();
+  expect(await focus(page)).toEqual({ element: '完成', window: 'createWorkorder', dialog: null });
 
   await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');
   await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
@@ -117,15 +135,18 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   const tree = page.locator('.wo-tree').filter(visible);
   await tree.getByText('侵财类', { exact: true }).waitFor();
   await expectAccessible(page, 'event category tree');
+  expect(await focus(page)).toMatchObject({ window: 'worklorderFieldTrre', dialog: null });
   await tree.getByText('侵财类', { exact: true }).click();
   await tree.getByText('盗窃', { exact: true }).click();
   await tree.getByText('机动车盗窃', { exact: true }).click();
+  await expect.poll(() => focus(page)).toEqual({ element: '点击选择类别', window: 'createWorkorder', dialog: null });
   await form.getByPlaceholder('请输入事件内容').fill('一名男子正在撬停放的汽车车门。');
 
   const picture = form.locator('[data-slot="image-div"]');
   await picture.click();
   await page.locator('.kit-sheet').waitFor();
   await expectAccessible(page, 'action sheet');
+  expect(await focus(page)).toMatchObject(modal('dialog'));
   await page.keyboard.press('Escape');
   await page.locator('.kit-sheet').waitFor({ state: 'detached' });
 
@@ -139,11 +160,13 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   await takePhoto(page, picture, { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
   await page.locator('.kit-waiting').waitFor();
   await expectAccessible(page, 'waiting dialog');
+  expect(await focus(page)).toMatchObject(modal('dialog'));
   release();
   await expectToast(page, '上传成功');
   await form.locator('[data-slot="image-div"] .media-slot-delete').click();
   await page.locator('.kit-confirm').getByText('确认删除该数据？').waitFor();
   await expectAccessible(page, 'confirm');
+  expect(await focus(page)).toMatchObject(modal('alertdialog'));
   await page.locator('.kit-confirm').getByRole('button', { name: '否' }).click();
   await expectAccessible(page, 'report form with a photo');
 
@@ -168,8 +191,10 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   await page.locator('.pswp img').first().waitFor();
   await settled(page);
   await expectAccessible(page, 'picture viewer');
+  expect(await focus(page)).toMatchObject(modal('dialog'));
   await page.keyboard.press('Escape');
   await page.locator('.pswp').waitFor({ state: 'detached' });
+  expect(await focus(page)).toEqual({ element: '图片附件1', window: 'worklorderMain', dialog: null });
 
   await detail.locator('[data-field="workorderState"]').click();
   await page.locator('.handle-log').filter(visible).getByText(dept.deptName).waitFor();

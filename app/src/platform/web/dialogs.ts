@@ -11,6 +11,7 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
 
 // Engines without modal dialogs (older web views) get an open, non-modal one.
 function openModal(dialog: HTMLDialogElement): void {
+  dialog.setAttribute('aria-modal', 'true');
   if (typeof dialog.showModal === 'function') dialog.showModal();
   else dialog.setAttribute('open', '');
 }
@@ -99,12 +100,16 @@ export function createWebDialogs(): WebDialogs {
   document.body.append(toastRegion);
   raise(toastRegion);
 
-  let waiting: { dialog: HTMLDialogElement; title: HTMLElement } | undefined;
+  let waiting: { dialog: HTMLDialogElement; title: HTMLElement; before: HTMLElement | null } | undefined;
 
   function closeWaiting(): void {
     if (!waiting) return;
-    closeDialog(waiting.dialog);
+    const { dialog, before } = waiting;
     waiting = undefined;
+    const hadFocus = dialog.contains(document.activeElement);
+    closeDialog(dialog);
+    // The focus goes back where it was, unless it has moved on meanwhile (a window that opened).
+    if (hadFocus || document.activeElement === document.body) before?.focus();
   }
 
   return {
@@ -151,6 +156,7 @@ export function createWebDialogs(): WebDialogs {
 
     showWaiting(title): WaitingHandle {
       if (!waiting) {
+        const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         const dialog = element('dialog', 'kit-dialog kit-waiting');
         dialog.setAttribute('aria-busy', 'true');
         dialog.addEventListener('cancel', (event) => event.preventDefault());
@@ -159,9 +165,12 @@ export function createWebDialogs(): WebDialogs {
         const text = element('p', 'kit-waiting__title');
         text.setAttribute('aria-live', 'polite');
         dialog.append(spinner, text);
+        // Nothing in it can be focused: the dialog itself takes the focus, so it stays inside.
+        dialog.tabIndex = -1;
         document.body.append(dialog);
         openModal(dialog);
-        waiting = { dialog, title: text };
+        dialog.focus();
+        waiting = { dialog, title: text, before };
       }
       const shown = waiting;
       shown.title.textContent = title ?? '';

@@ -66,6 +66,8 @@ export function createWebImagePreview(doc: Document = document): WebImagePreview
         }));
         viewer.on('afterInit', () => {
           viewer.element?.setAttribute('aria-label', PREVIEW_WORDS.viewer);
+          // The viewer holds the focus until it closes (then gives it back to the thumbnail): a modal dialog.
+          viewer.element?.setAttribute('aria-modal', 'true');
           viewer.scrollWrap?.setAttribute('aria-roledescription', PREVIEW_WORDS.viewer);
           viewer.mainScroll.itemHolders.forEach((holder) => holder.el.setAttribute('aria-roledescription', PREVIEW_WORDS.picture));
         });

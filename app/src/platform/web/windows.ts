@@ -42,6 +42,18 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
   const open: WebWindow[] = [];
   let stacking = 0;
 
+  // The control focused last outside any dialog: a window opened behind the waiting dialog (which
+  // holds the focus meanwhile) was still opened by that control.
+  let lastControl: HTMLElement | undefined;
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && !event.target.closest('dialog')) lastControl = event.target;
+  });
+  function focusedControl(): HTMLElement | undefined {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.closest('dialog')) return lastControl?.isConnected ? lastControl : undefined;
+    return focused instanceof HTMLElement && focused !== document.body ? focused : undefined;
+  }
+
   class WebWindow implements AppWindow {
     readonly root: HTMLElement;
     readonly children: WebWindow[] = [];
@@ -79,8 +91,8 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
 
     show(showOptions?: { animate?: boolean }): void {
       if (this.closed) return;
-      const focused = document.activeElement;
-      if (!this.visible && !this.parent && focused instanceof HTMLElement && focused !== document.body && !this.root.contains(focused)) {
+      const focused = focusedControl();
+      if (!this.visible && !this.parent && focused && !this.root.contains(focused)) {
         this.opener = focused;
       }
       this.visible = true;
@@ -244,7 +256,13 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
   function updateInert(opener?: HTMLElement): void {
     const shown = top();
     for (const win of topLevel()) win.root.inert = win !== shown;
-    if (!shown || shown.root.contains(document.activeElement) || document.querySelector('dialog[open]')) return;
+    if (!shown || shown.root.contains(document.activeElement)) return;
+    // A dialog open over the windows keeps the focus; once it closes, the focus comes here.
+    const dialog = document.querySelector('dialog[open]');
+    if (dialog) {
+      dialog.addEventListener('close', () => updateInert(opener), { once: true });
+      return;
+    }
     if (opener?.isConnected && shown.root.contains(opener)) opener.focus({ preventScroll: true });
     if (!shown.root.contains(document.activeElement)) shown.root.focus({ preventScroll: true });
   }

@@ -1,6 +1,7 @@
 import type { AttachmentRecord, FileTypeCode } from '../../../../../protocol/shared.ts';
 import type { PageContext } from '../core/page.ts';
 import './attachments.css';
+import { tappable } from './tappable.ts';
 
 const SECTIONS: readonly { fileType: FileTypeCode; label: string }[] = [
   { fileType: '1', label: '图片附件：' },
@@ -70,8 +71,8 @@ export function attachmentSections(
         thumbnail.alt = `图片附件${index + 1}`;
         if (preview) {
           thumbnail.classList.add('attachment-thumbnail--preview');
-          thumbnail.setAttribute('role', 'button');
-          win.listen(thumbnail, 'click', () => void platform.preview.open(shown.map((src) => ({ src })), index));
+          // Reachable by the keyboard too, and so the control the viewer gives the focus back to.
+          tappable(win, thumbnail, () => void platform.preview.open(shown.map((src) => ({ src })), index));
         }
         section.items.append(thumbnail);
       } else if (fileType === '2') {
