@@ -10,7 +10,9 @@ import { registerCompression } from './http/compression.ts';
 import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
 import { registerErrorHandling } from './http/errors.ts';
+import { capConnections } from './http/connectionCap.ts';
 import { proxyTrust } from './http/proxies.ts';
+import { closeSlowBodies } from './http/slowClients.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
 import { registerBroadcast } from './broadcast/index.ts';
@@ -62,10 +64,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.limits.formBodyBytes,
     requestTimeout: config.limits.requestTimeoutMs,
     connectionTimeout: config.limits.idleTimeoutMs,
+    // Node looks for connections past the headers time-out every so often; a quarter of it is soon enough.
+    http: { headersTimeout: config.limits.headersTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(30_000, config.limits.headersTimeoutMs / 4)) },
     trustProxy: config.trustProxy === false ? false : proxyTrust(config.trustProxy),
     routerOptions: { ignoreDuplicateSlashes: true },
   }) as unknown as App;
   app.decorate('services', services);
+  closeSlowBodies(app, config.limits);
+  if (config.limits.connectionsPerClient > 0) capConnections(app.server, config.limits.connectionsPerClient, proxyTrust(config.trustProxy));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   app.addHook('onClose', async () => stores.close());
   if (!config.dataDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }));

@@ -57,8 +57,17 @@ export interface Config {
    */
   trustProxy: TrustProxy;
   limits: {
-    /** Time to receive a whole request; long enough for a video upload over a slow phone network. */
+    /** Time to receive a whole upload; long enough for a video over a slow phone network. */
     requestTimeoutMs: number;
+    /** Time to receive a whole request that is not an upload, from its first header line. */
+    formTimeoutMs: number;
+    /** Time to receive a request's headers. */
+    headersTimeoutMs: number;
+    /** An upload arriving slower than this, measured over `bodyRateWindowMs`, is cut off (0: never). */
+    minBodyBytesPerSecond: number;
+    bodyRateWindowMs: number;
+    /** Open connections one client (its client key) may hold; more are closed at once (0: no cap). */
+    connectionsPerClient: number;
     /** A connection that sends nothing for this long is closed. */
     idleTimeoutMs: number;
     formBodyBytes: number;
@@ -123,6 +132,18 @@ const MIB = 1024 * 1024;
 /** Far above what a citizen reporting by hand ever reaches. */
 const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, uploadsPerHour: 200, uploadBytes: 500 * MIB };
 
+const DEFAULT_LIMITS: Config['limits'] = {
+  requestTimeoutMs: 10 * MINUTE,
+  formTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  // A phone on a poor 2G link still sends a few KiB a second.
+  minBodyBytesPerSecond: 512,
+  bodyRateWindowMs: 30_000,
+  connectionsPerClient: 64,
+  idleTimeoutMs: MINUTE,
+  formBodyBytes: 256 * 1024,
+};
+
 const MIN_DESK_TOKEN_LENGTH = 24;
 /** Keys that a server would otherwise make for itself at its first start. */
 const SHARED_KEYS = ['SERVER_SECRET', 'VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY'] as const;
@@ -178,9 +199,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     packagePublicKey: publishingKey(env),
     trustProxy: trustedProxies(env.TRUST_PROXY),
     limits: {
-      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 10 * MINUTE),
-      idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', MINUTE),
-      formBodyBytes: wholeNumber(env, 'FORM_BODY_BYTES', 256 * 1024),
+      requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
+      formTimeoutMs: wholeNumber(env, 'FORM_TIMEOUT_MS', DEFAULT_LIMITS.formTimeoutMs),
+      headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs),
+      minBodyBytesPerSecond: wholeNumber(env, 'MIN_BODY_BYTES_PER_SECOND', DEFAULT_LIMITS.minBodyBytesPerSecond),
+      bodyRateWindowMs: wholeNumber(env, 'BODY_RATE_WINDOW_MS', DEFAULT_LIMITS.bodyRateWindowMs),
+      connectionsPerClient: wholeNumber(env, 'CONNECTIONS_PER_CLIENT', DEFAULT_LIMITS.connectionsPerClient),
+      idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs),
+      formBodyBytes: wholeNumber(env, 'FORM_BODY_BYTES', DEFAULT_LIMITS.formBodyBytes),
     },
     session: {
       idleMs: wholeNumber(env, 'SESSION_IDLE_MS', 30 * DAY),
@@ -218,7 +244,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     rewards: rewardSettings({}),
     packagePublicKey: null,
     trustProxy: false,
-    limits: { requestTimeoutMs: 10 * MINUTE, idleTimeoutMs: MINUTE, formBodyBytes: 256 * 1024 },
+    limits: DEFAULT_LIMITS,
     session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
     citizenLimits: DEFAULT_CITIZEN_LIMITS,
     requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },

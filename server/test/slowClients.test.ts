@@ -1,0 +1,112 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { testConfig } from '../src/config.ts';
+import { createTestApp, login, type TestApp } from './helpers.ts';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+interface Client {
+  socket: Socket;
+  /** Everything the server sent. */
+  received: () => string;
+  /** Milliseconds from opening to the server closing the connection. */
+  closed: Promise<number>;
+}
+
+function open(port: number, localAddress = '127.0.0.1'): Promise<Client> {
+  const started = performance.now();
+  const socket = connect({ port, host: '127.0.0.1', localAddress });
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  socket.on('error', () => {});
+  const closed = new Promise<number>((resolve) => socket.once('close', () => resolve(performance.now() - started)));
+  return new Promise((resolve) => socket.once('connect', () => resolve({ socket, received: () => text, closed })));
+}
+
+/** Writes `data` in pieces of `size` bytes, one every `everyMs`, while the socket stays open. */
+async function drip(socket: Socket, data: Buffer, size: number, everyMs: number): Promise<void> {
+  for (let at = 0; at < data.length && !socket.destroyed; at += size) {
+    socket.write(data.subarray(at, at + size));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+const within = (ms: number) => (closed: Promise<number>) => Promise.race([closed, new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), ms))]);
+
+describe('slow and crowding clients', () => {
+  let t: TestApp;
+  let port: number;
+  beforeEach(async () => {
+    const limits = { ...testConfig().limits, headersTimeoutMs: 1000, formTimeoutMs: 1000, requestTimeoutMs: 20_000, minBodyBytesPerSecond: 32 * 1024, bodyRateWindowMs: 1000, connectionsPerClient: 3 };
+    t = await createTestApp({ limits });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterEach(async () => {
+    t.app.server.closeAllConnections();
+    await t.close();
+  });
+
+  const form = (body: string) => Buffer.from(`POST /kova/web.login!changeArea.sh HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+
+  test.each([
+    ['its headers', form('cityCode=330100'), 0],
+    ['its form body', form('cityCode=330100'.padEnd(200, 'x')), 110],
+  ])('a connection that drips %s is closed within the short time-out', async (_case, request, headerBytes) => {
+    const client = await open(port);
+    // The headers at once where only the body drips.
+    client.socket.write(request.subarray(0, headerBytes));
+    void drip(client.socket, request.subarray(headerBytes), 1, 200);
+    expect(await within(4000)(client.closed)).toBeLessThan(3000);
+    expect(client.received()).not.toContain('200 OK');
+  });
+
+  test('an upload may arrive slowly but steadily, beyond the short time-out; a dripping one is closed', async () => {
+    const user = await login(t);
+    const body = new FormData();
+    body.append('gpsp', user.token);
+    body.append('method', 'updateHeadImg');
+    body.append('fileType', '1');
+    // A picture of 300 KiB: the type is read from its first bytes.
+    body.append('uploadFile0', new Blob([PNG, Buffer.alloc(300 * 1024)]), 'head.png');
+    const encoded = new Request('http://x/', { method: 'POST', body });
+    const payload = Buffer.from(await encoded.arrayBuffer());
+    const head = `POST /kova/wap.upload.sh HTTP/1.1\r\nHost: x\r\nContent-Type: ${encoded.headers.get('content-type')}\r\nContent-Length: ${payload.length}\r\nConnection: close\r\n\r\n`;
+
+    const steady = await open(port);
+    steady.socket.write(head);
+    const started = performance.now();
+    // About 100 KiB a second: three seconds for the whole body.
+    await drip(steady.socket, payload, 10 * 1024, 100);
+    const closedAfter = await within(5000)(steady.closed);
+    expect(performance.now() - started).toBeGreaterThan(2500);
+    expect(closedAfter).toBeLessThan(Infinity);
+    expect(steady.received()).toContain('上传成功');
+
+    const dripping = await open(port);
+    dripping.socket.write(head);
+    void drip(dripping.socket, payload, 100, 200);
+    expect(await within(5000)(dripping.closed)).toBeLessThan(3500);
+    expect(dripping.received()).toBe('');
+  }, 15_000);
+
+  test('a client past its connection cap is turned away at once, another client still gets in', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => open(port)));
+    const extra = await open(port);
+    expect(await within(1000)(extra.closed)).toBeLessThan(1000);
+
+    const other = await open(port, '127.0.0.2');
+    other.socket.write(form('cityCode=330100'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(other.received()).toContain('200 OK');
+
+    // A connection that ends makes room for the next one.
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    const next = await open(port);
+    next.socket.write(form('cityCode=330100'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(next.received()).toContain('200 OK');
+    for (const client of [...held, other, next]) client.socket.destroy();
+  });
+});
