@@ -1,10 +1,17 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { APP_ID, createPackage } from '../../app/src/js/appUpdate/package.ts';
 import { loadConfig } from '../src/config.ts';
+import { createDesk } from '../src/desk/index.ts';
+import { publicKeyText, webCryptoSigningKey } from '../src/packages/signingKey.ts';
+import { objectStorageClient } from '../src/upload/objectStore.ts';
 import { FolderStore, type FileStore } from '../src/upload/fileStore.ts';
 import { openFileStores, type FileStores } from '../src/upload/stores.ts';
 import { createTestApp, login, session, type TestApp } from './helpers.ts';
@@ -156,4 +163,28 @@ describe('a server on object storage', () => {
     expect(await objectStores.uploads.read(name)).toBeUndefined();
     expect((await t.app.inject({ method: 'GET', url: `/kova/upload/${name}` })).statusCode).toBe(404);
   });
+});
+
+test('a package published on object storage is kept in the bucket under its name alone and served whole', async () => {
+  const signer = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+  const zip = Buffer.from(await createPackage(new Map([['index.html', strToU8('<!doctype html>')]]), { appId: APP_ID, version: '0.0.27', versionCode: 84 }, await webCryptoSigningKey(signer)));
+  const deskToken = 'desk-test-token';
+  const t = await createTestApp(
+    { storage: { kind: 'object', ...objects.settings }, packagePublicKey: publicKeyText(signer) },
+    { plugins: [createDesk({ deskToken, dataDir: null }).plugin] },
+  );
+  const client = objectStorageClient(objects.settings);
+  try {
+    const published = await t.app.inject({
+      method: 'POST', url: '/desk/packages', headers: { authorization: `Bearer ${deskToken}`, 'content-type': 'application/zip' }, payload: zip,
+    });
+    expect(published.statusCode).toBe(201);
+    const listed = await client.send(new ListObjectsV2Command({ Bucket: objects.settings.bucket, Prefix: 'packages/' }));
+    expect(listed.Contents?.map((object) => object.Key)).toEqual(['packages/kova-0.0.27-84.zip']);
+    const download = await t.app.inject({ method: 'GET', url: '/kova/update/kova-0.0.27-84.zip' });
+    expect([download.statusCode, download.headers['content-type'], download.rawPayload.equals(zip)]).toEqual([200, 'application/zip', true]);
+  } finally {
+    client.destroy();
+    await t.close();
+  }
 });
