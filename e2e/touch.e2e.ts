@@ -89,6 +89,7 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
     await close.waitFor();
     expect(await close.textContent(), leave).toBe('关闭');
     await expectTargetsBigEnough(page, 'the video full screen');
+    if (leave === '关闭') await expectPressedLook(page, close, 'the video\'s close');
     if (leave === '关闭') await close.click();
     else if (leave === 'Escape') await page.keyboard.press('Escape');
     else await backKey(page);
@@ -199,4 +200,48 @@ test('the appeal screens, a search without results, an empty list and the statio
   await expect.poll(() => profile.locator('select[name="cityCode"] option').count()).toBeGreaterThan(1);
   await expectTargetsBigEnough(page, 'the profile form');
   await expectStyledSelect(profile.locator('select[name="cityCode"]'), 'the profile\'s city drop-down');
+});
+
+test('the rewards and the house registration: every target 44 px on the questionnaire, the wheel, the red envelopes and the house pages', async () => {
+  const { page } = await h.openPhone();
+  await loginFromHome(page, '满意度问卷');
+  await page.locator('[data-window-id="mainPage"] .home-button--survey').click({ timeout: 15_000 });
+  const questionnaire = page.locator('.questionnaire').filter(visible);
+  await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expectTargetsBigEnough(page, 'the questionnaire');
+  for (const question of await questionnaire.locator('.qn-question').all()) await question.locator('.qn-option').first().click();
+  await questionnaire.getByPlaceholder('请您输入意见和建议*').fill('路灯再多一些');
+  await questionnaire.getByRole('button', { name: '提交问卷' }).click();
+  await page.locator('.kit-confirm').getByRole('button', { name: '确认' }).click();
+  await page.locator('.kit-alert').getByRole('button', { name: '确定' }).click();
+
+  const wheel = page.locator('.luck-draw').filter(visible);
+  await wheel.locator('.ld-sector').first().waitFor({ timeout: 10_000 });
+  await expectTargetsBigEnough(page, 'the wheel');
+  await wheel.getByRole('button', { name: '查看红包》' }).click();
+  const envelopes = page.locator('.red-envelopes').filter(visible);
+  await envelopes.locator('.re-balance__figure').waitFor();
+  await expectTargetsBigEnough(page, 'the red envelopes');
+  await envelopes.getByRole('button', { name: '提现记录》' }).click();
+  const record = page.locator('.re-records').filter(visible);
+  await expect.poll(() => record.locator('.list-empty').textContent()).toBe('暂无记录');
+  await expectTargetsBigEnough(page, 'an empty money record');
+
+  await page.goto('/');
+  await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
+  await inWindow(page, 'appealTypeDept-content').getByText('澜川州自然资源和规划局').click();
+  await inWindow(page, 'appealTypeListContent').getByText('二手房交易登记', { exact: true }).click();
+  const frame = inWindow(page, 'house-main');
+  const house = inWindow(page, 'house-content');
+  await house.getByPlaceholder('请选择预约时间段').waitFor();
+  await expectTargetsBigEnough(page, 'the house page');
+  await expectPressedLook(page, frame.locator('.tab-bar__tab, [role="tab"]').nth(1), 'a tab of the house frame');
+  await house.getByPlaceholder('请选择预约时间段').click();
+  const slots = inWindow(page, 'chooseOrdertime');
+  await slots.locator('.slot-day summary').last().click();
+  await expectTargetsBigEnough(page, 'the appointment slots');
+  await backKey(page);
+  await frame.getByRole('button', { name: '卖方信息' }).click();
+  await inWindow(page, 'seller-content').locator('input').first().waitFor();
+  await expectTargetsBigEnough(page, 'the seller page');
 });

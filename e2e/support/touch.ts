@@ -6,16 +6,20 @@ export const TARGET = 44;
 
 /** Everything a citizen can tap or type into. */
 const TAPPABLE = [
-  'button', 'a[href]', '[role="button"]', '[role="tab"]', '[role="radio"]', '[role="switch"]', '[tabindex]:not([tabindex="-1"])',
+  'button', 'a[href]', 'summary', '[role="button"]', '[role="tab"]', '[role="radio"]', '[role="switch"]', '[tabindex]:not([tabindex="-1"])',
   'input:not([type="hidden"])', 'select', 'textarea',
 ].join(', ');
 
 /**
  * The tappable elements the citizen can reach now (outside inert windows, drawn, on the screen)
- * whose target is smaller than 44x44: their own box, or where a pseudo-element widens the hit
- * area, what the page answers at the points 22 px left, right, above and below their centre.
+ * whose target is smaller than 44x44. A control inside a label is reached through the whole label,
+ * which is then the target. The target is its box, or where a pseudo-element widens the hit area,
+ * what the page answers at the points 22 px left, right, above and below its centre. Measured once
+ * the screen stands: a window sliding in would put its controls off the screen.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   return page.evaluate(({ selector, target }) => {
     const describe = (element: Element) => {
       const classes = Array.from(element.classList).slice(0, 2).map((name) => `.${name}`).join('');
@@ -28,32 +32,31 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
     };
-    const hits = (element: Element, x: number, y: number) => {
+    const hits = (owner: Element, x: number, y: number) => {
       // A marker may stand at the edge of its map: what lies beyond the map is not its to claim.
-      const map = element.closest('.leaflet-container')?.getBoundingClientRect();
+      const map = owner.closest('.leaflet-container')?.getBoundingClientRect();
       if (map && (x < map.left || x >= map.right || y < map.top || y >= map.bottom)) return true;
       const found = document.elementFromPoint(x, y);
-      // A control inside its label is reached through the whole label.
-      const owner = element.closest('label') ?? element;
-      return found !== null && (found === element || owner.contains(found));
+      return found !== null && owner.contains(found);
     };
     const found: string[] = [];
-    for (const element of Array.from(document.querySelectorAll(selector))) {
-      if (!reachable(element)) continue;
-      let box = element.getBoundingClientRect();
+    const targets = new Set(Array.from(document.querySelectorAll(selector), (element) => element.closest('label') ?? element));
+    for (const owner of targets) {
+      if (!reachable(owner)) continue;
+      let box = owner.getBoundingClientRect();
       if (box.width >= target - 0.5 && box.height >= target - 0.5) continue;
-      element.scrollIntoView({ block: 'center', inline: 'center' });
-      box = element.getBoundingClientRect();
+      owner.scrollIntoView({ block: 'center', inline: 'center' });
+      box = owner.getBoundingClientRect();
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       const reach = target / 2 - 0.5;
-      const wide = hits(element, x - reach, y) && hits(element, x + reach, y);
-      const tall = hits(element, x, y - reach) && hits(element, x, y + reach);
+      const wide = hits(owner, x - reach, y) && hits(owner, x + reach, y);
+      const tall = hits(owner, x, y - reach) && hits(owner, x, y + reach);
       if (wide && tall) continue;
-      const covering = [[-reach, 0], [reach, 0], [0, -reach], [0, reach]]
+      const beside = [[-reach, 0], [reach, 0], [0, -reach], [0, reach]]
         .map(([dx, dy]) => document.elementFromPoint(x + dx!, y + dy!))
-        .filter((other) => other !== null && other !== element && !element.contains(other));
-      found.push(`${describe(element)} ${Math.round(box.width)}x${Math.round(box.height)}, beside ${covering.map((other) => describe(other!)).join(', ')}`);
+        .filter((other): other is Element => other !== null && !owner.contains(other));
+      found.push(`${describe(owner)} ${Math.round(box.width)}x${Math.round(box.height)}, beside ${beside.map(describe).join(', ')}`);
     }
     return found;
   }, { selector: TAPPABLE, target: TARGET });

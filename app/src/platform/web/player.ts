@@ -30,7 +30,7 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
   closeButton.setAttribute('aria-label', CLOSE_WORD);
   closeButton.style.cssText = 'position:fixed;top:calc(12px + env(safe-area-inset-top, 0px));right:12px;z-index:10001;'
     + 'min-width:3.5rem;min-height:2.75rem;padding:0 1rem;border:1px solid rgb(255 255 255 / 60%);border-radius:1.375rem;'
-    + 'background:rgb(0 0 0 / 60%);color:#fff;font-size:1rem;';
+    + 'background-color:rgb(0 0 0 / 60%);color:#fff;font-size:1rem;';
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') stage.close();
