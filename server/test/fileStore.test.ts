@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Writable, type Readable } from 'node:stream';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -185,6 +185,25 @@ test('a package published on object storage is kept in the bucket under its name
     expect([download.statusCode, download.headers['content-type'], download.rawPayload.equals(zip)]).toEqual([200, 'application/zip', true]);
   } finally {
     client.destroy();
+    await t.close();
+  }
+});
+
+test('an object store that refuses the upload fails it in the system\'s words, keeps nothing, and no log line holds the secret key', async () => {
+  const secretAccessKey = 'not-the-store-secret-7f3a91';
+  const lines: string[] = [];
+  const logStream = new Writable({ write: (chunk: Buffer, _encoding, done) => done(null, void lines.push(chunk.toString())) });
+  const t = await createTestApp(
+    { storage: { kind: 'object', ...objects.settings, bucket: 'kova-missing', credentials: { accessKeyId: 'S3RVER', secretAccessKey } }, requestLog: { everyRequest: true, slowMs: 1000 } },
+    { logLevel: 'debug', logStream },
+  );
+  try {
+    const user = await login(t);
+    await expect(attachFile(t, user, await openForm(t, user), '1')).rejects.toThrow('上传失败，请稍后重试');
+    expect(await t.db.selectFrom('upload').select('id').execute()).toEqual([]);
+    expect(lines.some((line) => line.includes('upload failed'))).toBe(true);
+    expect(lines.filter((line) => line.includes(secretAccessKey))).toEqual([]);
+  } finally {
     await t.close();
   }
 });
