@@ -192,7 +192,12 @@ test('a package published on object storage is kept in the bucket under its name
 test('an object store that refuses the upload fails it in the system\'s words, keeps nothing, and no log line holds the secret key', async () => {
   const secretAccessKey = 'not-the-store-secret-7f3a91';
   const lines: string[] = [];
-  const logStream = new Writable({ write: (chunk: Buffer, _encoding, done) => done(null, void lines.push(chunk.toString())) });
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
   const t = await createTestApp(
     { storage: { kind: 'object', ...objects.settings, bucket: 'kova-missing', credentials: { accessKeyId: 'S3RVER', secretAccessKey } }, requestLog: { everyRequest: true, slowMs: 1000 } },
     { logLevel: 'debug', logStream },
