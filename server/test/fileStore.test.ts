@@ -149,7 +149,8 @@ describe('a server on object storage', () => {
     const user = await login(t);
     const name = await attachFile(t, user, await openForm(t, user), '1');
     // Nothing of it in the local folder, which only ever holds parts being received.
-    expect((await readdir(t.app.services.uploadDir)).filter((entry) => entry !== '.tmp')).toEqual([]);
+    expect(await readdir(t.app.services.uploadDir)).toEqual(['.tmp']);
+    expect(await readdir(join(t.app.services.uploadDir, '.tmp'))).toEqual([]);
     expect(await bytesOf(await objectStores.uploads.read(name))).toEqual(PNG);
 
     const served = await t.app.inject({ method: 'GET', url: `/kova/upload/${name}` });

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import { fileTypeFromFile } from 'file-type';
 import type { Db } from '../db/index.ts';
 import { insertUpload } from '../repos/uploads.ts';
@@ -27,9 +28,9 @@ export async function sniff(file: StagedFile): Promise<SniffedFile | undefined> 
 export type KeptFile = SniffedFile & { fileType: string };
 
 /**
- * Keeps sniffed files as uploads of the citizen: the bytes into the store, then in one transaction
- * a row each and `attach` (which records what they belong to); all of it or nothing, since the
- * bytes go again when the transaction fails. Answers what `attach` answers.
+ * Keeps sniffed files as uploads of the citizen: the bytes into the store (the staged parts are gone
+ * after), then in one transaction a row each and `attach` (which records what they belong to); all
+ * of it or nothing, since the bytes go again when the transaction fails. Answers what `attach` answers.
  */
 export async function keepUploads<R>(
   db: Db,
@@ -46,6 +47,8 @@ export async function keepUploads<R>(
     for (const file of files) {
       await store.put(file.storedName, { path: file.tmpPath, size: file.size });
       stored.push(file.storedName);
+      // Object storage copies the part; the folder has moved it already.
+      await rm(file.tmpPath, { force: true });
     }
     return await db.transaction().execute(async (trx) => {
       const kept = [];
