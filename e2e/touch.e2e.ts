@@ -21,6 +21,15 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
   await expectTargetsBigEnough(page, 'the home tab');
   await expectPressedLook(page, page.locator('.home-button--alarm').filter(visible), 'a home button');
   await expectPressedLook(page, page.locator('.tab-bar__tab').filter(visible).nth(1), 'a tab');
+  await page.getByRole('button', { name: '更多>>' }).first().click();
+  const notices = inWindow(page, 'systemNoticeListContent-win');
+  await notices.locator('.notice-row__title').first().click();
+  await page.locator('.head-window, .app-window').filter(visible).last().locator('.title-bar').waitFor();
+  await expectTargetsBigEnough(page, 'a notice');
+  await backKey(page);
+  await notices.locator('.notice-row__title').first().waitFor();
+  await expectTargetsBigEnough(page, 'the notice list');
+  await backKey(page);
 
   await loginFromHome(page, '我要报警');
   await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
@@ -63,6 +72,12 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
   await thumbnail.waitFor();
   await detail.locator('[data-file-type="2"] video').waitFor();
   await expectTargetsBigEnough(page, 'the event detail');
+  await detail.locator('[data-field="workorderState"]').click();
+  // Nothing handled yet: the log is an empty list, and says so.
+  await page.locator('.list-page__footer--empty').filter(visible).filter({ hasText: /^暂无记录$/ }).waitFor();
+  await expectTargetsBigEnough(page, 'the handling log');
+  await backKey(page);
+  await thumbnail.waitFor();
 
   // The picture viewer speaks Chinese, and its buttons are big enough too.
   await thumbnail.click();
