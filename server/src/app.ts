@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
+import { startDraftSweep, type DraftSweep } from './drafts/sweep.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
@@ -72,6 +73,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('services', services);
   closeSlowBodies(app, config.limits);
   if (config.limits.connectionsPerClient > 0) capConnections(app.server, config.limits.connectionsPerClient, proxyTrust(config.trustProxy));
+  // The first close hook: a sweep of old drafts under way ends before the database and the uploads go.
+  const drafts: { sweep?: DraftSweep } = {};
+  app.addHook('onClose', async () => drafts.sweep?.stop());
   if (!options.db) app.addHook('onClose', async () => db.destroy());
   app.addHook('onClose', async () => stores.close());
   if (!config.dataDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }));
@@ -91,5 +95,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   for (const plugin of options.plugins ?? []) await plugin(app, services);
   await registerStaticClient(app, config.staticDir, config);
   await app.ready();
+  drafts.sweep = startDraftSweep(services, app.log);
   return app;
 }
