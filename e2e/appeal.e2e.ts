@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible } from './harness.ts';
+import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -77,6 +77,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   await expect.poll(() => line('appealId').textContent()).toBe(appealId);
   await expect.poll(() => line('appealCloseMan').textContent()).toBe('王科员');
   expect(await line('appealTitle').textContent()).toBe(CATEGORY);
+  await expectAccessible(page, 'appeal detail');
   expect(await line('trackDescLog').textContent()).toContain('已联系商家');
   await detail.locator('[data-file-type="1"] .attachment-thumbnail').waitFor();
   await detail.locator('[data-file-type="3"] audio').waitFor();

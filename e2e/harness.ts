@@ -7,6 +7,7 @@ import { launchBrowser, newPhone, type Phone, type PhoneOptions } from './suppor
 import { startServer, type RunningServer } from './support/server.ts';
 
 export { buildClient, repoRoot } from './build.ts';
+export { expectAccessible } from './support/a11y.ts';
 export { deskCall, deskUpload } from './support/desk.ts';
 export { expectToast, pngFixture, takePhoto, toast, visible, webmFixture } from './support/media.ts';
 export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -131,6 +131,7 @@ test('a citizen registers a house sale on three pages with an appointment, reads
     ['房屋地址：', HOUSE.houseAdd], ['是否抵押：', '是'], ['联系电话：', HOUSE.phoneNo],
   ]);
   expect(await detailTitle.textContent()).toBe('房屋信息');
+  await expectAccessible(page, 'house detail');
 
   await detail.getByRole('button', { name: '卖方信息', exact: true }).click();
   const sellerDetail = inWindow(page, 'sellerDetail-content');

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { fileReport } from './mediaProbe/citizen.ts';
-import { deskCall, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { deskCall, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -57,6 +57,7 @@ test('a desk change over IM becomes a notice that opens the report, and a citize
   }, notice!.payload);
   const detail = page.locator('[data-window-id="worklorderInfo"]');
   await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('IM测试事件');
+  await expectAccessible(page, 'event detail opened from a notice');
   await page.goBack({ waitUntil: 'commit' });
   await expect.poll(() => detail.count()).toBe(0);
 

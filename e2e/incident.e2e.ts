@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture } from './harness.ts';
+import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -32,6 +32,7 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   await form.getByPlaceholder('请输入事件标题').waitFor();
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   const workorderId = await form.locator('input[name="workorderId"]').inputValue();
+  await expectAccessible(page, 'report form');
   expect(workorderId).toMatch(/^\d+$/);
 
   await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { loginThroughUI, testMobile, useHarness, waitForSmsCode, lastSmsCode } from './harness.ts';
+import { loginThroughUI, testMobile, useHarness, waitForSmsCode, lastSmsCode, expectAccessible } from './harness.ts';
 
 /** A GPS fix (WGS-84) beside 湖滨大道 in the main town; the map stand-in keeps it as BD-09. */
 const PHONE_AT = { latitude: 28.19206547, longitude: 112.97892424 };
@@ -52,6 +52,7 @@ describe('home tab on first start', () => {
   test('"我要报警" before login opens the login window', async () => {
     const page = await openHome();
     await openLoginFromHome(page);
+    await expectAccessible(page, 'login');
     expect(await stored(page, 'KOVA_W__userId')).toBeNull();
   });
 });

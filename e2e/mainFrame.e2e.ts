@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { useHarness } from './harness.ts';
+import { expectAccessible, useHarness } from './harness.ts';
 
 const TABS = ['首页', '附近派出所', '网上办事', '生活助手', '个人中心'];
 const BACK_HINT = '再按一次退出应用';
@@ -37,6 +37,7 @@ describe('main frame at phone size', () => {
 
     expect(await page.getByText('政策导航', { exact: true }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: '首页', exact: true }).getAttribute('aria-current')).toBe('page');
+    await expectAccessible(page, 'main frame');
   });
 
   test('on a phone with a home indicator the tab bar grows by the safe area and the home tab ends above it', async () => {

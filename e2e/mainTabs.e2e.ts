@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { useHarness, visible } from './harness.ts';
+import { expectAccessible, useHarness, visible } from './harness.ts';
 
 const h = useHarness();
 
@@ -103,6 +103,7 @@ describe('policy navigation', () => {
     const detail = page.locator('[data-window-id="qusertionInfo"]');
     await detail.locator('.title-bar__title', { hasText: '政策详情' }).waitFor();
     await detail.getByText(name!, { exact: true }).first().waitFor();
+    await expectAccessible(page, 'policy detail');
 
     await detail.locator('.title-bar__back').click();
     await policy.getByRole('button', { name: '更多>>' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible } from './harness.ts';
+import { expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -69,6 +69,7 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   const account = centerPage(page, 'account');
   await account.filter(visible).waitFor();
   expect(await row(page, 'account', '手机号码').locator('.setting-row__value').textContent()).toBe(CITIZEN.mobile);
+  await expectAccessible(page, 'account');
   await account.getByRole('button', { name: '修改' }).click();
   const profile = page.locator('.update-info').filter(visible);
   await expect.poll(() => profile.locator('select[name="areaCode"]').inputValue()).toBe('990102');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -38,6 +38,7 @@ test('a phone without a fix says so on the home tab, and its report carries no p
 
   const { form, workorderId } = await openReportForm(page);
   expect(await form.locator('.wo-position__line').textContent()).toBe('未能获取您的位置，请拖动图钉标出事发位置');
+  await expectAccessible(page, 'report form without a position');
   await page.getByRole('button', { name: '完成', exact: true }).filter(visible).click();
   // The warning waits to be read; only then does the save go out.
   const alert = page.locator('.kit-alert');

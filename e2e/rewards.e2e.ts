@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
 
 // Only the sector "8.88元" can be drawn, so the journey knows what the wheel pays.
 const h = useHarness({ serverEnv: { LUCKDRAW_PRIZES: '5.00:0,0:0,8.88:1,0:0,1.00:0,0:0', LUCKDRAW_DRAWS: '1' } });
@@ -45,6 +45,7 @@ test('a citizen answers the questionnaire, spins the wheel once, withdraws part 
   await expect.poll(() => pointer.textContent(), { timeout: 10_000 }).toBe('点击开始1次');
   const labels = await wheel.locator('.ld-sector').allTextContents();
   expect(labels).toEqual(['5元', '谢谢参与', '8.88元', '谢谢参与', '1元', '谢谢参与']);
+  await expectAccessible(page, 'lucky wheel');
 
   const spinReply = page.waitForResponse((response) => response.url().endsWith('wap.workorder!luckdraw.sh'));
   await pointer.click();

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { useHarness } from './harness.ts';
+import { expectAccessible, useHarness } from './harness.ts';
 
 const h = useHarness();
 
@@ -13,6 +13,7 @@ test('a window opened over the main frame takes the back key and leaves the fram
   await page.getByRole('button', { name: '我要报警' }).click();
   await page.waitForFunction(() => document.querySelector('section[data-window-id="_toLoginPage"]:not([hidden])'));
   expect(await windowsShown(page)).toEqual(['launch (inert)', 'main-content', '_toLoginPage']);
+  await expectAccessible(page, 'login over the main frame');
   expect(await page.getByRole('button', { name: '个人中心' }).isVisible()).toBe(true);
   await expect(page.getByRole('button', { name: '个人中心' }).click({ timeout: 500 })).rejects.toThrow();
 

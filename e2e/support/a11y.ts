@@ -7,12 +7,12 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 const ALWAYS_BLOCKING = new Set(['region']);
 
 /**
- * What the engine is not asked to judge, each because it cannot judge it, not to hide a fault:
- * - the map's tiles and drawn basemap are pictures of a map laid out by the map library (a
- *   canvas and positioned tile images); the markers, labels and buttons over them are checked;
- * - an outside site framed by the online-services window is that site's, not this app's.
+ * Parts of the page the engine is not asked to judge: none. The map's drawn basemap (its districts,
+ * streets and station names), its markers and controls are markup the engine judges, and the
+ * outside page of the online-services window is judged as the citizen meets it. A selector goes
+ * here only for something the engine cannot judge (a canvas, say), never to quiet a finding.
  */
-const NOT_JUDGED = ['.leaflet-tile-pane', '.basemap-layer', 'iframe.external-page'];
+const NOT_JUDGED: readonly string[] = [];
 
 /**
  * Runs the accessibility engine on the page as it shows now and records, as a soft failure of the

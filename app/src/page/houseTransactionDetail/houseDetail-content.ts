@@ -20,7 +20,7 @@ const LINES: readonly DetailLine<HouseField>[] = [
 export function mount(ctx: PageContext): void {
   const { win, core, platform } = ctx;
   const lines = detailLines(win, LINES);
-  const body = win.root.ownerDocument.createElement('main');
+  const body = win.root.ownerDocument.createElement('div');
   body.className = 'transaction-detail';
   body.append(lines.element);
   win.root.append(body);

@@ -37,7 +37,7 @@ export function mountPartyDetail(ctx: PageContext, transactionType: PartyQueryPa
   spouseBlock.setAttribute('aria-label', '配偶信息');
   spouseBlock.hidden = true;
   spouseBlock.append(spouse.element);
-  const body = doc.createElement('main');
+  const body = doc.createElement('div');
   body.className = 'transaction-detail';
   body.append(party.element, spouseBlock);
   win.root.append(body);

@@ -82,6 +82,8 @@ export function mount(ctx: PageContext): void {
   // Account page.
   const updateFile = updateFileFor(platform, win);
   const accountHead = headPicture();
+  // The row's label "头像" names the picture already.
+  accountHead.alt = '';
   const headRow = settingRow({
     label: '头像',
     value: accountHead,
