@@ -76,7 +76,7 @@ export interface Config {
     idleMs: number;
     absoluteMs: number;
   };
-  /** Fresh reports and appeals and uploads per citizen an hour, and the bytes of files a citizen may keep. */
+  /** Fresh reports and appeals, messages and uploads per citizen an hour, and the bytes of files a citizen may keep. */
   citizenLimits: CitizenLimits;
   /** Which requests write a log line: errors, refusals and slow ones always; every one when asked. */
   requestLog: RequestLogSettings;
@@ -130,7 +130,7 @@ const DAY = 24 * 60 * MINUTE;
 
 const MIB = 1024 * 1024;
 /** Far above what a citizen reporting by hand ever reaches. */
-const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, uploadsPerHour: 200, uploadBytes: 500 * MIB };
+const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, messagesPerHour: 120, uploadsPerHour: 200, uploadBytes: 500 * MIB };
 
 const DEFAULT_LIMITS: Config['limits'] = {
   requestTimeoutMs: 10 * MINUTE,
@@ -214,6 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     citizenLimits: {
       draftsPerHour: wholeNumber(env, 'DRAFTS_PER_HOUR', DEFAULT_CITIZEN_LIMITS.draftsPerHour),
+      messagesPerHour: wholeNumber(env, 'MESSAGES_PER_HOUR', DEFAULT_CITIZEN_LIMITS.messagesPerHour),
       uploadsPerHour: wholeNumber(env, 'UPLOADS_PER_HOUR', DEFAULT_CITIZEN_LIMITS.uploadsPerHour),
       uploadBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', DEFAULT_CITIZEN_LIMITS.uploadBytes / MIB) * MIB,
     },

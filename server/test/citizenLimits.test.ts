@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig, testConfig } from '../src/config.ts';
 import type { CitizenLimits } from '../src/limits/citizenLimits.ts';
 import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
+import { call, closeHouseApp, day, houseApp, register, useSlots } from './houseFixture.ts';
 import { PNG } from './incidentFixture.ts';
 
 const TOO_FREQUENT = { msgType: 'failure', msgStr: '操作过于频繁，请稍后再试' };
@@ -60,7 +61,7 @@ describe('per-citizen limits', () => {
   let t: TestApp;
   let user: LoggedIn;
   const start = async (limits: Partial<CitizenLimits>) => {
-    t = await createTestApp({ citizenLimits: { draftsPerHour: 1000, uploadsPerHour: 1000, uploadBytes: 1 << 30, ...limits } });
+    t = await createTestApp({ citizenLimits: { draftsPerHour: 1000, messagesPerHour: 1000, uploadsPerHour: 1000, uploadBytes: 1 << 30, ...limits } });
     user = await login(t);
   };
   beforeEach(() => {
@@ -128,9 +129,26 @@ describe('per-citizen limits', () => {
   });
 });
 
+test('messages to the desk past the hour\'s count are refused and not stored', async () => {
+  const house = await houseApp();
+  try {
+    house.app.services.config.citizenLimits = { ...house.config.citizenLimits, messagesPerHour: 2 };
+    const [subId] = await useSlots(house, [{ startTime: '14:00', endTime: '15:00', capacity: 9 }]);
+    const { user, appealId } = await register(house, { subId: subId!, date: day(1) });
+    const send = (msg: string) => call(house, 'wap.houseTransactions!sendMsg.sh', user, { appealId, fromUserId: user.complaintId, msg });
+    const sent = { msgType: 'success', msgStr: '发送成功' };
+    expect([await send('一'), await send('二'), await send('三')]).toEqual([sent, sent, TOO_FREQUENT]);
+    const stored = await house.db.selectFrom('houseMessage').select('text').where('appealId', '=', Number(appealId)).where('fromOfficer', '=', 0).orderBy('id').execute();
+    expect(stored.map((row) => row.text)).toEqual(['一', '二']);
+  } finally {
+    await closeHouseApp(house);
+  }
+});
+
 test('the limits are read from the settings, whole numbers only, with defaults no citizen meets', () => {
   const read = (env: Record<string, string>) => loadConfig({ SERVER_SECRET: 's', ...env }).citizenLimits;
-  expect(read({})).toEqual({ draftsPerHour: 30, uploadsPerHour: 200, uploadBytes: 500 * 1024 * 1024 });
-  expect(read({ DRAFTS_PER_HOUR: '5', UPLOADS_PER_HOUR: '50', UPLOAD_QUOTA_MB: '20' })).toEqual({ draftsPerHour: 5, uploadsPerHour: 50, uploadBytes: 20 * 1024 * 1024 });
-  for (const name of ['DRAFTS_PER_HOUR', 'UPLOADS_PER_HOUR', 'UPLOAD_QUOTA_MB']) expect(() => read({ [name]: '1.5' })).toThrow(name);
+  expect(read({})).toEqual({ draftsPerHour: 30, messagesPerHour: 120, uploadsPerHour: 200, uploadBytes: 500 * 1024 * 1024 });
+  expect(read({ DRAFTS_PER_HOUR: '5', MESSAGES_PER_HOUR: '9', UPLOADS_PER_HOUR: '50', UPLOAD_QUOTA_MB: '20' }))
+    .toEqual({ draftsPerHour: 5, messagesPerHour: 9, uploadsPerHour: 50, uploadBytes: 20 * 1024 * 1024 });
+  for (const name of ['DRAFTS_PER_HOUR', 'MESSAGES_PER_HOUR', 'UPLOADS_PER_HOUR', 'UPLOAD_QUOTA_MB']) expect(() => read({ [name]: '1.5' })).toThrow(name);
 });

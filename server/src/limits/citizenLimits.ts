@@ -2,9 +2,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../http/handler.ts';
 
-/** What one citizen may make: fresh reports and appeals and stored files an hour, and bytes of kept files. */
+/** What one citizen may make: fresh reports and appeals, messages and stored files an hour, and bytes of kept files. */
 export interface CitizenLimits {
   draftsPerHour: number;
+  messagesPerHour: number;
   uploadsPerHour: number;
   uploadBytes: number;
 }
@@ -14,7 +15,7 @@ export const STORAGE_FULL = '附件空间已满';
 
 const WINDOW_MS = 60 * 60 * 1000;
 
-type Activity = 'draft' | 'upload';
+type Activity = 'draft' | 'message' | 'upload';
 
 /**
  * Holds, until the transaction ends, the citizen's count of one kind, so that two requests of one
@@ -63,6 +64,11 @@ async function take(db: Kysely<Database>, citizenId: number, kind: Activity, cou
 /** Counts a fresh report or appeal of the citizen, or refuses it with the system's words. */
 export async function takeDraft(db: Kysely<Database>, limits: CitizenLimits, citizenId: number, now: number): Promise<void> {
   await take(db, citizenId, 'draft', 1, limits.draftsPerHour, now);
+}
+
+/** Counts a message of the citizen to the desk, or refuses it with the system's words. */
+export async function takeMessage(db: Kysely<Database>, limits: CitizenLimits, citizenId: number, now: number): Promise<void> {
+  await take(db, citizenId, 'message', 1, limits.messagesPerHour, now);
 }
 
 /** Refuses an upload before its bytes are read when the citizen has stored as many files this hour as allowed. */

@@ -3,6 +3,7 @@ import type { Params } from '../../../protocol/envelope.ts';
 import type { BookedSlotRecord, MessageRecord, PartyRecordReply, SlotRecord } from '../../../protocol/houseTransactions.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, requireId, requireParam } from '../http/params.ts';
+import { takeMessage } from '../limits/citizenLimits.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { conversation, deliverNew, dutyOfficer, officerUserId, sendFromCitizen } from '../repos/houseMessages.ts';
 import { activeSlots, findSlot, fullSlots } from '../repos/houseSlots.ts';
@@ -236,8 +237,10 @@ export const houseTransactionMethods: MethodDefinition[] = [
 
   sessionMethod('wap.houseTransactions!sendMsg.sh', async (ctx) => {
     const id = await requireOwnSubmitted(ctx);
+    const text = messageText(ctx.params);
+    await takeMessage(ctx.db, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);
     // The recipient is the officer on duty, whoever `toUserId` names.
-    const outcome = await sendFromCitizen(ctx.db, ctx.citizen.id, id, messageText(ctx.params), ctx.now);
+    const outcome = await sendFromCitizen(ctx.db, ctx.citizen.id, id, text, ctx.now);
     if (outcome === 'no-officer') throw new Refusal(NO_OFFICER);
     return { msgType: 'success', msgStr: '发送成功' };
   }),

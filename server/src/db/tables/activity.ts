@@ -4,7 +4,7 @@
  */
 export interface CitizenActivityTable {
   citizenId: number;
-  /** "draft" (a fresh report or appeal) or "upload" (one stored file). */
+  /** "draft" (a fresh report or appeal), "message" (one to the desk) or "upload" (one stored file). */
   kind: string;
   at: number;
 }
