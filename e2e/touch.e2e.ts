@@ -104,9 +104,10 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
     await close.waitFor();
     expect(await close.textContent(), leave).toBe('关闭');
     await expectTargetsBigEnough(page, 'the video full screen');
-    if (leave === '关闭') await expectPressedLook(page, close, 'the video\'s close');
-    if (leave === '关闭') await close.click();
-    else if (leave === 'Escape') await page.keyboard.press('Escape');
+    if (leave === '关闭') {
+      await expectPressedLook(page, close, 'the video\'s close');
+      await close.click();
+    } else if (leave === 'Escape') await page.keyboard.press('Escape');
     else await backKey(page);
     await expect.poll(() => stage.count(), { message: leave }).toBe(0);
     expect(await page.evaluate(() => document.fullscreenElement), leave).toBeNull();

@@ -14,8 +14,9 @@ const TAPPABLE = [
  * The tappable elements the citizen can reach now (outside inert windows, drawn, on the screen)
  * whose target is smaller than 44x44. A control inside a label is reached through the whole label,
  * which is then the target. The target is its box, or where a pseudo-element widens the hit area,
- * what the page answers at the points 22 px left, right, above and below its centre. Measured once
- * the screen stands: a window sliding in would put its controls off the screen.
+ * what the page answers at the points 22 px left, right, above and below its centre; a link inside
+ * a sentence is text and exempt. Measured once the screen stands: a window sliding in would put
+ * its controls off the screen.
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
@@ -41,8 +42,11 @@ export async function smallTargets(page: Page): Promise<string[]> {
     };
     const found: string[] = [];
     const targets = new Set(Array.from(document.querySelectorAll(selector), (element) => element.closest('label') ?? element));
+    // A link inside a sentence (a notice's formatted text) is sized by its line, as text is.
+    const inSentence = (element: Element) => element.matches('a[href]') && getComputedStyle(element).display === 'inline'
+      && (element.parentElement?.textContent?.trim().length ?? 0) > (element.textContent?.trim().length ?? 0);
     for (const owner of targets) {
-      if (!reachable(owner)) continue;
+      if (!reachable(owner) || inSentence(owner)) continue;
       let box = owner.getBoundingClientRect();
       if (box.width >= target - 0.5 && box.height >= target - 0.5) continue;
       owner.scrollIntoView({ block: 'center', inline: 'center' });
