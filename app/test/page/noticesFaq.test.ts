@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../src/js/common/core/keys.ts';
 import * as questionInfo from '../../src/page/questionDetails/questionInfo.ts';
 import * as questionInfotype from '../../src/page/questionDetails/questionInfotype.ts';
@@ -45,7 +45,8 @@ describe('question list rows open the layout of their kind under qusertionInfo',
     expect(detail.root.querySelector('.title-bar__title')?.textContent).toBe(title);
     expect(test.platform.transport.sent[1]!.params).toMatchObject({ questionId: '42' });
     expect(test.platform.store.get(Keys.questionId)).toBeNull();
-    if (expectedLines) expect(lines(detail.root)).toEqual(expectedLines);
+    // Markup is written once the sanitizer has loaded.
+    if (expectedLines) await vi.waitFor(() => expect(lines(detail.root)).toEqual(expectedLines));
   });
 });
 
@@ -70,7 +71,7 @@ describe('notice detail', () => {
     expect(root.querySelector('.notice-detail__title')?.textContent).toBe('停水通知');
     expect(root.querySelector('.notice-detail__byline')?.textContent).toBe('CorvaleTessaly2026-12-01 08:00☞ 澜川市水务局');
     const body = root.querySelector('.notice-detail__body')!;
-    expect(body.querySelector('b')?.textContent).toBe('停水');
+    await vi.waitFor(() => expect(body.querySelector('b')?.textContent).toBe('停水'));
     expect(body.innerHTML).not.toMatch(/onerror|<script|javascript:/);
   });
 

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import type { AppWindow } from '../../../platform/index.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 
@@ -17,22 +16,51 @@ const FORMATTED_TEXT = {
   FORBID_ATTR: ['style', 'class', 'id', 'popover'],
 };
 
+/** The sanitizer is loaded with the first markup to write: the launch writes none. */
+let sanitizer: Promise<(markup: string) => string> | undefined;
+function loadSanitizer(): Promise<(markup: string) => string> {
+  if (!sanitizer) {
+    sanitizer = import('dompurify').then(({ default: purify }) => (markup: string) => purify.sanitize(markup, FORMATTED_TEXT));
+    // A failed load (offline before the build was stored) is tried again with the next markup.
+    sanitizer.catch(() => (sanitizer = undefined));
+  }
+  return sanitizer;
+}
+
+/** The latest write into each element: a write still waiting for the sanitizer gives way to a later one. */
+const latestWrite = new WeakMap<Element, object>();
+
 /**
- * Server text with markup is sanitized before it becomes markup; plain text goes in as text.
- * Style sheets go too: text pasted from office editors carries them, and in one document they
- * would restyle the whole app, not just this text.
+ * Server text with markup is sanitized before it becomes markup; plain text goes in as text, at
+ * once. Style sheets go too: text pasted from office editors carries them, and in one document they
+ * would restyle the whole app, not just this text. Settles once the element holds the text; when
+ * the sanitizer cannot be loaded, the text goes in as plain text, never unsanitized.
  */
-export function writeFormattedText(element: Element, text: string): void {
-  if (/[<&]/.test(text)) element.innerHTML = DOMPurify.sanitize(text, FORMATTED_TEXT);
-  else element.textContent = text;
+export function writeFormattedText(element: Element, text: string): Promise<void> {
+  const write = {};
+  latestWrite.set(element, write);
+  if (!/[<&]/.test(text)) {
+    element.textContent = text;
+    return Promise.resolve();
+  }
+  return loadSanitizer().then(
+    (sanitize) => {
+      if (latestWrite.get(element) === write) element.innerHTML = sanitize(text);
+    },
+    () => {
+      if (latestWrite.get(element) === write) element.textContent = text;
+    },
+  );
 }
 
 /**
  * Fills the window's `setData` fields from the record. Text blocks look their value up by `id`,
  * controls and buttons by `name`; a missing, empty, 0 or false member leaves the field as it was.
+ * Settles once every field holds its value (markup once the sanitizer has loaded; the rest at once).
  */
-export function setData2Tag(win: AppWindow, record: Record<string, unknown> | null | undefined, filter?: string): void {
-  if (!record) return;
+export function setData2Tag(win: AppWindow, record: Record<string, unknown> | null | undefined, filter?: string): Promise<void> {
+  const writes: Promise<void>[] = [];
+  if (!record) return Promise.resolve();
   for (const field of markedFields(win, 'setData', filter)) {
     const byName = isFormControl(field) || field instanceof HTMLButtonElement;
     const key = byName ? field.getAttribute('name') : field.id;
@@ -42,8 +70,9 @@ export function setData2Tag(win: AppWindow, record: Record<string, unknown> | nu
     const text = String(value);
     if (field instanceof HTMLButtonElement) field.textContent = text;
     else if (isFormControl(field)) field.value = text;
-    else writeFormattedText(field, text);
+    else writes.push(writeFormattedText(field, text));
   }
+  return Promise.all(writes).then(() => undefined);
 }
 
 /** Appends one option per item after the options the list box holds; preselects `selectedId` if given. */

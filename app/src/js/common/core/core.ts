@@ -15,7 +15,8 @@ export interface Core extends RequestChannel, Navigation {
   hasLogin(): boolean;
   getSwitchValue(controlId: string): boolean;
   setSwitchValue(controlId: string, value: string | null | undefined): void;
-  setData2Tag(record: Record<string, unknown> | null | undefined, filter?: string): void;
+  /** Settles once every field holds its value: markup waits for the sanitizer, which loads with the first. */
+  setData2Tag(record: Record<string, unknown> | null | undefined, filter?: string): Promise<void>;
   addOption(select: HTMLSelectElement | null | undefined, items: readonly ChoiceItem[] | null | undefined, selectedId?: string | number | null): void;
 }
 

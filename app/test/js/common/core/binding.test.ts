@@ -52,7 +52,7 @@ describe('setData2Tag', () => {
 
   test('markup from the server keeps its formatting but loses scripts, handlers and style sheets', async () => {
     const { root, core } = await screen('<div setData="true" id="body"></div><span setData="true" id="plain"></span>');
-    core.setData2Tag({
+    await core.setData2Tag({
       body: '<p>第一段<b>加粗</b></p><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script><style>p { display: none }</style>',
       plain: '1 < 2 & 3',
     });
@@ -66,7 +66,7 @@ describe('setData2Tag', () => {
 
   test('markup from the server can neither position nor cover anything: no inline style, class or id', async () => {
     const { root, core } = await screen('<div setData="true" id="body"></div>');
-    core.setData2Tag({
+    await core.setData2Tag({
       body: '<p style="color:red">通知<b class="title-bar">加粗</b></p><ul id="app"><li>一</li></ul>'
         + '<a href="https://example.com/x" style="position:fixed;inset:0;opacity:0" class="overlay-panel" id="cover">链接</a>'
         + '<img src="/upload/a.jpg" style="position:fixed" alt="图"><dialog open>弹窗</dialog><link rel="stylesheet" href="/x.css">',
@@ -76,6 +76,18 @@ describe('setData2Tag', () => {
     expect([body.querySelector('p b')?.textContent, body.querySelector('ul li')?.textContent]).toEqual(['加粗', '一']);
     expect(body.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x');
     expect([body.querySelector('img')?.getAttribute('src'), body.querySelector('img')?.getAttribute('alt')]).toEqual(['/upload/a.jpg', '图']);
+  });
+
+  test('plain text is in at once; markup once the sanitizer has loaded, unless a later write came first', async () => {
+    const { root, core } = await screen('<div setData="true" id="a"></div><div setData="true" id="b"></div>');
+    const a = root.querySelector('#a')!;
+    const b = root.querySelector('#b')!;
+    const first = core.setData2Tag({ a: '<b>旧</b>', b: '<i>斜</i>' });
+    expect([a.innerHTML, b.innerHTML]).toEqual(['', '']);
+    void core.setData2Tag({ a: '新' });
+    expect(a.textContent).toBe('新');
+    await first;
+    expect([a.innerHTML, b.innerHTML]).toEqual(['新', '<i>斜</i>']);
   });
 
   test('a child window\'s fields are left to the child', async () => {
