@@ -7,18 +7,28 @@ import { COMPRESSED_SUFFIXES, precompressFolder } from './server/src/http/precom
 import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
 /**
- * The launch page loads these lazily yet needs them at once: the home tab's page and the main
- * frame's start-up steps. The page preloads their chunks (and styles) beside the entry chunk, so
- * they no longer wait for it; when they run stays as before. A listed module without a chunk of
- * its own fails the build instead of silently losing its preload.
+ * The launch page loads these lazily yet needs them at once: the home tab's page, which draws the
+ * first notices. The page preloads their chunks (and styles) beside the entry chunk, so they no
+ * longer wait for it; when they run stays as before. Nothing else is preloaded: the main frame's
+ * start-up steps load after the first notices, so as not to share the link with them. A listed
+ * module without a chunk of its own fails the build instead of silently losing its preload.
  */
-const startupModules = [
-  'app/src/page/frame/main/home/home.ts',
-  // The home tab's window is made after the messaging step has run, so its chunk is on the notices' path.
-  'app/src/js/im/imSteps.ts',
-  'app/src/js/pushNotices.ts',
-  'app/src/js/common/core/position.ts',
-];
+const startupModules = ['app/src/page/frame/main/home/home.ts'];
+
+/**
+ * What the home tab's page imports besides the entry's own modules, in one chunk: shared with
+ * other screens, each would otherwise be a small file of its own, and on a slow link the launch
+ * pays a round trip for every few of them before the first notices can be drawn.
+ */
+const homeTabModules = [
+  'app/src/js/common/kit/listPage.ts',
+  'app/src/js/common/kit/listRow.ts',
+  'app/src/js/common/core/latestReply.ts',
+  'app/src/js/appUpdate/appUpdate.ts',
+  'app/src/js/common/data/frame.ts',
+  'app/src/page/frame/main/home/storedPosition.ts',
+  'app/src/platform/mapService.ts',
+].map((module) => resolve(import.meta.dirname, module));
 
 function preloadStartupModules(modules: string[]): Plugin {
   let base = '/';
@@ -125,7 +135,10 @@ export default defineConfig({
         index: resolve(import.meta.dirname, 'app/index.html'),
         sw: resolve(import.meta.dirname, 'app/src/platform/web/serviceWorker.ts'),
       },
-      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+        codeSplitting: { groups: [{ name: 'homeTab', test: (id: string) => homeTabModules.includes(id) }] },
+      },
     },
   },
   server: { port: 5173 },

@@ -1,5 +1,7 @@
 import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
 import { createCore } from './js/common/core/core.ts';
+import type { LaunchReplies } from './js/common/core/page.ts';
+import { createEarlyReply } from './js/common/data/earlyReply.ts';
 import { Pages, WindowIds } from './js/common/core/windowIds.ts';
 import { hasPage, pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
@@ -34,6 +36,7 @@ const locator = createWebLocator();
 const fileStore = createWebFileStore();
 const players = createWebMediaPlayers();
 const preview = createWebImagePreview();
+const launchReplies: LaunchReplies = { homeNotices: createEarlyReply() };
 // The development server serves no /sw.js: the worker is registered only in a build.
 if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
@@ -45,7 +48,7 @@ const windows = createWebWindowManager({
     if (!hasPage(win.page)) return;
     const page = await pages[win.page]();
     if (win.closed) return;
-    await page.mount({ win, core: createCore(platform, win, config), platform, config });
+    await page.mount({ win, core: createCore(platform, win, config), platform, config, launch: launchReplies });
   },
   onMountError(win) {
     dialogs.closeWaiting();

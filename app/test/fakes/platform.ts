@@ -1,7 +1,8 @@
 import type { Params } from '../../../protocol/envelope.ts';
 import type { AppConfig } from '../../src/js/common/core/appConfig.ts';
 import { createCore, type Core } from '../../src/js/common/core/core.ts';
-import type { PageContext, PageModule } from '../../src/js/common/core/page.ts';
+import type { LaunchReplies, PageContext, PageModule } from '../../src/js/common/core/page.ts';
+import { createEarlyReply } from '../../src/js/common/data/earlyReply.ts';
 import type {
   ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, DisplaySetting, DisplayState, NetworkDetail, NetworkType, Platform,
   PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
@@ -310,6 +311,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
   const cores = new WeakMap<AppWindow, Core>();
   const config = testConfig;
   const preloaded: string[] = [];
+  const launch: LaunchReplies = { homeNotices: createEarlyReply() };
   const windows = createWebWindowManager({
     host,
     hasPage: (page) => Object.hasOwn(pages, page),
@@ -317,7 +319,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
     async mount(win) {
       const core = createCore(platform, win, config);
       cores.set(win, core);
-      await pages[win.page]!.mount({ win, core, platform, config });
+      await pages[win.page]!.mount({ win, core, platform, config, launch });
     },
   });
   const capture = new FakeCapture();
@@ -360,7 +362,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
       if (!win) throw new Error(`no page ${page}`);
       win.show();
       await win.ready;
-      return { win, core: this.coreOf(win), platform, config };
+      return { win, core: this.coreOf(win), platform, config, launch };
     },
   };
 }

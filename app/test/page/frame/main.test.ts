@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageModule } from '../../../src/js/common/core/page.ts';
+import * as home from '../../../src/page/frame/main/home/home.ts';
 import * as mainFrame from '../../../src/page/frame/main/index.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 
@@ -53,6 +54,20 @@ test('start-up: title, six tabs with the policy tab hidden, server address pinne
   expect([home.parent, home.visible, home.root.style.top, home.root.style.bottom]).toEqual([win, true, '45px', '51px']);
   expect(counts.home).toBe(1);
   expect(app.preloaded).toEqual(['frame/main/main-content']);
+});
+
+test('the home tab shows the notices the frame asked for as it started: one request, sent before the tab was made', async () => {
+  const app = createTestApp({ pages: { 'frame/main/index': mainFrame, 'frame/main/main-content': home } });
+  app.platform.transport.reply([{ questionId: '1', questionName: '公告1', createtime: '2026-12-01 09:00' }]);
+  await app.open('frame/main/index', 'launch');
+  const noticeRequests = () => app.platform.transport.sent.filter((request) => request.url.endsWith('wap.question!getNoticeList.sh'));
+  expect(app.platform.windows.find('main-content')).toBeUndefined();
+  expect(noticeRequests().map((request) => request.params)).toEqual([{ curPageNum: '1', everyLoadNum: '10', gpsp: '' }]);
+  await vi.waitFor(() => {
+    const rows = app.platform.windows.find('main-content')?.root.querySelectorAll('.home-notice__title') ?? [];
+    expect(Array.from(rows, (row) => row.textContent)).toEqual(['公告1']);
+  });
+  expect(noticeRequests()).toHaveLength(1);
 });
 
 test.each<{ switches: Record<string, string>; portrait?: boolean; awake?: boolean; fullScreen?: boolean }>([

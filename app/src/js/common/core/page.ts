@@ -1,6 +1,14 @@
+import type { NoticeListRow } from '../../../../../protocol/question.ts';
 import type { AppWindow, Platform } from '../../../platform/index.ts';
+import type { EarlyReply } from '../data/earlyReply.ts';
 import type { AppConfig } from './appConfig.ts';
 import type { Core } from './core.ts';
+
+/** Replies the launch asks for before the windows that show them are made; one set per app. */
+export interface LaunchReplies {
+  /** The home tab's first notices, asked for by the main frame as it starts. */
+  homeNotices: EarlyReply<NoticeListRow[]>;
+}
 
 /** What a page's `mount` receives: its own window, its own core bound to that window, the platform. */
 export interface PageContext {
@@ -8,6 +16,8 @@ export interface PageContext {
   core: Core;
   platform: Platform;
   config: AppConfig;
+  /** Absent where no launch asked for anything (a page opened on its own). */
+  launch?: LaunchReplies;
 }
 
 /**

@@ -1,13 +1,17 @@
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
+import { afterPaint } from '../../../js/common/core/afterPaint.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/core/startupSteps.ts';
 import { mountTabFrame } from '../../../js/common/kit/tabFrame.ts';
+import { askFirstNotices } from './home/firstNotices.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabs } from './tabs.ts';
 
 export const TITLE = 'CorvaleTessaly';
 export const BACK_AGAIN_TEXT = '再按一次退出应用';
 export const BACK_AGAIN_MS = 1000;
 const IM_START_DELAY_MS = 1500;
+/** The start-up steps wait for the home tab's first notices at most this long. */
+const STEPS_WAIT_MS = 5000;
 
 /** The main frame: title bar, six tabs, the app's start-up and the double back press that quits. */
 export function mount(ctx: PageContext): void {
@@ -15,8 +19,9 @@ export function mount(ctx: PageContext): void {
   const { store, device, dialogs, windows } = platform;
 
   core.initApp();
+  // The home tab opens with the frame: its notices are asked for now, with the stored session.
+  const firstNoticesIn = askFirstNotices(ctx);
   win.root.classList.add('main-frame');
-  // The home tab is only marked now: the start-up steps make its window after the earlier steps.
   const frame = mountTabFrame(ctx, { titleBar: { title: TITLE }, tabs, label: '主导航', insets: INSET_TAB_INSETS, start: 'mark' });
 
   win.on('checked', () => {
@@ -44,18 +49,24 @@ export function mount(ctx: PageContext): void {
     if (store.get(Keys.fullScreen) === 'true') void device.setFullScreen(true);
   }
 
-  // The steps run in their order below; their modules and the home tab's page load meanwhile. The
-  // tab bar answers taps while the earlier steps still run: a home tab made meanwhile (its tab
-  // tapped) is not made twice, and one made now stays hidden under another tab tapped first.
-  preloadStartupSteps();
+  // The home tab's window is made in the next task, once this frame has mounted (its page was
+  // preloaded with the launch page); a home tab made before by a tap is not made twice, and one
+  // made now stays hidden under another tab tapped first. The start-up steps and their modules
+  // wait until the first notices have been drawn, so that they never share the link with what
+  // the notices need; push taps that came meanwhile are kept for their listener.
   windows.preload(HOME_TAB.page);
-  void (async () => {
-    await runStartupStep('loadIm', ctx);
-    await runStartupStep('registerPush', ctx);
-    if (win.closed) return;
+  win.setTimeout(() => {
     frame.prepare(HOME_TAB.page);
     applyDeviceSwitches();
+  }, 0);
+  void (async () => {
+    await Promise.race([firstNoticesIn.then(() => new Promise<void>((resolve) => afterPaint(resolve))), new Promise<void>((resolve) => win.setTimeout(resolve, STEPS_WAIT_MS))]);
+    if (win.closed) return;
+    preloadStartupSteps();
+    await runStartupStep('loadIm', ctx);
+    await runStartupStep('registerPush', ctx);
     await runStartupStep('reportPosition', ctx);
     win.setTimeout(() => void runStartupStep('startIm', ctx), IM_START_DELAY_MS);
   })();
 }
+

@@ -1,4 +1,4 @@
-import { isFailure } from '../../../../../../protocol/envelope.ts';
+import { isFailure, type FailureEnvelope } from '../../../../../../protocol/envelope.ts';
 import type { NoticeListRow } from '../../../../../../protocol/question.ts';
 import { joinAddress, type GeocodeResult, type MapView } from '../../../../platform/index.ts';
 import { Keys } from '../../../../js/common/core/keys.ts';
@@ -6,10 +6,12 @@ import { attachPullDown } from '../../../../js/common/kit/listPage.ts';
 import { sectionHeading } from '../../../../js/common/kit/layouts.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
+import { afterPaint } from '../../../../js/common/core/afterPaint.ts';
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
 import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { latestNotices } from '../../../../js/common/data/question.ts';
 import { scheduleSilentCheck } from '../../../../js/appUpdate/appUpdate.ts';
+import { firstNotices, NOTICE_COUNT } from './firstNotices.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
@@ -17,7 +19,6 @@ const MAP_ZOOM = 15;
 const NO_FIX = '未能获取您的位置';
 const OUTSIDE = '您的位置不在地图服务范围内';
 const NO_ADDRESS = '未能获取您所在位置的地址';
-const NOTICE_COUNT = 10;
 
 /**
  * The home tab (window `main-content`): the map at the phone's position with its address, the
@@ -156,11 +157,13 @@ export function mount(ctx: PageContext): void {
     });
   }
 
-  function requestNotices(onAnswered?: () => void): void {
-    latestNotices(core, NOTICE_COUNT, (reply) => {
-      if (!isFailure(reply) && reply.length > 0) notices.replaceChildren(...reply.map(noticeRow));
-      onAnswered?.();
-    });
+  const showNotices = (onShown?: () => void) => win.guard((reply: NoticeListRow[] | FailureEnvelope) => {
+    if (!isFailure(reply) && reply.length > 0) notices.replaceChildren(...reply.map(noticeRow));
+    onShown?.();
+  });
+
+  function requestNotices(): void {
+    latestNotices(core, NOTICE_COUNT, showNotices());
   }
 
   const pull = attachPullDown(win, win.root, () => {
@@ -169,8 +172,9 @@ export function mount(ctx: PageContext): void {
   });
 
   // The map library is the tab's largest download: it is asked for only once the first notices
-  // have answered (rows in place, or none to show), so that it never shares a slow link with them.
-  // Over such a link it arrives well after the rows have painted.
-  requestNotices(() => setTimeout(() => void (win.closed || loadMap())));
+  // have answered and their rows are drawn (or there are none to show), so that it never shares a
+  // slow link with them, nor holds back their paint. Over such a link it arrives well after the rows.
+  // The first notices may have been asked for by the main frame already, before this tab was made.
+  firstNotices(ctx, showNotices(() => afterPaint(() => void (win.closed || loadMap()))));
   scheduleSilentCheck(ctx);
 }
