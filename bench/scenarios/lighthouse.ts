@@ -1,0 +1,128 @@
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from '../../e2e/build.ts';
+import { findChromium } from '../../e2e/support/phone.ts';
+import { writeStaticTwin } from '../lib/staticTwin.ts';
+import type { Figure, Scenario } from '../lib/types.ts';
+
+const KiB = 1024;
+
+/** What one audit of one page gave. */
+interface AuditSample {
+  largestPaintMs: number;
+  blockingMs: number;
+  layoutShift: number;
+  /** Every script the page fetched until the network was quiet, as sent. */
+  scriptBytes: number;
+  /** The scripts that had arrived by the largest paint as the audit's browser saw it (unthrottled). */
+  scriptBytesToPaint: number;
+  /** The element the audit named as the largest paint. */
+  largestElement: string;
+  report: string;
+}
+
+interface NetworkItem {
+  resourceType?: string;
+  transferSize?: number;
+  networkEndTime?: number;
+}
+
+interface AuditReport {
+  runtimeError?: { message: string };
+  audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }>;
+}
+
+function largestElementOf(result: AuditReport): string {
+  const table = result.audits['largest-contentful-paint-element']?.details?.items?.[0] as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined;
+  const node = table?.items?.[0]?.node;
+  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none named';
+}
+
+/**
+ * One run of the page auditor's command with its default mobile preset (a phone's screen, 4x
+ * CPU slowdown and a slow 4G link simulated from the real load), performance only, in the machine's
+ * Chromium, headless.
+ */
+async function audit(url: string): Promise<AuditSample> {
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-audit-'));
+  const report = join(outDir, 'report.json');
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(join(repoRoot, 'node_modules/.bin/lighthouse'), [
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${report}`,
+        '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-background-networking --disable-component-update --no-first-run',
+      ], { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'ignore', 'pipe'] });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => void (errors = (errors + chunk.toString('utf8')).slice(-4000)));
+      child.once('error', reject);
+      child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the page auditor ended with ${code}: ${errors}`))));
+    });
+    const text = await readFile(report, 'utf8');
+    const result = JSON.parse(text) as AuditReport;
+    if (result.runtimeError) throw new Error(result.runtimeError.message);
+    const value = (id: string): number => {
+      const figure = result.audits[id]?.numericValue;
+      if (figure === undefined) throw new Error(`no ${id} in the report`);
+      return figure;
+    };
+    const observed = (result.audits.metrics?.details?.items?.[0] ?? {}) as { observedLargestContentfulPaint?: number };
+    const scripts = ((result.audits['network-requests']?.details?.items ?? []) as NetworkItem[]).filter((item) => item.resourceType === 'Script');
+    const sum = (items: NetworkItem[]) => items.reduce((total, item) => total + (item.transferSize ?? 0), 0);
+    const paintedAt = observed.observedLargestContentfulPaint ?? Number.POSITIVE_INFINITY;
+    return {
+      largestPaintMs: value('largest-contentful-paint'),
+      blockingMs: value('total-blocking-time'),
+      layoutShift: value('cumulative-layout-shift'),
+      scriptBytes: sum(scripts),
+      scriptBytesToPaint: sum(scripts.filter((item) => (item.networkEndTime ?? Number.POSITIVE_INFINITY) <= paintedAt)),
+      largestElement: largestElementOf(result),
+      report: text,
+    };
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The home page as the page auditor's mobile preset measures it, beside a static page with the
+ * same title bar and tab bar from the same server in the same run; the two are audited in turn,
+ * so that a busy machine slows both alike.
+ */
+export const lighthouse: Scenario = {
+  name: 'lighthouse',
+  description: 'the page auditor\'s mobile preset (simulated 4x CPU, slow 4G) on the home page and on a static page with its bars',
+  async measure({ baseURL, browser, staticDir, runs }) {
+    const twin = await writeStaticTwin(browser, baseURL, staticDir);
+    const app: AuditSample[] = [];
+    const still: AuditSample[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      app.push(await audit(`${baseURL}/`));
+      still.push(await audit(baseURL + twin));
+    }
+    // The first report of each page is kept for a closer look (the network's order, the paint's element).
+    const resultsDir = new URL('../results/', import.meta.url);
+    await mkdir(resultsDir, { recursive: true });
+    await writeFile(new URL('lighthouse-home.json', resultsDir), app[0]!.report);
+    await writeFile(new URL('lighthouse-static.json', resultsDir), still[0]!.report);
+    console.log(`  largest paint, home page: ${app[0]!.largestElement}\n  largest paint, static page: ${still[0]!.largestElement}`);
+    const pair = (metric: string, unit: Figure['unit'], pick: (sample: AuditSample) => number): Figure[] => [
+      { metric: `${metric}, home page`, unit, samples: app.map(pick) },
+      { metric: `${metric}, static page`, unit, samples: still.map(pick) },
+    ];
+    return [
+      ...pair('largest contentful paint', 'ms', (sample) => sample.largestPaintMs),
+      { metric: 'largest contentful paint, home / static (same run)', unit: 'count', samples: app.map((sample, run) => sample.largestPaintMs / still[run]!.largestPaintMs) },
+      ...pair('total blocking time', 'ms', (sample) => sample.blockingMs),
+      // In thousandths, so the table's one decimal shows it (0.011 is 11).
+      ...pair('layout shift x1000', 'count', (sample) => sample.layoutShift * 1000),
+      ...pair('JavaScript on the wire, all', 'KiB', (sample) => sample.scriptBytes / KiB),
+      ...pair('JavaScript on the wire, to the largest paint', 'KiB', (sample) => sample.scriptBytesToPaint / KiB),
+    ];
+  },
+};
