@@ -18,6 +18,7 @@ import { createWebMapFactory } from './platform/web/map.ts';
 import { createWebMapService } from './platform/web/mapService.ts';
 import { createWebPackageInstaller } from './platform/web/packageInstaller.ts';
 import { createWebMediaPlayers } from './platform/web/player.ts';
+import { showPressedLooksOnTouch } from './platform/web/pressedLooks.ts';
 import { createWebImagePreview } from './platform/web/preview.ts';
 import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
 import { createWebVoiceRecorder } from './platform/web/recorder.ts';
@@ -36,6 +37,7 @@ const locator = createWebLocator();
 const fileStore = createWebFileStore();
 const players = createWebMediaPlayers();
 const preview = createWebImagePreview();
+showPressedLooksOnTouch();
 const launchReplies: LaunchReplies = { homeNotices: createEarlyReply() };
 // The development server serves no /sw.js: the worker is registered only in a build.
 if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
