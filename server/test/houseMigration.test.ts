@@ -12,8 +12,9 @@ afterEach(() => t.close());
 const migrator = () => new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } });
 
 test('the slot places keep the bookings made before them, and the step can be taken back', async () => {
-  expect((await migrator().migrateTo('004_rewards')).error).toBeUndefined();
+  // Logged in on the current schema: the code request needs the SMS code table as it is now.
   const { complaintId } = await login(t);
+  expect((await migrator().migrateTo('004_rewards')).error).toBeUndefined();
   const appeal = (name: string) => sql<{ id: number }>`
     insert into "appeal" ("citizenId", "title", "createdAt") values (${Number(complaintId)}, ${name}, 1) returning "id"`.execute(t.db);
   const [first, second] = [(await appeal('甲')).rows[0]!.id, (await appeal('乙')).rows[0]!.id];
