@@ -70,7 +70,14 @@ export class PostgresBroadcast implements Broadcast {
     client.on('end', () => this.lost(client, new Error('connection ended')));
     try {
       await client.connect();
-      for (const channel of this.subscribers.channels()) await client.query(`LISTEN "${channel}"`);
+      // Until none is left: a channel may be subscribed to while this connection is being opened.
+      const listening = new Set<string>();
+      for (let fresh = this.subscribers.channels(); fresh.length > 0; fresh = this.subscribers.channels().filter((channel) => !listening.has(channel))) {
+        for (const channel of fresh) {
+          await client.query(`LISTEN "${channel}"`);
+          listening.add(channel);
+        }
+      }
     } catch (error) {
       await client.end().catch(() => {});
       throw error;
