@@ -4,7 +4,8 @@ import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhot
 import { expectAccessible } from './support/a11y.ts';
 
 // Every screen the journeys reach and every kind of dialog, each judged by the accessibility engine.
-const h = useHarness();
+// The wheel pays 8.88 at every spin, so that the red envelopes have something to withdraw.
+const h = useHarness({ serverEnv: { LUCKDRAW_PRIZES: '5.00:0,0:0,8.88:1,0:0,1.00:0,0:0' } });
 
 /** A demo citizen whose name and identity number the server keeps, so the appeal form is prefilled. */
 const CITIZEN = { mobile: '15899990001' };

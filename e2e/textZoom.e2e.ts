@@ -1,0 +1,152 @@
+import { mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { expectToast, loginThroughUI, newPhone, testMobile, useHarness, visible, type Phone } from './harness.ts';
+
+// The browser's own text size at 200 %: its default font size doubled, as a phone's larger text setting does.
+const h = useHarness();
+
+/** Where screenshots that a test keeps on purpose go; E2E_ARTIFACTS_DIR overrides it. */
+const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(tmpdir(), 'e2e-artifacts');
+
+const opened: Phone[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((phone) => phone.context.close()));
+});
+
+/** A phone on the app whose browser has the given default font size (16 px is 100 %). */
+async function phoneWithTextSize(standard: number): Promise<Page> {
+  const phone = await newPhone(h.browser, { baseURL: h.server.baseURL });
+  opened.push(phone);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: standard } });
+  await phone.page.goto('/');
+  return phone.page;
+}
+
+/** The computed font size in px of the first element of each selector on the page. */
+const fontSizes = (page: Page, selectors: string[]) => page.evaluate((list) => list.map((selector) => {
+  const element = document.querySelector(selector);
+  return element ? Number.parseFloat(getComputedStyle(element).fontSize) : Number.NaN;
+}), selectors);
+
+/**
+ * What the citizen cannot use on the screen as it shows: visible controls of the top window that
+ * overlap each other (neither inside the other), and text in a box too small for it. Each as a line
+ * naming the elements.
+ */
+const layoutFaults = (page: Page) => page.evaluate(() => {
+  const describe = (element: Element) => {
+    const text = (element.getAttribute('aria-label') || element.getAttribute('placeholder') || element.textContent || '').trim().slice(0, 20);
+    return `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).join('.') : ''} "${text}"`;
+  };
+  const reachable = (element: Element) => !element.closest('[inert], [hidden], [aria-hidden="true"]');
+  // The part of an element that shows: its box cut by every ancestor that clips, and by the screen.
+  const shownBox = (element: Element) => {
+    let { left, top, right, bottom } = element.getBoundingClientRect();
+    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = parent.getBoundingClientRect();
+      left = Math.max(left, box.left);
+      top = Math.max(top, box.top);
+      right = Math.min(right, box.right);
+      bottom = Math.min(bottom, box.bottom);
+    }
+    left = Math.max(left, 0);
+    top = Math.max(top, 0);
+    right = Math.min(right, innerWidth);
+    bottom = Math.min(bottom, innerHeight);
+    return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+  };
+  const controls = Array.from(document.querySelectorAll(
+    'button, input:not([type="hidden"]), select, textarea, a[href], [role="button"], [role="tab"], [role="link"], [role="switch"], summary',
+  )).filter((element) => reachable(element) && getComputedStyle(element).visibility !== 'hidden')
+    .map((element) => ({ element, box: shownBox(element) }))
+    .filter((entry): entry is { element: Element; box: NonNullable<ReturnType<typeof shownBox>> } => entry.box !== null);
+  const faults: string[] = [];
+  controls.forEach((a, i) => {
+    for (const b of controls.slice(i + 1)) {
+      if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+      const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+      const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+      if (width > 1 && height > 1) faults.push(`overlap: ${describe(a.element)} and ${describe(b.element)}`);
+    }
+  });
+  // Every label is whole when no box holding text has more content than room: what lies beyond
+  // its box is either hidden or drawn over what lies next to it (off the screen for a bar at the
+  // edge). Scroll containers scroll theirs; an ellipsis or a line clamp cuts on purpose.
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    if (!reachable(element) || !shownBox(element) || !element.textContent?.trim()) continue;
+    // Text fields scroll their text; the map's drawn layers lie in its pane, which pans.
+    if (element.matches('input, textarea, select, option, .leaflet-container, .leaflet-map-pane *')) continue;
+    const style = getComputedStyle(element);
+    if (style.display === 'inline' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+    const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
+    if (wide || tall) {
+      faults.push(`cut: ${describe(element)} (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`);
+    }
+  }
+  // A field shows the whole of its choice, or of its placeholder while empty.
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const field of Array.from(document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('select, input[type="text"], input:not([type])'))) {
+    if (!reachable(field) || !shownBox(field)) continue;
+    const text = field instanceof HTMLSelectElement ? field.selectedOptions[0]?.textContent ?? '' : field.value === '' ? field.placeholder : '';
+    if (!text) continue;
+    const style = getComputedStyle(field);
+    measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    if (measure.measureText(text).width > room + 1) faults.push(`cut: ${describe(field)} shows part of "${text}"`);
+  }
+  return faults;
+});
+
+async function keepScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(artifactsDir, { recursive: true });
+  const path = join(artifactsDir, name);
+  await page.screenshot({ path });
+  console.log(`screenshot at 200 % text: ${path}`);
+}
+
+test('at 200 % text the home tab, the report form and the event detail grow their text, and keep every control apart and every label whole', async () => {
+  const samples = ['.title-bar__title', '.tab-bar__tab span', '.home-notice__title', '.home-button'];
+  const normal = await phoneWithTextSize(16);
+  await normal.locator('.home-notice').first().waitFor();
+  const normalSizes = await fontSizes(normal, samples);
+
+  const page = await phoneWithTextSize(32);
+  await page.locator('.home-notice').first().waitFor();
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  // The setting reaches the app's text: every sample is twice its size at 100 %.
+  const zoomedSizes = await fontSizes(page, samples);
+  expect(zoomedSizes.map((size, index) => Math.round((size / normalSizes[index]!) * 10) / 10)).toEqual(samples.map(() => 2));
+  await keepScreenshot(page, 'text-200-home.png');
+  expect.soft(await layoutFaults(page), 'home tab').toEqual([]);
+
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  const form = page.locator('.create-workorder').filter(visible);
+  await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
+  await keepScreenshot(page, 'text-200-report-form.png');
+  expect.soft(await layoutFaults(page), 'report form').toEqual([]);
+
+  await form.getByPlaceholder('请输入事件标题').fill('路口信号灯不亮');
+  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
+  const area = form.locator('select[name="areaCode"]');
+  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
+  await area.selectOption({ index: 1 });
+  await form.getByPlaceholder('请输入事件内容').fill('十字路口的信号灯整晚不亮。');
+  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
+  await expectToast(page, '操作成功');
+  await page.locator('.event-list').filter(visible).getByText('路口信号灯不亮').click();
+  const detail = page.locator('.workorder-info').filter(visible);
+  await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent()).toBe('路口信号灯不亮');
+  await keepScreenshot(page, 'text-200-event-detail.png');
+  expect.soft(await layoutFaults(page), 'event detail').toEqual([]);
+});
