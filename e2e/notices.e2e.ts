@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { useHarness } from './harness.ts';
+import { expectAccessible, useHarness } from './harness.ts';
 
 // The fixture below writes into the server's SQLite file, so the server keeps its data there.
 const h = useHarness({ serverEnv: { DATABASE_URL: '' } });
@@ -115,6 +115,7 @@ describe('notice list', () => {
     await detail.getByRole('heading', { name: UNSAFE_TITLE }).waitFor();
     expect(await detail.locator('.notice-detail__body b').textContent()).toBe('面积');
     expect(await detail.locator('.notice-detail__byline').textContent()).toContain('☞ 澜川市住建局');
+    await expectAccessible(page, 'notice detail');
     const body = await detail.locator('.notice-detail__body').innerHTML();
     expect(body).not.toMatch(/onerror|<script|javascript:/);
     await page.waitForTimeout(300);

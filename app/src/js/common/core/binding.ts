@@ -27,6 +27,12 @@ function loadSanitizer(): Promise<(markup: string) => string> {
   return sanitizer;
 }
 
+/** Pictures of server markup that come without a name are named as what they are, for screen readers. */
+const UNNAMED_PICTURE = '图片';
+function namePictures(element: Element): void {
+  for (const picture of Array.from(element.querySelectorAll('img:not([alt])'))) picture.setAttribute('alt', UNNAMED_PICTURE);
+}
+
 /** The latest write into each element: a write still waiting for the sanitizer gives way to a later one. */
 const latestWrite = new WeakMap<Element, object>();
 
@@ -45,7 +51,9 @@ export function writeFormattedText(element: Element, text: string): Promise<void
   }
   return loadSanitizer().then(
     (sanitize) => {
-      if (latestWrite.get(element) === write) element.innerHTML = sanitize(text);
+      if (latestWrite.get(element) !== write) return;
+      element.innerHTML = sanitize(text);
+      namePictures(element);
     },
     () => {
       if (latestWrite.get(element) === write) element.textContent = text;

@@ -78,6 +78,12 @@ describe('setData2Tag', () => {
     expect([body.querySelector('img')?.getAttribute('src'), body.querySelector('img')?.getAttribute('alt')]).toEqual(['/upload/a.jpg', '图']);
   });
 
+  test('a picture of the markup without a name is named 图片; a named one, or one marked as decoration, keeps its name', async () => {
+    const { root, core } = await screen('<div setData="true" id="body"></div>');
+    await core.setData2Tag({ body: '<p>公告</p><img src="/upload/a.jpg"><img src="/upload/b.jpg" alt="现场"><img src="/upload/c.jpg" alt="">' });
+    expect(Array.from(root.querySelectorAll('#body img'), (img) => img.getAttribute('alt'))).toEqual(['图片', '现场', '']);
+  });
+
   test('plain text is in at once; markup once the sanitizer has loaded, unless a later write came first', async () => {
     const { root, core } = await screen('<div setData="true" id="a"></div><div setData="true" id="b"></div>');
     const a = root.querySelector('#a')!;
