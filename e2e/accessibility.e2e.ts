@@ -100,15 +100,17 @@ test('the screens open to anyone: home, the tabs, the notices, the policies and 
   await expectAccessible(page, 'login');
 });
 
-test('the online services window, with the outside page it frames', async () => {
+test.each([
+  ['网上办事', 'wsbs', 'https://www.gov.cn/**'],
+  ['生活助手', 'assistant', 'https://www.nmc.cn/**'],
+])('the %s window, with the outside page it frames', async (label, windowId, site) => {
   const { page, context } = await h.openPhone();
-  await context.route('https://www.gov.cn/**', (route) => route.fulfill({
-    status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><html lang="zh-CN"><title>网上办事</title><main><h1>网上办事</h1></main></html>',
+  await context.route(site, (route) => route.fulfill({
+    status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><html lang="zh-CN"><title>${label}</title><main><h1>${label}</h1></main></html>`,
   }));
-  await tab(page, '网上办事').click();
-  const wsbs = inWindow(page, 'wsbs');
-  await wsbs.frameLocator('iframe').getByRole('heading', { name: '网上办事' }).waitFor();
-  await expectAccessible(page, 'online services');
+  await tab(page, label).click();
+  await inWindow(page, windowId).frameLocator('iframe').getByRole('heading', { name: label }).waitFor();
+  await expectAccessible(page, label);
 });
 
 test('the incident journey: report form with its dialogs, event list, detail, picture viewer, handling log and rating', async () => {
