@@ -2,6 +2,8 @@ import type { MediaPlayers } from '../player.ts';
 
 const STRETCHED_STYLE = 'position:fixed;inset:0;z-index:10000;width:100vw;height:100vh;background:#000;object-fit:contain;';
 export const CLOSE_WORD = '关闭';
+/** What a screen reader calls the full-screen video. */
+const STAGE_NAME = '视频';
 
 /** A video shown over the whole screen, with its close control; `close()` returns it to its place. */
 interface Stage {
@@ -22,6 +24,11 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
   const placeholder = doc.createComment('video');
   const element = doc.createElement('div');
   element.className = 'media-stage';
+  // Over everything else, holding the focus on its close control until it closes: a modal dialog.
+  element.setAttribute('role', 'dialog');
+  element.setAttribute('aria-modal', 'true');
+  element.setAttribute('aria-label', STAGE_NAME);
+  const focusBefore = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   element.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#000;';
   const closeButton = doc.createElement('button');
   closeButton.type = 'button';
@@ -34,6 +41,11 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') stage.close();
+    // The close control is all there is to reach on the stage.
+    if (event.key === 'Tab') {
+      event.preventDefault();
+      closeButton.focus();
+    }
   };
   const onFullScreenChange = () => {
     if (wasFullScreen && doc.fullscreenElement !== element) stage.close();
@@ -53,6 +65,7 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
       video.style.cssText = inPlaceStyle;
       placeholder.replaceWith(video);
       element.remove();
+      (focusBefore?.isConnected ? focusBefore : video).focus({ preventScroll: true });
     },
   };
   closeButton.addEventListener('click', (event) => {
@@ -66,6 +79,7 @@ function showFullScreen(video: HTMLVideoElement, doc: Document, stages: Stage[])
   doc.body.append(element);
   doc.addEventListener('keydown', onKey);
   doc.addEventListener('fullscreenchange', onFullScreenChange);
+  closeButton.focus({ preventScroll: true });
   if (doc.fullscreenEnabled && typeof element.requestFullscreen === 'function') {
     void element.requestFullscreen().catch(() => undefined);
   }
@@ -101,6 +115,14 @@ export function createWebMediaPlayers(doc: Document = document): WebMediaPlayers
       video.playsInline = true;
       video.setAttribute('playsinline', '');
       video.className = 'media-video';
+      // Reached by the keyboard too, where Enter and Space act as a tap.
+      video.tabIndex = 0;
+      video.setAttribute('aria-label', STAGE_NAME);
+      video.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        video.click();
+      });
       video.addEventListener('click', () => {
         if (video.paused) play(video);
         else video.pause();

@@ -26,6 +26,21 @@ describe('the video player', () => {
     expect(video.controls).toBe(false);
   });
 
+  test('full screen is a modal dialog that takes the focus onto its close and gives it back to the video, which the keyboard reaches', () => {
+    const { video, play } = videoPlayer();
+    video.focus();
+    video.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(play).toHaveBeenCalledTimes(1);
+    const stage = document.querySelector('.media-stage')!;
+    expect([stage.getAttribute('role'), stage.getAttribute('aria-modal'), stage.getAttribute('aria-label')]).toEqual(['dialog', 'true', '视频']);
+    expect(document.activeElement).toBe(stage.querySelector('.media-stage__close'));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(document.activeElement).toBe(stage.querySelector('.media-stage__close'));
+    (document.activeElement as HTMLButtonElement).click();
+    expect(document.querySelector('.media-stage')).toBeNull();
+    expect(document.activeElement).toBe(video);
+  });
+
   test('a tap plays a paused video, the next tap pauses it', () => {
     const { video, play, pause } = videoPlayer();
     video.click();
