@@ -107,6 +107,8 @@ describe('slow and crowding clients', () => {
     next.socket.write(form('cityCode=330100'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(next.received()).toContain('200 OK');
+    // Room came from the one that ended, not from the others timing out meanwhile.
+    expect(held.slice(1).map((client) => client.socket.destroyed)).toEqual([false, false]);
     for (const client of [...held, other, next]) client.socket.destroy();
   });
 });
