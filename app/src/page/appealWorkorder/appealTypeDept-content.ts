@@ -3,6 +3,7 @@ import type { DepartmentRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { departments } from '../../js/common/data/appeal.ts';
+import { emptyListItem } from '../../js/common/kit/listPage.ts';
 import { titleRow } from '../../js/common/kit/listRow.ts';
 import { showDepartmentCategories } from './appealTypeListFilter.ts';
 import './appealTypeDept.css';
@@ -29,15 +30,8 @@ export function mount(ctx: PageContext): void {
       onTap: () => showDepartmentCategories(ctx, department.id),
     });
 
-  const noDepartmentRow = () => {
-    const item = doc.createElement('li');
-    item.className = 'list-row dept-row--none';
-    item.textContent = NO_DEPARTMENT_TEXT;
-    return item;
-  };
-
   departments(core, { keyword: '', cityCode: platform.store.get(Keys.cityCode) ?? '' }, (reply) => {
     if (isFailure(reply)) return;
-    list.replaceChildren(...(reply.data.length > 0 ? reply.data.map(departmentRow) : [noDepartmentRow()]));
+    list.replaceChildren(...(reply.data.length > 0 ? reply.data.map(departmentRow) : [emptyListItem(doc, NO_DEPARTMENT_TEXT)]));
   }, { isSilence: true });
 }
