@@ -26,7 +26,7 @@ const homeTabModules = [
   'app/src/js/common/core/latestReply.ts',
   'app/src/js/appUpdate/appUpdate.ts',
   'app/src/js/common/data/frame.ts',
-  'app/src/page/frame/main/home/storedPosition.ts',
+  'app/src/js/common/core/storedPosition.ts',
   'app/src/platform/mapService.ts',
 ].map((module) => resolve(import.meta.dirname, module));
 

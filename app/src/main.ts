@@ -1,4 +1,5 @@
 import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
+import { afterPaint } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
@@ -29,6 +30,9 @@ import { createWebUploader } from './platform/web/uploader.ts';
 import { createWebWindowManager } from './platform/web/windows.ts';
 import './styles/app.css';
 
+/** The service worker waits for the first notices at most this long. */
+const WORKER_WAIT_MS = 5000;
+
 const config = buildConfig();
 const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
@@ -39,8 +43,6 @@ const players = createWebMediaPlayers();
 const preview = createWebImagePreview();
 showPressedLooksOnTouch();
 const launchReplies: LaunchReplies = { homeNotices: createEarlyReply() };
-// The development server serves no /sw.js: the worker is registered only in a build.
-if (!import.meta.hot) void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
 
 const windows = createWebWindowManager({
   host,
@@ -87,6 +89,15 @@ const platform: Platform = {
   map: createWebMapFactory({ tiles: config.mapTiles, locator, basemap: () => mapService.basemap() }),
   mapService,
 };
+
+// The development server serves no /sw.js: the worker is registered only in a build. As it installs
+// it stores the whole build, so it is registered once the first notices are drawn (or after a few
+// seconds without them), never sharing a slow link with what they need.
+if (!import.meta.hot) {
+  const registerWorker = () => void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+  const noNoticesYet = new Promise<void>((resolve) => setTimeout(resolve, WORKER_WAIT_MS));
+  void Promise.race([launchReplies.homeNotices.whenHandedOver(), noNoticesYet]).then(() => afterPaint(registerWorker));
+}
 
 windows.installBackKey();
 const launch = windows.create({ id: WindowIds.launch, page: Pages.main });

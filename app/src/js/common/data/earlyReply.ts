@@ -9,6 +9,8 @@ export interface EarlyReply<T> {
   start(send: (onReply: OnReply<T>) => void): Promise<void>;
   /** Hands the started request's reply to `onReply` (at once if it has come) and answers true; false when none was started or it was taken. */
   take(onReply: OnReply<T>): boolean;
+  /** Settles at the next hand-over of a started request's reply to its taker. */
+  whenHandedOver(): Promise<void>;
 }
 
 interface Slot<T> {
@@ -19,18 +21,24 @@ interface Slot<T> {
 
 export function createEarlyReply<T>(): EarlyReply<T> {
   let waiting: Slot<T> | undefined;
+  const watchers: (() => void)[] = [];
   return {
+    whenHandedOver: () => new Promise((resolve) => watchers.push(resolve)),
     start(send) {
-      let handedOver = () => {};
-      const done = new Promise<void>((resolve) => (handedOver = resolve));
-      const slot: Slot<T> = { handedOver };
-      waiting = slot;
-      send((reply) => {
-        if (!slot.taker) return void (slot.reply = reply);
-        slot.taker(reply);
-        slot.handedOver();
+      return new Promise((resolve) => {
+        const slot: Slot<T> = {
+          handedOver() {
+            resolve();
+            for (const watcher of watchers.splice(0)) watcher();
+          },
+        };
+        waiting = slot;
+        send((reply) => {
+          if (!slot.taker) return void (slot.reply = reply);
+          slot.taker(reply);
+          slot.handedOver();
+        });
       });
-      return done;
     },
     take(onReply) {
       const slot = waiting;

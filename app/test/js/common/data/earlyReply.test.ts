@@ -39,10 +39,15 @@ describe('a reply asked for before its screen exists', () => {
     expect(got).toEqual([['新']]);
   });
 
-  test('is not handed over while nobody took it', async () => {
-    const { answer, handedOver } = started();
+  test('is not handed over while nobody took it; a watcher hears of the hand-over when it comes', async () => {
+    const { early, answer, handedOver } = started();
+    let watched = false;
+    void early.whenHandedOver().then(() => (watched = true));
     answer(['一']);
     await tick();
-    expect(handedOver()).toBe(false);
+    expect([handedOver(), watched]).toEqual([false, false]);
+    early.take(() => {});
+    await tick();
+    expect([handedOver(), watched]).toEqual([true, true]);
   });
 });
