@@ -42,11 +42,11 @@ export function createWebWindowManager(options: WebWindowManagerOptions): WebWin
   const open: WebWindow[] = [];
   let stacking = 0;
 
-  // The control focused last outside any dialog: a window opened behind the waiting dialog (which
-  // holds the focus meanwhile) was still opened by that control.
+  // The control of a window focused last: a window opened behind the waiting dialog (which holds
+  // the focus meanwhile, outside the windows) was still opened by that control.
   let lastControl: HTMLElement | undefined;
-  document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement && !event.target.closest('dialog')) lastControl = event.target;
+  options.host.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) lastControl = event.target;
   });
   function focusedControl(): HTMLElement | undefined {
     const focused = document.activeElement;

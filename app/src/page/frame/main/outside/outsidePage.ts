@@ -45,6 +45,8 @@ export function mountOutsidePage(ctx: PageContext, options: { title: string; add
 
   const area = document.createElement('main');
   area.className = 'outside-page';
+  // Named, as the framed page may have a main landmark of its own.
+  area.setAttribute('aria-label', options.title);
   win.root.append(area);
   if (!address) {
     const note = document.createElement('p');
