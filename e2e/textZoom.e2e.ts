@@ -76,21 +76,33 @@ const layoutFaults = (page: Page) => page.evaluate(() => {
       if (width > 1 && height > 1) faults.push(`overlap: ${describe(a.element)} and ${describe(b.element)}`);
     }
   });
-  // Every label is whole when no box holding text has more content than room: what lies beyond
-  // its box is either hidden or drawn over what lies next to it (off the screen for a bar at the
-  // edge). Scroll containers scroll theirs; an ellipsis or a line clamp cuts on purpose.
-  for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-    if (!reachable(element) || !shownBox(element) || !element.textContent?.trim()) continue;
-    // Text fields scroll their text; the map's drawn layers lie in its pane, which pans.
-    if (element.matches('input, textarea, select, option, .leaflet-container, .leaflet-map-pane *')) continue;
+  // Every label is whole when no box has visible text or a control reaching beyond it that it
+  // does not scroll to: such content is hidden or drawn over what lies next to it (off the screen
+  // for a bar at the edge). An ellipsis or a line clamp cuts on purpose; the map's pane pans.
+  const cutsOnPurpose = (element: Element) => {
     const style = getComputedStyle(element);
-    if (style.display === 'inline' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') continue;
-    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
-    const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
-    const tall = !scrolls(style.overflowY) && element.scrollHeight > element.clientHeight + 1;
-    if (wide || tall) {
-      faults.push(`cut: ${describe(element)} (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`);
-    }
+    return style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+  };
+  const beyond = (inner: DOMRect, outer: DOMRect) =>
+    inner.right > outer.right + 1 || inner.bottom > outer.bottom + 1 || inner.left < outer.left - 1 || inner.top < outer.top - 1;
+  const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+    if (!reachable(element) || !shownBox(element) || element.matches('input, textarea, select, option, .leaflet-container, .leaflet-container *')) continue;
+    const style = getComputedStyle(element);
+    if (style.display === 'inline' || scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
+    if (element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1) continue;
+    const box = element.getBoundingClientRect();
+    const spilt = Array.from(element.querySelectorAll<HTMLElement>('*')).concat(element).some((inner) => {
+      if (!reachable(inner) || getComputedStyle(inner).visibility === 'hidden' || cutsOnPurpose(inner)) return false;
+      if (inner !== element && inner.matches('button, input, select, textarea, a[href], [role="button"]')) return beyond(inner.getBoundingClientRect(), box);
+      return Array.from(inner.childNodes).some((node) => {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) return false;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Array.from(range.getClientRects()).some((rect) => beyond(rect, box));
+      });
+    });
+    if (spilt) faults.push(`cut: ${describe(element)} (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`);
   }
   // A field shows the whole of its choice, or of its placeholder while empty.
   const measure = document.createElement('canvas').getContext('2d')!;
@@ -149,4 +161,40 @@ test('at 200 % text the home tab, the report form and the event detail grow thei
   await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent()).toBe('路口信号灯不亮');
   await keepScreenshot(page, 'text-200-event-detail.png');
   expect.soft(await layoutFaults(page), 'event detail').toEqual([]);
+});
+
+test('at 200 % text the notices, the police tab, the personal center, the login, and the appeal category and form keep every control apart and every label whole', async () => {
+  const page = await phoneWithTextSize(32);
+  await page.locator('.home-notice').first().waitFor();
+  const check = async (screen: string) => {
+    await page.waitForTimeout(300);
+    expect.soft(await layoutFaults(page), screen).toEqual([]);
+  };
+  const tab = (label: string) => page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: label, exact: true });
+  await page.getByRole('button', { name: '更多>>' }).first().click();
+  await page.locator('.notice-row__title').first().waitFor();
+  await check('notice list');
+  await page.goBack({ waitUntil: 'commit' });
+  await tab('附近派出所').click();
+  await page.locator('[data-window-id="police-content"] .leaflet-container').waitFor();
+  await check('police tab');
+  await tab('个人中心').click();
+  await check('personal center');
+  await page.locator('[data-window-id="setting"] .setting-row').filter({ hasText: '通用' }).click();
+  await check('personal center, general');
+  await page.locator('[data-setting-page="general"] .title-bar__back').click();
+  await page.locator('[data-window-id="setting"] .setting-user').filter(visible).click();
+  await page.getByPlaceholder('请输入手机号').filter(visible).waitFor();
+  await check('login');
+
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
+  await page.locator('[data-window-id="appealTypeDept-content"]').getByText('澜川州市场监督管理局').click();
+  await page.locator('[data-window-id="appealTypeListContent"]').getByText('消费者投诉举报').click();
+  const category = page.locator('[data-window-id="appealTypeDetail"]');
+  await category.getByRole('button', { name: '确定' }).waitFor();
+  await check('appeal category');
+  await category.getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-window-id="addAppealWorkorder"] [name="reference"]').waitFor();
+  await check('appeal form');
 });
