@@ -13,6 +13,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -47,6 +48,27 @@ async function postText(server: RunningServer, method: string, params: Record<st
   const reply = JSON.parse(text) as Reply;
   if (!Array.isArray(reply) && reply.msgType === 'failure') throw new Error(`${method} refused: ${String(reply.msgStr)}`);
   return text;
+}
+
+/** What a phone's browser sends: the server answers it compressed. */
+const PHONE_ENCODINGS = 'gzip, deflate, br';
+
+/** Posts a method as a phone does and answers the reply's bytes as sent, undecoded, as autocannon reads them (text). */
+async function postAsPhone(server: RunningServer, method: string, params: Record<string, string>): Promise<{ encoding: string; body: string }> {
+  const body = new URLSearchParams(params).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${server.baseURL}/kova/${method}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': PHONE_ENCODINGS, 'content-length': Buffer.byteLength(body) },
+    }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ encoding: String(response.headers['content-encoding'] ?? 'none'), body: Buffer.concat(chunks).toString() }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 async function post(server: RunningServer, method: string, params: Record<string, string>): Promise<Reply> {
@@ -106,11 +128,13 @@ interface Figures {
  * Loads `target` with one request after a short untimed warm-up. Every timed reply must equal
  * `expectBody`, the server's real answer; a refusal or any other reply counts as a failure.
  */
-async function load(target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string): Promise<Figures> {
+async function load(
+  target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string, headers: Record<string, string> = {},
+): Promise<Figures> {
   const options = {
     url: `${target}/kova/${method}`,
     method: 'POST' as const,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(params).toString(),
     connections,
     expectBody,
@@ -175,6 +199,7 @@ async function main(): Promise<void> {
     const detailParams = { ...session, workorderId: detailId };
     const listBody = await postText(server, LIST, listParams);
     const detailBody = await postText(server, 'wap.workorder!getWorkorderById.sh', detailParams);
+    const phoneList = await postAsPhone(server, LIST, listParams);
     if (!process.env.DATABASE_URL) baseline = await startBaseline(server);
 
     const figures: Figures[] = [];
@@ -188,8 +213,10 @@ async function main(): Promise<void> {
         ratios.push(`${connections} connections: the server's list runs at ${(list.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare baseline's throughput (p99 ${list.p99} ms against ${bare.p99} ms)`);
       }
       figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
+      figures.push(await load(server.baseURL, `server: event list as a phone asks (${phoneList.encoding})`, LIST, listParams, connections, phoneList.body, { 'accept-encoding': PHONE_ENCODINGS }));
     }
     console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up, loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
+    console.log(`The list as a phone asks for it (Accept-Encoding: ${PHONE_ENCODINGS}) comes ${phoneList.encoding === 'none' ? 'uncompressed' : `as ${phoneList.encoding}`}, ${phoneList.body.length} characters as read against ${listBody.length} bytes plain.`);
     console.table(
       figures.map((f) => ({
         load: f.name,

@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
+import { constants } from 'node:zlib';
 
 /**
  * Replies in brotli or gzip, whichever the client accepts first (`Content-Encoding`, `Vary:
@@ -8,5 +9,15 @@ import type { FastifyInstance } from 'fastify';
  * compressed again. Request bodies are read as sent: the client never compresses them.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // What is compressed here is made for one request: brotli's quickest level is a third of the
+    // work of its usual 4 for a tenth more bytes on small JSON replies, which a slow link does not
+    // notice but a busy server does (the build's files come precompressed at the strongest level).
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: DYNAMIC_BROTLI_QUALITY } },
+    globalDecompression: false,
+  });
 }
+
+const DYNAMIC_BROTLI_QUALITY = 1;
