@@ -2,6 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
 import { expectAccessible } from './support/a11y.ts';
+import { answerQuestionnaire } from './support/questionnaire.ts';
 
 // Every screen the journeys reach and every kind of dialog, each judged by the accessibility engine.
 // The wheel pays 8.88 at every spin, so that the red envelopes have something to withdraw.
@@ -362,10 +363,7 @@ test('the personal center of a citizen: account, profile, reports, questionnaire
   const questionnaire = page.locator('.questionnaire').filter(visible);
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBe(10);
   await expectAccessible(page, 'questionnaire');
-  for (const question of await questionnaire.locator('.qn-question').all()) await question.locator('.qn-option').first().click();
-  await questionnaire.getByPlaceholder('请您输入意见和建议*').fill('夜间巡逻再多一些');
-  await questionnaire.getByRole('button', { name: '提交问卷' }).click();
-  await page.locator('.kit-confirm').getByRole('button', { name: '确认' }).click();
+  await answerQuestionnaire(page, questionnaire, '夜间巡逻再多一些');
   await page.locator('.kit-alert').getByRole('button', { name: '确定' }).click();
 
   const wheel = page.locator('.luck-draw').filter(visible);

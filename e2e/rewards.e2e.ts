@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { answerQuestionnaire } from './support/questionnaire.ts';
 
 // Only the sector "8.88元" can be drawn, so the journey knows what the wheel pays.
 const h = useHarness({ serverEnv: { LUCKDRAW_PRIZES: '5.00:0,0:0,8.88:1,0:0,1.00:0,0:0', LUCKDRAW_DRAWS: '1' } });
@@ -31,13 +32,7 @@ test('a citizen answers the questionnaire, spins the wheel once, withdraws part 
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBe(10);
   await questionnaire.getByRole('button', { name: '提交问卷' }).click();
   expect(await readAlert(page)).toBe('请您完成答题，再提交！');
-  for (const question of await questionnaire.locator('.qn-question').all()) await question.locator('.qn-option').first().click();
-  await questionnaire.getByPlaceholder('请您输入意见和建议*').fill('夜间巡逻再多一些');
-  await questionnaire.getByRole('button', { name: '提交问卷' }).click();
-  const confirm = page.locator('.kit-confirm');
-  await confirm.getByText('答题完成，确认提交吗？').waitFor();
-  await confirm.getByRole('button', { name: '确认' }).click();
-  await page.locator('.kit-alert').waitFor();
+  await answerQuestionnaire(page, questionnaire, '夜间巡逻再多一些');
   expect(await readAlert(page)).toBe('答题完成，抽取现金红包！');
 
   const wheel = page.locator('.luck-draw').filter(visible);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, webmFixture } from './harness.ts';
+import { answerQuestionnaire } from './support/questionnaire.ts';
 import { expectPressedLook, expectStyledSelect, expectTargetsBigEnough, restAndPressed } from './support/touch.ts';
 
 const h = useHarness();
@@ -225,10 +226,7 @@ test('the rewards and the house registration: every target 44 px on the question
   const questionnaire = page.locator('.questionnaire').filter(visible);
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await expectTargetsBigEnough(page, 'the questionnaire');
-  for (const question of await questionnaire.locator('.qn-question').all()) await question.locator('.qn-option').first().click();
-  await questionnaire.getByPlaceholder('请您输入意见和建议*').fill('路灯再多一些');
-  await questionnaire.getByRole('button', { name: '提交问卷' }).click();
-  await page.locator('.kit-confirm').getByRole('button', { name: '确认' }).click();
+  await answerQuestionnaire(page, questionnaire, '路灯再多一些');
   await page.locator('.kit-alert').getByRole('button', { name: '确定' }).click();
 
   const wheel = page.locator('.luck-draw').filter(visible);

@@ -1,5 +1,5 @@
 import { notifyDeskChanges } from '../src/push/index.ts';
-import { session, type LoggedIn, type TestApp } from './helpers.ts';
+import { postMultipart, session, type LoggedIn, type TestApp } from './helpers.ts';
 import { DESK_TOKEN, incidentApp, PNG, type IncidentApp } from './incidentFixture.ts';
 
 /** The demo data, the desk, and push notices on the desk's changes, as a server start wires them. */
@@ -49,13 +49,7 @@ export async function uploadOntoAppeal(t: TestApp, user: LoggedIn, appealId: str
   const form = new FormData();
   for (const [name, value] of Object.entries({ gpsp: user.token, method: 'appealCreate', pictureId: appealId, fileType: '1', selectImg: '0' })) form.append(name, value);
   form.append('uploadFile0', new Blob([PNG]), 'photo.png');
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/kova/wap.upload.sh',
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const response = await postMultipart(t.app, form);
   return response.json();
 }
 

@@ -1,39 +1,25 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import Fastify from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { LocalBroadcast, MAX_MESSAGE_BYTES, PostgresBroadcast, shareDeskChanges, type Broadcast } from '../src/broadcast/index.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { DeskEvents, type WorkorderStateChange } from '../src/desk/events.ts';
+import { createDatabase, postgresUrl } from './postgresDatabase.ts';
 
 // A logger that writes nothing.
 const log = Fastify().log;
-const adminUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : null;
 
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl! });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 /** A fresh PostgreSQL database with its own name, as two instances of the server would share it. */
 async function freshDatabase(): Promise<{ url: string; db: Db; drop(): Promise<void> }> {
-  const name = `kova_broadcast_${randomBytes(5).toString('hex')}`;
-  await admin(`create database ${name}`);
-  const url = new URL(adminUrl!);
-  url.pathname = `/${name}`;
-  const db = await openDatabase({ databaseUrl: url.toString(), dataDir: null });
+  const database = await createDatabase('kova_broadcast');
+  const db = await openDatabase({ databaseUrl: database.url, dataDir: null });
   return {
-    url: url.toString(),
+    url: database.url,
     db,
     drop: async () => {
       await db.destroy();
-      await admin(`drop database ${name} with (force)`);
+      await database.drop();
     },
   };
 }
@@ -57,7 +43,7 @@ const kinds: [string, boolean, () => Promise<Pair & { close(): Promise<void> }>]
     const only = new LocalBroadcast();
     return { first: only, second: only, close: () => only.close() };
   }],
-  ['between instances on PostgreSQL', adminUrl !== null, async () => {
+  ['between instances on PostgreSQL', postgresUrl !== null, async () => {
     const database = await freshDatabase();
     const first = await PostgresBroadcast.open(database.url, database.db, log);
     const second = await PostgresBroadcast.open(database.url, database.db, log);
@@ -126,7 +112,7 @@ describe.each(kinds)('the broadcast %s', (_name, runs, open) => {
   });
 });
 
-describe.runIf(adminUrl !== null)('the listening connection on PostgreSQL', () => {
+describe.runIf(postgresUrl !== null)('the listening connection on PostgreSQL', () => {
   test('is opened again when the database drops it, and hears what is published after that', async () => {
     const database = await freshDatabase();
     const broadcast = await PostgresBroadcast.open(database.url, database.db, log, { firstMs: 50, maxMs: 200 });

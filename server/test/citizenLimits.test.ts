@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, testConfig } from '../src/config.ts';
 import type { CitizenLimits } from '../src/limits/citizenLimits.ts';
-import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
+import { createTestApp, login, postMultipart, session, type LoggedIn, type TestApp } from './helpers.ts';
 import { call, closeHouseApp, day, houseApp, register, useSlots } from './houseFixture.ts';
 import { PNG } from './incidentFixture.ts';
 
@@ -30,13 +30,7 @@ async function uploadPicture(t: TestApp, user: LoggedIn, files = 1, head = false
   const target = head ? { method: 'updateHeadImg' } : { method: 'workorderCreate', pictureId: await reportOf(t, user), fileType: '1' };
   for (const [name, value] of Object.entries({ gpsp: user.token, ...target })) form.append(name, value);
   for (let index = 0; index < files; index++) form.append(`uploadFile${index}`, new Blob([PNG]), 'head.png');
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/kova/wap.upload.sh',
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const response = await postMultipart(t.app, form);
   return response.json();
 }
 

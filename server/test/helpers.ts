@@ -108,6 +108,17 @@ export async function login(t: TestApp, mobile = freshMobile(), clientAddress = 
 }
 
 /** The session fields the request channel adds to every request. */
+/** Posts a multipart form to the upload route as a phone does; answers the raw response. */
+export async function postMultipart(app: App, form: FormData, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return app.inject({
+    method: 'POST',
+    url: '/kova/wap.upload.sh',
+    headers: { ...headers, 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
 export function session(user: LoggedIn): Record<string, string> {
   return { gpsp: user.token, __complaintId: user.complaintId };
 }

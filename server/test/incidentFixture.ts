@@ -1,7 +1,7 @@
 import { loadDemoData } from '../src/db/demo/load.ts';
 import { createDesk } from '../src/desk/index.ts';
 import type { DeskEvents } from '../src/desk/events.ts';
-import { createTestApp, login, session, type LoggedIn, type TestApp } from './helpers.ts';
+import { createTestApp, login, postMultipart, session, type LoggedIn, type TestApp } from './helpers.ts';
 
 // Desk replies are read loosely in tests: each test names the fields it checks.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -80,13 +80,7 @@ export async function attachFile(t: TestApp, user: LoggedIn, workorderId: string
   const fields = { gpsp: user.token, method: 'workorderCreate', pictureId: workorderId, fileType, ...(fileType === '1' ? { selectImg: '0' } : { _isPic: 'false' }) };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('uploadFile0', new Blob([fileType === '1' ? PNG : AMR]), fileType === '1' ? 'photo.png' : 'voice.amr');
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/kova/wap.upload.sh',
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const response = await postMultipart(t.app, form);
   const reply = response.json() as { files?: { path: string }[]; msgStr?: string };
   const path = reply.files?.[0]?.path;
   if (!path) throw new Error(`upload refused: ${JSON.stringify(reply)}`);

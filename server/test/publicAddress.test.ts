@@ -5,7 +5,7 @@ import { BUILT_IN_IM } from '../src/im/address.ts';
 import { IM_PATH } from '../../protocol/im.ts';
 import { encodeLoginToken } from '../src/auth/token.ts';
 import { md5Hex } from '../src/sms/codes.ts';
-import { createTestApp, freshMobile, lastCode, login, session } from './helpers.ts';
+import { createTestApp, freshMobile, lastCode, login, postMultipart, session } from './helpers.ts';
 import { attachFile, openForm, PNG, submitReport } from './incidentFixture.ts';
 
 const FORGED_HOST = 'attacker.example';
@@ -36,13 +36,7 @@ describe('file and messaging addresses in replies', () => {
       const form = new FormData();
       for (const [name, value] of Object.entries({ gpsp: user.token, method: 'updateHeadImg' })) form.append(name, value);
       form.append('uploadFile0', new Blob([PNG]), 'head.png');
-      const request = new Request('http://localhost/', { method: 'POST', body: form });
-      const upload = await t.app.inject({
-        method: 'POST',
-        url: '/kova/wap.upload.sh',
-        headers: { host: FORGED_HOST, 'content-type': request.headers.get('content-type')! },
-        payload: Buffer.from(await request.arrayBuffer()),
-      });
+      const upload = await postMultipart(t.app, form, { host: FORGED_HOST });
       expect(upload.json()).toMatchObject({ msgType: 'success', urlPrefix: `${base}upload/` });
 
       const mobile = freshMobile();

@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config.ts';
 import { encodeLoginToken } from '../src/auth/token.ts';
 import { md5Hex } from '../src/sms/codes.ts';
 import { OutboxSmsSender } from '../src/sms/sender.ts';
+import { postMultipart } from './helpers.ts';
 
 // A real data folder: SQLite file, uploads and the generated secret, across a stop and a start.
 let dataDir: string;
@@ -35,10 +36,7 @@ test('a data folder survives a restart with nothing lost', async () => {
   body.append('gpsp', gpsp);
   body.append('method', 'updateHeadImg');
   body.append('uploadFile0', new Blob([png]), 'head.png');
-  const request = new Request('http://localhost/', { method: 'POST', body });
-  const uploaded = (
-    await first.inject({ method: 'POST', url: '/kova/wap.upload.sh', headers: { 'content-type': request.headers.get('content-type')! }, payload: Buffer.from(await request.arrayBuffer()) })
-  ).json();
+  const uploaded = (await postMultipart(first, body)).json();
   await first.close();
 
   const second = await start();

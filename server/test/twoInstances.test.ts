@@ -4,7 +4,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import * as webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
@@ -13,24 +12,14 @@ import { encodeLoginToken } from '../src/auth/token.ts';
 import { md5Hex } from '../src/sms/codes.ts';
 import { PNG, validReport } from './incidentFixture.ts';
 import { startObjectStorage, type LocalObjectStorage } from './objectStorage.ts';
+import { createDatabase, postgresUrl } from './postgresDatabase.ts';
 
 // Two server processes on one PostgreSQL database and one object store, as behind a load
 // balancer: whichever instance answers, the citizen sees one server.
 
-const adminUrl = process.env.DATABASE_URL?.startsWith('postgres') ? process.env.DATABASE_URL : null;
 const repoRoot = join(import.meta.dirname, '..', '..');
 const DESK_TOKEN = randomBytes(18).toString('base64url');
 const TOO_MANY_GUESSES = '登录信息错误次数过多，请稍后再试';
-
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl! });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -121,8 +110,8 @@ async function imConnection(instance: Instance, token: string): Promise<{ messag
   return { messages, close: () => socket.close() };
 }
 
-describe.runIf(adminUrl !== null)('two instances on one database and one object store', () => {
-  const database = `kova_two_${randomBytes(5).toString('hex')}`;
+describe.runIf(postgresUrl !== null)('two instances on one database and one object store', () => {
+  let database: { url: string; drop(): Promise<void> };
   let objects: LocalObjectStorage;
   let first: Instance;
   let second: Instance;
@@ -131,14 +120,12 @@ describe.runIf(adminUrl !== null)('two instances on one database and one object 
   let complaintId = '';
 
   beforeAll(async () => {
-    await admin(`create database ${database}`);
-    const url = new URL(adminUrl!);
-    url.pathname = `/${database}`;
+    database = await createDatabase('kova_two');
     objects = await startObjectStorage();
     const vapid = webpush.generateVAPIDKeys();
     const shared = {
       ...objects.env,
-      DATABASE_URL: url.toString(),
+      DATABASE_URL: database.url,
       SERVER_SECRET: randomBytes(32).toString('hex'),
       DESK_TOKEN,
       VAPID_PUBLIC_KEY: vapid.publicKey,
@@ -152,7 +139,7 @@ describe.runIf(adminUrl !== null)('two instances on one database and one object 
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()]);
     await objects?.stop();
-    await admin(`drop database if exists ${database} with (force)`);
+    await database?.drop();
   }, 30_000);
 
   test('a citizen logs in on the first, reports with a photo on the second and reads both back on the first', async () => {

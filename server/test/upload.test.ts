@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createTestApp, login, type LoggedIn, type TestApp } from './helpers.ts';
+import { createTestApp, login, postMultipart, type LoggedIn, type TestApp } from './helpers.ts';
 
 // Smallest real files of each kind: the sniffer reads their content, not their names.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -21,13 +21,7 @@ async function upload(t: TestApp, parts: Part[]) {
     if (typeof part.value === 'string') form.append(part.name, part.value);
     else form.append(part.name, new Blob([part.value], { type: part.type ?? 'application/octet-stream' }), part.filename ?? 'file');
   }
-  const request = new Request('http://localhost/', { method: 'POST', body: form });
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/kova/wap.upload.sh',
-    headers: { 'content-type': request.headers.get('content-type')! },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
+  const response = await postMultipart(t.app, form);
   expect(response.statusCode).toBe(200);
   return response.json() as { msgType?: string; msgStr?: string; files?: { path: string }[]; urlPrefix?: string };
 }
