@@ -8,26 +8,31 @@
  *
  *     npm run bench:server                        # 10 s per load, 10 and 50 connections
  *     npm run bench:server -- --duration 30 --connections 10,50,100
+ *     npm run bench:server -- --profile bench/results/profile   # the list only, under the CPU profiler
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { request as httpRequest } from 'node:http';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { repoRoot } from '../e2e/build.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
+import { loopFigures, readCpuProfile, readProbe, selfTimes, type Span } from './lib/serverProfile.ts';
 
 const { values } = parseArgs({
   options: {
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '10,50' },
     reports: { type: 'string', default: '30' },
+    // A folder for the server's CPU profile and its event-loop and GC figures; only the list is loaded.
+    profile: { type: 'string' },
   },
 });
+const profileDir = values.profile ? resolve(values.profile) : null;
 const duration = Number(values.duration);
 const connectionCounts = values.connections.split(',').map(Number);
 const reportCount = Number(values.reports);
@@ -122,6 +127,7 @@ interface Figures {
   p50: number;
   p99: number;
   failures: number;
+  span: Span;
 }
 
 /**
@@ -140,8 +146,10 @@ async function load(
     expectBody,
   };
   await autocannon({ ...options, duration: WARM_UP_S });
+  const startMs = Date.now();
   const result = await autocannon({ ...options, duration });
   return {
+    span: { name: `${name}, ${connections} connections`, startMs, endMs: Date.now() },
     name,
     connections,
     requestsPerSecond: result.requests.average,
@@ -188,9 +196,17 @@ async function startBaseline(server: RunningServer): Promise<Baseline> {
 async function main(): Promise<void> {
   const staticDir = await mkdtemp(join(tmpdir(), 'bench-static-'));
   // One citizen files every report of the bench: the hour's limit on fresh reports must not stop it.
-  const server = await startServer({ staticDir, env: { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30)) } });
+  const drafts = { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30)) };
+  if (profileDir) await mkdir(profileDir, { recursive: true });
+  const probeFile = profileDir ? join(profileDir, `probe-${Date.now()}.json`) : '';
+  const server = await startServer(
+    profileDir
+      ? { staticDir, env: { ...drafts, PROBE_FILE: probeFile }, nodeArgs: ['--cpu-prof', '--cpu-prof-dir', profileDir, '--import', './bench/lib/serverProbe.mjs'] }
+      : { staticDir, env: drafts },
+  );
   // The baseline reads the server's SQLite file; with PostgreSQL it has nothing to read.
   let baseline: Baseline | null = null;
+  const figures: Figures[] = [];
   try {
     const session = await logIn(server);
     const ids = await fileReports(server, session, reportCount);
@@ -200,9 +216,8 @@ async function main(): Promise<void> {
     const listBody = await postText(server, LIST, listParams);
     const detailBody = await postText(server, 'wap.workorder!getWorkorderById.sh', detailParams);
     const phoneList = await postAsPhone(server, LIST, listParams);
-    if (!process.env.DATABASE_URL) baseline = await startBaseline(server);
+    if (!process.env.DATABASE_URL && !profileDir) baseline = await startBaseline(server);
 
-    const figures: Figures[] = [];
     const ratios: string[] = [];
     for (const connections of connectionCounts) {
       const list = await load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody);
@@ -212,6 +227,7 @@ async function main(): Promise<void> {
         figures.push(bare);
         ratios.push(`${connections} connections: the server's list runs at ${(list.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare baseline's throughput (p99 ${list.p99} ms against ${bare.p99} ms)`);
       }
+      if (profileDir) continue;
       figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
       figures.push(await load(server.baseURL, `server: event list as a phone asks (${phoneList.encoding})`, LIST, listParams, connections, phoneList.body, { 'accept-encoding': PHONE_ENCODINGS }));
     }
@@ -228,12 +244,27 @@ async function main(): Promise<void> {
       })),
     );
     if (baseline) for (const line of ratios) console.log(line);
-    else console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
+    else if (!profileDir) console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
   } finally {
     await baseline?.stop();
     await server.stop();
     await rm(staticDir, { recursive: true, force: true });
   }
+  if (profileDir) await printProfile(profileDir, probeFile, figures.map((f) => f.span));
+}
+
+/** The timed loads' share of the server's CPU by function and by package or file, and its event loop's delay and GC pauses. */
+async function printProfile(dir: string, probeFile: string, spans: Span[]): Promise<void> {
+  const probe = await readProbe(probeFile);
+  console.log('\nThe server\'s event loop and garbage collector during each timed load (per second):');
+  console.table(spans.map((span) => loopFigures(probe, span)));
+  const times = selfTimes(await readCpuProfile(dir), probe, spans, repoRoot);
+  const rows = (list: typeof times.functions, count: number) =>
+    list.slice(0, count).map((entry) => ({ 'self time': entry.frame, ms: Math.round(entry.ms), share: `${(entry.share * 100).toFixed(1)} %` }));
+  console.log(`\nCPU profile of the timed loads (${dir}): ${Math.round(times.busyMs)} ms busy, by package or file:`);
+  console.table(rows(times.places, 15));
+  console.log('By function:');
+  console.table(rows(times.functions, 30));
 }
 
 await main();

@@ -13,6 +13,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** How long to wait for the first answer; 30 s by default. */
   startTimeoutMs?: number;
+  /** Node's own options for the server process, such as a profiler's (Node refuses some of them in NODE_OPTIONS). */
+  nodeArgs?: string[];
 }
 
 export interface RunningServer {
@@ -51,7 +53,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'e2e-data-'));
   const deskToken = randomBytes(18).toString('base64url');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     env: {
       ...process.env,
