@@ -66,6 +66,31 @@ describe('queries compiled once', () => {
     expect(await sessionsOf(two, 0, ids[0]!)).toEqual([]);
     for (const t of apps) await t.close();
   });
+
+  test('a read while another request holds a transaction open never sees its rows; inside the transaction it does', async () => {
+    const t = await createTestApp();
+    const citizenId = Number((await login(t)).complaintId);
+    const tokens = async (db: Db) => (await sessionsOf(db, 0, citizenId)).map((row) => row.tokenHash);
+    const before = await tokens(t.db);
+    let finish = (): void => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    let opened = (): void => {};
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const rolledBack = t.db.transaction().execute(async (trx) => {
+      await trx.insertInto('session').values({ tokenHash: 'uncommitted', citizenId, createdAt: 5, lastSeenAt: 5 }).execute();
+      expect(await tokens(trx)).toContain('uncommitted');
+      opened();
+      await held;
+      throw new Error('rolled back');
+    });
+    await open;
+    // Asked while the transaction is open: SQLite queues it behind the transaction, PostgreSQL answers at once.
+    const outside = tokens(t.db);
+    finish();
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect(await outside).toEqual(before);
+    await t.close();
+  });
 });
 
 /** An app whose log lines are collected, parsed. */

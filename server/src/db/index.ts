@@ -41,7 +41,24 @@ function sqlite(dataDir: string | null): Db {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(connection) }) });
+  const statements = reusingStatements(connection);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  sqliteConnections.set(db, statements);
+  return db;
+}
+
+const sqliteConnections = new WeakMap<object, SqliteDatabase>();
+
+/**
+ * The SQLite connection under `db` when a read may run on it at once, without waiting for the
+ * driver's lock: `db` is an SQLite database this module opened (not a transaction's, not
+ * PostgreSQL) and no transaction is open on it. A statement runs to its end before anything else
+ * does, so such a read sees what every other query sees; inside an open transaction it would see
+ * that transaction's uncommitted rows, so then the caller must queue through the driver.
+ */
+export function unlockedReader(db: object): SqliteDatabase | undefined {
+  const connection = sqliteConnections.get(db);
+  return connection && !connection.inTransaction ? connection : undefined;
 }
 
 // Enough for every query the methods run; texts that vary (an `in` list of many lengths) only

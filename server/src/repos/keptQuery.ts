@@ -1,4 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { unlockedReader } from '../db/index.ts';
 
 /** Where a parameter of the kept SQL comes from: an argument of the call, or a value of the query itself. */
 type Binding = { argument: number } | { value: unknown };
@@ -7,7 +8,8 @@ type Binding = { argument: number } | { value: unknown };
  * A query of the request path built and compiled once per database, then run with each call's
  * arguments: building and compiling a query costs more than running a short one. `build` is
  * first called with stand-ins for the arguments and must bind each as a plain value (`where`,
- * `limit`, ...), never compute with it; its SQL must not depend on the arguments' values.
+ * `limit`, ...), never compute with it; its SQL must not depend on the arguments' values. A
+ * read on SQLite outside a transaction runs on the connection at once (see `unlockedReader`).
  */
 export function keptQuery<D, A extends readonly (string | number)[], R>(
   build: (db: Kysely<D>, ...args: A) => Compilable<R>,
@@ -26,6 +28,9 @@ export function keptQuery<D, A extends readonly (string | number)[], R>(
       kept.set(db, query);
     }
     const parameters = query.bindings.map((binding) => ('argument' in binding ? args[binding.argument] : binding.value));
+    // On SQLite the driver's lock and executor cost more than the short read itself.
+    const statement = unlockedReader(db)?.prepare(query.sql);
+    if (statement?.reader) return statement.all(parameters) as R[];
     const result = await db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
     return result.rows;
   };
