@@ -54,12 +54,15 @@ export function closeSlowBodies(app: FastifyInstance, limits: SlowClientLimits):
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: an async one would cost every request a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const raw = request.raw;
     // A WebSocket's connection belongs to its own time-outs once upgraded; an injected request has no connection.
-    if (raw.complete || raw.headers.upgrade || !(raw.socket instanceof Socket)) return;
-    const upload = UPLOAD_TYPES.test(raw.headers['content-type'] ?? '');
-    const now = performance.now();
-    arriving.set(raw, { deadline: now + (upload ? limits.requestTimeoutMs : limits.formTimeoutMs), upload, windowStart: now, windowBytes: raw.socket.bytesRead });
+    if (!raw.complete && !raw.headers.upgrade && raw.socket instanceof Socket) {
+      const upload = UPLOAD_TYPES.test(raw.headers['content-type'] ?? '');
+      const now = performance.now();
+      arriving.set(raw, { deadline: now + (upload ? limits.requestTimeoutMs : limits.formTimeoutMs), upload, windowStart: now, windowBytes: raw.socket.bytesRead });
+    }
+    done();
   });
 }
