@@ -1,9 +1,15 @@
 /** Times on the wire are text in the prefecture's wall-clock time (UTC+8): "YYYY-MM-DD HH:MM:SS". */
 const OFFSET_MS = 8 * 60 * 60 * 1000;
 
+const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
+
 export function displayTime(millis: number | null | undefined): string {
   if (millis === null || millis === undefined) return '';
-  return new Date(millis + OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+  const wall = new Date(millis + OFFSET_MS);
+  const year = wall.getUTCFullYear();
+  // Every list row carries a time: putting the parts together costs a third of the ISO text's cutting.
+  if (year < 1000 || year > 9999) return wall.toISOString().slice(0, 19).replace('T', ' ');
+  return `${year}-${twoDigits(wall.getUTCMonth() + 1)}-${twoDigits(wall.getUTCDate())} ${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}:${twoDigits(wall.getUTCSeconds())}`;
 }
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
