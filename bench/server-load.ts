@@ -260,7 +260,7 @@ async function printProfile(dir: string, probeFile: string, spans: Span[]): Prom
   console.table(spans.map((span) => loopFigures(probe, span)));
   const times = selfTimes(await readCpuProfile(dir), probe, spans, repoRoot);
   const rows = (list: typeof times.functions, count: number) =>
-    list.slice(0, count).map((entry) => ({ 'self time': entry.frame, ms: Math.round(entry.ms), share: `${(entry.share * 100).toFixed(1)} %` }));
+    list.slice(0, count).map((entry) => ({ 'self time': entry.frame.length > 90 ? `${entry.frame.slice(0, 89)}…` : entry.frame, ms: Math.round(entry.ms), share: `${(entry.share * 100).toFixed(1)} %` }));
   console.log(`\nCPU profile of the timed loads (${dir}): ${Math.round(times.busyMs)} ms busy, by package or file:`);
   console.table(rows(times.places, 15));
   console.log('By function:');
