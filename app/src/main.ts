@@ -9,24 +9,26 @@ import type { Platform } from './platform/index.ts';
 import { createWebCamera } from './platform/web/camera.ts';
 import { createWebDevice } from './platform/web/device.ts';
 import { createWebDialogs } from './platform/web/dialogs.ts';
-import { createWebDownloader } from './platform/web/downloader.ts';
-import { createWebFileStore } from './platform/web/fileStore.ts';
+import {
+  createDownloaderOnFirstUse,
+  createFileStoreOnFirstUse,
+  createImageCompressorOnFirstUse,
+  createImagePreviewOnFirstUse,
+  createMapServiceOnFirstUse,
+  createMediaPlayersOnFirstUse,
+  createPackageInstallerOnFirstUse,
+  createUploaderOnFirstUse,
+  createVoiceRecorderOnFirstUse,
+} from './platform/web/firstUse.ts';
 import { createWebGallery } from './platform/web/gallery.ts';
-import { createWebImageCompressor } from './platform/web/imageCompressor.ts';
 import { createWebImSockets } from './platform/web/im.ts';
 import { createWebLocator } from './platform/web/locator.ts';
 import { createWebMapFactory } from './platform/web/map.ts';
-import { createWebMapService } from './platform/web/mapService.ts';
-import { createWebPackageInstaller } from './platform/web/packageInstaller.ts';
-import { createWebMediaPlayers } from './platform/web/player.ts';
 import { showPressedLooksOnTouch } from './platform/web/pressedLooks.ts';
-import { createWebImagePreview } from './platform/web/preview.ts';
 import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
-import { createWebVoiceRecorder } from './platform/web/recorder.ts';
 import { createWebRuntime } from './platform/web/runtime.ts';
 import { createLocalStore } from './platform/web/store.ts';
 import { createFetchTransport } from './platform/web/transport.ts';
-import { createWebUploader } from './platform/web/uploader.ts';
 import { createWebWindowManager } from './platform/web/windows.ts';
 import './styles/app.css';
 
@@ -38,9 +40,9 @@ const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
 const dialogs = createWebDialogs();
 const locator = createWebLocator();
-const fileStore = createWebFileStore();
-const players = createWebMediaPlayers();
-const preview = createWebImagePreview();
+const fileStore = createFileStoreOnFirstUse();
+const players = createMediaPlayersOnFirstUse();
+const preview = createImagePreviewOnFirstUse();
 showPressedLooksOnTouch();
 const launchReplies: LaunchReplies = { homeNotices: createEarlyReply() };
 
@@ -65,7 +67,7 @@ const windows = createWebWindowManager({
   interceptBack: () => preview.dismiss() || players.dismiss() || dialogs.dismissTop(),
 });
 
-const mapService = createWebMapService({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey });
+const mapService = createMapServiceOnFirstUse({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey });
 const platform: Platform = {
   store,
   transport: createFetchTransport(),
@@ -77,11 +79,11 @@ const platform: Platform = {
   camera: createWebCamera(),
   gallery: createWebGallery(),
   fileStore,
-  imageCompressor: createWebImageCompressor(fileStore),
-  uploader: createWebUploader(),
-  downloader: createWebDownloader(fileStore),
-  packageInstaller: createWebPackageInstaller({ serviceWorker: navigator.serviceWorker, appId: packageInfo.appId, publicKey: packagePublicKey }),
-  voiceRecorder: createWebVoiceRecorder(fileStore),
+  imageCompressor: createImageCompressorOnFirstUse(fileStore),
+  uploader: createUploaderOnFirstUse(),
+  downloader: createDownloaderOnFirstUse(fileStore),
+  packageInstaller: createPackageInstallerOnFirstUse({ serviceWorker: navigator.serviceWorker, appId: packageInfo.appId, publicKey: packagePublicKey }),
+  voiceRecorder: createVoiceRecorderOnFirstUse(fileStore),
   players,
   preview,
   push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),

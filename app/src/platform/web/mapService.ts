@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../locator.ts';
 import type { Basemap, BasemapResult, GeocodeResult, GeoBounds, MapService, PlaceResult, SearchResult, StreetRank } from '../mapService.ts';
+import { distanceMetres } from './geoDistance.ts';
 
 export interface MapServiceSettings {
   /** Address of the map service, ending in "/"; the reference server answers under "/map/". */
@@ -9,7 +10,6 @@ export interface MapServiceSettings {
   timeoutMs?: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
 const FAILED = '地图服务连接失败';
 /** The service's status for "no result", which reverse geocoding answers outside its area. */
 const NO_RESULT = 1;
@@ -128,12 +128,3 @@ function toPlace(raw: Record<string, unknown>): PlaceResult {
 }
 
 const hasPoint = (place: PlaceResult) => isFinitePoint(place.point);
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: GeoPoint, b: GeoPoint): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = radians(b.latitude - a.latitude);
-  const dLng = radians(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}

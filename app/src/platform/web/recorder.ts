@@ -1,17 +1,6 @@
 import type { FileStore } from '../fileStore.ts';
 import type { AudioRecorder, RecordingCallbacks, VoiceRecorder } from '../recorder.ts';
-
-/** Formats in order of preference, with the file extension each is stored under. */
-const FORMATS: [mimeType: string, extension: string][] = [
-  ['audio/webm;codecs=opus', 'webm'],
-  ['audio/webm', 'webm'],
-  ['audio/mp4', 'm4a'],
-  ['audio/ogg;codecs=opus', 'ogg'],
-];
-
-function extensionOf(mimeType: string): string {
-  return FORMATS.find(([type]) => mimeType.startsWith(type.split(';')[0]!))?.[1] ?? 'webm';
-}
+import { extensionOf, voiceSupport } from './voiceFormats.ts';
 
 function describe(error: unknown): string {
   if (error instanceof DOMException) {
@@ -33,8 +22,7 @@ interface Running {
  * private file store and reported by its path.
  */
 export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices | undefined = navigator.mediaDevices): VoiceRecorder {
-  const usable = typeof MediaRecorder === 'function' && typeof media?.getUserMedia === 'function';
-  const preferred = usable ? FORMATS.find(([type]) => MediaRecorder.isTypeSupported(type)) : undefined;
+  const { usable, preferred } = voiceSupport(media);
   let running: Running | null = null;
 
   const recorder: AudioRecorder = {
