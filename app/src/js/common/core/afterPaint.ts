@@ -1,16 +1,42 @@
 /**
  * Runs `callback` once what the page holds now has been drawn and put on screen, and the page is
  * idle: for work that must not hold back the first paint of a screen's content, nor share the link
- * with it. The frame after the next has begun only once the next one is on screen. Without idle
- * callbacks (outside a browser) it runs in the next task.
+ * with it. The frame after the next has begun only once the next one has been drawn, but the browser
+ * may put it on screen a little later still: where it reports its largest paints, a paint of that
+ * frame or a later one is awaited too. Without idle callbacks (outside a browser) it runs in the next
+ * task.
  */
 export function afterPaint(callback: () => void): void {
   if (typeof requestIdleCallback !== 'function') {
     setTimeout(callback, 0);
     return;
   }
-  requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS })));
+  const whenIdle = () => requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_MS });
+  requestAnimationFrame((frameStart) => requestAnimationFrame(() => afterShownSince(frameStart, whenIdle)));
 }
 
 /** A page that is never idle still runs the work after this long. */
 const IDLE_WAIT_MS = 1000;
+/** How long to wait for the browser to report the paint, where none comes (nothing larger was drawn). */
+const PAINT_REPORT_WAIT_MS = 250;
+
+/** Calls `then` once the browser reports a largest paint put on screen at `since` or later, or after a short wait. */
+function afterShownSince(since: number, then: () => void): void {
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    then();
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    clearTimeout(timer);
+    then();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+  });
+  const timer = setTimeout(finish, PAINT_REPORT_WAIT_MS);
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+}
