@@ -20,7 +20,14 @@ const IDLE_WAIT_MS = 1000;
 /** How long to wait for the browser to report the paint, where none comes (nothing larger was drawn). */
 const PAINT_REPORT_WAIT_MS = 250;
 
-/** Calls `then` once the browser reports a largest paint put on screen at `since` or later, or after a short wait. */
+/** When the frame of a paint was painted, before it was put on screen; not in every browser. */
+type PaintTimed = PerformanceEntry & { paintTime?: number };
+
+/**
+ * Calls `then` once the browser reports a largest paint of a frame begun at `since` or later put on
+ * screen, or after a short wait. Where the entry says when its frame was painted (`paintTime`), that
+ * tells it from an earlier frame shown late, as on a busy phone; else the time it was shown must do.
+ */
 function afterShownSince(since: number, then: () => void): void {
   if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
     then();
@@ -35,7 +42,7 @@ function afterShownSince(since: number, then: () => void): void {
     then();
   };
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+    if (list.getEntries().some((entry) => ((entry as PaintTimed).paintTime ?? entry.startTime) >= since)) finish();
   });
   const timer = setTimeout(finish, PAINT_REPORT_WAIT_MS);
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
