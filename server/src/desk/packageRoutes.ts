@@ -5,7 +5,7 @@ import type { Services } from '../http/dispatch.ts';
 import { PACKAGE_PATH } from '../packages/downloads.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import type { UpdatePackage } from '../db/tables/update.ts';
-import { newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
+import { allPackages, newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
 import { DeskRefusal } from './requests.ts';
 
 /**
@@ -38,7 +38,7 @@ export function packageRoutes(desk: FastifyInstance, services: Services): void {
   desk.addContentTypeParser(PACKAGE_TYPES, { parseAs: 'buffer', bodyLimit: PACKAGE_LIMITS.bytes }, (_request, body, done) => done(null, body));
 
   desk.get('/packages', async () => ({
-    packages: (await db.selectFrom('updatePackage').selectAll().orderBy('id', 'desc').execute()).map(view),
+    packages: (await allPackages(db)).map(view),
   }));
 
   desk.post<{ Querystring: { message?: string } }>('/packages', async (request, reply) => {

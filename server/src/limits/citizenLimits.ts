@@ -1,6 +1,7 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { Refusal } from '../http/handler.ts';
+import { countActivitySince, keptUploadBytes, lockActivityCount, noteActivity, type Activity } from '../repos/citizenActivity.ts';
 
 /** What one citizen may make: fresh reports and appeals, messages and stored files an hour, and bytes of kept files. */
 export interface CitizenLimits {
@@ -15,49 +16,16 @@ export const STORAGE_FULL = '附件空间已满';
 
 const WINDOW_MS = 60 * 60 * 1000;
 
-type Activity = 'draft' | 'message' | 'upload';
-
-/**
- * Holds, until the transaction ends, the citizen's count of one kind, so that two requests of one
- * citizen count one after the other in every process on the database. SQLite needs nothing: its
- * one connection runs one transaction at a time.
- */
-async function lockCount(trx: Kysely<Database>, citizenId: number, kind: Activity): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  await sql`select pg_advisory_xact_lock(hashtextextended(${`citizen ${kind} ${citizenId}`}, 0))`.execute(trx);
-}
-
-async function madeInWindow(db: Kysely<Database>, citizenId: number, kind: Activity, now: number): Promise<number> {
-  const row = await db
-    .selectFrom('citizenActivity')
-    .select((eb) => eb.fn.countAll<number>().as('made'))
-    .where('citizenId', '=', citizenId)
-    .where('kind', '=', kind)
-    .where('at', '>', now - WINDOW_MS)
-    .executeTakeFirstOrThrow();
-  return Number(row.made);
-}
-
-async function keptBytes(db: Kysely<Database>, citizenId: number): Promise<number> {
-  const row = await db
-    .selectFrom('upload')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), sql<number>`0`).as('bytes'))
-    .where('citizenId', '=', citizenId)
-    .executeTakeFirstOrThrow();
-  return Number(row.bytes);
-}
-
 /**
  * Counts `count` actions of the citizen against the hour's limit, or refuses them all. The
  * citizen's rows that have left the window go at the same time, so the table stays small.
  */
 async function take(db: Kysely<Database>, citizenId: number, kind: Activity, count: number, limit: number, now: number, check?: (trx: Kysely<Database>) => Promise<void>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await lockCount(trx, citizenId, kind);
-    if ((await madeInWindow(trx, citizenId, kind, now)) + count > limit) throw new Refusal(TOO_FREQUENT);
+    await lockActivityCount(trx, citizenId, kind);
+    if ((await countActivitySince(trx, citizenId, kind, now - WINDOW_MS)) + count > limit) throw new Refusal(TOO_FREQUENT);
     await check?.(trx);
-    await trx.deleteFrom('citizenActivity').where('citizenId', '=', citizenId).where('at', '<=', now - WINDOW_MS).execute();
-    await trx.insertInto('citizenActivity').values(Array.from({ length: count }, () => ({ citizenId, kind, at: now }))).execute();
+    await noteActivity(trx, citizenId, kind, count, now, now - WINDOW_MS);
   });
 }
 
@@ -73,13 +41,13 @@ export async function takeMessage(db: Kysely<Database>, limits: CitizenLimits, c
 
 /** Refuses an upload before its bytes are read when the citizen has stored as many files this hour as allowed. */
 export async function refuseUploadWhenSpent(db: Kysely<Database>, limits: CitizenLimits, citizenId: number, now: number): Promise<void> {
-  if ((await madeInWindow(db, citizenId, 'upload', now)) >= limits.uploadsPerHour) throw new Refusal(TOO_FREQUENT);
+  if ((await countActivitySince(db, citizenId, 'upload', now - WINDOW_MS)) >= limits.uploadsPerHour) throw new Refusal(TOO_FREQUENT);
 }
 
 /** Counts files about to be kept against the hour's uploads and the citizen's space, or refuses them all. */
 export async function takeUploads(db: Kysely<Database>, limits: CitizenLimits, citizenId: number, sizes: readonly number[], now: number): Promise<void> {
   const incoming = sizes.reduce((sum, size) => sum + size, 0);
   await take(db, citizenId, 'upload', sizes.length, limits.uploadsPerHour, now, async (trx) => {
-    if ((await keptBytes(trx, citizenId)) + incoming > limits.uploadBytes) throw new Refusal(STORAGE_FULL);
+    if ((await keptUploadBytes(trx, citizenId)) + incoming > limits.uploadBytes) throw new Refusal(STORAGE_FULL);
   });
 }

@@ -1,18 +1,14 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { SmsCode, SmsCodeTable } from '../db/tables/account.ts';
+import { holdLocks } from './transaction.ts';
 
 /**
  * Holds, until the transaction ends, the number and the client key of a code request, so that two
- * requests of one number or one client check their limits one after the other, in every process
- * on the database. SQLite needs nothing: its one connection runs one transaction at a time.
+ * requests of one number or one client check their limits one after the other.
  */
 export async function lockSenders(trx: Kysely<Database>, mobile: string, clientKey: string): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  // Always in the same order, so two requests never wait for each other's second lock.
-  for (const name of [`sms mobile ${mobile}`, `sms client ${clientKey}`].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
-  }
+  await holdLocks(trx, [`sms mobile ${mobile}`, `sms client ${clientKey}`]);
 }
 
 /** Codes sent since `since` to a number, or from a client key. */

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** Thrown inside `atomically` to undo the transaction's writes and answer `result` instead. */
@@ -16,4 +16,15 @@ export async function atomically<T, R = never>(db: Kysely<Database>, work: (trx:
     if (error instanceof Rollback) return error.result as R;
     throw error;
   }
+}
+
+/**
+ * Holds the named locks until the transaction ends, so that two requests that name one of them run
+ * one after the other in every process on the database. They are taken in one order, so two
+ * requests never wait for each other's second lock. SQLite needs nothing: its one connection runs
+ * one transaction at a time.
+ */
+export async function holdLocks(trx: Kysely<Database>, names: readonly string[]): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const name of [...names].sort()) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
 }

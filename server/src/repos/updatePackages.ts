@@ -21,6 +21,11 @@ export async function latestPackageAfter(db: Kysely<Database>, installed: string
     .sort((a, b) => compareVersions(b.version, a.version))[0];
 }
 
+/** Every package published, the newest first, for the desk. */
+export async function allPackages(db: Kysely<Database>): Promise<UpdatePackage[]> {
+  return db.selectFrom('updatePackage').selectAll().orderBy('id', 'desc').execute();
+}
+
 /** The newest package that the server stores itself (the highest version code), if any. */
 export async function newestStoredPackage(db: Kysely<Database>): Promise<UpdatePackage | undefined> {
   return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).orderBy('versionCode', 'desc').limit(1).executeTakeFirst();
