@@ -3,6 +3,7 @@ import { expect, test } from 'vitest';
 import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
 import { expectAccessible } from './support/a11y.ts';
 import { answerQuestionnaire } from './support/questionnaire.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 
 // Every screen the journeys reach and every kind of dialog, each judged by the accessibility engine.
 // The wheel pays 8.88 at every spin, so that the red envelopes have something to withdraw.
@@ -131,10 +132,7 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   expect(await focus(page)).toEqual({ element: '完成', window: 'createWorkorder', dialog: null });
 
   await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');
-  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
+  await chooseCityAndArea(form);
   await form.getByPlaceholder('点击选择类别').click();
   const tree = page.locator('.wo-tree').filter(visible);
   await tree.getByText('侵财类', { exact: true }).waitFor();

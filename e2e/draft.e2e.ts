@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
 
@@ -23,13 +24,7 @@ test('a half-filled report survives the end of the browser and is sent from the 
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   const workorderId = await form.locator('input[name="workorderId"]').inputValue();
   await form.getByPlaceholder('请输入事件标题').fill('菜市场门口井盖缺失');
-  const city = form.locator('select[name="cityCode"]');
-  const cityCode = (await city.locator('option').nth(2).getAttribute('value'))!;
-  await city.selectOption(cityCode);
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
-  const areaCode = await area.inputValue();
+  const { cityCode, areaCode } = await chooseCityAndArea(form, 2);
   await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'manhole.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
   await expectToast(page, '上传成功');
   const photoPath = (await form.locator('[data-slot="image-div"]').getAttribute('data-select-img'))!;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture, expectAccessible } from './harness.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
 
@@ -36,12 +37,7 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   expect(workorderId).toMatch(/^\d+$/);
 
   await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');
-  const city = form.locator('select[name="cityCode"]');
-  const cityCode = await city.locator('option').nth(1).getAttribute('value');
-  await city.selectOption(cityCode!);
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
+  await chooseCityAndArea(form);
 
   await form.getByPlaceholder('点击选择类别').click();
   const tree = page.locator('.wo-tree').filter(visible);

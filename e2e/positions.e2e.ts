@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
 
@@ -22,10 +23,7 @@ async function openReportForm(page: Page) {
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   await form.getByPlaceholder('请输入事件标题').fill('路口信号灯不亮');
-  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
+  await chooseCityAndArea(form);
   return { form, workorderId: await form.locator('input[name="workorderId"]').inputValue() };
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { expectToast, loginThroughUI, newPhone, testMobile, useHarness, visible, type Phone } from './harness.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 
 // The browser's own text size at 200 %: its default font size doubled, as a phone's larger text setting does.
 const h = useHarness();
@@ -149,10 +150,7 @@ test('at 200 % text the home tab, the report form and the event detail grow thei
   expect.soft(await layoutFaults(page), 'report form').toEqual([]);
 
   await form.getByPlaceholder('请输入事件标题').fill('路口信号灯不亮');
-  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
+  await chooseCityAndArea(form);
   await form.getByPlaceholder('请输入事件内容').fill('十字路口的信号灯整晚不亮。');
   await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
   await expectToast(page, '操作成功');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, webmFixture } from './harness.ts';
 import { answerQuestionnaire } from './support/questionnaire.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
 import { expectPressedLook, expectStyledSelect, expectTargetsBigEnough, restAndPressed } from './support/touch.ts';
 
 const h = useHarness();
@@ -37,10 +38,7 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   await form.getByPlaceholder('请输入事件标题').fill('公园门口电动车被盗');
-  await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
-  const area = form.locator('select[name="areaCode"]');
-  await expect.poll(() => area.locator('option').count()).toBeGreaterThan(1);
-  await area.selectOption({ index: 1 });
+  await chooseCityAndArea(form);
   await form.getByPlaceholder('点击选择类别').click();
   const tree = page.locator('.wo-tree').filter(visible);
   await tree.getByText('侵财类', { exact: true }).waitFor();
