@@ -41,20 +41,41 @@ export function maskUrl(url: string): string {
 // Fields that must never reach a log line, wherever a careless call puts them.
 const SECRET_FIELDS = ['gpsp', 'verCode', 'smsCode', 'token', 'idCard', 'idCare', 'idNumber', 'mobile', 'phoneNum'];
 
+const HIDDEN = '[hidden]';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * A line's fields with every secret field one level down hidden (`{ params: { gpsp } }`): a copy
+ * where there is one, the caller's object untouched. The fields at the top are the redaction's.
+ * Done as the line is written rather than by a wildcard redaction path, which pino would also run
+ * on the bindings of every request's child logger.
+ */
+function hideNestedSecrets(line: Record<string, unknown>): Record<string, unknown> {
+  let copy: Record<string, unknown> | undefined;
+  for (const [key, value] of Object.entries(line)) {
+    if (!isPlainObject(value) || !SECRET_FIELDS.some((field) => Object.hasOwn(value, field))) continue;
+    const hidden = { ...value };
+    for (const field of SECRET_FIELDS) if (Object.hasOwn(hidden, field)) hidden[field] = HIDDEN;
+    copy ??= { ...line };
+    copy[key] = hidden;
+  }
+  return copy ?? line;
+}
+
 export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        'req.headers["x-desk-token"]',
-        ...SECRET_FIELDS,
-        ...SECRET_FIELDS.map((field) => `*.${field}`),
-      ],
-      censor: '[hidden]',
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-desk-token"]', ...SECRET_FIELDS],
+      censor: HIDDEN,
     },
+    formatters: { log: hideNestedSecrets },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
     },

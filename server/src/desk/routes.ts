@@ -3,6 +3,7 @@ import type { Services } from '../http/dispatch.ts';
 import { appealStates } from '../repos/appeals.ts';
 import { listDepartments } from '../repos/dictionary.ts';
 import { workorderStates } from '../repos/workorders.ts';
+import { acceptMultipart } from '../upload/multipart.ts';
 import { appealRoutes } from './appealRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
@@ -31,6 +32,8 @@ export function deskPlugin(options: DeskOptions) {
     const { db } = services;
     await app.register(
       async (desk) => {
+        // Tracking records may come with files.
+        await acceptMultipart(desk);
         desk.addHook('onRequest', async (request, reply) => {
           if (!options.credential.accepts(bearer(request))) {
             return reply.code(401).header('www-authenticate', 'Bearer').send({ error: '办公台凭据无效' });

@@ -1,11 +1,10 @@
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { kindOfContent, LARGEST_UPLOAD } from '../upload/kinds.ts';
+import { MAX_FILES } from '../upload/multipart.ts';
 import { stageFile, TooLarge } from '../upload/stage.ts';
 import { sniff, type KeptFile, type StagedFile } from '../upload/store.ts';
 import { DeskRefusal, textField } from './requests.ts';
-
-const MAX_FILES = 9;
 
 export interface TrackInput {
   writer: string;

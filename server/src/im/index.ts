@@ -43,7 +43,8 @@ export function createInstantMessaging(): InstantMessaging {
     async plugin(app, given) {
       services = given;
       log = app.log;
-      await imRoutes(app, given, hub);
+      // In a scope of its own: the WebSocket plugin's hooks then run for this route alone.
+      await app.register(async (scope) => imRoutes(scope, given, hub));
     },
     follow(events) {
       const delivering =

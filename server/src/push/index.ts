@@ -82,5 +82,5 @@ export async function registerPush(app: FastifyInstance, services: Services): Pr
   const endpoints: EndpointPolicy = { hosts: services.config.pushHosts };
   const sender = pushSenderFor(services.db, services.config.dataDir, app.log, endpoints);
   app.decorate('push', sender);
-  await pushRoutes(app, { db: services.db, sender, mode: services.config.mode, endpoints });
+  await app.register(async (scope) => pushRoutes(scope, { db: services.db, sender, mode: services.config.mode, endpoints }));
 }

@@ -22,12 +22,15 @@ export interface PushRoutesOptions {
  *                              { msgType: "failure", msgStr } for a subscription that is not taken
  *   GET  /dev/push?clientId=   development only: the notices sent to a client id, oldest first
  *
- * The client may be served from another address than the server, so any origin may ask.
+ * The client may be served from another address than the server, so any origin may ask the
+ * push routes. Register this in a scope of its own (`app.register`), so that its hook holds only
+ * for them and costs no other request anything.
  */
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { db, sender } = options;
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith(`/${CONTEXT_PATH}/push/`)) reply.header('access-control-allow-origin', '*');
+    done(null, payload);
   });
 
   app.get(`/${CONTEXT_PATH}/push/key`, async () => ({ publicKey: sender.publicKey }));

@@ -1,6 +1,5 @@
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure } from '../../../protocol/envelope.ts';
 import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
@@ -11,13 +10,13 @@ import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
 import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
-import { kindOf, LARGEST_UPLOAD, type UploadKind } from './kinds.ts';
+import { kindOf, type UploadKind } from './kinds.ts';
+import { acceptMultipart, MAX_FILES } from './multipart.ts';
 import { stageFile, TooLarge } from './stage.ts';
 import { keepUploads, sniff, type KeptFile, type StagedFile } from './store.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
-const MAX_FILES = 9;
 
 interface Authorised {
   citizen: SessionCitizen;
@@ -121,24 +120,23 @@ export async function removeAbandonedParts(tmpDir: string, now: number): Promise
 export async function registerUploads(app: FastifyInstance, services: Services, uploadDir: string): Promise<void> {
   await mkdir(join(uploadDir, '.tmp'), { recursive: true });
   await removeAbandonedParts(join(uploadDir, '.tmp'), Date.now());
-  await app.register(multipart, {
-    limits: { fileSize: LARGEST_UPLOAD + 1, files: MAX_FILES + 1, fields: 40, fieldSize: 64 * 1024, parts: 60 },
-  });
-
-  app.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request) => {
-    if (!request.isMultipart()) return failure('上传格式不正确');
-    const staged: StagedFile[] = [];
-    try {
-      return await receive(request, services, uploadDir, staged);
-    } catch (error) {
-      if (error instanceof Refusal) return failure(error.msgStr);
-      const code = (error as { code?: string }).code ?? '';
-      if (code.startsWith('FST_')) return failure(code === 'FST_FILES_LIMIT' ? '一次上传的文件过多' : '上传格式不正确');
-      request.log.error({ err: error }, 'upload failed');
-      return failure('上传失败，请稍后重试');
-    } finally {
-      await Promise.all(staged.map((file) => rm(file.tmpPath, { force: true })));
-    }
+  await app.register(async (scope) => {
+    await acceptMultipart(scope);
+    scope.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request) => {
+      if (!request.isMultipart()) return failure('上传格式不正确');
+      const staged: StagedFile[] = [];
+      try {
+        return await receive(request, services, uploadDir, staged);
+      } catch (error) {
+        if (error instanceof Refusal) return failure(error.msgStr);
+        const code = (error as { code?: string }).code ?? '';
+        if (code.startsWith('FST_')) return failure(code === 'FST_FILES_LIMIT' ? '一次上传的文件过多' : '上传格式不正确');
+        request.log.error({ err: error }, 'upload failed');
+        return failure('上传失败，请稍后重试');
+      } finally {
+        await Promise.all(staged.map((file) => rm(file.tmpPath, { force: true })));
+      }
+    });
   });
 
   app.get<{ Params: { name: string } }>(`/${CONTEXT_PATH}/upload/:name`, async (request, reply) => {
