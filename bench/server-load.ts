@@ -2,12 +2,14 @@
  * Load on the server's HTTP API: a real server process on loopback, a live session, and
  * autocannon against the report list (a page of 15) and one report's detail, at each number of
  * connections. Beside the server, in the same run, a bare Fastify + SQLite process
- * (`bareBaseline.ts`) serves the same list from the same database file in the same query shape,
- * and the list's throughput is printed as a ratio of the baseline's. Asserts nothing beyond every
+ * (`bareBaseline.ts`) serves the same list from the same database file in the same query shape.
+ * The list and the baseline are loaded in turn for a few rounds, each round in the other order,
+ * so that a shared machine's ups and downs fall on both alike; the list's throughput is printed
+ * as a ratio of the baseline's, the median of the rounds' ratios. Asserts nothing beyond every
  * timed reply being the real answer.
  *
- *     npm run bench:server                        # 10 s per load, 10 and 50 connections
- *     npm run bench:server -- --duration 30 --connections 10,50,100
+ *     npm run bench:server                        # 3 rounds of 5 s per load, 10 and 50 connections
+ *     npm run bench:server -- --duration 10 --rounds 5 --connections 10,50,100
  *     npm run bench:server -- --profile bench/results/profile   # the list only, under the CPU profiler
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,10 +24,12 @@ import { repoRoot } from '../e2e/build.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
 import { loopFigures, readCpuProfile, readProbe, selfTimes, type Span } from './lib/serverProfile.ts';
+import { median } from './lib/stats.ts';
 
 const { values } = parseArgs({
   options: {
-    duration: { type: 'string', default: '10' },
+    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10,50' },
     reports: { type: 'string', default: '30' },
     // A folder for the server's CPU profile and its event-loop and GC figures; only the list is loaded.
@@ -34,6 +38,8 @@ const { values } = parseArgs({
 });
 const profileDir = values.profile ? resolve(values.profile) : null;
 const duration = Number(values.duration);
+// Under the profiler only the list is loaded, once.
+const rounds = profileDir ? 1 : Math.max(1, Number(values.rounds));
 const connectionCounts = values.connections.split(',').map(Number);
 const reportCount = Number(values.reports);
 const PAGE_SIZE = '15';
@@ -131,11 +137,13 @@ interface Figures {
 }
 
 /**
- * Loads `target` with one request after a short untimed warm-up. Every timed reply must equal
- * `expectBody`, the server's real answer; a refusal or any other reply counts as a failure.
+ * Loads `target` with one request, after a short untimed warm-up unless told it is warm. Every
+ * timed reply must equal `expectBody`, the server's real answer; a refusal or any other reply
+ * counts as a failure.
  */
 async function load(
-  target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string, headers: Record<string, string> = {},
+  target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string,
+  headers: Record<string, string> = {}, warm = false,
 ): Promise<Figures> {
   const options = {
     url: `${target}/kova/${method}`,
@@ -145,7 +153,7 @@ async function load(
     connections,
     expectBody,
   };
-  await autocannon({ ...options, duration: WARM_UP_S });
+  if (!warm) await autocannon({ ...options, duration: WARM_UP_S });
   const startMs = Date.now();
   const result = await autocannon({ ...options, duration });
   return {
@@ -157,6 +165,25 @@ async function load(
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
   };
+}
+
+/** One row per load and number of connections: the medians of its rounds, its worst p99, its failures. */
+function summarise(figures: Figures[]): Record<string, string | number>[] {
+  const groups = new Map<string, Figures[]>();
+  for (const figure of figures) {
+    const key = `${figure.name}\u0000${figure.connections}`;
+    groups.set(key, [...(groups.get(key) ?? []), figure]);
+  }
+  return [...groups.values()].map((group) => ({
+    load: group[0]!.name,
+    connections: group[0]!.connections,
+    rounds: group.length,
+    'req/s': Math.round(median(group.map((f) => f.requestsPerSecond))),
+    'p50 ms': median(group.map((f) => f.p50)),
+    'p99 ms': median(group.map((f) => f.p99)),
+    'worst p99 ms': Math.max(...group.map((f) => f.p99)),
+    'failed replies': group.reduce((sum, f) => sum + f.failures, 0),
+  }));
 }
 
 interface Baseline {
@@ -220,29 +247,41 @@ async function main(): Promise<void> {
 
     const ratios: string[] = [];
     for (const connections of connectionCounts) {
-      const list = await load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody);
-      figures.push(list);
+      const rounded: { list: Figures; bare: Figures | null }[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const warm = round > 0;
+        const loadList = () => load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody, {}, warm);
+        if (!baseline) {
+          rounded.push({ list: await loadList(), bare: null });
+          continue;
+        }
+        const bareURL = baseline.baseURL;
+        const loadBare = () => load(bareURL, 'bare baseline: same list', LIST, listParams, connections, listBody, {}, warm);
+        // Every other round the baseline goes first.
+        if (round % 2 === 0) {
+          const list = await loadList();
+          rounded.push({ list, bare: await loadBare() });
+        } else {
+          const bare = await loadBare();
+          rounded.push({ list: await loadList(), bare });
+        }
+      }
+      for (const { list, bare } of rounded) figures.push(list, ...(bare ? [bare] : []));
       if (baseline) {
-        const bare = await load(baseline.baseURL, `bare baseline: same list`, LIST, listParams, connections, listBody);
-        figures.push(bare);
-        ratios.push(`${connections} connections: the server's list runs at ${(list.requestsPerSecond / bare.requestsPerSecond).toFixed(2)}× the bare baseline's throughput (p99 ${list.p99} ms against ${bare.p99} ms)`);
+        const pairs = rounded.map(({ list, bare }) => ({ ratio: list.requestsPerSecond / bare!.requestsPerSecond, listP99: list.p99, bareP99: bare!.p99 }));
+        ratios.push(
+          `${connections} connections: the server's list runs at ${median(pairs.map((pair) => pair.ratio)).toFixed(2)}× the bare baseline's throughput`
+            + ` (rounds ${pairs.map((pair) => pair.ratio.toFixed(2)).join(', ')}), p99 ${median(pairs.map((pair) => pair.listP99))} ms against ${median(pairs.map((pair) => pair.bareP99))} ms`
+            + ` (rounds ${pairs.map((pair) => `${pair.listP99}/${pair.bareP99}`).join(', ')})`,
+        );
       }
       if (profileDir) continue;
       figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
       figures.push(await load(server.baseURL, `server: event list as a phone asks (${phoneList.encoding})`, LIST, listParams, connections, phoneList.body, { 'accept-encoding': PHONE_ENCODINGS }));
     }
-    console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up, loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
+    console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up (the list and the baseline: ${rounds} rounds, in turn), loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
     console.log(`The list as a phone asks for it (Accept-Encoding: ${PHONE_ENCODINGS}) comes ${phoneList.encoding === 'none' ? 'uncompressed' : `as ${phoneList.encoding}`}, ${phoneList.body.length} characters as read against ${listBody.length} bytes plain.`);
-    console.table(
-      figures.map((f) => ({
-        load: f.name,
-        connections: f.connections,
-        'req/s': Math.round(f.requestsPerSecond),
-        'p50 ms': f.p50,
-        'p99 ms': f.p99,
-        'failed replies': f.failures,
-      })),
-    );
+    console.table(summarise(figures));
     if (baseline) for (const line of ratios) console.log(line);
     else if (!profileDir) console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
   } finally {
