@@ -31,11 +31,14 @@ interface NetworkItem {
 
 interface AuditReport {
   runtimeError?: { message: string };
-  audits: Record<string, { numericValue?: number; details?: { items?: unknown[] } }>;
+  audits: Record<string, { numericValue?: number; errorMessage?: string; details?: { items?: unknown[] } }>;
 }
 
 function largestElementOf(result: AuditReport): string {
-  const table = result.audits['largest-contentful-paint-element']?.details?.items?.[0] as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined;
+  const audit = result.audits['largest-contentful-paint-element'];
+  // The auditor's element finder can fail on a Chromium newer than it knows; the timings stand all the same.
+  if (audit?.errorMessage) return `not named (the auditor's element finder failed: ${audit.errorMessage.slice(0, 160)})`;
+  const table = audit?.details?.items?.[0] as { items?: { node?: { selector?: string; snippet?: string } }[] } | undefined;
   const node = table?.items?.[0]?.node;
   return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none named';
 }
