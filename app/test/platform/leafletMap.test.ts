@@ -12,7 +12,14 @@ function mapIn(datum: 'WGS84' | 'GCJ02' | null, locator = new FakeLocator(), bas
   return { map: createLeafletMap(container, { center: TOWN, zoom: 15 }, { tiles, locator, basemap }), container, locator };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// A task, then two frames, each with a task after it: the basemap's names and stations follow its
+// shapes, each part once the frame before is drawn.
+const afterFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const settle = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await afterFrame();
+  await afterFrame();
+};
 
 /** A district around the town with an avenue running north-east and a lane, and one station. */
 const BASEMAP: Basemap = {

@@ -18,6 +18,9 @@ function textIcon(className: string, text: string, rotation = 0): L.DivIcon {
   return L.divIcon({ className, html: span, iconSize: [0, 0] });
 }
 
+/** Street names laid out in one frame; the rest follow in the next frames. */
+const NAMES_PER_FRAME = 20;
+
 /** Pixels between two names of the same street, so that a view shows each street it crosses named. */
 const NAME_SPACING_PX = 360;
 /** Shorter pieces of a street carry no name of their own. */
@@ -50,6 +53,16 @@ function namePlaces(map: L.Map, line: GeoPoint[], zoom: number): { at: L.LatLng;
   return places.length > 0 || !longest ? places : [longest];
 }
 
+/** Runs `callback` in a task after the next frame has been drawn; answers a function that cancels it. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function pane(map: L.Map, name: string, zIndex: number): string {
   if (!map.getPane(name)) map.createPane(name).style.zIndex = String(zIndex);
   return name;
@@ -57,8 +70,8 @@ function pane(map: L.Map, name: string, zIndex: number): string {
 
 /**
  * Draws a basemap under the view's markers: tinted districts with dashed outlines and their
- * names, water, streets cased by width with their names along them, and the police stations. Nothing
- * of it reacts to taps, so a tap on it is a tap on the map.
+ * names, water, streets cased by width with their names along them, and the police stations (the
+ * names and stations in the next task). Nothing of it reacts to taps, so a tap on it is a tap on the map.
  */
 export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
   const areas = pane(map, 'basemap-areas', 250);
@@ -79,14 +92,11 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
       fillColor: DISTRICT_FILLS[index % DISTRICT_FILLS.length],
       fillOpacity: 1,
     }).addTo(group);
-    const centre = L.latLngBounds(outline).getCenter();
-    L.marker(centre, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-district', district.name) }).addTo(group);
   });
 
   for (const area of basemap.water) {
     const outline = area.outline.map(latLng);
     L.polygon(outline, { renderer: areaRenderer, interactive: false, color: '#97bfdf', weight: 1, fillColor: '#b7d6ef', fillOpacity: 1 }).addTo(group);
-    L.marker(L.latLngBounds(outline).getCenter(), { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-water', area.name) }).addTo(group);
   }
 
   const ranked = [...basemap.streets].sort((a, b) => STREET_WIDTH[a.rank] - STREET_WIDTH[b.rank]);
@@ -104,29 +114,48 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
     }
   }
   const names = L.layerGroup().addTo(group);
+  let nextNames = 0;
   const placeNames = () => {
     names.clearLayers();
+    cancelAnimationFrame(nextNames);
     const zoom = map.getZoom();
     if (zoom < NAMES_FROM_ZOOM) return;
-    for (const street of basemap.streets) {
-      for (const { at, angle } of namePlaces(map, street.line, zoom)) {
-        L.marker(at, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-street', street.name, angle) }).addTo(names);
+    const places = basemap.streets.flatMap((street) => namePlaces(map, street.line, zoom).map((place) => ({ ...place, name: street.name })));
+    // A town's names are many elements of text to lay out: a frame takes a few of them at a time.
+    const placeFrom = (first: number) => {
+      for (const { at, angle, name } of places.slice(first, first + NAMES_PER_FRAME)) {
+        L.marker(at, { pane: labels, interactive: false, keyboard: false, icon: textIcon('map-basemap-street', name, angle) }).addTo(names);
       }
-    }
+      if (first + NAMES_PER_FRAME < places.length) nextNames = requestAnimationFrame(() => placeFrom(first + NAMES_PER_FRAME));
+    };
+    placeFrom(0);
   };
 
-  for (const station of basemap.stations) {
-    const icon = L.divIcon({ className: 'map-basemap-station', html: stationBadge(station.title), iconSize: [18, 18], iconAnchor: [9, 9] });
-    L.marker(latLng(station.point), { pane: labels, interactive: false, keyboard: false, icon }).addTo(group);
-  }
-
+  const label = (at: L.LatLng, icon: L.DivIcon) => L.marker(at, { pane: labels, interactive: false, keyboard: false, icon }).addTo(group);
   const showNames = () => {
     map.getContainer().classList.toggle('map-basemap--names', map.getZoom() >= NAMES_FROM_ZOOM);
     placeNames();
   };
-  map.on('zoomend', showNames);
-  group.on('remove', () => map.off('zoomend', showNames));
-  showNames();
+  // The shapes are one drawing each; the names and stations are an element each, whose layout
+  // costs as much again, the more so with their first bold and slanted letters. Each of these comes
+  // once the frame before is drawn, so that no frame holds a slow phone long: the shapes, the names
+  // of districts and water, then the stations with the first street names.
+  let cancelLabels = afterNextFrame(() => {
+    for (const district of basemap.districts) label(L.latLngBounds(district.outline.map(latLng)).getCenter(), textIcon('map-basemap-district', district.name));
+    for (const area of basemap.water) label(L.latLngBounds(area.outline.map(latLng)).getCenter(), textIcon('map-basemap-water', area.name));
+    cancelLabels = afterNextFrame(() => {
+      for (const station of basemap.stations) {
+        label(latLng(station.point), L.divIcon({ className: 'map-basemap-station', html: stationBadge(station.title), iconSize: [18, 18], iconAnchor: [9, 9] }));
+      }
+      map.on('zoomend', showNames);
+      showNames();
+    });
+  });
+  group.on('remove', () => {
+    cancelLabels();
+    cancelAnimationFrame(nextNames);
+    map.off('zoomend', showNames);
+  });
   return group.addTo(map);
 }
 

@@ -31,6 +31,9 @@ export function createWebMapFactory(settings: WebMapSettings): MapFactory {
     async create(container, options) {
       try {
         const { createLeafletMap } = await import('./leafletMap.ts');
+        // Evaluating the library and laying the new map out are each a good part of a slow
+        // phone's frame: in tasks of their own neither holds the page for long.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         return { status: 'ready', map: createLeafletMap(container, options, settings) };
       } catch {
         return { status: 'error', message: '地图加载失败' };
