@@ -107,18 +107,18 @@ export async function login(t: TestApp, mobile = freshMobile(), clientAddress = 
   return { mobile, token, complaintId: reply.data.complaintId };
 }
 
-/** The session fields the request channel adds to every request. */
-/** Posts a multipart form to the upload route as a phone does; answers the raw response. */
-export async function postMultipart(app: App, form: FormData, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
+/** Posts a multipart form as a phone does, to the upload route unless told another; answers the raw response. */
+export async function postMultipart(app: App, form: FormData, headers: Record<string, string> = {}, url = '/kova/wap.upload.sh'): Promise<LightMyRequestResponse> {
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return app.inject({
     method: 'POST',
-    url: '/kova/wap.upload.sh',
+    url,
     headers: { ...headers, 'content-type': request.headers.get('content-type')! },
     payload: Buffer.from(await request.arrayBuffer()),
   });
 }
 
+/** The session fields the request channel adds to every request. */
 export function session(user: LoggedIn): Record<string, string> {
   return { gpsp: user.token, __complaintId: user.complaintId };
 }

@@ -167,6 +167,17 @@ describe('wap.upload.sh', () => {
     expect(await storedFiles(t)).toEqual([]);
   });
 
+  test('a form with files posted to a method is refused as a bad request, and nothing of it is kept', async () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ gpsp: user.token, __complaintId: user.complaintId, curPageNum: '1', everyLoadNum: '15' })) form.append(name, value);
+    form.append('file1', new Blob([PNG], { type: 'image/png' }), 'a.png');
+    const response = await postMultipart(t.app, form, {}, '/kova/wap.workorder!getComplaintWorkorder.sh');
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ msgType: 'failure', msgStr: '请求格式不正确' });
+    expect(await storedFiles(t)).toEqual([]);
+    expect(await tempFiles(t)).toEqual([]);
+  });
+
   test('a body that is not multipart, and unknown stored names, answer without a server error', async () => {
     const plain = await t.post('wap.upload.sh', { gpsp: user.token });
     expect(plain.json()).toEqual({ msgType: 'failure', msgStr: '上传格式不正确' });
