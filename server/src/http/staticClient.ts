@@ -2,10 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isNamedByContent } from '../../../protocol/builtFiles.ts';
 import { headerPolicy, pagePolicy, type ServerSources } from './contentPolicy.ts';
 
-// Vite puts content-hashed files under assets/; their names change with their content.
-const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 // The build's compressed copy of a file, sent in its place to a client that accepts it.
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 // The page and the service worker run the app's code, so they carry its content policy.
@@ -29,7 +28,7 @@ export async function registerStaticClient(app: FastifyInstance, staticDir: stri
     preCompressed: true,
     setHeaders: (res, path) => {
       const served = path.replaceAll('\\', '/').replace(COMPRESSED_COPY, '');
-      res.header('Cache-Control', HASHED.test(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('Cache-Control', isNamedByContent(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
       res.header('X-Content-Type-Options', 'nosniff');
       if (RUNS_CODE.test(served)) res.header('Content-Security-Policy', policy);
     },

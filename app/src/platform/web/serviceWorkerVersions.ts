@@ -7,6 +7,8 @@
 // installed package. Nothing the app fetches at run time (requests to the server, uploads, map
 // tiles) is stored.
 
+import { isNamedByContent } from '../../../../protocol/builtFiles.ts';
+
 /** The build's list of its own files, written by the build beside the worker. */
 export const PRECACHE_MANIFEST = 'precache.json';
 export const VERSION_CACHE_PREFIX = 'kova-version-';
@@ -117,7 +119,10 @@ export function createVersionStore({ caches, fetch, scope }: VersionStoreOptions
       if (!manifest) throw new Error('no precache list');
       const name = `${VERSION_CACHE_PREFIX}build-${manifest.id}`;
       const cache = await caches.open(name);
-      await cache.addAll(manifest.files.map((file) => new Request(urlOf(file), { cache: 'no-cache' })));
+      // A file named by its content is right wherever it comes from: the browser's cache has most
+      // of them from the launch, and one the page is still fetching is waited for, not fetched twice.
+      // The rest keep their names across builds and are asked of the server again.
+      await cache.addAll(manifest.files.map((file) => new Request(urlOf(file), { cache: isNamedByContent(file) ? 'default' : 'no-cache' })));
       await writeState({ ...(await readState()), current: name });
     },
 

@@ -39,9 +39,12 @@ class MemoryCaches implements Pick<CacheStorage, 'open' | 'has' | 'delete' | 'ke
 /** The server of the running build: its precache list and files; a path missing answers 404. */
 let served: Record<string, string> = {};
 const fetched: string[] = [];
+/** How each request of the last set-up asked the browser's cache, by path. */
+const cacheModes = new Map<string, RequestCache>();
 async function network(request: Request): Promise<Response> {
   const path = request.url.slice(SCOPE.length);
   fetched.push(path);
+  cacheModes.set(path, request.cache);
   const body = served[path];
   return body === undefined ? new Response('', { status: 404 }) : new Response(body, { status: 200 });
 }
@@ -53,6 +56,7 @@ function build(id: string, files: Record<string, string>): Record<string, string
 function setUp(files = build('aaaaaaaa11111111', { 'index.html': '<p>N</p>', 'assets/index-n1.js': 'n1', 'assets/page-n2.js': 'n2' })) {
   served = files;
   fetched.length = 0;
+  cacheModes.clear();
   const caches = new MemoryCaches();
   const versions = createVersionStore({ caches: caches as unknown as CacheStorage, fetch: network, scope: SCOPE });
   return { caches, versions };
@@ -72,6 +76,15 @@ describe('the running build', () => {
     expect(await textOf((await versions.startPage()).response)).toBe('<p>N</p>');
     expect(await textOf(await versions.file(`${SCOPE}assets/page-n2.js`))).toBe('n2');
     expect(await versions.file(`${SCOPE}kova/upload/a.png`)).toBeNull();
+  });
+
+  test('files named by their content come from the browser\'s cache; the others are asked of the server again', async () => {
+    const { versions } = setUp(build('cccccccc33333333', { 'index.html': 'p', 'manifest.webmanifest': '{}', 'icons/icon.svg': 's', 'assets/index-Bn4vaz0x.js': 'e', 'assets/leafletMap-CT5v7SPk.css': 'c' }));
+    await versions.precacheRunningBuild();
+    expect(Object.fromEntries(cacheModes)).toEqual({
+      [PRECACHE_MANIFEST]: 'no-store', 'index.html': 'no-cache', 'manifest.webmanifest': 'no-cache', 'icons/icon.svg': 'no-cache',
+      'assets/index-Bn4vaz0x.js': 'default', 'assets/leafletMap-CT5v7SPk.css': 'default',
+    });
   });
 
   test.each([
