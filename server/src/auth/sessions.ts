@@ -9,6 +9,11 @@ export interface SessionPolicy {
   absoluteMs: number;
 }
 
+/** The session rules of the settings, with the key that hashes tokens. */
+export function sessionPolicyOf(config: { secret: string; session: Omit<SessionPolicy, 'secret'> }): SessionPolicy {
+  return { secret: config.secret, ...config.session };
+}
+
 // Writing the last-seen time on every request would make every read a write; a minute is precise enough.
 const TOUCH_INTERVAL_MS = 60_000;
 

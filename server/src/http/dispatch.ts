@@ -3,7 +3,7 @@ import { failure, isFailure } from '../../../protocol/envelope.ts';
 import { isMethodString } from '../../../protocol/methods.ts';
 import { keyedHash } from '../auth/keyedHash.ts';
 import { clientKey } from '../auth/clientKey.ts';
-import { citizenOfSession } from '../auth/sessions.ts';
+import { citizenOfSession, sessionPolicyOf, type Asker } from '../auth/sessions.ts';
 import type { TokenGuessLimit } from '../auth/tokenGuesses.ts';
 import { CONTEXT_PATH, type Config } from '../config.ts';
 import { noteRefusal } from '../log.ts';
@@ -57,11 +57,16 @@ export function baseUrlOf(request: FastifyRequest, config: Config): string {
  */
 export async function sessionCitizen(services: Services, token: string, clientAddress: string, now: number): Promise<SessionCitizen | null | 'blocked'> {
   if (!token) return null;
-  const asker = { clientKey: clientKey(clientAddress), guesses: services.guesses };
-  const policy = { secret: services.config.secret, ...services.config.session };
+  const asker = askerOf(services, clientAddress);
+  const policy = sessionPolicyOf(services.config);
   const citizen = await citizenOfSession(services.db, policy, token, now, asker);
   if (citizen === null) await services.guesses.noteMiss(services.db, asker.clientKey, keyedHash(policy.secret, token), now);
   return citizen;
+}
+
+/** The client at `clientAddress`, held to the token-guess limit. */
+function askerOf(services: Services, clientAddress: string): Asker {
+  return { clientKey: clientKey(clientAddress), guesses: services.guesses };
 }
 
 /** `POST /kova/<method string>`: the session check, then the method's handler. Every answer is HTTP 200 JSON. */
@@ -89,8 +94,7 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
   let citizen: SessionCitizen | null;
   if (definition.isPublic) {
     // Public answers never depend on whether the token is live, so they neither count nor refuse.
-    const asker = { clientKey: clientKey(request.ip), guesses: services.guesses };
-    const found = await citizenOfSession(services.db, { secret: services.config.secret, ...services.config.session }, token, now, asker);
+    const found = token ? await citizenOfSession(services.db, sessionPolicyOf(services.config), token, now, askerOf(services, request.ip)) : null;
     citizen = found === 'blocked' ? null : found;
   } else {
     const found = await sessionCitizen(services, token, request.ip, now);

@@ -2,7 +2,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { ImClose, IM_PATH, type ImReady } from '../../../protocol/im.ts';
-import { citizenOfSession } from '../auth/sessions.ts';
+import { citizenOfSession, sessionPolicyOf } from '../auth/sessions.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import { sessionCitizen, NOT_LOGGED_IN, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import type { ImHub } from './hub.ts';
@@ -59,6 +59,5 @@ export async function imRoutes(app: FastifyInstance, services: Services, hub: Im
 
 /** Whether the session a connection was opened with is still live (it may have run out since). */
 export async function stillLive(services: Services, token: string): Promise<boolean> {
-  const policy = { secret: services.config.secret, ...services.config.session };
-  return (await citizenOfSession(services.db, policy, token, Date.now())) !== null;
+  return (await citizenOfSession(services.db, sessionPolicyOf(services.config), token, Date.now())) !== null;
 }

@@ -1,5 +1,5 @@
 import { failure } from '../../../protocol/envelope.ts';
-import { openSession } from '../auth/sessions.ts';
+import { openSession, sessionPolicyOf } from '../auth/sessions.ts';
 import { decodeLoginToken } from '../auth/token.ts';
 import type { CitizenUpdate } from '../db/tables/account.ts';
 import { publicMethod, Refusal, sessionMethod } from '../http/handler.ts';
@@ -42,7 +42,7 @@ export const login = publicMethod('wap.frame!login2.sh', async (ctx) => {
   const fix = position(optionalParam(ctx.params, 'latitude'), optionalParam(ctx.params, 'longitude'));
   if (fix) Object.assign(changes, fix, { positionAt: ctx.now });
   await updateCitizen(ctx.db, citizen.id, changes);
-  await openSession(ctx.db, { secret: ctx.config.secret, ...ctx.config.session }, gpsp, citizen.id, ctx.now);
+  await openSession(ctx.db, sessionPolicyOf(ctx.config), gpsp, citizen.id, ctx.now);
   ctx.log.info({ citizenId: citizen.id }, 'login');
 
   return {
