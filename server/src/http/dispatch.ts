@@ -113,7 +113,6 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
     config: services.config,
     sms: services.sms,
     payouts: services.payouts,
-    uploadDir: services.uploadDir,
     uploadStore: services.uploadStore,
     clientAddress: request.ip,
     baseUrl: baseUrlOf(request, services.config),

@@ -20,9 +20,7 @@ export interface MethodContext {
   sms: SmsSender;
   /** Hands withdrawals to the payment provider; null when staff pay them by hand (see payout/). */
   payouts: PayoutSender | null;
-  /** Folder of the stored uploads (see upload/files.ts for addresses and removal). */
-  uploadDir: string;
-  /** Where the uploads are kept; read and remove them only through it. */
+  /** Where the uploads are kept (see upload/files.ts for addresses and removal); read and remove them only through it. */
   uploadStore: FileStore;
   /** Client address as the socket (or a trusted proxy) gives it. */
   clientAddress: string;

@@ -41,14 +41,7 @@ export class FolderStore implements FileStore {
     const target = this.pathOf(key);
     await mkdir(this.dir, { recursive: true });
     if (!Buffer.isBuffer(content)) return moveFile(content.path, target);
-    // Written beside and renamed, so a reader never sees half a file.
-    const partial = join(this.dir, `.${key}.${randomUUID()}.part`);
-    try {
-      await writeFile(partial, content, { mode: 0o644 });
-      await rename(partial, target);
-    } finally {
-      await rm(partial, { force: true });
-    }
+    await writeWhole(target, (partial) => writeFile(partial, content, { mode: 0o644 }));
   }
 
   async read(key: string): Promise<Readable | undefined> {
@@ -77,13 +70,18 @@ async function moveFile(from: string, to: string): Promise<void> {
     await rename(from, to);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    const partial = join(dirname(to), `.${basename(to)}.${randomUUID()}.part`);
-    try {
-      await copyFile(from, partial);
-      await rename(partial, to);
-    } finally {
-      await rm(partial, { force: true });
-    }
+    await writeWhole(to, (partial) => copyFile(from, partial));
     await rm(from, { force: true });
+  }
+}
+
+/** Writes `target` as a file beside it, renamed into place at the end, so a reader never sees half a file. */
+async function writeWhole(target: string, write: (partial: string) => Promise<void>): Promise<void> {
+  const partial = join(dirname(target), `.${basename(target)}.${randomUUID()}.part`);
+  try {
+    await write(partial);
+    await rename(partial, target);
+  } finally {
+    await rm(partial, { force: true });
   }
 }

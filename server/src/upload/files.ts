@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import { deleteUpload } from '../repos/uploads.ts';
 import type { FileStore } from './fileStore.ts';
@@ -14,11 +13,6 @@ export function uploadUrlPrefix(baseUrl: string): string {
 /** The full address of a stored upload, as attachment lists give it in `filePath`. */
 export function fileAddress(ctx: { baseUrl: string }, storedName: string): string {
   return `${uploadUrlPrefix(ctx.baseUrl)}${storedName}`;
-}
-
-export function storedPath(uploadDir: string, storedName: string): string {
-  if (!STORED_NAME.test(storedName)) throw new Error('not a stored upload name');
-  return join(uploadDir, storedName);
 }
 
 /** Removes an upload that nothing refers to any more: its row, then its bytes. */
