@@ -132,6 +132,9 @@ const MIB = 1024 * 1024;
 /** Far above what a citizen reporting by hand ever reaches. */
 const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, messagesPerHour: 120, uploadsPerHour: 200, uploadBytes: 500 * MIB };
 
+const DEFAULT_SESSION: Config['session'] = { idleMs: 30 * DAY, absoluteMs: 180 * DAY };
+const DEFAULT_SMS_TIMEOUT_MS = 3000;
+
 const DEFAULT_LIMITS: Config['limits'] = {
   requestTimeoutMs: 10 * MINUTE,
   formTimeoutMs: 20_000,
@@ -189,7 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
     storage: storageSettings(env),
     smsGatewayUrl,
-    smsTimeoutMs: wholeNumber(env, 'SMS_TIMEOUT_MS', 3000),
+    smsTimeoutMs: wholeNumber(env, 'SMS_TIMEOUT_MS', DEFAULT_SMS_TIMEOUT_MS),
     imJs: imSwitch(env.IM_JS),
     imUrl: env.IM_URL || '',
     deskToken,
@@ -209,8 +212,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       formBodyBytes: wholeNumber(env, 'FORM_BODY_BYTES', DEFAULT_LIMITS.formBodyBytes),
     },
     session: {
-      idleMs: wholeNumber(env, 'SESSION_IDLE_MS', 30 * DAY),
-      absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', 180 * DAY),
+      idleMs: wholeNumber(env, 'SESSION_IDLE_MS', DEFAULT_SESSION.idleMs),
+      absoluteMs: wholeNumber(env, 'SESSION_ABSOLUTE_MS', DEFAULT_SESSION.absoluteMs),
     },
     citizenLimits: {
       draftsPerHour: wholeNumber(env, 'DRAFTS_PER_HOUR', DEFAULT_CITIZEN_LIMITS.draftsPerHour),
@@ -236,7 +239,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     secret: randomBytes(32).toString('hex'),
     storage: { kind: 'folder' },
     smsGatewayUrl: null,
-    smsTimeoutMs: 3000,
+    smsTimeoutMs: DEFAULT_SMS_TIMEOUT_MS,
     imJs: '',
     imUrl: '',
     deskToken: null,
@@ -246,7 +249,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     packagePublicKey: null,
     trustProxy: false,
     limits: DEFAULT_LIMITS,
-    session: { idleMs: 30 * DAY, absoluteMs: 180 * DAY },
+    session: DEFAULT_SESSION,
     citizenLimits: DEFAULT_CITIZEN_LIMITS,
     requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },
     draftKeepDays: DEFAULT_DRAFT_KEEP_DAYS,
@@ -300,11 +303,6 @@ function publicAddress(text: string | undefined): string | null {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-/**
- * `STORAGE=s3` or `S3_BUCKET`: object storage, with `S3_ENDPOINT`, `S3_REGION`, `S3_FORCE_PATH_STYLE`
- * and the key pair `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`; otherwise the data folder. The
- * secret key is named in no message.
- */
 /** `PUSH_HOSTS`: host names separated by commas, each exact or `.suffix`; the public push services when unset. */
 function pushHosts(text: string | undefined): readonly string[] {
   if (text === undefined || text.trim() === '') return DEFAULT_PUSH_HOSTS;
@@ -315,6 +313,11 @@ function pushHosts(text: string | undefined): readonly string[] {
   return hosts;
 }
 
+/**
+ * `STORAGE=s3` or `S3_BUCKET`: object storage, with `S3_ENDPOINT`, `S3_REGION`, `S3_FORCE_PATH_STYLE`
+ * and the key pair `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`; otherwise the data folder. The
+ * secret key is named in no message.
+ */
 export function storageSettings(env: NodeJS.ProcessEnv): StorageSettings {
   const kind = env.STORAGE || (env.S3_BUCKET ? 's3' : 'local');
   if (kind !== 'local' && kind !== 's3') throw new ConfigError(`STORAGE 只能是 local 或 s3：${kind}`);
