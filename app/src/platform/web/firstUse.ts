@@ -17,23 +17,24 @@ import type { WebImagePreview } from './preview.ts';
 import { voiceSupport } from './voiceFormats.ts';
 
 const NOT_LOADED = '功能加载失败，请检查网络';
+/** The failure answer of the capabilities that answer `{ ok, message }`. */
+const NOT_LOADED_FAILURE = { ok: false, message: NOT_LOADED } as const;
 const MAP_SERVICE_FAILED = '地图服务连接失败';
 
 export function createFileStoreOnFirstUse(): FileStore {
   const store = onFirstUse(async () => (await import('./firstUseChunk.ts')).createWebFileStore());
-  const failed = { ok: false, message: NOT_LOADED } as const;
   return {
-    createFolder: (path) => withLoaded(store, failed, (loaded) => loaded.createFolder(path)),
-    writeFile: (path, data) => withLoaded(store, failed, (loaded) => loaded.writeFile(path, data)),
-    resolveFile: (path) => withLoaded(store, failed, (loaded) => loaded.resolveFile(path)),
-    remove: (path) => withLoaded(store, failed, (loaded) => loaded.remove(path)),
+    createFolder: (path) => withLoaded(store, NOT_LOADED_FAILURE, (loaded) => loaded.createFolder(path)),
+    writeFile: (path, data) => withLoaded(store, NOT_LOADED_FAILURE, (loaded) => loaded.writeFile(path, data)),
+    resolveFile: (path) => withLoaded(store, NOT_LOADED_FAILURE, (loaded) => loaded.resolveFile(path)),
+    remove: (path) => withLoaded(store, NOT_LOADED_FAILURE, (loaded) => loaded.remove(path)),
   };
 }
 
 export function createImageCompressorOnFirstUse(fileStore: FileStore): ImageCompressor {
   const compressor = onFirstUse(async () => (await import('./firstUseChunk.ts')).createWebImageCompressor(fileStore));
   return {
-    compress: (source, options) => withLoaded(compressor, { ok: false, message: NOT_LOADED } as const, (loaded) => loaded.compress(source, options)),
+    compress: (source, options) => withLoaded(compressor, NOT_LOADED_FAILURE, (loaded) => loaded.compress(source, options)),
   };
 }
 
@@ -52,7 +53,7 @@ export function createPackageInstallerOnFirstUse(options: { serviceWorker: Servi
   return {
     appId: options.appId,
     publicKey: options.publicKey,
-    install: (pkg) => withLoaded(installer, { ok: false, message: NOT_LOADED } as const, (loaded) => loaded.install(pkg)),
+    install: (pkg) => withLoaded(installer, NOT_LOADED_FAILURE, (loaded) => loaded.install(pkg)),
   };
 }
 
