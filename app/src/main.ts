@@ -1,5 +1,5 @@
 import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
-import { afterPaint } from './js/common/core/afterPaint.ts';
+import { afterDrawn } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
@@ -97,8 +97,7 @@ const platform: Platform = {
 // seconds without them), never sharing a slow link with what they need.
 if (!import.meta.hot) {
   const registerWorker = () => void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
-  const noNoticesYet = new Promise<void>((resolve) => setTimeout(resolve, WORKER_WAIT_MS));
-  void Promise.race([launchReplies.homeNotices.whenHandedOver(), noNoticesYet]).then(() => afterPaint(registerWorker));
+  void afterDrawn(launchReplies.homeNotices.whenHandedOver(), WORKER_WAIT_MS).then(registerWorker);
 }
 
 windows.installBackKey();

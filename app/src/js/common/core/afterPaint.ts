@@ -15,6 +15,16 @@ export function afterPaint(callback: () => void): void {
   requestAnimationFrame((frameStart) => requestAnimationFrame(() => afterShownSince(frameStart, whenIdle)));
 }
 
+/**
+ * Settles once `drawn` has settled and what it drew is on screen (as `afterPaint` waits for it), or
+ * after `waitMs` whatever happens: for work that waits for a screen's first content but must not
+ * wait for ever. `wait` is the timer to wait with (a window's own, which stops with it).
+ */
+export function afterDrawn(drawn: Promise<unknown>, waitMs: number, wait: (callback: () => void, ms: number) => unknown = setTimeout): Promise<void> {
+  const painted = drawn.then(() => new Promise<void>((resolve) => afterPaint(resolve)));
+  return Promise.race([painted, new Promise<void>((resolve) => void wait(resolve, waitMs))]);
+}
+
 /** A page that is never idle still runs the work after this long. */
 const IDLE_WAIT_MS = 1000;
 /** How long to wait for the browser to report the paint, where none comes (nothing larger was drawn). */

@@ -1,6 +1,6 @@
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
-import { afterPaint } from '../../../js/common/core/afterPaint.ts';
+import { afterDrawn } from '../../../js/common/core/afterPaint.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/core/startupSteps.ts';
 import { mountTabFrame } from '../../../js/common/kit/tabFrame.ts';
 import { askFirstNotices } from './home/firstNotices.ts';
@@ -60,7 +60,7 @@ export function mount(ctx: PageContext): void {
     applyDeviceSwitches();
   }, 0);
   void (async () => {
-    await Promise.race([firstNoticesIn.then(() => new Promise<void>((resolve) => afterPaint(resolve))), new Promise<void>((resolve) => win.setTimeout(resolve, STEPS_WAIT_MS))]);
+    await afterDrawn(firstNoticesIn, STEPS_WAIT_MS, (resolve, ms) => win.setTimeout(resolve, ms));
     if (win.closed) return;
     preloadStartupSteps();
     await runStartupStep('loadIm', ctx);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { afterPaint } from '../../../../src/js/common/core/afterPaint.ts';
+import { afterDrawn, afterPaint } from '../../../../src/js/common/core/afterPaint.ts';
 
 /**
  * A browser's frames, idle callbacks and largest-paint reports, driven by the test: `frame(t)` runs
@@ -73,6 +73,28 @@ describe('work after the paint', () => {
     }
     await vi.advanceTimersByTimeAsync(20);
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  test('work after drawn content waits for it and its paint, but never past its time limit', async () => {
+    const browser = browserFrames();
+    let draw!: () => void;
+    const drawnThenPainted = vi.fn();
+    void afterDrawn(new Promise<void>((resolve) => (draw = resolve)), 5000).then(drawnThenPainted);
+    draw();
+    await vi.advanceTimersByTimeAsync(0);
+    browser.frame(100);
+    browser.frame(116);
+    expect(drawnThenPainted).not.toHaveBeenCalled();
+    browser.report({ startTime: 120, paintTime: 104 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawnThenPainted).toHaveBeenCalledTimes(1);
+
+    const neverDrawn = vi.fn();
+    void afterDrawn(new Promise(() => {}), 5000).then(neverDrawn);
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(neverDrawn).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(neverDrawn).toHaveBeenCalledTimes(1);
   });
 
   test('nothing runs before the second frame has begun', async () => {
