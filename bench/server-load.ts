@@ -247,28 +247,20 @@ async function main(): Promise<void> {
 
     const ratios: string[] = [];
     for (const connections of connectionCounts) {
-      const rounded: { list: Figures; bare: Figures | null }[] = [];
+      const lists: Figures[] = [];
+      const bares: Figures[] = [];
+      const loadList = (warm: boolean) => load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody, {}, warm);
+      const loadBare = (url: string, warm: boolean) => load(url, 'bare baseline: same list', LIST, listParams, connections, listBody, {}, warm);
       for (let round = 0; round < rounds; round += 1) {
         const warm = round > 0;
-        const loadList = () => load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody, {}, warm);
-        if (!baseline) {
-          rounded.push({ list: await loadList(), bare: null });
-          continue;
-        }
-        const bareURL = baseline.baseURL;
-        const loadBare = () => load(bareURL, 'bare baseline: same list', LIST, listParams, connections, listBody, {}, warm);
         // Every other round the baseline goes first.
-        if (round % 2 === 0) {
-          const list = await loadList();
-          rounded.push({ list, bare: await loadBare() });
-        } else {
-          const bare = await loadBare();
-          rounded.push({ list: await loadList(), bare });
-        }
+        if (baseline && round % 2 === 1) bares.push(await loadBare(baseline.baseURL, warm));
+        lists.push(await loadList(warm));
+        if (baseline && round % 2 === 0) bares.push(await loadBare(baseline.baseURL, warm));
       }
-      for (const { list, bare } of rounded) figures.push(list, ...(bare ? [bare] : []));
+      figures.push(...lists, ...bares);
       if (baseline) {
-        const pairs = rounded.map(({ list, bare }) => ({ ratio: list.requestsPerSecond / bare!.requestsPerSecond, listP99: list.p99, bareP99: bare!.p99 }));
+        const pairs = lists.map((list, round) => ({ ratio: list.requestsPerSecond / bares[round]!.requestsPerSecond, listP99: list.p99, bareP99: bares[round]!.p99 }));
         ratios.push(
           `${connections} connections: the server's list runs at ${median(pairs.map((pair) => pair.ratio)).toFixed(2)}× the bare baseline's throughput`
             + ` (rounds ${pairs.map((pair) => pair.ratio.toFixed(2)).join(', ')}), p99 ${median(pairs.map((pair) => pair.listP99))} ms against ${median(pairs.map((pair) => pair.bareP99))} ms`
