@@ -94,3 +94,24 @@ test('the home tab draws the basemap: districts, named streets and stations, wit
   await page.screenshot({ path });
   console.log(`home tab with the drawn basemap: ${path}`);
 });
+
+test('a logged-in start with a new fix reports it to the server, though the home tab stored it first', async () => {
+  const { context, page } = await h.openPhone();
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator('[data-window-id="mainPage"] .home-button--alarm').waitFor({ timeout: 15_000 });
+
+  // Some 600 m north-east, still in the demo prefecture; the next start is the citizen's next day.
+  await context.setGeolocation({ latitude: 28.1965, longitude: 112.9745 });
+  const report = page.waitForRequest((request) => request.url().endsWith('/wap.frame!updatePosition2.sh'), { timeout: 20_000 });
+  await page.reload();
+  const sent = await report;
+  const params = new URLSearchParams(sent.postData() ?? '');
+  expect(await sent.response().then((response) => response?.json())).toMatchObject({ msgType: 'success' });
+  expect([params.get('latitude'), params.get('longitude')]).toEqual(
+    await page.evaluate(() => [localStorage.getItem('KOVA_W__latitude'), localStorage.getItem('KOVA_W__longitude')]),
+  );
+  // BD-09 of the new fix lies some 0.006° east of it, far from the login's position.
+  expect(Number(params.get('latitude'))).toBeGreaterThan(28.197);
+  await expect.poll(() => page.locator('.home-position').filter(visible).textContent()).toMatch(/^您的位置：澜川市/);
+});

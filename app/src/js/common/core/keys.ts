@@ -21,6 +21,8 @@ export const Keys = {
   fullScreen: 'KOVA_W____fullScreen',
   latitude: 'KOVA_W__latitude',
   longitude: 'KOVA_W__longitude',
+  /** The position the server last got from this phone (login or report), "latitude,longitude". */
+  reportedPosition: 'KOVA_W__reportedPosition',
   adder: 'adder',
   workorderId: 'workorderId',
   appealId: 'appealId',

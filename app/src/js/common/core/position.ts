@@ -1,6 +1,8 @@
 import type { LocateResult, SettingsStore } from '../../../platform/index.ts';
+import { isFailure } from '../../../../../protocol/envelope.ts';
 import { Keys } from './keys.ts';
 import type { PageContext } from './page.ts';
+import { isUnreported, noteReportedPosition } from './storedPosition.ts';
 import type { Channel } from '../data/call.ts';
 import { reportPosition } from '../data/frame.ts';
 import { WindowIds } from './windowIds.ts';
@@ -21,9 +23,11 @@ export interface PositionFixDeps {
 }
 
 /**
- * The position fix and report of one main frame instance. A fix equal to the stored position
- * changes nothing; a new one is stored and shown on the home tab, and reported to the server for
- * a logged-in citizen at most once per 60000 ms of this frame. Failures are silent.
+ * The position fix and report of one main frame instance. A fix that differs from the stored
+ * position is stored and shown on the home tab. A fix that differs from what the server last got
+ * is reported for a logged-in citizen, at most once per 60000 ms of this frame: the home tab's own
+ * locator may have stored the fix first, and the server must not keep the login's position. Failures
+ * are silent.
  */
 export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<void> } {
   let lastReportAt = 0;
@@ -39,10 +43,13 @@ export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<
       if (result.status !== 'located') return;
       const latitude = String(result.position.latitude);
       const longitude = String(result.position.longitude);
-      if (latitude === store.get(Keys.latitude) && longitude === store.get(Keys.longitude)) return;
-      store.set(Keys.latitude, latitude);
-      store.set(Keys.longitude, longitude);
-      deps.notifyHomeTab();
+      const unreported = isUnreported(store, latitude, longitude);
+      if (latitude !== store.get(Keys.latitude) || longitude !== store.get(Keys.longitude)) {
+        store.set(Keys.latitude, latitude);
+        store.set(Keys.longitude, longitude);
+        deps.notifyHomeTab();
+      }
+      if (!unreported) return;
 
       const now = deps.now();
       if (now - lastReportAt < POSITION_REPORT_INTERVAL_MS) return;
@@ -55,7 +62,9 @@ export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<
         clientId: await deps.clientId(),
         os: deps.osName,
       };
-      reportPosition(deps, params, { isSilence: true });
+      reportPosition(deps, params, (reply) => {
+        if (!isFailure(reply)) noteReportedPosition(store, latitude, longitude);
+      }, { isSilence: true });
     },
   };
 }

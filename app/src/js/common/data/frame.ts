@@ -10,9 +10,9 @@ export function login2(core: Channel, params: LoginParams, onReply: OnReply<Logi
   }), onReply, options);
 }
 
-/** Reports the phone's position for the logged-in citizen; the answer is not looked at. */
-export function reportPosition(core: Channel, params: PositionReportParams, options?: SendOptions): void {
-  call(core, 'wap.frame!updatePosition2.sh', params, envelope({}), () => {}, options);
+/** Reports the phone's position for the logged-in citizen; the answer only tells whether the server took it. */
+export function reportPosition(core: Channel, params: PositionReportParams, onReply: OnReply<object>, options?: SendOptions): void {
+  call(core, 'wap.frame!updatePosition2.sh', params, envelope({}), onReply, options);
 }
 
 /**

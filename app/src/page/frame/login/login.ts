@@ -2,6 +2,7 @@ import { isFailure } from '../../../../../protocol/envelope.ts';
 import type { LoginReply } from '../../../../../protocol/frame.ts';
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
+import { noteReportedPosition } from '../../../js/common/core/storedPosition.ts';
 import { Pages, WindowIds } from '../../../js/common/core/windowIds.ts';
 import { login2 } from '../../../js/common/data/frame.ts';
 import { requestCode } from '../../../js/common/data/login.ts';
@@ -86,7 +87,7 @@ export function mount(ctx: PageContext): void {
     gpsp.value = token;
     core.initApp();
     const latitude = store.get(Keys.latitude);
-    const position = latitude ? { latitude, longitude: store.get(Keys.longitude) ?? '' } : {};
+    const position = latitude ? { latitude, longitude: store.get(Keys.longitude) ?? '' } : undefined;
     // The push registration may take some seconds on a first start: wait under the same dialog.
     loggingIn = true;
     const waiting = dialogs.showWaiting(LOGIN_WAITING);
@@ -97,6 +98,8 @@ export function mount(ctx: PageContext): void {
     login2(core, { ...position, clientId, os: device.osName, loginType: 'V' }, (reply) => {
       if (isFailure(reply)) return dialogs.toast(reply.msgStr);
       storeCitizen(reply);
+      // The login carries the position: the frame's report then only sends a newer one.
+      if (position) noteReportedPosition(store, position.latitude, position.longitude);
       core.toShowWindow(WindowIds.mainPage, Pages.main);
       validity.close();
       countdown.reset();

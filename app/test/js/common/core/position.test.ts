@@ -14,7 +14,7 @@ function memoryStore(initial: Record<string, string> = {}) {
 
 const at = (longitude: number, latitude: number): LocateResult => ({ status: 'located', position: { longitude, latitude } });
 
-function frame({ stored = {} as Record<string, string>, loggedIn = true } = {}) {
+function frame({ stored = {} as Record<string, string>, loggedIn = true, serverAnswers = false } = {}) {
   const store = memoryStore(stored);
   const fixes: LocateResult[] = [];
   const sent: { method: string; params: unknown; options: unknown }[] = [];
@@ -29,7 +29,10 @@ function frame({ stored = {} as Record<string, string>, loggedIn = true } = {}) 
     },
     notifyHomeTab: () => void events++,
     hasLogin: () => loggedIn,
-    sendData: (method, params, _onReply, options) => void sent.push({ method, params, options }),
+    sendData: (method, params, onReply, options) => {
+      sent.push({ method, params, options });
+      if (serverAnswers) onReply({ msgType: 'success', msgStr: '位置已更新' });
+    },
     clientId: async () => 'client-7',
     osName: 'Android',
     now: () => clock,
@@ -125,5 +128,29 @@ describe('position fix and report', () => {
     await launch.fix(at(112.98, 28.19));
     await mainPage.fix(at(112.981, 28.191));
     expect([launch.sent.length, mainPage.sent.length]).toEqual([1, 1]);
+  });
+});
+
+describe('what the server last got', () => {
+  // The home tab's own locator stores the fix before the frame's fix arrives with the same point.
+  const storedByHomeTab = { KOVA_W__latitude: '28.2', KOVA_W__longitude: '112.99' };
+
+  test.each([
+    { case: 'a logged-in start reports a fix the home tab stored, as the login sent an older one', reported: '28.19405,112.9826', reports: 1 },
+    { case: 'a fix the server already has is not sent again', reported: '28.2,112.99', reports: 0 },
+  ])('$case', async ({ reported, reports }) => {
+    const main = frame({ stored: { ...storedByHomeTab, KOVA_W__reportedPosition: reported } });
+    await main.fix(at(112.99, 28.2));
+    expect(main.events()).toBe(0);
+    expect(main.sent).toHaveLength(reports);
+  });
+
+  test('a report the server took is noted, so the next frame with the same fix sends nothing; one left unanswered is not', async () => {
+    const answered = frame({ stored: { KOVA_W__reportedPosition: '28.19405,112.9826' }, serverAnswers: true });
+    await answered.fix(at(112.99, 28.2));
+    expect(answered.store.get('KOVA_W__reportedPosition')).toBe('28.2,112.99');
+    const unanswered = frame({ stored: { KOVA_W__reportedPosition: '28.19405,112.9826' } });
+    await unanswered.fix(at(112.99, 28.2));
+    expect(unanswered.store.get('KOVA_W__reportedPosition')).toBe('28.19405,112.9826');
   });
 });
