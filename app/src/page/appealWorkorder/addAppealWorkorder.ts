@@ -116,6 +116,7 @@ export function mount({ win, core, platform }: PageContext): void {
   }, mediaRowsDeps({ win, core, platform }));
 
   const keptFields = [title, categoryName, categoryId, realName, idNumber, content];
+  const chosen = { id: categoryId.value, name: categoryName.value };
   const draft = mountFormDraft({ win, core, platform }, {
     form: 'appeal',
     root: form,
@@ -127,6 +128,12 @@ export function mount({ win, core, platform }: PageContext): void {
     requestRecordId: askForAppealId,
     listAttachments: appealDraftAttachments,
     media,
+    // The kept draft may be of another category than the one just chosen: the question says so.
+    describe: (fields) => {
+      const kept = fields.appealTypeName || '未选类别';
+      const differs = chosen.id !== '' && fields.appealTypeid !== chosen.id;
+      return { subject: kept, warning: differs ? `继续填写将改回草稿的类别“${kept}”，不再是刚选的“${chosen.name}”。` : undefined };
+    },
   });
 
   function firstFailure(): string | null {

@@ -143,6 +143,9 @@ export function mount({ win, core, platform, config }: PageContext): void {
     recordId: { get: () => workorderId.value, set: (id) => (workorderId.value = id) },
     listAttachments: workorderDraftAttachments,
     media,
+    describe: (fields) => ({
+      subject: [fields.workorderTitle, fields.workorderFieldName].filter(Boolean).join('，') || '未填标题',
+    }),
   });
 
   async function savsWorkoder(saveTypeStr: 'Y' | 'N'): Promise<void> {

@@ -52,3 +52,31 @@ test.each([
   expect(app.platform.transport.last!.url).toMatch(/wap\.appeal!receiveAppealId\.sh$/);
   expect(control('reference').value).toBe(reference);
 });
+
+test.each([
+  {
+    case: 'a draft of another category names it, its time and the category it would replace',
+    chosen: { id: '20', name: '结婚登记' },
+    question: '您有未提交的草稿，是否继续填写？\n草稿：消费者投诉举报，3月5日 09:07保存\n继续填写将改回草稿的类别“消费者投诉举报”，不再是刚选的“结婚登记”。',
+  },
+  {
+    case: 'a draft of the chosen category names it and its time only',
+    chosen: { id: '12', name: '消费者投诉举报' },
+    question: '您有未提交的草稿，是否继续填写？\n草稿：消费者投诉举报，3月5日 09:07保存',
+  },
+])('$case', async ({ chosen, question }) => {
+  const savedAt = new Date(2027, 2, 5, 9, 7).getTime();
+  const fields = { appealName: '消费者投诉举报', appealTypeName: '消费者投诉举报', appealTypeid: '12', reference: '商家拒绝退款' };
+  const kept = { recordId: 'AP9', fields, attachments: [], savedAt };
+  const app = createTestApp({
+    store: { ...citizen, [draftKey('appeal', '42')]: JSON.stringify(kept), [Keys.chooseAppealTypeId]: chosen.id, [Keys.chooseName]: chosen.name },
+    pages,
+  });
+  app.platform.dialogs.answerConfirm('重新填写');
+  app.platform.transport.reply({ appealId: 'AP11' });
+  const ctx = await app.open(Pages.appealForm, WindowIds.appealForm);
+  await vi.waitFor(() => expect(app.platform.dialogs.confirms.map((asked) => asked.message)).toEqual([question]));
+  // Starting afresh keeps the category just chosen.
+  await vi.waitFor(() => expect(ctx.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP11'));
+  expect(ctx.win.root.querySelector<HTMLInputElement>('[name="appealTypeName"]')!.value).toBe(chosen.name);
+});

@@ -58,3 +58,12 @@ test('a choice the citizen makes while the kept ones wait replaces them', async 
   ctx.win.close();
   expect(parseDraft(app.platform.store.get(KEY))?.fields).toMatchObject({ complaintType: '10', cityCode: '4302' });
 });
+
+test('the question names the kept report by its title and category', async () => {
+  const app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
+  app.platform.transport.reply(opening).reply([]);
+  await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+  await vi.waitFor(() => expect(app.platform.dialogs.confirms).toHaveLength(1));
+  // The kept draft's savedAt of 1 is the epoch: the time is named in the phone's own zone.
+  expect(app.platform.dialogs.confirms[0]!.message).toMatch(/^您有未提交的草稿，是否继续填写？\n草稿：路口积水，道路积水，1月1日 \d\d:\d\d保存$/);
+});

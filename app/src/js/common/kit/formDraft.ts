@@ -46,6 +46,12 @@ export interface FormDraftOptions {
   /** The data function listing the stored files of the citizen's open draft. */
   listAttachments(core: Channel, id: string, onReply: OnReply<DraftAttachmentRecord[]>): void;
   media: Pick<MediaRows, 'attachments' | 'restore'>;
+  /**
+   * What a kept draft is, named in the question beside the time it was kept: its subject (the
+   * category, the title) and, when going on with it would change what the citizen has just chosen,
+   * a warning that says so. Without it the question names nothing.
+   */
+  describe?(fields: DraftFields): { subject: string; warning?: string };
 }
 
 export interface FormDraft {
@@ -66,6 +72,21 @@ export function draftKey(form: string, citizen: string): string {
 }
 
 const FILE_TYPES: readonly string[] = ['1', '2', '3'] satisfies FileTypeCode[];
+
+/** When a draft was kept, as the question names it: "1月4日 23:40". */
+export function keptAt(savedAt: number): string {
+  const at = new Date(savedAt);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getMonth() + 1}月${at.getDate()}日 ${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** The question for a kept draft: the plain question, then which draft it is and what going on with it changes. */
+export function draftQuestion(draft: KeptDraft, describe: FormDraftOptions['describe']): string {
+  if (!describe) return DRAFT_QUESTION;
+  const { subject, warning } = describe(draft.fields);
+  const when = draft.savedAt > 0 ? `，${keptAt(draft.savedAt)}保存` : '';
+  return [DRAFT_QUESTION, `草稿：${subject}${when}`, warning].filter(Boolean).join('\n');
+}
 
 /** A kept draft as the store holds it; anything else (an older shape, a broken text) is no draft. */
 export function parseDraft(text: string | null): KeptDraft | null {
@@ -177,7 +198,7 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
 
   if (!kept) options.requestRecordId?.();
   else {
-    void dialogs.confirm(DRAFT_QUESTION, { title: '操作提示', buttons: [CONTINUE_DRAFT, DISCARD_DRAFT] }).then(win.guard((answer: number) => {
+    void dialogs.confirm(draftQuestion(kept, options.describe), { title: '操作提示', buttons: [CONTINUE_DRAFT, DISCARD_DRAFT] }).then(win.guard((answer: number) => {
       // Only the explicit "重新填写" drops what was typed; a dismissed question keeps it.
       if (answer === 1) discard();
       else restore(kept);
