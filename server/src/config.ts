@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { coversPublicAddresses } from './http/proxies.ts';
 import { BUILT_IN_IM } from './im/address.ts';
 import type { CitizenLimits } from './limits/citizenLimits.ts';
 import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
@@ -200,7 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
     rewards: rewardSettings(env),
     packagePublicKey: publishingKey(env),
-    trustProxy: trustedProxies(env.TRUST_PROXY),
+    trustProxy: trustedProxies(env.TRUST_PROXY, onOff(env, 'TRUST_PROXY_PUBLIC_NETWORKS')),
     limits: {
       requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs),
       formTimeoutMs: wholeNumber(env, 'FORM_TIMEOUT_MS', DEFAULT_LIMITS.formTimeoutMs),
@@ -378,16 +379,19 @@ const PROXY_GROUPS = new Set(['loopback', 'linklocal', 'uniquelocal']);
 /**
  * `TRUST_PROXY`: a hop count (a whole number), or proxy addresses and networks separated by commas
  * ("10.0.0.5, 10.1.0.0/16", or loopback, linklocal, uniquelocal). Never every hop: a client could
- * then name itself any address in front of the proxy's and escape every per-client limit.
+ * then name itself any address in front of the proxy's and escape every per-client limit. For the
+ * same reason a network wider than one address that reaches beyond the private ranges
+ * ("0.0.0.0/0", "0.0.0.0/1,128.0.0.0/1", "8.0.0.0/8") needs `publicNetworks`, which
+ * TRUST_PROXY_PUBLIC_NETWORKS sets for a provider whose proxies are named by public ranges.
  */
-function trustedProxies(text: string | undefined): TrustProxy {
+function trustedProxies(text: string | undefined, publicNetworks: boolean): TrustProxy {
   const setting = text?.trim() ?? '';
   if (setting === '' || setting === 'false' || setting === '0') return false;
   if (/^\d{1,2}$/.test(setting)) return Number(setting);
   if (/^true$/i.test(setting)) {
     throw new ConfigError('TRUST_PROXY 不能是 true：信任所有代理时，客户端可自填 X-Forwarded-For 绕过短信和登录的限制。请填写代理的地址或网段（逗号分隔），或代理的层数（整数）');
   }
-  return setting.split(',').map((entry) => {
+  const proxies = setting.split(',').map((entry) => {
     const proxy = entry.trim();
     const [address = '', prefix, ...rest] = proxy.split('/');
     const version = isIP(address);
@@ -397,6 +401,13 @@ function trustedProxies(text: string | undefined): TrustProxy {
     }
     return proxy;
   });
+  const wide = publicNetworks ? [] : proxies.filter(coversPublicAddresses);
+  if (wide.length > 0) {
+    throw new ConfigError(
+      `TRUST_PROXY 中的网段包含公网地址：${wide.join('、')}。信任它们时，网段内任何人都可自填 X-Forwarded-For 绕过短信和登录的限制。请只填写代理自己的地址或内网网段；确需信任云服务商公布的公网网段时，另设 TRUST_PROXY_PUBLIC_NETWORKS=true`,
+    );
+  }
+  return proxies;
 }
 
 /** `DRAFT_KEEP_DAYS`: whole days from 1 (a draft must outlive the day it was begun) to ten years. */

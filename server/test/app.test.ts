@@ -217,6 +217,27 @@ describe('behind a proxy', () => {
   });
 
   test.each([
+    ['0.0.0.0/0,::/0'],
+    ['0.0.0.0/1,128.0.0.0/1'],
+    ['10.0.0.5, 8.0.0.0/8'],
+    // Wider than the private range it starts in.
+    ['10.0.0.0/7'],
+    ['fc00::/6'],
+    ['2001:db8::/32'],
+  ])('TRUST_PROXY=%s, networks beyond the private ranges, stops the start unless TRUST_PROXY_PUBLIC_NETWORKS says so', (text) => {
+    expect(() => loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: text })).toThrow(/^TRUST_PROXY 中的网段包含公网地址/);
+    const trusted = loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: text, TRUST_PROXY_PUBLIC_NETWORKS: 'true' }).trustProxy;
+    expect(trusted).toEqual(text.split(',').map((entry) => entry.trim()));
+  });
+
+  test.each(['203.0.113.5', '203.0.113.5/32', '2001:db8::7', '172.16.4.0/22', 'fe80::/64, 127.0.0.1/8'])(
+    'TRUST_PROXY=%s, one proxy address or private networks only, is read without the override',
+    (text) => {
+      expect(loadConfig({ SERVER_SECRET: 's', TRUST_PROXY: text }).trustProxy).toEqual(text.split(',').map((entry) => entry.trim()));
+    },
+  );
+
+  test.each([
     [['10.9.0.0/16'], '::ffff:10.9.3.4', true],
     [['10.9.0.0/16'], '10.10.0.1', false],
     [['2001:db8::/32'], '2001:db8:1::5', true],
