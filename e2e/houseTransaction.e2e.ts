@@ -66,6 +66,13 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await submit(page, frame);
   await expectToast(page, '提交失败');
 
+  // All three pages open and empty: each page's own message is read, in the order they are asked, then the frame's.
+  for (const tab of ['卖方信息', '买方信息']) await frame.getByRole('button', { name: tab, exact: true }).click();
+  await inWindow(page, 'buyer-content').getByPlaceholder('请输入姓名').waitFor();
+  await submit(page, frame);
+  for (const text of ['请输入卖方姓名', '请输入买方姓名', '请选择预约时间段', '提交失败']) await expectToast(page, text);
+  await frame.getByRole('button', { name: '房屋信息', exact: true }).click();
+
   // The appointment: a free slot of the last day of the week, which always lies ahead.
   await house.getByPlaceholder('请选择预约时间段').click();
   const slots = inWindow(page, 'chooseOrdertime');

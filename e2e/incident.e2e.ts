@@ -156,8 +156,8 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   expect(await reopened.locator('.title-bar__right').isHidden()).toBe(true);
 });
 
-test('the form checks in order, a refused file leaves its slot as it was, and "否" keeps what "是" deletes', async () => {
-  const { page } = await h.openPhone();
+test('the form checks in order, says why a save failed, a refused file leaves its slot as it was, and "否" keeps what "是" deletes', async () => {
+  const { page, context } = await h.openPhone();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile(Date.now() + 1));
   await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
@@ -176,6 +176,14 @@ test('the form checks in order, a refused file leaves its slot as it was, and "�
   expect(await saveAndRead()).toBe('请选择所属城市');
   await form.locator('select[name="cityCode"]').selectOption({ index: 1 });
   expect(await saveAndRead()).toBe('请选择所属地区');
+
+  // Offline, "报警" says first that the server cannot be reached, then that the save failed.
+  await chooseCityAndArea(form);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
+  await expectToast(page, '服务器连接失败！');
+  await expectToast(page, '操作失败');
+  await context.setOffline(false);
 
   const slotNames = (row: string) => form.locator(`[data-row="${row}"] .media-slot:not([hidden])`).evaluateAll(
     (slots) => slots.map((slot) => (slot as HTMLElement).dataset.slot),

@@ -27,7 +27,11 @@ export interface ActionSheetOptions {
  * readers; modal ones take the focus and give it back when they close.
  */
 export interface Dialogs {
-  /** A short message that disappears by itself (about 2 s); a new toast replaces the one shown. */
+  /**
+   * A short message that disappears by itself (about 2 s). Toasts are shown one after another, in
+   * the order they came, each long enough to be read; a text already shown or waiting is not
+   * shown twice.
+   */
   toast(message: string): void;
   /** Modal alert with one "确定" button; resolves when it is dismissed (button or Escape). */
   alert(message: string, title?: string): Promise<void>;

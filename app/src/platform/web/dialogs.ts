@@ -1,6 +1,8 @@
 import type { ActionSheetOptions, Closable, ConfirmOptions, Dialogs, WaitingHandle } from '../dialogs.ts';
 
 const TOAST_MS = 2000;
+/** How long a toast stays at least before the next one waiting behind it takes its place. */
+const TOAST_READ_MS = 1500;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
@@ -85,6 +87,46 @@ function buttonRow(labels: string[], choose: (index: number) => void, className 
   return row;
 }
 
+/**
+ * The toasts of the app, one at a time in the live region: a toast that comes while another is
+ * being read waits its turn, so two messages of the same moment (the channel's "服务器连接失败！"
+ * and the caller's "操作失败") are both read, in order. The one shown stays {@link TOAST_READ_MS}
+ * when another waits and {@link TOAST_MS} otherwise. A text already waiting is not queued again,
+ * and the one shown, said again with nothing behind it, starts its time afresh instead.
+ */
+function toastQueue(region: HTMLElement): (message: string) => void {
+  const waiting: string[] = [];
+  let shown: string | undefined;
+  let read = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  function show(message: string): void {
+    clearTimeout(timer);
+    shown = message;
+    read = false;
+    if (document.querySelector('dialog[open]')) raise(region);
+    region.textContent = message;
+    timer = setTimeout(() => {
+      read = true;
+      if (waiting.length > 0) showNext();
+      else timer = setTimeout(showNext, TOAST_MS - TOAST_READ_MS);
+    }, TOAST_READ_MS);
+  }
+
+  function showNext(): void {
+    const next = waiting.shift();
+    if (next !== undefined) return show(next);
+    shown = undefined;
+    region.textContent = '';
+  }
+
+  return (message) => {
+    if (message === '' || waiting.includes(message)) return;
+    if (shown === undefined || read || (message === shown && waiting.length === 0)) show(message);
+    else waiting.push(message);
+  };
+}
+
 export interface WebDialogs extends Dialogs {
   /** Dismisses the newest alert, confirm or action sheet as Escape would; answers whether one was open. */
   dismissTop(): boolean;
@@ -92,13 +134,13 @@ export interface WebDialogs extends Dialogs {
 
 /** The dialogs kit on `<dialog>` and native buttons; the toast and loading layers are live regions. */
 export function createWebDialogs(): WebDialogs {
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
   const toastRegion = element('div', 'kit-toast');
   toastRegion.setAttribute('role', 'status');
   toastRegion.setAttribute('aria-live', 'polite');
   toastRegion.popover = 'manual';
   document.body.append(toastRegion);
   raise(toastRegion);
+  const toast = toastQueue(toastRegion);
 
   let waiting: { dialog: HTMLDialogElement; title: HTMLElement; before: HTMLElement | null } | undefined;
 
@@ -113,14 +155,7 @@ export function createWebDialogs(): WebDialogs {
   }
 
   return {
-    toast(message) {
-      clearTimeout(toastTimer);
-      if (document.querySelector('dialog[open]')) raise(toastRegion);
-      toastRegion.textContent = message;
-      toastTimer = setTimeout(() => {
-        toastRegion.textContent = '';
-      }, TOAST_MS);
-    },
+    toast,
 
     alert(message, title) {
       return modal<void>('kit-alert', (dialog, choose) => {

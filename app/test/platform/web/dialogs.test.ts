@@ -77,6 +77,35 @@ test('toast is a polite live region that clears after 2 s; a new toast replaces 
   expect(region.textContent).toBe('');
 });
 
+test('toasts of the same moment are read one after another, in order; a text already waiting is not queued twice', () => {
+  vi.useFakeTimers();
+  const dialogs = createWebDialogs();
+  const region = document.querySelector('.kit-toast')!;
+  const seen: string[] = [];
+  const look = (ms: number) => {
+    vi.advanceTimersByTime(ms);
+    seen.push(region.textContent ?? '');
+  };
+  dialogs.toast('服务器连接失败！');
+  dialogs.toast('服务器连接失败！');
+  dialogs.toast('操作失败');
+  dialogs.toast('操作失败');
+  dialogs.toast('服务器连接失败！');
+  look(1400);
+  look(200);
+  look(1500);
+  look(1700);
+  look(400);
+  expect(seen).toEqual(['服务器连接失败！', '操作失败', '服务器连接失败！', '服务器连接失败！', '']);
+  // The text shown with nothing behind it, asked for again, stays its full time from then.
+  dialogs.toast('请输入卖方姓名');
+  look(1800);
+  dialogs.toast('请输入卖方姓名');
+  look(1800);
+  look(300);
+  expect(seen.slice(5)).toEqual(['请输入卖方姓名', '请输入卖方姓名', '']);
+});
+
 test('loading layers are status regions that each handle closes', () => {
   const dialogs = createWebDialogs();
   const one = dialogs.loadingLayer('数据加载中...');
