@@ -51,6 +51,7 @@ describe('feedback', () => {
     done().click();
     await settle();
     expect(app.platform.transport.last!.params).toMatchObject({ woId: '7', resultCode: '2', commentDesc: '处理及时', deptId: 'P01' });
+    expect(Object.keys(app.platform.transport.last!.params).slice(0, 5)).toEqual(['woId', 'complaintId', 'resultCode', 'commentDesc', 'deptId']);
     expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
     // Rated now, the department reads as on reopening: no second "完成" that the server would refuse.
     expect([done().hidden, comment().readOnly, comment().value, filled(), word()]).toEqual([true, true, '处理及时', 2, '不满意']);

@@ -203,13 +203,19 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
 
   function upload(slot: Slot, file: Blob): void {
     const { layout } = slot.row;
-    const params: Params = { method: config.method, pictureId: config.recordId(), fileType: layout.fileType };
+    // Each kind sends its fields in the contract's order, which differs between the kinds.
+    const params: Params = { method: config.method, pictureId: config.recordId() };
     if (layout.kind === 'picture') {
       params.selectImg = slot.selectImg;
       params.fileImgID = store.get(Keys.fileImgID) ?? '';
+      params.fileType = layout.fileType;
+    } else if (layout.kind === 'video') {
+      params.fileType = layout.fileType;
+      params._isPic = 'false';
+      params.complaintId = store.get(Keys.userId) ?? '';
     } else {
       params._isPic = 'false';
-      if (layout.kind === 'video') params.complaintId = store.get(Keys.userId) ?? '';
+      params.fileType = layout.fileType;
     }
     deps.updateFile({ file }, params, win.guard((reply: UploadReply) => uploaded(slot, reply)));
   }

@@ -120,7 +120,7 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
       void dialogs.alert('请评分！');
       return;
     }
-    const saved = { commentDesc: comment.value, resultCode: String(rating) };
+    const saved = { resultCode: String(rating), commentDesc: comment.value };
     const deptId = dept.value;
     calls.save({ woId: record.current, complaintId: account(), ...saved, deptId }, (reply) => {
       const stored = !isFailure(reply) && reply.result === 'success';

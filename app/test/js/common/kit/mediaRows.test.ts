@@ -61,6 +61,7 @@ describe('media rows', () => {
     await photo('image-div');
     await uploadSent(1);
     expect(uploader.requests[0]!.fields).toMatchObject({ method: 'workorderCreate', pictureId: 'WO1', selectImg: '0', fileImgID: '', fileType: '1' });
+    expect(Object.keys(uploader.requests[0]!.fields)).toEqual(['method', 'pictureId', 'selectImg', 'fileImgID', 'fileType', 'gpsp']);
     await answered(200, stored('wo/a.png'));
     expect(imageOf('image-div')).toBe('http://gov.example:3310/files/wo/a.png');
     expect(slotNames('picture')).toEqual(['image-div', 'image-div1']);
@@ -109,6 +110,7 @@ describe('media rows', () => {
     slot('v-div')!.click();
     await uploadSent(1);
     expect(uploader.requests[0]!.fields).toMatchObject({ method: 'workorderCreate', pictureId: 'WO1', fileType: '2', _isPic: 'false', complaintId: '13800000000' });
+    expect(Object.keys(uploader.requests[0]!.fields)).toEqual(['method', 'pictureId', 'fileType', '_isPic', 'complaintId', 'gpsp']);
     expect(uploader.requests[0]!.files[0]!.name).toBe('uploadFile0');
     await answered(200, stored('wo/v.webm'));
     expect(imageOf('v-div')).toBe(STOP_ICON);
@@ -164,6 +166,7 @@ describe('media rows', () => {
     await recorder.finish();
     await uploadSent(1);
     expect(uploader.requests[0]!.fields).toMatchObject({ fileType: '3', _isPic: 'false', pictureId: 'WO1' });
+    expect(Object.keys(uploader.requests[0]!.fields)).toEqual(['method', 'pictureId', '_isPic', 'fileType', 'gpsp']);
     await answered(200, stored('wo/r.webm'));
     expect(imageOf('a-div')).toBe(RECORDING_ICON);
     expect(slotNames('voice')).toEqual(['a-div', 'a-div1']);
