@@ -155,8 +155,9 @@ export type QuestionnaireChangeParams = QuestionnaireSubmitParams & {
 
 /**
  * A stored submission or change answers `msg[0]` "true" with a confirmation in `msg[1]`. A refusal
- * (incomplete answers, a second submission, another citizen's `swpplid`) is the failure envelope,
- * its text in `msgStr`.
+ * (incomplete answers, a second submission, another citizen's `swpplid`) answers `msg[0]` "false"
+ * with the reason in `msg[1]`; only a refusal of the request itself (no session) is the failure
+ * envelope.
  */
 export type QuestionnaireSubmitReply = Envelope & {
   msg: [string, string];
@@ -191,8 +192,9 @@ export type WithdrawalParams = {
 
 /**
  * A withdrawal made (debited, its payout pending) answers `msg`, shown to the user as it comes. A
- * refusal (amount, account, balance, daily limit, a payout the provider refused) is the failure
- * envelope, its text in `msgStr`; nothing is debited then.
+ * refusal (amount, account, balance, daily limit, a payout the provider refused) answers its
+ * reason in `msg` too, and nothing is debited then; only a refusal of the request itself (no
+ * session) is the failure envelope.
  */
 export type WithdrawalReply = Envelope & {
   msg: string;

@@ -79,7 +79,7 @@ describe('balance, red envelopes and withdrawals', () => {
   ])('the amount %j is refused with %s and nothing is stored', async (money, msgStr) => {
     const user = await winner(t);
     const handedOver = (await outbox(t)).length;
-    expect(await t.as(user, WITHDRAW, { money, Accountnumber: ACCOUNT })).toEqual({ msgType: 'failure', msgStr });
+    expect(await t.as(user, WITHDRAW, { money, Accountnumber: ACCOUNT })).toEqual({ msg: msgStr });
     expect(await balance(t, user)).toBe('100.00');
     expect(await withdrawals(t, user)).toEqual([]);
     expect(await outbox(t)).toHaveLength(handedOver);
@@ -93,7 +93,7 @@ describe('balance, red envelopes and withdrawals', () => {
     [`${'a'.repeat(96)}@x.cn`, ACCOUNT_MALFORMED],
   ])('the account %j is refused with %s and nothing is stored', async (Accountnumber, msgStr) => {
     const user = await winner(t);
-    expect(await t.as(user, WITHDRAW, { money: '10', Accountnumber })).toEqual({ msgType: 'failure', msgStr });
+    expect(await t.as(user, WITHDRAW, { money: '10', Accountnumber })).toEqual({ msg: msgStr });
     expect(await balance(t, user)).toBe('100.00');
     expect(await withdrawals(t, user)).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('balance, red envelopes and withdrawals', () => {
     const user = await winner(t);
     const replies = await Promise.all(Array.from({ length: 50 }, () => t.as(user, WITHDRAW, { money: '100.00', Accountnumber: ACCOUNT })));
     expect(replies.filter((reply) => reply.msg === WITHDRAWAL_TAKEN)).toHaveLength(1);
-    expect(replies.filter((reply) => reply.msgStr === BALANCE_SHORT)).toHaveLength(49);
+    expect(replies.filter((reply) => reply.msg === BALANCE_SHORT)).toHaveLength(49);
     expect(await balance(t, user)).toBe('0.00');
     expect(await withdrawals(t, user)).toHaveLength(1);
   });
@@ -151,7 +151,7 @@ describe('balance, red envelopes and withdrawals', () => {
     expect(await t.as(alice, BALANCE, asBob)).toEqual({ money: '100.00' });
     expect(((await t.as(alice, ENVELOPES, { ...firstPage, ...asBob })).cityList as unknown[]).length).toBe(1);
     expect(await t.as(alice, WITHDRAW, { ...asBob, money: '100.00', Accountnumber: ACCOUNT })).toEqual({ msg: WITHDRAWAL_TAKEN });
-    expect(await t.as(alice, WITHDRAW, { ...asBob, money: '1.00', Accountnumber: ACCOUNT })).toEqual({ msgType: 'failure', msgStr: BALANCE_SHORT });
+    expect(await t.as(alice, WITHDRAW, { ...asBob, money: '1.00', Accountnumber: ACCOUNT })).toEqual({ msg: BALANCE_SHORT });
     expect(await t.as(alice, WITHDRAWALS, { ...firstPage, ...asBob })).toEqual({ datatx: [{ porro: '100.00', statuscode: '处理中', aliaccount: ACCOUNT }] });
 
     expect({
@@ -206,9 +206,9 @@ describe('the daily limit', () => {
       const user = await winner(t);
       const take = (money: string) => t.as(user, WITHDRAW, { money, Accountnumber: ACCOUNT });
       expect(await take('30.00')).toEqual({ msg: WITHDRAWAL_TAKEN });
-      expect(await take('30.00')).toEqual({ msgType: 'failure', msgStr: '超出每日提现限额50.00元，今日还可提现20.00元' });
+      expect(await take('30.00')).toEqual({ msg: '超出每日提现限额50.00元，今日还可提现20.00元' });
       expect(await take('20.00')).toEqual({ msg: WITHDRAWAL_TAKEN });
-      expect(await take('0.10')).toEqual({ msgType: 'failure', msgStr: '超出每日提现限额50.00元，今日还可提现0.00元' });
+      expect(await take('0.10')).toEqual({ msg: '超出每日提现限额50.00元，今日还可提现0.00元' });
       expect(await balance(t, user)).toBe('50.00');
 
       const [latest] = (await t.desk('GET', 'payouts')).body.payouts;
@@ -319,9 +319,7 @@ describe('the payout hand-over', () => {
     const t = await rewardsApp(ALWAYS_100, {}, { payouts: refusing });
     try {
       const user = await winner(t);
-      expect(await t.as(user, WITHDRAW, { money: '30.00', Accountnumber: ACCOUNT })).toEqual({
-        msgType: 'failure', msgStr: '提现失败：收款账户不存在，金额已退回余额',
-      });
+      expect(await t.as(user, WITHDRAW, { money: '30.00', Accountnumber: ACCOUNT })).toEqual({ msg: '提现失败：收款账户不存在，金额已退回余额' });
       expect(await balance(t, user)).toBe('100.00');
       expect(await withdrawals(t, user)).toEqual([{ porro: '30.00', statuscode: '提现失败（收款账户不存在），已退回余额', aliaccount: ACCOUNT }]);
     } finally {

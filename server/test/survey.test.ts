@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { drawSector } from '../src/methods/prizeDraw.ts';
 import { BUDGET_SPENT, INCOMPLETE, NO_DRAWS, NOT_SUBMITTED, SUBMITTED_ALREADY, SURVEY_FIRST } from '../src/methods/survey.ts';
+import { NOT_LOGGED_IN } from '../src/http/dispatch.ts';
 import type { LoggedIn } from './helpers.ts';
 import { answerList, loadQuestionnaire, login, rewardsApp, surveyed, type RewardsApp } from './rewardsFixture.ts';
 
@@ -8,6 +9,9 @@ const SUBMIT = 'wap.workorder!savequestionnaire.sh';
 const CHANGE = 'wap.workorder!updatequestionnaire.sh';
 const INFO = 'wap.workorder!luckdrawinfo.sh';
 const SPIN = 'wap.workorder!luckdraw.sh';
+
+/** A submission or change that is not stored says why in `msg`, as the contract words it. */
+const refused = (reason: string) => ({ msg: ['false', reason] });
 
 describe('the questionnaire', () => {
   let t: RewardsApp;
@@ -39,7 +43,7 @@ describe('the questionnaire', () => {
     expect((reply.qaList as { qaanswerid: string }[]).map((choice) => choice.qaanswerid)).toEqual(answerValue.split(','));
     expect(await drawsLeft(user)).toBe('2');
 
-    expect(await t.as(user, SUBMIT, { answerValue, yijian: '' })).toEqual({ msgType: 'failure', msgStr: SUBMITTED_ALREADY });
+    expect(await t.as(user, SUBMIT, { answerValue, yijian: '' })).toEqual(refused(SUBMITTED_ALREADY));
     expect(await drawsLeft(user)).toBe('2');
   });
 
@@ -60,8 +64,8 @@ describe('the questionnaire', () => {
     const user = await login(t);
     const answerValue = await answerList(t, user);
     const replies = await Promise.all(Array.from({ length: 10 }, () => t.as(user, SUBMIT, { answerValue, yijian: '' })));
-    expect(replies.filter((reply) => Array.isArray(reply.msg))).toHaveLength(1);
-    expect(replies.filter((reply) => reply.msgStr === SUBMITTED_ALREADY)).toHaveLength(9);
+    expect(replies.filter((reply) => (reply.msg as string[])[0] === 'true')).toHaveLength(1);
+    expect(replies.filter((reply) => (reply.msg as string[])[1] === SUBMITTED_ALREADY)).toHaveLength(9);
     expect(await drawsLeft(user)).toBe('2');
   });
 
@@ -78,7 +82,7 @@ describe('the questionnaire', () => {
     const user = await login(t);
     const answers = (await answerList(t, user)).split(',');
     const others = (await answerList(t, user, () => 1)).split(',');
-    expect(await t.as(user, SUBMIT, { answerValue: answerValue(answers, others), yijian: '' })).toEqual({ msgType: 'failure', msgStr });
+    expect(await t.as(user, SUBMIT, { answerValue: answerValue(answers, others), yijian: '' })).toEqual(refused(msgStr));
     expect(await loadQuestionnaire(t, user)).toMatchObject({ swpplid: '', qaList: [] });
     expect(await drawsLeft(user)).toBe('0');
   });
@@ -86,7 +90,7 @@ describe('the questionnaire', () => {
   test('an opinion longer than 500 characters is refused and stores nothing', async () => {
     const user = await login(t);
     const reply = await t.as(user, SUBMIT, { answerValue: await answerList(t, user), yijian: '长'.repeat(501) });
-    expect(reply).toEqual({ msgType: 'failure', msgStr: '意见和建议不能超过500个字' });
+    expect(reply).toEqual(refused('意见和建议不能超过500个字'));
     expect(await loadQuestionnaire(t, user)).toMatchObject({ swpplid: '' });
   });
 
@@ -101,11 +105,11 @@ describe('the questionnaire', () => {
       [{ swpplid: 'x1' }, '参数格式不正确：swpplid'],
     ];
     for (const [params, msgStr] of refusals) {
-      expect(await t.as(other, CHANGE, { answerValue, yijian: '别人的', ...params })).toEqual({ msgType: 'failure', msgStr });
+      expect(await t.as(other, CHANGE, { answerValue, yijian: '别人的', ...params })).toEqual(refused(msgStr));
     }
     expect(await loadQuestionnaire(t, owner)).toEqual(before);
     const fresh = await login(t);
-    expect(await t.as(fresh, CHANGE, { swpplid: '', answerValue, yijian: '' })).toEqual({ msgType: 'failure', msgStr: NOT_SUBMITTED });
+    expect(await t.as(fresh, CHANGE, { swpplid: '', answerValue, yijian: '' })).toEqual(refused(NOT_SUBMITTED));
   });
 
   test('a change with an incomplete answer list is refused and keeps the earlier answers', async () => {
@@ -113,8 +117,15 @@ describe('the questionnaire', () => {
     const before = await loadQuestionnaire(t, user);
     const answers = (await answerList(t, user, () => 1)).split(',');
     const reply = await t.as(user, CHANGE, { swpplid: before.swpplid, answerValue: answers.slice(1).join(','), yijian: '改' });
-    expect(reply).toEqual({ msgType: 'failure', msgStr: INCOMPLETE });
+    expect(reply).toEqual(refused(INCOMPLETE));
     expect(await loadQuestionnaire(t, user)).toEqual(before);
+  });
+
+  test('without a session the submission, the change and the withdrawal are refused in the failure envelope', async () => {
+    for (const method of [SUBMIT, CHANGE, 'wap.workorder!Alipaytx.sh']) {
+      const params = { gpsp: '', answerValue: '1', yijian: '', swpplid: '1', money: '1.00', Accountnumber: '13800001111' };
+      expect(await t.call(method, params)).toEqual({ msgType: 'failure', msgStr: NOT_LOGGED_IN });
+    }
   });
 });
 

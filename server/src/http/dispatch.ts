@@ -121,7 +121,11 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
   try {
     return await definition.handle(ctx);
   } catch (error) {
-    if (error instanceof Refusal) return failure(error.msgStr);
+    if (error instanceof Refusal) {
+      if (!definition.refused) return failure(error.msgStr);
+      noteRefusal(request, error.msgStr);
+      return definition.refused(error.msgStr);
+    }
     request.log.error({ err: error, method }, 'method failed');
     return failure(INTERNAL_ERROR);
   }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerOf, MethodString } from '../../../protocol/methods.ts';
+import type { AnswerOf, MethodString, ReplyOf } from '../../../protocol/methods.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/index.ts';
@@ -42,11 +42,22 @@ export interface MethodDefinition<M extends MethodString = MethodString> {
   /** Public methods run without a session (the citizen is then null). */
   isPublic: boolean;
   handle(ctx: MethodContext): Awaitable<AnswerOf<M>>;
+  /**
+   * The reply of a {@link Refusal} of the handler, for a method whose contract says its refusals
+   * in its own fields (a `msg` text, say); without it a refusal is the failure envelope. What the
+   * dispatcher refuses before the handler runs (no session, an unknown method) is always the
+   * failure envelope.
+   */
+  refused?(msgStr: string): ReplyOf<M>;
 }
 
 /** A method that only a logged-in citizen may call; the dispatcher refuses it otherwise. */
-export function sessionMethod<M extends MethodString>(method: M, handle: (ctx: SessionContext) => Awaitable<AnswerOf<M>>): MethodDefinition<M> {
-  return { method, isPublic: false, handle: (ctx) => handle(ctx as SessionContext) };
+export function sessionMethod<M extends MethodString>(
+  method: M,
+  handle: (ctx: SessionContext) => Awaitable<AnswerOf<M>>,
+  refused?: (msgStr: string) => ReplyOf<M>,
+): MethodDefinition<M> {
+  return { method, isPublic: false, handle: (ctx) => handle(ctx as SessionContext), ...(refused && { refused }) };
 }
 
 /** A method open to everybody; `ctx.citizen` is the session's citizen when a live token came along. */
@@ -56,7 +67,7 @@ export function publicMethod<M extends MethodString>(method: M, handle: (ctx: Me
 
 /**
  * Thrown by a handler to refuse a request; the dispatcher answers it as the failure envelope
- * with this message. Use it for bad parameters, a record that is not found, and the like.
+ * with this message (or as the method's own refusal reply, where it has one). Use it for bad parameters, a record that is not found, and the like.
  */
 export class Refusal extends Error {
   constructor(readonly msgStr: string) {

@@ -112,7 +112,7 @@ export const rewardMethods: MethodDefinition[] = [
     }
     await handOver(ctx, outcome.made);
     return { msg: WITHDRAWAL_TAKEN };
-  }),
+  }, (msgStr) => ({ msg: msgStr })),
 
   sessionMethod('wap.workorder!paytransfer.sh', async (ctx) => {
     const withdrawals = await listWithdrawals(ctx.db, ctx.citizen.id, pageParams(ctx.params));

@@ -1,5 +1,5 @@
 import type { LuckDrawWin, LuckDrawWinner } from '../../../protocol/luckdraw.ts';
-import type { QuestionnaireOption, QuestionnaireQuestion } from '../../../protocol/workorder.ts';
+import type { QuestionnaireOption, QuestionnaireQuestion, QuestionnaireSubmitReply } from '../../../protocol/workorder.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, requireId } from '../http/params.ts';
 import { maskMobile } from '../log.ts';
@@ -52,6 +52,9 @@ const opinionOf = (ctx: SessionContext) => boundedText(ctx.params, 'yijian', '�
 
 const rewardText = (fen: number) => `${yuanText(fen)}元`;
 
+/** A submission or change that is not stored says why in `msg`, as its stored form says "true". */
+const questionnaireRefused = (msgStr: string): QuestionnaireSubmitReply => ({ msg: ['false', msgStr] });
+
 export const surveyMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!questionnaire.sh', async (ctx) => {
     const [{ items, options }, submission] = await Promise.all([loadQuestionnaire(ctx.db), findSubmission(ctx.db, ctx.citizen.id)]);
@@ -79,7 +82,7 @@ export const surveyMethods: MethodDefinition[] = [
     });
     if (saved === 'already-submitted') throw new Refusal(SUBMITTED_ALREADY);
     return { msg: ['true', '提交成功'] };
-  }),
+  }, questionnaireRefused),
 
   sessionMethod('wap.workorder!updatequestionnaire.sh', async (ctx) => {
     if (optionalParam(ctx.params, 'swpplid').trim() === '') throw new Refusal(NOT_SUBMITTED);
@@ -88,7 +91,7 @@ export const surveyMethods: MethodDefinition[] = [
     const changed = await changeAnswers(ctx.db, { citizenId: ctx.citizen.id, submissionId, optionIds, opinion: opinionOf(ctx), now: ctx.now });
     if (!changed) throw new Refusal(NOT_FOUND);
     return { msg: ['true', '修改成功'] };
-  }),
+  }, questionnaireRefused),
 
   sessionMethod('wap.workorder!luckdrawinfo.sh', async (ctx) => {
     const { db, citizen } = ctx;
