@@ -49,7 +49,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*'],
+    // The shared rules run unchanged in the browser and in Node: no DOM (its tsconfig has no DOM
+    // library) and no Node modules.
+    files: ['rules/**/*.ts'],
+    ignores: ['rules/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*'], message: 'rules/ is pure code shared with the browser.' }] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'rules/**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

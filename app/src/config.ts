@@ -1,4 +1,4 @@
-import { APP_ID } from './js/appUpdate/appId.ts';
+import { APP_ID } from '../../rules/appId.ts';
 import type { AppConfig, MapTileConfig } from './js/common/core/appConfig.ts';
 
 const env = import.meta.env;

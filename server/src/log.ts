@@ -1,10 +1,11 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { hasMobileShape } from '../../rules/fields.ts';
 import type { RequestLogSettings } from './config.ts';
 
 /** Shows a mobile number as 138****5678; anything else that looks like a number keeps only its last 4 characters. */
 export function maskMobile(mobile: string): string {
-  if (/^1\d{10}$/.test(mobile)) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
+  if (hasMobileShape(mobile)) return `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
   return mobile.length > 4 ? `****${mobile.slice(-4)}` : '****';
 }
 
@@ -39,7 +40,9 @@ export function maskUrl(url: string): string {
 }
 
 // Fields that must never reach a log line, wherever a careless call puts them.
-const SECRET_FIELDS = ['gpsp', 'verCode', 'smsCode', 'token', 'idCard', 'idCare', 'idNumber', 'mobile', 'phoneNum'];
+const SECRET_FIELDS = [
+  'gpsp', 'verCode', 'smsCode', 'token', 'idCard', 'idCare', 'idNumber', 'transactionIdcard', 'spoiseIdcard', 'mobile', 'phoneNum',
+];
 
 const HIDDEN = '[hidden]';
 

@@ -7,7 +7,7 @@ import { Writable, type Readable } from 'node:stream';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { APP_ID, createPackage } from '../../app/src/js/appUpdate/package.ts';
+import { APP_ID, createPackage } from '../../rules/package.ts';
 import { loadConfig } from '../src/config.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { publicKeyText, webCryptoSigningKey } from '../src/packages/signingKey.ts';

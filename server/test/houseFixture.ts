@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
-import { addDays, prefectureDate } from '../src/methods/houseRules.ts';
+import { prefectureDate } from '../../rules/prefecture.ts';
+import { addDays } from '../src/methods/houseRules.ts';
 import { appealApp, call } from './appealFixture.ts';
 import { login, type LoggedIn } from './helpers.ts';
 import type { IncidentApp } from './incidentFixture.ts';

@@ -1,53 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { addDays, bookingDate, isCalendarDate, isFloorArea, isPhoneNumber, prefectureDate } from '../src/methods/houseRules.ts';
-
-describe('contact phones', () => {
-  test.each([
-    ['13912345678', true],
-    ['14712345678', true],
-    ['16612345678', true],
-    ['17712345678', true],
-    ['19912345678', true],
-    ['010-62345678', true],
-    ['01062345678', true],
-    ['0571-86001234', true],
-    ['0755-2345678', true],
-    ['0571-86001234-801', true],
-    ['12912345678', false],
-    ['1391234567', false],
-    ['139123456789', false],
-    // Two and three "13x/15x/18x" groups before eight digits, which an older pattern let through.
-    ['13115812345678', false],
-    ['13115818312345678', false],
-    ['+8613912345678', false],
-    ['62345678', false],
-    ['010-02345678', false],
-    ['0571-86001234-', false],
-    ['1234-5678', false],
-    ['', false],
-  ])('%j is accepted: %s', (phone, accepted) => {
-    expect(isPhoneNumber(phone)).toBe(accepted);
-  });
-});
-
-describe('floor areas', () => {
-  test.each([
-    ['12.5', true],
-    ['80', true],
-    ['0.5', true],
-    ['0', false],
-    ['0.0', false],
-    ['00', false],
-    ['.5', false],
-    ['5.', false],
-    ['1.2.3', false],
-    ['-3', false],
-    ['1e3', false],
-    ['1234567', false],
-  ])('%j is accepted: %s', (area, accepted) => {
-    expect(isFloorArea(area)).toBe(accepted);
-  });
-});
+import { prefectureDate } from '../../rules/prefecture.ts';
+import { addDays, bookingDate, isCalendarDate } from '../src/methods/houseRules.ts';
 
 describe('the booking window', () => {
   // 2026-12-28 14:30 in the prefecture; the week runs across the year end.

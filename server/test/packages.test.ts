@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { APP_ID, createPackage, importPackagePublicKey, verifyPackage } from '../../app/src/js/appUpdate/package.ts';
+import { APP_ID, createPackage, importPackagePublicKey, verifyPackage } from '../../rules/package.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { runDeskCommand } from '../src/desk/client.ts';
 import { DEVELOPMENT_KEY_FILE, packagePublicKey, publicKeyText, signingKey, webCryptoSigningKey } from '../src/packages/signingKey.ts';

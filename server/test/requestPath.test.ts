@@ -141,13 +141,13 @@ describe('request log', () => {
 
   test('secret fields are hidden at the top of a line and one level down, and the logged object is left as it was', async () => {
     const { t, lines } = await loggedApp();
-    const params = { gpsp: 'dG9rZW4tdmFsdWU=', idCard: '11010519491231002X', curPageNum: '1' };
-    t.app.log.info({ phoneNum: '13800000000', params, pages: ['1'] }, 'secrets probe');
+    const params = { gpsp: 'dG9rZW4tdmFsdWU=', idCard: '11010519491231002X', spoiseIdcard: '110105195001010018', curPageNum: '1' };
+    t.app.log.info({ phoneNum: '13800000000', transactionIdcard: '110105196002020026', params, pages: ['1'] }, 'secrets probe');
     await t.close();
     expect(lines.find((line) => line.msg === 'secrets probe')).toMatchObject({
-      phoneNum: '[hidden]', params: { gpsp: '[hidden]', idCard: '[hidden]', curPageNum: '1' }, pages: ['1'],
+      phoneNum: '[hidden]', transactionIdcard: '[hidden]', params: { gpsp: '[hidden]', idCard: '[hidden]', spoiseIdcard: '[hidden]', curPageNum: '1' }, pages: ['1'],
     });
-    expect(params).toEqual({ gpsp: 'dG9rZW4tdmFsdWU=', idCard: '11010519491231002X', curPageNum: '1' });
+    expect(params).toEqual({ gpsp: 'dG9rZW4tdmFsdWU=', idCard: '11010519491231002X', spoiseIdcard: '110105195001010018', curPageNum: '1' });
   });
 
   test('LOG_REQUESTS and SLOW_REQUEST_MS are read strictly', () => {

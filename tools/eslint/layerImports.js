@@ -1,9 +1,8 @@
 // The direction of imports is part of the design:
 //   protocol <- platform <- core (js/) <- pages, and a page never imports another page.
-//   The identity number check (js/idcard) is pure code that imports nothing of the project; the
-//   client and the server both use it. The resource package format (js/appUpdate/package.ts, with
-//   the app id of appId.ts, which the launch reads alone) is pure code of the same kind, which the packaging tool and the server's publish share with the
-//   client; these two are all the server takes from app/.
+//   rules/ (the field rules, the identity number check, the prefecture's constants and the
+//   resource package format) is pure code that imports nothing of the project; the client, the
+//   server and the desk all use it. The server imports nothing from app/, nor the client from server/.
 //   Server: db <- repos <- methods, http and the rest; a repository never reaches up into a method
 //   or into http/, and db/ (schema, migrations, demo data) knows no repository.
 // Keep this rule as strict as it is; a page that needs shared code moves that code into js/common.
@@ -18,8 +17,7 @@ const inside = (file, dir) => {
 /** Which layer a file belongs to, or null for files the rule does not govern. */
 function layerOf(file) {
   if (inside(file, 'protocol')) return 'protocol';
-  if (inside(file, 'app/src/js/idcard')) return 'idcard';
-  if (['package.ts', 'appId.ts'].some((name) => path.relative(root, file) === path.join('app', 'src', 'js', 'appUpdate', name))) return 'package-format';
+  if (inside(file, 'rules')) return 'rules';
   if (inside(file, 'app/src/platform/web')) return 'platform-web';
   if (inside(file, 'app/src/platform')) return 'platform';
   if (inside(file, 'app/src/js')) return 'core';
@@ -38,19 +36,18 @@ function layerOf(file) {
 const serverLayers = ['server-db', 'server-repos', 'server-methods', 'server-http', 'server'];
 const allowed = {
   protocol: [],
-  idcard: [],
-  'package-format': ['package-format'],
+  rules: [],
   platform: ['protocol'],
   'platform-web': ['protocol', 'platform'],
-  core: ['protocol', 'platform', 'idcard', 'package-format'],
-  page: ['protocol', 'platform', 'core', 'idcard'],
-  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root', 'idcard', 'package-format'],
-  'server-db': ['protocol'],
-  'server-repos': ['protocol', 'server-db'],
-  'server-methods': ['protocol', 'idcard', 'package-format', 'server-db', 'server-repos', 'server-http', 'server'],
-  'server-http': ['protocol', 'server-db', 'server-repos', 'server-methods', 'server'],
-  server: ['protocol', 'idcard', 'package-format', ...serverLayers],
-  'server-test': ['protocol', 'idcard', 'package-format', ...serverLayers],
+  core: ['protocol', 'platform', 'rules'],
+  page: ['protocol', 'platform', 'core', 'rules'],
+  'app-root': ['protocol', 'platform', 'platform-web', 'core', 'page', 'app-root', 'rules'],
+  'server-db': ['protocol', 'rules'],
+  'server-repos': ['protocol', 'rules', 'server-db'],
+  'server-methods': ['protocol', 'rules', 'server-db', 'server-repos', 'server-http', 'server'],
+  'server-http': ['protocol', 'rules', 'server-db', 'server-repos', 'server-methods', 'server'],
+  server: ['protocol', 'rules', ...serverLayers],
+  'server-test': ['protocol', 'rules', ...serverLayers],
 };
 const isServer = (layer) => layer === 'server-test' || serverLayers.includes(layer);
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { HousePartyTable } from '../db/tables/house.ts';
-import { addDays, BOOKING_DAYS, isClockTime, prefectureDate } from '../methods/houseRules.ts';
+import { prefectureDate } from '../../../rules/prefecture.ts';
+import { addDays, BOOKING_DAYS, isClockTime } from '../methods/houseRules.ts';
 import { appealStates } from '../repos/appeals.ts';
 import { deskRecords } from '../repos/deskRecords.ts';
 import { displayTime } from '../repos/displayTime.ts';

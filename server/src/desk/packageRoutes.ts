@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { APP_ID, importPackagePublicKey, PACKAGE_LIMITS, PACKAGE_REFUSALS, verifyPackage } from '../../../app/src/js/appUpdate/package.ts';
+import { APP_ID, importPackagePublicKey, PACKAGE_LIMITS, PACKAGE_REFUSALS, verifyPackage } from '../../../rules/package.ts';
 import type { Services } from '../http/dispatch.ts';
 import { PACKAGE_PATH } from '../packages/downloads.ts';
 import { displayTime } from '../repos/displayTime.ts';

@@ -1,10 +1,11 @@
-import { isIdCardAccepted } from '../../../app/src/js/idcard/idCard.ts';
+import { isIdCardAccepted } from '../../../rules/idCard.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import type { AppealHandleLogRow, AppealListRow, AppealRecord, TrackListRow } from '../../../protocol/appeal.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { AttachmentRecord, FileTypeCode } from '../../../protocol/shared.ts';
 import { NOT_FOUND, publicMethod, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
-import { findOwnAppeal, HOUSE_TRANSACTION_CATEGORY, listOwnAppeals, submitAppeal, type AppealFields } from '../repos/appeals.ts';
+import { findOwnAppeal, listOwnAppeals, submitAppeal, type AppealFields } from '../repos/appeals.ts';
 import { findOwnTrack, listOwnTracks, ownTrackAttachments } from '../repos/appealTracks.ts';
 import { listAreas, listCities } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';

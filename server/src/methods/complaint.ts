@@ -1,4 +1,5 @@
 import type { Params } from '../../../protocol/envelope.ts';
+import { contactFault } from '../../../rules/fields.ts';
 import type { ProfileFields } from '../../../protocol/complaint.ts';
 import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition } from '../http/handler.ts';
@@ -7,7 +8,6 @@ import { findCitizen } from '../repos/citizens.ts';
 import { listAreas, listCities, listOccupations } from '../repos/dictionary.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
-import { contactFault } from './profileRules.ts';
 import { ratingDepartments, saveRating, storedRating, type RatingRules } from './rating.ts';
 import { boundedText, ownAccount, ownRecordNumber } from './validate.ts';
 

@@ -1,4 +1,5 @@
 import { failure } from '../../../protocol/envelope.ts';
+import { isMobileNumber } from '../../../rules/fields.ts';
 import { openSession, sessionPolicyOf } from '../auth/sessions.ts';
 import { decodeLoginToken } from '../auth/token.ts';
 import type { CitizenUpdate } from '../db/tables/account.ts';
@@ -8,7 +9,6 @@ import { findOrCreateCitizen, updateCitizen } from '../repos/citizens.ts';
 import { ownImAddress } from '../im/address.ts';
 import { latestPackageAfter } from '../repos/updatePackages.ts';
 import { consumeCode } from '../sms/codes.ts';
-import { MOBILE_PATTERN } from './login.ts';
 
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
 
@@ -29,7 +29,7 @@ export const login = publicMethod('wap.frame!login2.sh', async (ctx) => {
   const gpsp = requireParam(ctx.params, 'gpsp');
   if (optionalParam(ctx.params, 'loginType') !== 'V') throw new Refusal('不支持的登录方式');
   const token = decodeLoginToken(gpsp);
-  if (!token || !MOBILE_PATTERN.test(token.mobile)) throw new Refusal('登录信息有误，请重新获取验证码');
+  if (!token || !isMobileNumber(token.mobile)) throw new Refusal('登录信息有误，请重新获取验证码');
 
   const check = await consumeCode(ctx.db, ctx.config.secret, token.mobile, token.codeDigest, ctx.now);
   if (check !== 'ok') return failure(CODE_REFUSALS[check]);

@@ -1,48 +1,17 @@
 /**
- * The field rules of a house transaction, shared by the citizen's saves and the desk: contact
- * phones, floor areas, the which-house number, and the calendar of the booking window.
+ * The rules of a house transaction that only the server holds, shared by the citizen's saves and
+ * the desk: the which-house number and the calendar of the booking window. The contact phone and
+ * the floor area, which the screens check too, are in rules/fields.ts.
  */
-
-/**
- * Contact phones: a mobile number (11 digits beginning 13 to 19), or a landline with its area code
- * (0 and two or three digits, an optional "-", a local number of 7 or 8 digits not beginning 0 or
- * 1, and optionally "-" with an extension of up to 6 digits): "13912345678", "010-62345678",
- * "075512345678", "0571-8765432-801".
- */
-const PHONE = /^(?:1[3-9]\d{9}|0\d{2,3}-?[2-9]\d{6,7}(?:-\d{1,6})?)$/;
-
-export function isPhoneNumber(text: string): boolean {
-  return PHONE.test(text);
-}
-
-/** A floor area in square metres: a positive decimal, digits on both sides of an optional point, of a size a house has. */
-const AREA = /^\d{1,6}(?:\.\d{1,4})?$/;
-
-export function isFloorArea(text: string): boolean {
-  return AREA.test(text) && Number(text) > 0;
-}
+import { DAY_MS, prefectureClock, prefectureDate } from '../../../rules/prefecture.ts';
 
 /** Which house of this person it is: a whole number from 1 to 99. */
 export function isHouseOrdinal(text: string): boolean {
   return /^[1-9]\d?$/.test(text);
 }
 
-/** The prefecture keeps UTC+8 all year. */
-const OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** The number of days a booking may lie ahead of today: today and the six days after it. */
 export const BOOKING_DAYS = 7;
-
-/** The prefecture's date of an instant, YYYY-MM-DD. */
-export function prefectureDate(millis: number): string {
-  return new Date(millis + OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** The prefecture's wall-clock time of an instant, "HH:MM". */
-export function prefectureClock(millis: number): string {
-  return new Date(millis + OFFSET_MS).toISOString().slice(11, 16);
-}
 
 /** A date the calendar has, written YYYY-MM-DD; "2027-02-30" is none. */
 export function isCalendarDate(text: string): boolean {

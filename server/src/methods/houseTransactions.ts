@@ -1,4 +1,5 @@
-import { isIdCardAccepted } from '../../../app/src/js/idcard/idCard.ts';
+import { isContactPhone, isFloorArea } from '../../../rules/fields.ts';
+import { isIdCardAccepted } from '../../../rules/idCard.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { BookedSlotRecord, MessageRecord, PartyRecordReply, SlotRecord } from '../../../protocol/houseTransactions.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
@@ -20,7 +21,7 @@ import {
   type PartyFields,
   type SaveOutcome,
 } from '../repos/houseTransactions.ts';
-import { bookingDate, daysBetween, isCalendarDate, isFloorArea, isHouseOrdinal, isPhoneNumber } from './houseRules.ts';
+import { bookingDate, daysBetween, isCalendarDate, isHouseOrdinal } from './houseRules.ts';
 import { boundedText, ownRecordNumber } from './validate.ts';
 
 /** The longest period one slot request may ask about, in days. */
@@ -74,7 +75,7 @@ function houseFields(params: Params): HouseFields {
   const houseNo = optionalParam(params, 'houseNo').trim();
   if (!houseNo) throw new Refusal('请输入房产证号码');
   const phoneNo = optionalParam(params, 'phoneNo').trim();
-  if (phoneNo && !isPhoneNumber(phoneNo)) throw new Refusal('请输入有效的手机号码');
+  if (phoneNo && !isContactPhone(phoneNo)) throw new Refusal('请输入有效的手机号码');
   const houseAcreage = optionalParam(params, 'houseAcreage').trim();
   if (houseAcreage && !isFloorArea(houseAcreage)) throw new Refusal('请输入有效的房屋面积');
   return {
@@ -119,7 +120,7 @@ async function partyFields(ctx: SessionContext): Promise<PartyFields> {
   const spouseIdCard = married ? optionalParam(params, 'spoiseIdcard') : '';
   if (spouseIdCard && !isIdCardAccepted(spouseIdCard, today)) throw new Refusal(texts.spouseIdCard);
   const phoneNo = optionalParam(params, 'phoneNo').trim();
-  if (phoneNo && !isPhoneNumber(phoneNo)) throw new Refusal(texts.phone);
+  if (phoneNo && !isContactPhone(phoneNo)) throw new Refusal(texts.phone);
 
   const whichHouse = optionalParam(params, 'whichHouse').trim();
   if (whichHouse && !isHouseOrdinal(whichHouse)) throw new Refusal('请输入有效的第几套房');

@@ -1,16 +1,14 @@
 import { failure } from '../../../protocol/envelope.ts';
+import { isMobileNumber } from '../../../rules/fields.ts';
 import { publicMethod, Refusal } from '../http/handler.ts';
 import { requireParam } from '../http/params.ts';
 import { maskMobile } from '../log.ts';
 import { listAreas } from '../repos/dictionary.ts';
 import { issueCode, withdrawUnsentCode } from '../sms/codes.ts';
 
-/** Mobile numbers the phone accepts: 11 digits, "1", then 3, 4, 5, 7 or 8. */
-export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
-
 export const codeRequest = publicMethod('web.login!getVercode.sh', async (ctx) => {
   const mobile = requireParam(ctx.params, 'phoneNum');
-  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号有误，请重填');
+  if (!isMobileNumber(mobile)) throw new Refusal('手机号有误，请重填');
   const issued = await issueCode(ctx.db, ctx.config.secret, mobile, ctx.clientAddress, ctx.now);
   if (!issued.ok) return failure('验证码发送过于频繁，请稍后再试');
   try {

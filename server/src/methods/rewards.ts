@@ -1,4 +1,6 @@
 import type { RedEnvelopeRecord, WithdrawalRecord } from '../../../protocol/workorder.ts';
+import { isPaymentAccount } from '../../../rules/fields.ts';
+import { prefectureDayStart } from '../../../rules/prefecture.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import { Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, pageParams } from '../http/params.ts';
@@ -6,7 +8,6 @@ import { parseYuan, yuanText } from '../money.ts';
 import type { HandOver } from '../payout/sender.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { balanceOf, listRedEnvelopes, listWithdrawals, markHandedOver, settleWithdrawal, withdraw, CREDITED } from '../repos/rewards.ts';
-import { EMAIL_PATTERN } from './profileRules.ts';
 
 /**
  * Red envelopes, the balance and withdrawals. The participant is always the session's citizen:
@@ -20,14 +21,6 @@ export const ACCOUNT_MISSING = '请输入提现账号！';
 export const ACCOUNT_MALFORMED = '提现账号须为手机号码或邮箱地址';
 export const BALANCE_SHORT = '余额不足，请重新输入！';
 export const WITHDRAWAL_TAKEN = '提现申请已提交，请等待到账';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-const PREFECTURE_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** Midnight of the prefecture day (UTC+8) that `now` lies in. */
-export function prefectureDayStart(now: number): number {
-  return Math.floor((now + PREFECTURE_OFFSET_MS) / DAY_MS) * DAY_MS - PREFECTURE_OFFSET_MS;
-}
 
 const envelopeStatus: Record<string, string> = { [CREDITED]: '已存入余额' };
 
@@ -54,7 +47,7 @@ function amountOf(ctx: SessionContext): number {
 function accountOf(ctx: SessionContext): string {
   const account = optionalParam(ctx.params, 'Accountnumber').trim();
   if (account === '') throw new Refusal(ACCOUNT_MISSING);
-  if (account.length > 100 || !(/^1\d{10}$/.test(account) || EMAIL_PATTERN.test(account))) throw new Refusal(ACCOUNT_MALFORMED);
+  if (!isPaymentAccount(account)) throw new Refusal(ACCOUNT_MALFORMED);
   return account;
 }
 

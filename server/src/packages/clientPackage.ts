@@ -1,7 +1,7 @@
 import type { KeyObject } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { APP_ID, createPackage } from '../../../app/src/js/appUpdate/package.ts';
+import { APP_ID, createPackage } from '../../../rules/package.ts';
 import { webCryptoSigningKey } from './signingKey.ts';
 
 /** Every file under the built client's folder, by its path inside it ("assets/index-abc.js"). */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isPlainFileName } from '../../../app/src/js/appUpdate/package.ts';
+import { isPlainFileName } from '../../../rules/package.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import type { Services } from '../http/dispatch.ts';
 import { findStoredPackage } from '../repos/updatePackages.ts';

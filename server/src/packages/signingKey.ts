@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { PackageKey } from '../../../app/src/js/appUpdate/package.ts';
+import type { PackageKey } from '../../../rules/package.ts';
 
 /**
  * The key pair that signs resource packages. The private key never enters the repository: it is

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { appealStates, HOUSE_TRANSACTION_CATEGORY, type AppealTable } from '../db/tables/appeal.ts';
+import { appealStates, type AppealTable } from '../db/tables/appeal.ts';
 import { contains } from './like.ts';
 import type { Page } from './page.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
-export { appealStates, HOUSE_TRANSACTION_CATEGORY };
+export { appealStates };
 
 const SUBMITTED_STATE = '01';
 

@@ -1,5 +1,6 @@
-/** Times on the wire are text in the prefecture's wall-clock time (UTC+8): "YYYY-MM-DD HH:MM:SS". */
-const OFFSET_MS = 8 * 60 * 60 * 1000;
+import { PREFECTURE_OFFSET_MS as OFFSET_MS } from '../../../rules/prefecture.ts';
+
+/** Times on the wire are text in the prefecture's wall-clock time: "YYYY-MM-DD HH:MM:SS". */
 
 const twoDigits = (value: number): string => (value < 10 ? `0${value}` : String(value));
 

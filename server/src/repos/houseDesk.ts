@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
 import { releaseBooking } from './houseSlots.ts';
 import type { Page } from './page.ts';
 import { atomically, Rollback } from './transaction.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
 /** Submitted house transactions as the desk reviews them: any citizen's, never a draft. */
 

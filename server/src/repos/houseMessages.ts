@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
 import { officerUserId } from '../db/tables/house.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
 export { officerUserId };
 

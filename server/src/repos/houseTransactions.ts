@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { appealStates, HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
+import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
 import { holdSlot } from './houseSlots.ts';
 import { atomically, Rollback } from './transaction.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
 /**
  * A citizen's house transactions: an appeal of the house-transaction category with its house,

@@ -75,7 +75,7 @@ export function _checkUpdateWgt(ctx: UpdateContext, withMessages: boolean): void
   }), { isSilence: !withMessages });
 }
 
-const packageFormat = () => import('./package.ts');
+const packageFormat = () => import('../../../../rules/package.ts');
 
 async function offer(ctx: UpdateContext, reply: UpdateCheckReply): Promise<void> {
   const { win, platform } = ctx;

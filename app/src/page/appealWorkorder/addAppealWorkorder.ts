@@ -8,7 +8,7 @@ import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 // The identity check carries the region table: it belongs in this page's chunk only.
-import { isIdCardAccepted } from '../../js/idcard/idCard.ts';
+import { isIdCardAccepted } from '../../../../rules/idCard.ts';
 import './addAppealWorkorder.css';
 
 /** Said when the form has no appeal identifier, so that nothing is uploaded or saved against none. */

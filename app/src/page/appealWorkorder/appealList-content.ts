@@ -1,3 +1,4 @@
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 import type { AppealListRow } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
@@ -8,8 +9,6 @@ import { mountListScreen } from '../../js/common/kit/listScreen.ts';
 import './appealList.css';
 
 export const APPEAL_PAGE_SIZE = 10;
-/** The service category of second-hand house transactions, which have a detail of their own. */
-export const HOUSE_TRANSACTION_CATEGORY = '496';
 
 /** The unread messages a row shows as a badge: only a house transaction's, and only when there are any. */
 export function unreadBadge(row: Pick<AppealListRow, 'appealFiled' | 'noReadNum'>): string | null {

@@ -1,3 +1,4 @@
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 import type { ServiceCategoryRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
@@ -9,8 +10,6 @@ import { receiveCategoryFilter } from './appealTypeListFilter.ts';
 import './appealTypeList.css';
 
 export const CATEGORY_PAGE_SIZE = 15;
-/** The second-hand house transaction: it is registered in a frame of its own, not by the appeal form. */
-export const HOUSE_TRANSACTION_CATEGORY = '496';
 
 /**
  * The service categories that the department list chose (one department's, or all), searchable

@@ -1,6 +1,6 @@
 // The identity check carries the region table: only the seller's and buyer's pages load it.
-import { isIdCardAccepted } from '../../js/idcard/idCard.ts';
-import { isContactPhone } from './entryChecks.ts';
+import { isIdCardAccepted } from '../../../../rules/idCard.ts';
+import { isContactPhone } from '../../../../rules/fields.ts';
 
 /** What differs between the seller's page and the buyer's: the wire `type` and the texts. */
 export interface Party {

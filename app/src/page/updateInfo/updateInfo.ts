@@ -7,7 +7,8 @@ import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { loadProfile, updateProfile } from '../../js/common/data/complaint.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
-import { contactFault, isRealChoice } from './profileRules.ts';
+import { contactFault } from '../../../../rules/fields.ts';
+import { isRealChoice } from './profileRules.ts';
 import './updateInfo.css';
 
 export const SAVED_TEXT = '修改成功';

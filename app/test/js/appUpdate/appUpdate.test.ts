@@ -1,7 +1,7 @@
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { _checkUpdateWgt, scheduleSilentCheck } from '../../../src/js/appUpdate/appUpdate.ts';
-import { createPackage } from '../../../src/js/appUpdate/package.ts';
+import { createPackage } from '../../../../rules/package.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 import type { ScriptedDownload } from '../../fakes/update.ts';

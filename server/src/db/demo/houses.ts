@@ -1,7 +1,8 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../schema.ts';
-import { appealStates, HOUSE_TRANSACTION_CATEGORY } from '../tables/appeal.ts';
+import { appealStates } from '../tables/appeal.ts';
 import { officerUserId } from '../tables/house.ts';
+import { HOUSE_TRANSACTION_CATEGORY, prefectureDate } from '../../../../rules/prefecture.ts';
 
 /**
  * House transactions of the demo: the daily slots, a booked week, an officer on duty, and the
@@ -103,9 +104,9 @@ export const demoHouses: DemoHouse[] = [
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-/** The prefecture's date (UTC+8) `days` after the instant, YYYY-MM-DD. */
+/** The prefecture's date `days` after the instant, YYYY-MM-DD. */
 function prefectureDay(now: number, days: number): string {
-  return new Date(now + 8 * 60 * MINUTE + days * DAY).toISOString().slice(0, 10);
+  return prefectureDate(now + days * DAY);
 }
 
 function partyRow(appealId: number, type: '1' | '2', party: Party, areaCode: string) {

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { PREFECTURE_OFFSET_MS } from '../../../../rules/prefecture.ts';
 import type { Database } from '../schema.ts';
 import { appealStates } from '../tables/appeal.ts';
 import { insertHouseDemo } from './houses.ts';
@@ -6,9 +7,9 @@ import { demoData, type DemoData, type Dictionaries } from './index.ts';
 import { insertQuestionnaire } from './questionnaire.ts';
 import type { DemoAppeal, DemoCategory } from './types.ts';
 
-/** Demo times are written as the prefecture's wall-clock time (UTC+8). */
+/** Demo times are written as the prefecture's wall-clock time. */
 export function demoTime(text: string): number {
-  const millis = Date.parse(`${text.replace(' ', 'T')}:00+08:00`);
+  const millis = Date.parse(`${text.replace(' ', 'T')}:00+00:00`) - PREFECTURE_OFFSET_MS;
   if (Number.isNaN(millis)) throw new Error(`demo time not understood: ${text}`);
   return millis;
 }

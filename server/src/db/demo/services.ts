@@ -1,5 +1,5 @@
-import { HOUSE_TRANSACTION_CATEGORY } from '../tables/appeal.ts';
 import type { DemoDepartment, DemoService } from './types.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 
 const free = '不收费';
 

@@ -1,8 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
 
-/** The service category of second-hand house transactions, registered by a procedure of its own. */
-export const HOUSE_TRANSACTION_CATEGORY = '496';
-
 /** The states an appeal goes through; "01" is set by the citizen's save, the others by the desk. */
 export const appealStates: Readonly<Record<string, string>> = {
   '01': '待受理',
@@ -14,7 +11,7 @@ export const appealStates: Readonly<Record<string, string>> = {
 
 /**
  * An appeal to a department. `wap.appeal!receiveAppealId.sh` creates it as a draft
- * (`submittedAt` null); a house transaction is an appeal of category "496".
+ * (`submittedAt` null); a house transaction is an appeal of the house-transaction category (rules/prefecture.ts).
  */
 export interface AppealTable {
   id: Generated<number>;

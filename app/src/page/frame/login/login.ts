@@ -8,7 +8,8 @@ import { login2 } from '../../../js/common/data/frame.ts';
 import { requestCode } from '../../../js/common/data/login.ts';
 import { CodeCountdown, CodeValidity } from './codeTimers.ts';
 import { field, input, loginScreen } from './loginScreen.ts';
-import { isMobileNumber, sessionToken } from './sessionToken.ts';
+import { isMobileNumber } from '../../../../../rules/fields.ts';
+import { sessionToken } from './sessionToken.ts';
 
 const LOGIN_WAITING = '登录中，请稍候...';
 

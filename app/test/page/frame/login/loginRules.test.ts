@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CodeCountdown, CodeValidity, type WindowTimers } from '../../../../src/page/frame/login/codeTimers.ts';
-import { isMobileNumber, sessionToken } from '../../../../src/page/frame/login/sessionToken.ts';
+import { sessionToken } from '../../../../src/page/frame/login/sessionToken.ts';
 
 const timers: WindowTimers = {
   setTimeout: (handler, ms) => setTimeout(handler, ms) as unknown as number,
@@ -20,27 +20,6 @@ describe('session token', () => {
   ])('%s with code "%s"', (mobile, code, token) => {
     expect(sessionToken(mobile, code)).toBe(token);
     expect(atob(token)).toMatch(/^\d{11}=;=[0-9a-f]{32}=;=C$/);
-  });
-});
-
-describe('mobile number pattern', () => {
-  test.each([
-    ['13800138000', true],
-    ['14700000000', true],
-    ['15900000000', true],
-    ['17700000000', true],
-    ['18800000000', true],
-    ['12800000000', false],
-    ['16800000000', false],
-    ['19800000000', false],
-    ['23800000000', false],
-    ['1380013800', false],
-    ['138001380000', false],
-    ['1380013800a', false],
-    [' 13800138000', false],
-    ['', false],
-  ])('%j -> %s', (text, valid) => {
-    expect(isMobileNumber(text)).toBe(valid);
   });
 });
 

@@ -8,8 +8,8 @@ import {
   WRONG_CHECK_CODE,
   WRONG_LENGTH,
   type IdCardFields,
-} from '../../../src/js/idcard/idCard.ts';
-import { ___idcardAreaCode } from '../../../src/js/idcard/regionTable.ts';
+} from './idCard.ts';
+import { ___idcardAreaCode } from './regionTable.ts';
 
 // Saturday 15 June 2024, morning, local calendar.
 const NOW = new Date(2024, 5, 15, 8, 30);

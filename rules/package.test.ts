@@ -6,8 +6,9 @@ import {
   isHttpsUrl,
   isPlainFileName,
   verifyPackage,
+  type PackageKey,
   type PackageRefusal,
-} from '../../../src/js/appUpdate/package.ts';
+} from './package.ts';
 
 const ABOUT = { appId: 'kova', version: '0.0.27', versionCode: 84 };
 const INSTALLED = { appId: 'kova', installedVersionCode: '83' };
@@ -17,7 +18,7 @@ const CLIENT = new Map([
   ['images/logo.png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3])],
 ]);
 
-type KeyPair = { publicKey: CryptoKey; privateKey: CryptoKey };
+type KeyPair = { publicKey: PackageKey; privateKey: PackageKey };
 const newKeyPair = () => crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify']) as Promise<KeyPair>;
 
 /** Unpacks a package, lets the case change its entries and packs it again, signature untouched. */
@@ -62,7 +63,7 @@ describe('resource package verification', () => {
     expect(await importPackagePublicKey(spki.slice(0, 40))).toBeNull();
   });
 
-  const signedBy = (about: Partial<typeof ABOUT>, key: () => CryptoKey = () => signer.privateKey) => async () =>
+  const signedBy = (about: Partial<typeof ABOUT>, key: () => PackageKey = () => signer.privateKey) => async () =>
     createPackage(CLIENT, { ...ABOUT, ...about }, key());
   const altered = (change: (entries: Unzipped) => void) => async () => repack(good, change);
 
