@@ -10,6 +10,7 @@ import { PNG } from './incidentFixture.ts';
 const TOO_FREQUENT = { msgType: 'failure', msgStr: '操作过于频繁，请稍后再试' };
 const SPACE_FULL = { msgType: 'failure', msgStr: '附件空间已满' };
 const HOUR = 60 * 60 * 1000;
+const MIB = 1024 * 1024;
 
 const openReport = (t: TestApp, user: LoggedIn) => t.call('wap.workorder!getWorkorderType.sh', session(user));
 const openAppeal = (t: TestApp, user: LoggedIn) => t.call('wap.appeal!receiveAppealId.sh', session(user));
@@ -114,6 +115,27 @@ describe('per-citizen limits', () => {
     expect(await uploadPicture(t, await login(t), files, head)).toMatchObject({ msgType: 'success' });
   });
 
+  test('uploads at the same moment share the space: of twelve pictures of 0.67 MiB against 2 MiB, two are kept, the rest refused with no bytes left', async () => {
+    await start({ uploadBytes: 2 * MIB });
+    const pictureId = await reportOf(t, user);
+    const size = Math.round(0.67 * MIB);
+    const upload = () => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ gpsp: user.token, method: 'workorderCreate', pictureId, fileType: '1' })) form.append(name, value);
+      form.append('uploadFile0', new Blob([PNG, Buffer.alloc(size - PNG.length)]), 'big.png');
+      return postMultipart(t.app, form).then((response) => response.json() as { msgType: string; msgStr: string });
+    };
+    const replies = await Promise.all(Array.from({ length: 12 }, upload));
+    expect(replies.filter((reply) => reply.msgType === 'success')).toHaveLength(2);
+    expect(replies.filter((reply) => reply.msgType !== 'success')).toEqual(Array.from({ length: 10 }, () => SPACE_FULL));
+    const kept = await t.db.selectFrom('upload').select('size').where('citizenId', '=', Number(user.complaintId)).execute();
+    expect(kept.map((row) => Number(row.size))).toEqual([size, size]);
+    expect(await storedFiles(t)).toHaveLength(2);
+    // Each refused one was refused whole: nothing of it counts against the hour either.
+    const counted = await t.db.selectFrom('citizenActivity').select('at').where('citizenId', '=', Number(user.complaintId)).where('kind', '=', 'upload').execute();
+    expect(counted).toHaveLength(2);
+  });
+
   test('space freed by a deleted attachment is space again', async () => {
     await start({ uploadBytes: PNG.length * 2 });
     const stored = await uploadPicture(t, user, 2) as { files: { path: string }[] };
@@ -134,6 +156,26 @@ test('messages to the desk past the hour\'s count are refused and not stored', a
     expect([await send('一'), await send('二'), await send('三')]).toEqual([sent, sent, TOO_FREQUENT]);
     const stored = await house.db.selectFrom('houseMessage').select('text').where('appealId', '=', Number(appealId)).where('fromOfficer', '=', 0).orderBy('id').execute();
     expect(stored.map((row) => row.text)).toEqual(['一', '二']);
+  } finally {
+    await closeHouseApp(house);
+  }
+});
+
+test('a message refused because nobody is on duty counts for nothing: back on duty, the hour\'s count is all there', async () => {
+  const house = await houseApp();
+  try {
+    house.app.services.config.citizenLimits = { ...house.config.citizenLimits, messagesPerHour: 2 };
+    const [subId] = await useSlots(house, [{ startTime: '14:00', endTime: '15:00', capacity: 9 }]);
+    const { user, appealId } = await register(house, { subId: subId!, date: day(1) });
+    const send = (msg: string) => call(house, 'wap.houseTransactions!sendMsg.sh', user, { appealId, fromUserId: user.complaintId, msg });
+    expect((await house.desk('POST', 'house-duty/off', {})).status).toBe(200);
+    const nobody = { msgType: 'failure', msgStr: '暂无值班人员，请稍后再试' };
+    for (const msg of ['一', '二', '三']) expect(await send(msg)).toEqual(nobody);
+    expect((await house.desk('POST', 'house-duty', { name: '郑晓岚' })).status).toBe(200);
+    const sent = { msgType: 'success', msgStr: '发送成功' };
+    expect([await send('四'), await send('五'), await send('六')]).toEqual([sent, sent, TOO_FREQUENT]);
+    const counted = await house.db.selectFrom('citizenActivity').select('at').where('citizenId', '=', Number(user.complaintId)).where('kind', '=', 'message').execute();
+    expect(counted).toHaveLength(2);
   } finally {
     await closeHouseApp(house);
   }

@@ -2,6 +2,7 @@ import { isContactPhone, isFloorArea } from '../../../rules/fields.ts';
 import { isIdCardAccepted } from '../../../rules/idCard.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { BookedSlotRecord, MessageRecord, PartyRecordReply, SlotRecord } from '../../../protocol/houseTransactions.ts';
+import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
 import { optionalParam, requireId, requireParam } from '../http/params.ts';
 import { takeMessage } from '../limits/citizenLimits.ts';
@@ -239,9 +240,9 @@ export const houseTransactionMethods: MethodDefinition[] = [
   sessionMethod('wap.houseTransactions!sendMsg.sh', async (ctx) => {
     const id = await requireOwnSubmitted(ctx);
     const text = messageText(ctx.params);
-    await takeMessage(ctx.db, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);
     // The recipient is the officer on duty, whoever `toUserId` names.
-    const outcome = await sendFromCitizen(ctx.db, ctx.citizen.id, id, text, ctx.now);
+    const count = (trx: Db) => takeMessage(trx, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);
+    const outcome = await sendFromCitizen(ctx.db, ctx.citizen.id, id, text, ctx.now, count);
     if (outcome === 'no-officer') throw new Refusal(NO_OFFICER);
     return { msgType: 'success', msgStr: '发送成功' };
   }),

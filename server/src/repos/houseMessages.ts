@@ -39,15 +39,29 @@ export async function endDuty(db: Kysely<Database>): Promise<void> {
 
 export type SendOutcome = 'sent' | 'no-officer';
 
-/** A citizen's message about their transaction, addressed to the officer on duty at this moment. */
-export async function sendFromCitizen(db: Kysely<Database>, citizenId: number, appealId: number, text: string, now: number): Promise<SendOutcome> {
-  const officer = await dutyOfficer(db);
-  if (!officer) return 'no-officer';
-  await db
-    .insertInto('houseMessage')
-    .values({ appealId, fromUserId: String(citizenId), toUserId: officerUserId(officer.id), fromOfficer: 0, text, sentAt: now, readAt: null })
-    .execute();
-  return 'sent';
+/**
+ * A citizen's message about their transaction, addressed to the officer on duty at this moment.
+ * `count` runs in the transaction that stores it, once there is somebody to send it to, and may
+ * refuse it: a message refused or not sent counts for nothing.
+ */
+export async function sendFromCitizen(
+  db: Kysely<Database>,
+  citizenId: number,
+  appealId: number,
+  text: string,
+  now: number,
+  count: (trx: Kysely<Database>) => Promise<void>,
+): Promise<SendOutcome> {
+  return db.transaction().execute(async (trx) => {
+    const officer = await dutyOfficer(trx);
+    if (!officer) return 'no-officer';
+    await count(trx);
+    await trx
+      .insertInto('houseMessage')
+      .values({ appealId, fromUserId: String(citizenId), toUserId: officerUserId(officer.id), fromOfficer: 0, text, sentAt: now, readAt: null })
+      .execute();
+    return 'sent';
+  });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
 import { failure } from '../../../protocol/envelope.ts';
 import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
 import { CONTEXT_PATH } from '../config.ts';
@@ -81,17 +82,18 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   }
 
   const { citizen, target, pictureId, kind } = authorised;
-  await takeUploads(services.db, services.config.citizenLimits, citizen.id, files.map((file) => file.size), now);
   // A picture whose `selectImg` names a stored file of the record takes that file's place.
   const replaces = kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
-  const displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, async (trx, kept) => {
+  const attach = async (trx: Db, kept: { uploadId: number; fileType: string }[]) => {
     const earlier: number[] = [];
     for (const [index, upload] of kept.entries()) {
       const displacedId = await target.attach(trx, { citizenId: citizen.id, pictureId }, { ...upload, replaces: index === 0 ? replaces : '' }, now);
       if (displacedId !== undefined) earlier.push(displacedId);
     }
     return earlier;
-  });
+  };
+  const reserve = (trx: Db) => takeUploads(trx, services.config.citizenLimits, citizen.id, files.map((file) => file.size), now);
+  const displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, attach, reserve);
   staged.length = 0;
   // A replaced file is of no use to anybody once the new one is stored.
   for (const uploadId of displaced) {

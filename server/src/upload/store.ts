@@ -29,8 +29,9 @@ export type KeptFile = SniffedFile & { fileType: string };
 
 /**
  * Keeps sniffed files as uploads of the citizen: the bytes into the store (the staged parts are gone
- * after), then in one transaction a row each and `attach` (which records what they belong to); all
- * of it or nothing, since the bytes go again when the transaction fails. Answers what `attach` answers.
+ * after), then in one transaction `reserve` (the limits the files count against, which may refuse
+ * them), a row each and `attach` (which records what they belong to); all of it or nothing, since
+ * the bytes go again when the transaction fails. Answers what `attach` answers.
  */
 export async function keepUploads<R>(
   db: Db,
@@ -39,6 +40,7 @@ export async function keepUploads<R>(
   files: KeptFile[],
   now: number,
   attach: (trx: Db, kept: { uploadId: number; fileType: string }[]) => Promise<R>,
+  reserve?: (trx: Db) => Promise<void>,
 ): Promise<R> {
   // Stored before the transaction, which then holds no lock while object storage is written to;
   // a name nothing refers to yet is visible to nobody.
@@ -51,6 +53,7 @@ export async function keepUploads<R>(
       await rm(file.tmpPath, { force: true });
     }
     return await db.transaction().execute(async (trx) => {
+      await reserve?.(trx);
       const kept = [];
       for (const file of files) {
         const uploadId = await insertUpload(trx, { storedName: file.storedName, citizenId, fileType: file.fileType, mime: file.mime, size: file.size, createdAt: now });
