@@ -25,7 +25,7 @@ import { registerPackageDownloads } from './packages/downloads.ts';
 import { registerPush } from './push/index.ts';
 import { GatewaySmsSender, OutboxSmsSender, type SmsSender } from './sms/sender.ts';
 import { registerUploads } from './upload/routes.ts';
-import { openFileStores } from './upload/stores.ts';
+import { openFileStores } from './upload/openStores.ts';
 
 export interface BuildOptions {
   /** An open database; otherwise the one the configuration names is opened (and closed with the app). */

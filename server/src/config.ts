@@ -9,7 +9,7 @@ import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
 import { configuredVapidKeys, VapidKeyError } from './push/vapid.ts';
-import type { StorageSettings } from './upload/stores.ts';
+import type { StorageSettings } from './upload/openStores.ts';
 
 /** The context path in front of every method string: `POST /kova/<method string>`. */
 export const CONTEXT_PATH = 'kova';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { pruneDrafts, startDraftSweep } from '../src/drafts/sweep.ts';
-import { FolderStore } from '../src/upload/fileStore.ts';
+import { FolderStore } from '../src/upload/folderStore.ts';
 import { createTestApp } from './helpers.ts';
 import { openAppealForm, submitAppeal, uploadOntoAppeal } from './appealFixture.ts';
 import { attachFile, incidentApp, login, openForm, session, submitReport, type IncidentApp } from './incidentFixture.ts';

@@ -7,7 +7,7 @@ import { deskRecords } from '../repos/deskRecords.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { appeals } from '../repos/recordKinds.ts';
 import type { FileStore } from '../upload/fileStore.ts';
-import { keepUploads, type StagedFile } from '../upload/store.ts';
+import { keepUploads, type StagedFile } from '../upload/keepUploads.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { kindOfContent, LARGEST_UPLOAD } from '../upload/kinds.ts';
 import { MAX_FILES } from '../upload/multipart.ts';
 import { stageFile, TooLarge } from '../upload/stage.ts';
-import { sniff, type KeptFile, type StagedFile } from '../upload/store.ts';
+import { sniff, type KeptFile, type StagedFile } from '../upload/keepUploads.ts';
 import { DeskRefusal, textField } from './requests.ts';
 
 export interface TrackInput {

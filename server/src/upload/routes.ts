@@ -14,7 +14,7 @@ import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
 import { kindOf, type UploadKind } from './kinds.ts';
 import { acceptMultipart, MAX_FILES } from './multipart.ts';
 import { stageFile, TooLarge } from './stage.ts';
-import { keepUploads, sniff, type KeptFile, type StagedFile } from './store.ts';
+import { keepUploads, sniff, type KeptFile, type StagedFile } from './keepUploads.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);

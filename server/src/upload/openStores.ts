@@ -1,4 +1,5 @@
-import { FolderStore, type FileStore } from './fileStore.ts';
+import type { FileStore } from './fileStore.ts';
+import { FolderStore } from './folderStore.ts';
 import { ObjectStore, objectStorageClient, type ObjectStorageSettings } from './objectStore.ts';
 
 /** `STORAGE`: the data folder (the default) or S3-compatible object storage. */
