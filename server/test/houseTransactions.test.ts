@@ -81,6 +81,48 @@ describe('registration in three parts', () => {
   });
 });
 
+describe('a house draft saved as an ordinary appeal', () => {
+  const asAppeal = (user: LoggedIn, appealId: string) => call(t, 'wap.appeal!savaAppeal.sh', user, {
+    appealId, complaintId: user.complaintId, appealTypeid: '401', realName: '赵一帆', idNumber: IDS.buyer, reference: '申领', cityCode: '', areaCode: '',
+  });
+  const stateOf = async (appealId: string) => ({
+    appeal: await t.db.selectFrom('appeal').select(['categoryId', 'submittedAt']).where('id', '=', Number(appealId)).executeTakeFirstOrThrow(),
+    house: (await t.db.selectFrom('houseTransaction').select('appealId').where('appealId', '=', Number(appealId)).execute()).length,
+    booking: (await t.db.selectFrom('houseBooking').select('place').where('appealId', '=', Number(appealId)).execute()).length,
+  });
+
+  test.each([
+    ['a booked draft', false],
+    ['a submitted transaction', true],
+  ])('%s is refused and keeps its registration and its booking', async (_case, submitted) => {
+    const user = await login(t);
+    const appealId = submitted ? (await register(t, { subId: afternoon(), date: day(1) }, user)).appealId : await openHouse(t, user);
+    if (!submitted) await saveHouse(t, user, appealId, { subId: afternoon(), date: day(1) });
+    const before = await stateOf(appealId);
+    expect(await asAppeal(user, appealId)).toEqual({ msgType: 'failure', msgStr: '二手房交易请通过房屋交易登记办理' });
+    expect(await stateOf(appealId)).toEqual(before);
+    expect(before).toMatchObject({ appeal: { categoryId: '496' }, house: 1, booking: 1 });
+    if (submitted) expect((await t.desk('GET', `houses/${appealId}`)).status).toBe(200);
+  });
+
+  test('sent together with a house save, the draft ends up one or the other, never an appeal with a booking', async () => {
+    const user = await login(t);
+    const ids = await Promise.all(Array.from({ length: 10 }, () => openHouse(t, user)));
+    // The appeal's save a little later each time, so that it meets the house save at every stage.
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await Promise.all(ids.flatMap((id, index) => [
+      saveHouse(t, user, id, { subId: index % 2 ? morning() : evening(), date: day(1 + (index % 5)) }),
+      later(index * 2).then(() => asAppeal(user, id)),
+    ]));
+    for (const id of ids) {
+      const state = await stateOf(id);
+      const ordinary = { appeal: { categoryId: '401', submittedAt: expect.any(Number) }, house: 0, booking: 0 };
+      const house = { appeal: { categoryId: '496', submittedAt: null }, house: 1, booking: 1 };
+      expect(state).toMatchObject(state.appeal.categoryId === '401' ? ordinary : house);
+    }
+  });
+});
+
 describe('the detail', () => {
   test('shows what was saved, with words for the codes and the slot', async () => {
     const { user, appealId } = await register(t, { subId: afternoon(), date: day(2) });

@@ -18,6 +18,7 @@ import { ratingDepartments, saveRating, storedRating, type RatingRules } from '.
 import { boundedText, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
+const HOUSE_BY_REGISTRATION = '二手房交易请通过房屋交易登记办理';
 const MAX_KEYWORD_LENGTH = 50;
 
 const appealRating: RatingRules = { kind: appeals, notClosed: '该诉求尚未办结，暂不能评价' };
@@ -45,7 +46,7 @@ async function appealFields(ctx: SessionContext): Promise<AppealFields> {
   const { db, params } = ctx;
   const categoryId = optionalParam(params, 'appealTypeid').trim();
   if (!categoryId) throw new Refusal('请输入诉求类别');
-  if (categoryId === HOUSE_TRANSACTION_CATEGORY) throw new Refusal('二手房交易请通过房屋交易登记办理');
+  if (categoryId === HOUSE_TRANSACTION_CATEGORY) throw new Refusal(HOUSE_BY_REGISTRATION);
   const category = await findServiceCategory(db, categoryId);
   if (!category) throw new Refusal('服务类别不存在');
   const realName = boundedText(params, 'realName', '真实姓名', 30);
@@ -77,7 +78,10 @@ export const appealMethods: MethodDefinition[] = [
     if (!(await ownAppeals(ctx).owns(ctx.citizen.id, id, { submittedOnly: false }))) throw new Refusal(NOT_FOUND);
     const fields = await appealFields(ctx);
     // Saved once: a repeated save (a retry after a lost reply) answers success and changes nothing.
-    if ((await submitAppeal(ctx.db, ctx.citizen.id, id, fields, ctx.now)) === 'not-found') throw new Refusal(NOT_FOUND);
+    const outcome = await submitAppeal(ctx.db, ctx.citizen.id, id, fields, ctx.now);
+    if (outcome === 'not-found') throw new Refusal(NOT_FOUND);
+    // A draft the house registration has taken stays the registration's, with its booking.
+    if (outcome === 'house-transaction') throw new Refusal(HOUSE_BY_REGISTRATION);
     return { msgType: 'success', msgStr: '提交成功' };
   }),
 

@@ -12,26 +12,34 @@ const SUBMITTED_STATE = '01';
 /** What a citizen's save writes onto the appeal. */
 export type AppealFields = Pick<AppealTable, 'title' | 'categoryId' | 'realName' | 'idNumber' | 'content' | 'cityCode' | 'areaCode' | 'source'>;
 
-export type SubmitOutcome = 'submitted' | 'already-submitted' | 'not-found';
+export type SubmitOutcome = 'submitted' | 'already-submitted' | 'house-transaction' | 'not-found';
 
 /**
  * Submits the citizen's draft with its fields. An appeal submitted already is left exactly as it
  * is ('already-submitted'): the save of an appeal happens once, and a repeated one changes nothing.
+ * A draft that a house save has made a house transaction is left to its registration
+ * ('house-transaction'), with its parts and its booking: saved as an ordinary appeal it would keep
+ * a place that neither the citizen nor the desk could see or free.
  */
 export async function submitAppeal(db: Kysely<Database>, citizenId: number, id: number, fields: AppealFields, now: number): Promise<SubmitOutcome> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('appeal').select('submittedAt').where('id', '=', id).where('citizenId', '=', citizenId).executeTakeFirst();
-    if (!current) return 'not-found';
-    if (current.submittedAt !== null) return 'already-submitted';
-    // Conditional: of two saves at once, one submits and the other finds it submitted.
+    const current = () => trx.selectFrom('appeal').select(['submittedAt', 'categoryId']).where('id', '=', id).where('citizenId', '=', citizenId).executeTakeFirst();
+    const before = await current();
+    if (!before) return 'not-found';
+    if (before.categoryId === HOUSE_TRANSACTION_CATEGORY) return 'house-transaction';
+    if (before.submittedAt !== null) return 'already-submitted';
+    // Conditional: of two saves at once, one submits and the other finds it submitted; of a save
+    // and a house save at once, whichever comes second finds the draft taken.
     const updated = await trx
       .updateTable('appeal')
       .set({ ...fields, isOvert: '0', stateCode: SUBMITTED_STATE, state: appealStates[SUBMITTED_STATE] ?? '', submittedAt: now })
       .where('id', '=', id)
       .where('citizenId', '=', citizenId)
       .where('submittedAt', 'is', null)
+      .where('categoryId', '!=', HOUSE_TRANSACTION_CATEGORY)
       .executeTakeFirst();
-    return Number(updated.numUpdatedRows) === 1 ? 'submitted' : 'already-submitted';
+    if (Number(updated.numUpdatedRows) === 1) return 'submitted';
+    return (await current())?.categoryId === HOUSE_TRANSACTION_CATEGORY ? 'house-transaction' : 'already-submitted';
   });
 }
 
