@@ -1,4 +1,4 @@
-import { APP_ID } from '../../rules/appId.ts';
+import { APP_ID, BUILT_VERSION } from '../../rules/appId.ts';
 import type { AppConfig, MapTileConfig } from './js/common/core/appConfig.ts';
 
 const env = import.meta.env;
@@ -10,8 +10,8 @@ const env = import.meta.env;
 export const packageInfo = {
   appId: APP_ID,
   displayName: 'CorvaleTessaly服务',
-  version: (env.VITE_APP_VERSION as string | undefined) || '0.0.26',
-  versionCode: (env.VITE_APP_VERSION_CODE as string | undefined) || '83',
+  version: (env.VITE_APP_VERSION as string | undefined) || BUILT_VERSION.version,
+  versionCode: (env.VITE_APP_VERSION_CODE as string | undefined) || String(BUILT_VERSION.versionCode),
 } as const;
 
 /**

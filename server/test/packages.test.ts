@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { APP_ID, createPackage, importPackagePublicKey, verifyPackage } from '../../rules/package.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { runDeskCommand } from '../src/desk/client.ts';
+import { packageVersion } from '../src/packages/packageVersion.ts';
 import { DEVELOPMENT_KEY_FILE, packagePublicKey, publicKeyText, signingKey, webCryptoSigningKey } from '../src/packages/signingKey.ts';
 import { createTestApp, type TestApp } from './helpers.ts';
 
@@ -136,6 +137,40 @@ test('a server without a package public key refuses to publish and keeps nothing
   } finally {
     await t.close();
   }
+});
+
+test('a development server started before its signing key was made publishes packages signed with it', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kova-key-'));
+  const t = await createTestApp({ mode: 'development', dataDir, packagePublicKey: null }, { plugins: [createDesk({ deskToken: DESK_TOKEN, dataDir: null }).plugin] });
+  try {
+    const key = signingKey({ DATA_DIR: dataDir })!;
+    const reply = await publish(t, await packageOf({ version: '0.0.27', versionCode: 84 }, key));
+    expect([reply.statusCode, reply.json().fileName]).toEqual([201, 'kova-0.0.27-84.zip']);
+    expect(await checkUpdate(t, '0.0.26')).toMatchObject({ msgType: 'success', fileName: 'kova-0.0.27-84.zip' });
+  } finally {
+    await t.close();
+  }
+});
+
+describe('the version of a package', () => {
+  test.each<[string, number, string | undefined, string]>([
+    ['the next code moves the built version on by one', 84, undefined, '0.0.27'],
+    ['a later code by as many', 100, undefined, '0.0.43'],
+    ['a version of its own after the built one', 84, '0.1.0', '0.1.0'],
+  ])('%s', (_case, code, version, expected) => {
+    expect(packageVersion(code, version)).toEqual({ version: expected });
+  });
+
+  test.each<[string, number, string | undefined, string]>([
+    ['the built code', 83, undefined, 'Version code 83 is not above 83'],
+    ['an earlier code', 12, '0.0.27', 'Version code 12 is not above 83'],
+    ['the built version under a later code', 84, '0.0.26', 'Version 0.0.26 is not after 0.0.26'],
+    ['an earlier version', 84, '0.0.9', 'Version 0.0.9 is not after 0.0.26'],
+    ['a version that is not dotted', 84, '1.x', 'Not a dotted version: 1.x'],
+    ['a code whose version would not fit', 99_999_999, undefined, 'Not a dotted version'],
+  ])('%s is refused: no phone of a default build would be offered it', (_case, code, version, refusal) => {
+    expect(packageVersion(code, version)).toEqual({ refusal: expect.stringContaining(refusal) });
+  });
 });
 
 describe('the signing key', () => {

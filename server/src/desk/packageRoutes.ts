@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { APP_ID, importPackagePublicKey, PACKAGE_LIMITS, PACKAGE_REFUSALS, verifyPackage } from '../../../rules/package.ts';
 import type { Services } from '../http/dispatch.ts';
 import { PACKAGE_PATH } from '../packages/downloads.ts';
+import { developmentPublicKey } from '../packages/signingKey.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import type { UpdatePackage } from '../db/tables/update.ts';
 import { allPackages, newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
@@ -42,7 +43,10 @@ export function packageRoutes(desk: FastifyInstance, services: Services): void {
   }));
 
   desk.post<{ Querystring: { message?: string } }>('/packages', async (request, reply) => {
-    const spki = services.config.packagePublicKey;
+    const { config } = services;
+    // Without a key setting, development looks for the data folder's key at every publish: the
+    // first `npm run package` may make it after the server started.
+    const spki = config.packagePublicKey ?? (config.mode === 'development' && config.dataDir ? developmentPublicKey(config.dataDir) : null);
     const publicKey = spki ? await importPackagePublicKey(spki) : null;
     if (!publicKey) throw new DeskRefusal(409, '服务器未配置资源包公钥（PACKAGE_PUBLIC_KEY），不能发布资源包');
     const bytes = request.body;

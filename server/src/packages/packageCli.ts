@@ -1,15 +1,19 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { buildClient } from './clientBuild.ts';
 import { packageClient } from './clientPackage.ts';
+import { packageVersion } from './packageVersion.ts';
 import { publicKeyText, signingKey, SigningKeyError } from './signingKey.ts';
 
 // npm run package: builds the client with the package's version and signs it as a resource package.
 
-const usage = `Usage: npm run package -- [--version 0.0.27] --code 84 [--dir dist/app] [--out file.zip] [--no-build]
-  --version   dotted version (PACKAGE_VERSION; default: package.json's version)
+const usage = `Usage: npm run package -- --code 84 [--version 0.0.27] [--dir dist/package] [--out file.zip] [--no-build]
   --code      whole version code, greater than the installed one's (PACKAGE_VERSION_CODE)
-  --dir       where the client is built and packed from (PACKAGE_BUILD_DIR; default dist/app)
+  --version   dotted version, after the running build's (PACKAGE_VERSION; default: the built
+              version moved on by as many as the code is past the built code: 84 gives 0.0.27)
+  --dir       where the client is built and packed from (PACKAGE_BUILD_DIR; default dist/package,
+              so that the client the server serves stays as it is)
   --out       the package file (PACKAGE_OUT; default dist/packages/kova-<version>-<code>.zip)
   --no-build  pack the folder as it is, built already with this version
 Signing key: PACKAGE_SIGNING_KEY (PKCS#8 PEM or JWK, or a file holding it); in development
@@ -29,11 +33,12 @@ async function main(): Promise<number> {
   if (values.help) return say(usage, 0);
 
   const env = process.env;
-  const version = values.version ?? env.PACKAGE_VERSION ?? (JSON.parse(await readFile('package.json', 'utf8')) as { version: string }).version;
   const code = values.code ?? env.PACKAGE_VERSION_CODE ?? '';
-  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(version)) return say(`Not a dotted version: ${version}\n\n${usage}`, 2);
   if (!/^[1-9]\d{0,8}$/.test(code)) return say(`A whole version code is needed (--code or PACKAGE_VERSION_CODE), got "${code}".\n\n${usage}`, 2);
-  const dir = resolve(values.dir ?? env.PACKAGE_BUILD_DIR ?? 'dist/app');
+  const versioned = packageVersion(Number(code), values.version ?? (env.PACKAGE_VERSION || undefined));
+  if ('refusal' in versioned) return say(`${versioned.refusal}\n\n${usage}`, 2);
+  const { version } = versioned;
+  const dir = resolve(values.dir ?? env.PACKAGE_BUILD_DIR ?? 'dist/package');
   const out = resolve(values.out ?? env.PACKAGE_OUT ?? `dist/packages/kova-${version}-${code}.zip`);
 
   const key = signingKey(env);
@@ -41,13 +46,12 @@ async function main(): Promise<number> {
 
   if (!values['no-build']) {
     // The client reports the version it is built with, and checks packages with this key's public half.
-    Object.assign(process.env, {
-      VITE_APP_VERSION: version,
-      VITE_APP_VERSION_CODE: code,
-      VITE_PACKAGE_PUBLIC_KEY: env.VITE_PACKAGE_PUBLIC_KEY || publicKeyText(key),
+    await buildClient({
+      outDir: dir,
+      packagePublicKey: env.VITE_PACKAGE_PUBLIC_KEY || publicKeyText(key),
+      version: { version, versionCode: Number(code) },
+      logLevel: 'warn',
     });
-    const { build } = await import('vite');
-    await build({ build: { outDir: dir, emptyOutDir: true }, logLevel: 'warn' });
   }
 
   const zip = await packageClient(dir, { version, versionCode: Number(code) }, key);

@@ -47,6 +47,15 @@ export function packagePublicKey(env: NodeJS.ProcessEnv = process.env, { create 
   return key && publicKeyText(key);
 }
 
+/**
+ * The public half of the development key in `dataDir`, read anew at every call, so that a server
+ * started before the key was made takes packages signed with it; null while there is none.
+ */
+export function developmentPublicKey(dataDir: string): string | null {
+  const key = developmentKey(dataDir, false);
+  return key && publicKeyText(key);
+}
+
 /** The public half of a private key as the client carries it: SPKI (DER) in base64. */
 export function publicKeyText(privateKey: KeyObject): string {
   return createPublicKey(privateKey).export({ type: 'spki', format: 'der' }).toString('base64');

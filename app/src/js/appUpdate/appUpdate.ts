@@ -71,6 +71,9 @@ export function _checkUpdateWgt(ctx: UpdateContext, withMessages: boolean): void
       if (withMessages && text) platform.dialogs.toast(text);
       return;
     }
+    // A package that failed its check is the same file at the next launch: only the citizen's
+    // own check (with messages) offers it again.
+    if (!withMessages && reply.engineUpdate !== 'true' && reply.fileName !== '' && reply.fileName === platform.store.get(Keys.refusedPackage)) return;
     void offer(ctx, reply);
   }), { isSilence: !withMessages });
 }
@@ -141,22 +144,27 @@ async function _downWgt(ctx: UpdateContext, url: string, fileName: string | null
       })
     : ({ stored: false, status: 0 } as const);
   if (win.closed) return layer.__closeUpdateWaiting();
-  if (!result.stored) {
+  if (!result.stored || fileName === null) {
     platform.dialogs.toast(UPDATE_TEXTS.downloadFailed);
     return layer.__closeUpdateWaiting();
   }
   layer.__showUpdateWaiting(downloadedText(result.sizeBytes));
-  win.setTimeout(() => void _installWgt(ctx, `${UPDATE_FOLDER}/${fileName}`, layer), INSTALL_DELAY_MS);
+  win.setTimeout(() => void _installWgt(ctx, fileName, layer), INSTALL_DELAY_MS);
 }
 
-type Failure = { code: number; message: string };
+type Failure = { code: number; message: string; refused?: boolean };
 
-/** Verifies the downloaded package and has it installed; a package that fails is not installed. */
-async function _installWgt(ctx: UpdateContext, path: string, layer: ReturnType<typeof progressLayer>): Promise<void> {
+/**
+ * Verifies the downloaded package and has it installed; a package that fails is not installed. One
+ * that fails its check is remembered by its name, so that the silent check does not offer it again.
+ */
+async function _installWgt(ctx: UpdateContext, fileName: string, layer: ReturnType<typeof progressLayer>): Promise<void> {
   const { win, platform } = ctx;
   layer.__showUpdateWaiting(UPDATE_TEXTS.installing);
-  const failure = await verifyAndInstall(platform, path);
+  const failure = await verifyAndInstall(platform, `${UPDATE_FOLDER}/${fileName}`);
   layer.__closeUpdateWaiting();
+  if (failure?.refused) platform.store.set(Keys.refusedPackage, fileName);
+  else if (!failure) platform.store.remove(Keys.refusedPackage);
   if (win.closed) return;
   if (failure) return void platform.dialogs.alert(failureAlert(failure));
   const choice = await platform.dialogs.confirm(UPDATE_TEXTS.done, { title: UPDATE_TEXTS.doneTitle, buttons: [UPDATE_TEXTS.restart, UPDATE_TEXTS.cancel] });
@@ -173,9 +181,10 @@ async function verifyAndInstall(platform: UpdateContext['platform'], path: strin
   const bytes = file.ok ? await file.value.arrayBuffer().then((buffer) => new Uint8Array(buffer), () => null) : null;
   if (!bytes) return INSTALL_FAILURES.unreadable;
   const publicKey = await importPackagePublicKey(packageInstaller.publicKey);
-  if (!publicKey) return PACKAGE_REFUSALS['bad-signature'];
+  if (!publicKey) return { ...PACKAGE_REFUSALS['bad-signature'], refused: true };
   const check = await verifyPackage(bytes, { publicKey, appId: packageInstaller.appId, installedVersionCode: runtime.versionCode });
-  if (!check.ok) return PACKAGE_REFUSALS[check.reason];
+  // A truncated download may come whole the next time; any other refusal is the file's own.
+  if (!check.ok) return { ...PACKAGE_REFUSALS[check.reason], refused: check.reason !== 'corrupt' };
   const installed = await packageInstaller.install({ versionCode: check.manifest.versionCode, files: check.files });
   return installed.ok ? null : { code: INSTALLER_FAILURE_CODE, message: installed.message };
 }

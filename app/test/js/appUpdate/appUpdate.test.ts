@@ -179,6 +179,46 @@ describe('a refused update leaves the installed version running', () => {
   });
 });
 
+describe('a package that failed its check', () => {
+  /** Runs one more check against the same offer and answers how many times the citizen was asked. */
+  async function checkAgain(withMessages: boolean): Promise<number> {
+    const { transport, dialogs } = app.platform;
+    const sent = transport.sent.length;
+    transport.reply(OFFER);
+    dialogs.answerConfirm('取 消');
+    _checkUpdateWgt(ctx, withMessages);
+    await vi.waitFor(() => expect(transport.sent).toHaveLength(sent + 1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return dialogs.confirms.length;
+  }
+
+  test.each([
+    { case: 'signed with another key', by: 'stranger', offeredSilently: false },
+    { case: 'cut short in the download', truncate: true, offeredSilently: true },
+  ])('$case: offered again at the next launch: $offeredSilently', async ({ by, offeredSilently }) => {
+    await start();
+    const body = by ? await createPackage(CLIENT, { appId: 'kova', version: '0.0.27', versionCode: 84 }, stranger.privateKey) : good.slice(0, good.byteLength - 100);
+    await update({ body });
+    await vi.waitFor(() => expect(app.platform.dialogs.alerts).toHaveLength(1), { timeout: 4500 });
+    expect(await checkAgain(false)).toBe(offeredSilently ? 2 : 1);
+    // The citizen's own check in the personal center always asks.
+    expect(await checkAgain(true)).toBe(offeredSilently ? 3 : 2);
+  }, 10000);
+
+  test('a later package is offered silently, and one that installs clears the memory', async () => {
+    await start();
+    const stranger84 = await createPackage(CLIENT, { appId: 'kova', version: '0.0.27', versionCode: 84 }, stranger.privateKey);
+    await update({ body: stranger84 });
+    await vi.waitFor(() => expect(app.platform.dialogs.alerts).toHaveLength(1), { timeout: 4500 });
+    const { dialogs, transport } = app.platform;
+    dialogs.answerConfirm('立即更新').answerConfirm('取 消');
+    await update({ body: good }, { ...OFFER, fileName: 'kova-0.0.27-85.zip' });
+    await vi.waitFor(() => expect(app.platform.packageInstaller.installed).toHaveLength(1), { timeout: 4500 });
+    expect(app.platform.store.get('KOVA_W_refusedPackage')).toBeNull();
+    expect(transport.sent).toHaveLength(2);
+  }, 10000);
+});
+
 test('a new installer at an https address opens in the browser, and nothing is deleted or downloaded', async () => {
   await start();
   await app.platform.fileStore.writeFile('update/kova-0.0.27.zip', new Blob(['kept']));

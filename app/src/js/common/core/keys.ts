@@ -23,6 +23,8 @@ export const Keys = {
   longitude: 'KOVA_W__longitude',
   /** The position the server last got from this phone (login or report), "latitude,longitude". */
   reportedPosition: 'KOVA_W__reportedPosition',
+  /** The file name of the last package that failed its check: the silent check offers it no more. */
+  refusedPackage: 'KOVA_W_refusedPackage',
   adder: 'adder',
   workorderId: 'workorderId',
   appealId: 'appealId',
