@@ -45,16 +45,14 @@ export function mount({ win, core, platform, config }: PageContext): void {
   const { store, dialogs } = platform;
   win.root.classList.add('create-workorder');
   win.root.innerHTML = FORM_HTML;
-  const bar = titleBar({ title: '报警信息填写', onBack: () => win.back() });
-  for (const [label, saveType] of [['报警', 'Y'], ['完成', 'N']] as const) {
-    const button = win.root.ownerDocument.createElement('button');
-    button.type = 'button';
-    button.className = 'title-bar__right';
-    button.textContent = label;
-    win.listen(button, 'click', () => void savsWorkoder(saveType));
-    bar.append(button);
-  }
-  win.root.prepend(bar);
+  win.root.prepend(titleBar({
+    title: '报警信息填写',
+    onBack: () => win.back(),
+    right: [
+      { label: '报警', onClick: () => void savsWorkoder('Y') },
+      { label: '完成', onClick: () => void savsWorkoder('N') },
+    ],
+  }));
   const form = win.root.querySelector('form')!;
   // The form is never submitted by the browser: Enter in a field must not reload the app.
   win.listen(form, 'submit', (event) => event.preventDefault());

@@ -8,6 +8,8 @@ import { BOOKABLE_DAYS, dateText, daysLater, slotWeek, type SlotChoice, type Slo
 import './houseTransactions.css';
 
 export const SLOT_TAKEN = '该时段已被预约，请选择其他时间';
+/** What a booked slot says beside its time, in words as well as in its grey. */
+export const SLOT_BOOKED = '已约满';
 
 /**
  * "预约时间": the coming week's days, each a collapsible row with the day's slots; a booked slot
@@ -52,7 +54,10 @@ export function mount({ win, core, platform }: PageContext): void {
     button.type = 'button';
     button.className = choice.booked ? 'slot slot--booked' : 'slot';
     button.textContent = choice.caption;
-    if (choice.booked) button.setAttribute('aria-disabled', 'true');
+    if (choice.booked) {
+      button.setAttribute('aria-disabled', 'true');
+      button.setAttribute('aria-label', `${choice.caption}，${SLOT_BOOKED}`);
+    }
     win.listen(button, 'click', () => {
       if (choice.booked) {
         platform.dialogs.toast(SLOT_TAKEN);

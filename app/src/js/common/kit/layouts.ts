@@ -13,8 +13,13 @@ export interface TitleBarOptions {
   title: string;
   /** Shows the back arrow, which runs this. */
   onBack?: () => void;
-  /** A right-hand button. */
-  right?: { label: string; onClick: () => void };
+  /** The right-hand button, or buttons in their order. */
+  right?: TitleBarButton | readonly TitleBarButton[];
+}
+
+export interface TitleBarButton {
+  label: string;
+  onClick: () => void;
 }
 
 export function titleBar(options: TitleBarOptions): HTMLElement {
@@ -34,14 +39,19 @@ export function titleBar(options: TitleBarOptions): HTMLElement {
   heading.className = 'title-bar__title';
   heading.textContent = options.title;
   bar.append(heading);
-  if (options.right) {
+  // The buttons of each side stand in a column of their own, so that the title keeps the middle.
+  const end = document.createElement('div');
+  end.className = 'title-bar__end';
+  const buttons = options.right === undefined ? [] : 'label' in options.right ? [options.right] : options.right;
+  for (const { label, onClick } of buttons) {
     const right = document.createElement('button');
     right.type = 'button';
     right.className = 'title-bar__right';
-    right.textContent = options.right.label;
-    right.addEventListener('click', options.right.onClick);
-    bar.append(right);
+    right.textContent = label;
+    right.addEventListener('click', onClick);
+    end.append(right);
   }
+  bar.append(end);
   return bar;
 }
 
