@@ -1,6 +1,7 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { WorkorderSaveParams } from '../../../../protocol/workorder.ts';
 import { deleteWorkorderAttachment, newWorkorder, savaWokroder, workorderDraftAttachments } from '../../js/common/data/workorder.ts';
+import { refusalText } from '../../js/common/data/call.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
 import { Keys } from '../../js/common/core/keys.ts';
@@ -179,7 +180,8 @@ export function mount({ win, core, platform, config }: PageContext): void {
         dialogs.toast('操作成功');
         core.toShowWindow(WindowIds.eventList, Pages.eventList);
       } else {
-        dialogs.toast('操作失败');
+        // The server's reason when it gave one; after a failure of the channel, which has said its own words, "操作失败".
+        dialogs.toast((isFailure(reply) ? refusalText(reply) : reply.msgStr) || '操作失败');
       }
     });
   }

@@ -113,6 +113,19 @@ describe('report form', () => {
     expect(app.platform.dialogs.toasts).toEqual(['操作失败', '操作失败']);
   });
 
+  test.each([
+    { name: 'the reason the server gave', answer: (t: TestApp) => t.platform.transport.reply({ msgType: 'failure', msgStr: '事件标题不能超过50个字' }), toasts: ['事件标题不能超过50个字'] },
+    { name: 'the words of the channel, then "操作失败"', answer: (t: TestApp) => t.platform.transport.fail('network'), toasts: ['服务器连接失败！', '操作失败'] },
+    { name: '"操作失败" for a refusal without words', answer: (t: TestApp) => t.platform.transport.reply({ msgType: 'failure', msgStr: '' }), toasts: ['操作失败'] },
+  ])('a failed save says $name', async ({ answer, toasts }) => {
+    await readyToSave();
+    answer(app);
+    button('报警').click();
+    await settle();
+    expect(app.platform.dialogs.toasts).toEqual(toasts);
+    expect(app.platform.windows.find(WindowIds.eventList)).toBeUndefined();
+  });
+
   test('"success" in msg shows "操作成功" and opens the event list', async () => {
     await readyToSave();
     app.platform.transport.reply({ msg: 'success' });
