@@ -12,6 +12,7 @@ import { isMobileNumber } from '../../../../../rules/fields.ts';
 import { sessionToken } from './sessionToken.ts';
 
 const LOGIN_WAITING = '登录中，请稍候...';
+const CODE_NOT_SENT = '验证码发送失败，请稍后再试';
 
 /**
  * The login window: a mobile number, an SMS code, the session token. It lives on after a login
@@ -66,8 +67,12 @@ export function mount(ctx: PageContext): void {
     countdown.start();
     // The window outlives logins and logouts: the collected field sends the token stored now.
     gpsp.value = store.get(Keys.gpsp) ?? '';
+    // The request is silent, so a refusal or a failure of the channel is said here, and the
+    // button works again at once rather than locking the citizen out for a code that never comes.
     requestCode(core, { phoneNum: number, verCode: '' }, (reply) => {
-      if (!isFailure(reply)) validity.open();
+      if (!isFailure(reply)) return validity.open();
+      dialogs.toast(reply.msgStr || CODE_NOT_SENT);
+      countdown.reset();
     }, { isSilence: true });
   });
 

@@ -101,6 +101,22 @@ describe('login request', () => {
     expect(platform.transport.last!.params.gpsp).toBe('');
   });
 
+  test.each([
+    { name: 'a refusal', answer: { msgType: 'failure', msgStr: '验证码发送过于频繁，请稍后再试' }, toast: '验证码发送过于频繁，请稍后再试' },
+    { name: 'no connection', answer: 'network', toast: '服务器连接失败！' },
+  ] as const)('a code request that fails ($name) says why and stops the countdown', async ({ answer, toast }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { type, codeButton, platform } = await openLogin();
+    if (answer === 'network') platform.transport.fail('network');
+    else platform.transport.reply(answer);
+    type('13800138000');
+    codeButton.click();
+    await settle();
+    vi.advanceTimersByTime(3000);
+    expect(platform.dialogs.toasts).toEqual([toast]);
+    expect([codeButton.textContent, codeButton.disabled]).toEqual(['获取验证码', false]);
+  });
+
   test('a successful login writes the citizen, shows mainPage, spends the code and tells the personal center', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { app, type, button, codeButton, code, mobile, platform } = await openLogin({ [Keys.latitude]: '28.19405', [Keys.longitude]: '112.9826' });
