@@ -183,6 +183,9 @@ test('the form checks in order, says why a save failed, a refused file leaves it
   await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
   await expectToast(page, '服务器连接失败！');
   await expectToast(page, '操作失败');
+  // So does an upload: in words, not as a status number.
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(320, 240) });
+  await expectToast(page, '上传失败：服务器连接失败！');
   await context.setOffline(false);
 
   const slotNames = (row: string) => form.locator(`[data-row="${row}"] .media-slot:not([hidden])`).evaluateAll(
@@ -196,7 +199,7 @@ test('the form checks in order, says why a save failed, a refused file leaves it
   expect(await form.locator('[data-slot="v-div"]').getAttribute('data-select-img')).toBe('10');
 
   await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('不是图片') });
-  await expectToast(page, 'Compress error!');
+  await expectToast(page, '图片压缩失败，请重新选择图片');
   expect(await slotNames('picture')).toEqual(['image-div']);
 
   await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(320, 240) });

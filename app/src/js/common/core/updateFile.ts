@@ -3,6 +3,12 @@ import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.
 import type { ImageCompressor } from '../../../platform/imageCompressor.ts';
 import type { UploadPart, Uploader } from '../../../platform/uploader.ts';
 import { Keys } from './keys.ts';
+import { CONNECTION_FAILED } from './request.ts';
+
+/** Said for a picture that could not be compressed (not a picture the phone can read, say); nothing is sent. */
+export const COMPRESS_FAILED = '图片压缩失败，请重新选择图片';
+/** Said for an upload that got no answer: the phone is offline or the server cannot be reached. */
+export const UPLOAD_UNREACHABLE = `上传失败：${CONNECTION_FAILED}`;
 
 /** One file to upload; `width` ("100px") is the width a picture is scaled to, default "1000px". */
 export interface FileItem {
@@ -86,7 +92,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
       } else {
         parts = await compressAll(items);
         if (parts === null) {
-          if (!aborted()) deps.dialogs.toast('Compress error!');
+          if (!aborted()) deps.dialogs.toast(COMPRESS_FAILED);
           return null;
         }
       }
@@ -103,7 +109,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
       });
       if (aborted()) return null;
       if (response.status !== 200) {
-        deps.dialogs.toast(`上传失败：${response.status}`);
+        deps.dialogs.toast(response.status === 0 ? UPLOAD_UNREACHABLE : `上传失败：${response.status}`);
         return null;
       }
       return parseReply(response.text);
@@ -127,7 +133,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
         if (reply) onDone(reply);
       },
       () => {
-        if (!aborted()) deps.dialogs.toast('上传失败：0');
+        if (!aborted()) deps.dialogs.toast('上传失败');
       },
     );
   };

@@ -80,9 +80,9 @@ describe('_updateFile', () => {
   });
 
   test.each<[string, Parameters<typeof setup>[0], string[], number]>([
-    ['a failed compression starts no upload', { compressFails: true }, ['Compress error!'], 0],
+    ['a failed compression starts no upload', { compressFails: true }, ['图片压缩失败，请重新选择图片'], 0],
     ['a status other than 200 is not passed on', { response: { status: 413, text: '' } }, ['上传失败：413'], 1],
-    ['no answer at all', { response: { status: 0, text: '' } }, ['上传失败：0'], 1],
+    ['no answer at all says the server cannot be reached', { response: { status: 0, text: '' } }, ['上传失败：服务器连接失败！'], 1],
   ])('%s', async (_name, options, toasts, uploads) => {
     const t = setup(options);
     await t.send({ file: picture() }, {}, t.onDone);
