@@ -107,4 +107,14 @@ describe('feedback', () => {
     await open({ isFeekBack: 'false' }, []);
     expect(app.platform.transport.sent[1]!.params.deptId).toBe('');
   });
+
+  test('no departments: the screen says there is nothing to rate and offers no form; a failed list keeps the form', async () => {
+    await open({ isFeekBack: 'false' }, []);
+    const notice = ctx.win.root.querySelector<HTMLElement>('.fb-none')!;
+    const fields = ctx.win.root.querySelector<HTMLElement>('.fb-fields')!;
+    expect([notice.hidden, notice.textContent, fields.hidden, done().hidden]).toEqual([false, '暂无可以评价的单位', true, true]);
+
+    await open({ isFeekBack: 'false' }, { msgType: 'failure', msgStr: '记录不存在' });
+    expect([ctx.win.root.querySelector<HTMLElement>('.fb-none')!.hidden, ctx.win.root.querySelector<HTMLElement>('.fb-fields')!.hidden]).toEqual([true, false]);
+  });
 });

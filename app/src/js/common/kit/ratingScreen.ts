@@ -10,6 +10,8 @@ import './ratingScreen.css';
 
 /** Beside the stars of a department rated already, before or just now. */
 export const RATED_TEXT = '已评价';
+/** In place of the form when the server names no department to rate for the record. */
+export const NOTHING_TO_RATE = '暂无可以评价的单位';
 
 export interface RatingScreenOptions {
   /** The rating methods of the record's namespace. */
@@ -31,12 +33,17 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   win.root.classList.add('feedback');
   win.root.innerHTML = `
 <main class="fb-body">
+  <p class="fb-none" role="status" hidden>${NOTHING_TO_RATE}</p>
+  <div class="fb-fields">
   <label class="fb-label">可以评价的单位：<select name="deptId"></select></label>
   <label class="fb-label fb-comment">问题和意见
     <textarea name="commentDesc" rows="5" placeholder="请详细描述你的问题和意见..." maxlength="500"></textarea></label>
   <div class="fb-label">处理评分</div>
   <div class="fb-rating"><span class="fb-stars" role="radiogroup" aria-label="处理评分"></span><span class="fb-word" aria-live="polite"></span><span class="fb-state" hidden>${RATED_TEXT}</span></div>
+  </div>
 </main>`;
+  const nothingNotice = win.root.querySelector<HTMLElement>('.fb-none')!;
+  const fields = win.root.querySelector<HTMLElement>('.fb-fields')!;
   const dept = win.root.querySelector('select')!;
   const comment = win.root.querySelector('textarea')!;
   const bar = titleBar({ title: '问题反馈', onBack: () => win.back(), right: { label: '完成', onClick: savaFeedBack } });
@@ -60,6 +67,8 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
 
   let rating: number | null = null;
   let readOnly = false;
+  /** The server named no department: there is nothing to rate, so nothing is offered. */
+  let nothingToRate = false;
   const account = () => store.get(Keys.userId) ?? '';
 
   function showRating({ stars: filled, label }: Rating): void {
@@ -74,7 +83,7 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   function showRated(stored: { commentDesc: string; resultCode: string } | undefined): void {
     readOnly = stored !== undefined;
     rating = null;
-    done.hidden = readOnly;
+    done.hidden = readOnly || nothingToRate;
     comment.readOnly = readOnly;
     for (const star of stars) star.disabled = readOnly;
     // Read-only looks so: muted stars that take no tap, and the words "已评价".
@@ -102,12 +111,21 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
 
   // Replies for a record no longer shown are dropped.
   const deptReply = latestReply();
+  function showNothingToRate(nothing: boolean): void {
+    nothingToRate = nothing;
+    nothingNotice.hidden = !nothing;
+    fields.hidden = nothing;
+    if (nothing) done.hidden = true;
+  }
+
   function open(woId: string): void {
+    showNothingToRate(false);
     checkReply.drop();
     dept.replaceChildren();
     calls.depts({ woId }, deptReply.next((reply) => {
       for (const { deptId, deptName } of isFailure(reply) ? [] : reply) dept.add(new Option(deptName, deptId));
       dept.selectedIndex = dept.options.length > 0 ? 0 : -1;
+      showNothingToRate(!isFailure(reply) && reply.length === 0);
       isFeekBack();
     }));
   }
@@ -116,6 +134,7 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   open(record.current);
 
   function savaFeedBack(): void {
+    if (nothingToRate) return;
     if (rating === null) {
       void dialogs.alert('请评分！');
       return;
