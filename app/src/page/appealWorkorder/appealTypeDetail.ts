@@ -10,6 +10,11 @@ import { receiveHandOver } from '../../js/common/kit/handOver.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import './appealTypeDetail.css';
 
+/** Beside the empty lines when the detail could not be had, with the reason after it. */
+export const DETAIL_FAILED = '未能获取类别详情：';
+/** Said when "确定" finds no detail: the category cannot be chosen yet, and the detail is asked for again. */
+export const DETAIL_RETRY = '类别详情未能获取，正在重新获取';
+
 const LINES: DetailLine<keyof ServiceCategoryDetailRecord>[] = [
   { field: 'name', label: '类型名称：' },
   { field: 'reference', label: '申请材料：' },
@@ -22,11 +27,11 @@ const LINES: DetailLine<keyof ServiceCategoryDetailRecord>[] = [
 /**
  * What one service category requires, and "确定", which hands the category over to the appeal
  * form. Only a category whose detail has arrived is handed over: the form takes the appeal's
- * title from its name, so a tap before that asks for the detail again instead.
+ * title from its name, so a tap before that says so and asks for the detail again instead.
  */
 export function mount(ctx: PageContext): void {
   const { win, core, platform } = ctx;
-  const { store } = platform;
+  const { store, dialogs } = platform;
   let categoryId = '';
   let detail: ServiceCategoryDetailRecord | 'asking' | 'missing' = 'missing';
 
@@ -35,7 +40,11 @@ export function mount(ctx: PageContext): void {
   const lines = detailLines(win, LINES);
   const main = win.root.ownerDocument.createElement('main');
   main.className = 'category-detail__lines';
-  main.append(lines.element);
+  const failed = win.root.ownerDocument.createElement('p');
+  failed.className = 'category-detail__failed';
+  failed.setAttribute('role', 'status');
+  failed.hidden = true;
+  main.append(failed, lines.element);
   win.root.append(bar, main);
 
   // A reply for a category no longer shown is dropped.
@@ -44,9 +53,12 @@ export function mount(ctx: PageContext): void {
     categoryId = id;
     detail = 'asking';
     lines.clear();
+    failed.hidden = true;
     categoryDetail(core, id, detailReply.next((reply) => {
       if (isFailure(reply)) {
         detail = 'missing';
+        failed.textContent = DETAIL_FAILED + reply.msgStr;
+        failed.hidden = false;
         return;
       }
       detail = reply.appeal;
@@ -56,7 +68,10 @@ export function mount(ctx: PageContext): void {
 
   function confirm(): void {
     if (detail === 'asking') return;
-    if (detail === 'missing') return load(categoryId);
+    if (detail === 'missing') {
+      dialogs.toast(DETAIL_RETRY);
+      return load(categoryId);
+    }
     store.set(Keys.chooseAppealTypeId, categoryId);
     store.set(Keys.chooseReference, detail.reference);
     store.set(Keys.chooseName, detail.name);

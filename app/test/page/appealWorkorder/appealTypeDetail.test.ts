@@ -71,6 +71,22 @@ describe('without its detail the category is not handed over nameless: 确定 as
   });
 });
 
+test.each([
+  ['refused by the server', (app: ReturnType<typeof createTestApp>) => app.platform.transport.reply({ msgType: 'failure', msgStr: '类别不存在' }), '未能获取类别详情：类别不存在'],
+  ['without a connection', (app: ReturnType<typeof createTestApp>) => app.platform.transport.fail('network'), '未能获取类别详情：服务器连接失败！'],
+])('a detail %s says so on the screen, and 确定 says that it is asked for again', async (_name, answer, notice) => {
+  const { win, transport, dialogs, confirm } = await openDetail(answer);
+  const failed = win.root.querySelector<HTMLElement>('.category-detail__failed')!;
+  expect([failed.hidden, failed.textContent]).toEqual([false, notice]);
+  const again = transport.hold();
+  confirm.click();
+  expect(dialogs.toasts.at(-1)).toBe('类别详情未能获取，正在重新获取');
+  expect(failed.hidden).toBe(true);
+  again.release({ ok: true, status: 200, body: { msgType: 'success', appeal: CATEGORY } });
+  await vi.waitFor(() => expect(win.root.querySelector('.detail-line dd')!.textContent).toBe('最低生活保障申请'));
+  expect(failed.hidden).toBe(true);
+});
+
 test('shown again with another category, it shows and hands over that one; the late reply of the first is dropped', async () => {
   let first: { release: (result: { ok: true; status: number; body: unknown }) => void } | undefined;
   const { transport, store, windows, lines, confirm, handedOver } = await openDetail((app) => void (first = app.platform.transport.hold()));
