@@ -9,6 +9,9 @@ const NEAR_END_PX = 40;
 export const END_TEXT = '没有更多数据了';
 export const EMPTY_TEXT = '暂无记录';
 export const NOT_FOUND_TEXT = '没有找到相关内容';
+/** In the footer, in place of another keyword's rows, when a search failed; the reason follows. */
+export const SEARCH_FAILED_TEXT = '搜索失败：';
+export const RETRY_TEXT = '点击重试';
 
 /** What a list without a row says: "暂无记录", or "没有找到相关内容" when a search found nothing. */
 export const emptyListText = (keyword: string): string => (keyword ? NOT_FOUND_TEXT : EMPTY_TEXT);
@@ -53,7 +56,9 @@ export interface ListPage {
  * pull-up (or scrolling to the end, or the footer button) appends the next page, and a page
  * shorter than the page size ends loading. A failed page appends nothing and keeps the page
  * number, so the next pull-up asks for it again; after a failed reload or search that is page 1,
- * replacing the rows, so that pages of two keywords never mix. Only the newest request counts: a
+ * replacing the rows, so that pages of two keywords never mix. A failed search takes away the rows
+ * of the keyword before, which would stand under the typed word as if they matched it, and the
+ * footer says why it failed and retries on a tap. Only the newest request counts: a
  * reload or a search drops the replies of the pages asked before it. A list that ended without a
  * row says so ("暂无记录", or "没有找到相关内容" for a search) instead of the end of the list.
  */
@@ -67,6 +72,10 @@ export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOp
   let restarting = false;
   let generation = 0;
   let keyword = '';
+  /** The keyword whose rows the list holds. */
+  let rowsKeyword = '';
+  /** Why the search for `keyword` failed, while the list holds none of its rows; empty otherwise. */
+  let searchFailure = '';
 
   const footer = document.createElement('button');
   footer.type = 'button';
@@ -80,8 +89,8 @@ export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOp
     if (footer.previousElementSibling !== options.list && options.list.parentNode) options.list.after(footer);
     const noMore = ended && !restarting;
     const endText = options.list.childElementCount > 0 ? END_TEXT : emptyListText(keyword);
-    footer.textContent = inFlight ? '正在加载...' : noMore ? endText : '上拉加载更多';
-    footer.disabled = inFlight || noMore;
+    footer.textContent = inFlight ? '正在加载...' : searchFailure ? `${searchFailure} ${RETRY_TEXT}` : noMore ? endText : '上拉加载更多';
+    footer.disabled = inFlight || (noMore && !searchFailure);
     // An empty list is a state of its own, set apart from the end of a list that has rows.
     footer.classList.toggle('list-page__footer--empty', !inFlight && noMore && options.list.childElementCount === 0);
   }
@@ -100,10 +109,16 @@ export function createListPage<Row>(ctx: { win: AppWindow }, options: ListPageOp
           options.list.replaceChildren();
           ended = false;
           restarting = false;
+          rowsKeyword = keyword;
+          searchFailure = '';
         }
         pageNumber = page + 1;
         if (reply.length < options.pageSize) ended = true;
         options.list.append(...reply.map((row) => options.renderRow(row)));
+      } else if (replacing && (keyword !== rowsKeyword || searchFailure)) {
+        options.list.replaceChildren();
+        rowsKeyword = keyword;
+        searchFailure = SEARCH_FAILED_TEXT + reply.msgStr;
       }
       showFooter();
     }, options.sendOptions);

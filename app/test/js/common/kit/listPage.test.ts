@@ -114,8 +114,8 @@ describe('paged list', () => {
     expect(shown()).toHaveLength(6);
   });
 
-  test('after a failed search the old rows stay, and the next pull-up asks page 1 of the search again, replacing them', async () => {
-    const { paged, transport, asked, shown } = await setup();
+  test('a failed search shows why in place of the old rows, and the next pull-up asks page 1 of the search again', async () => {
+    const { paged, transport, asked, shown, list } = await setup();
     transport.reply(rows(1, 3)).reply(rows(4, 3)).fail('network').reply(rows(30, 3));
     paged.reload();
     await settle();
@@ -123,12 +123,28 @@ describe('paged list', () => {
     await settle();
     paged.search('医保');
     await settle();
-    expect(shown()).toHaveLength(6);
+    // The rows found without a keyword would stand under "医保" as if they matched it.
+    expect(shown()).toEqual([]);
+    expect(list.nextElementSibling?.textContent).toBe('搜索失败：服务器连接失败！ 点击重试');
     expect(paged.pageNumber).toBe(1);
     paged.loadMore();
     await settle();
     expect(asked().slice(2)).toEqual([['1', '3', '医保'], ['1', '3', '医保']]);
     expect(shown()).toEqual(['row 30', 'row 31', 'row 32']);
+    expect(list.nextElementSibling?.textContent).toBe('上拉加载更多');
+  });
+
+  test('a failed reload under the same keyword keeps its rows; a refused search says the reason of the server', async () => {
+    const { paged, transport, shown, list } = await setup();
+    transport.reply(rows(1, 3)).fail('timeout').reply({ msgType: 'failure', msgStr: '关键字过长' });
+    paged.reload();
+    await settle();
+    paged.reload();
+    await settle();
+    expect(shown()).toHaveLength(3);
+    paged.search('交通');
+    await settle();
+    expect([shown(), list.nextElementSibling?.textContent]).toEqual([[], '搜索失败：关键字过长 点击重试']);
   });
 
   test('a reply to a page asked before a reload is dropped', async () => {
