@@ -83,6 +83,14 @@ export interface Config {
   requestLog: RequestLogSettings;
   /** Days a report or appeal draft and its attachments are kept before the sweep removes them. */
   draftKeepDays: number;
+  houseBookings: HouseBookingSettings;
+}
+
+/** How long a house transaction not submitted yet holds its booked place, and how many places one citizen may hold. */
+export interface HouseBookingSettings {
+  holdMs: number;
+  /** Places of the coming days: those of the citizen's submitted transactions and one unfinished. */
+  placesPerCitizen: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -132,6 +140,9 @@ const DAY = 24 * 60 * MINUTE;
 const MIB = 1024 * 1024;
 /** Far above what a citizen reporting by hand ever reaches. */
 const DEFAULT_CITIZEN_LIMITS: CitizenLimits = { draftsPerHour: 30, messagesPerHour: 120, uploadsPerHour: 200, uploadBytes: 500 * MIB };
+
+/** Time enough to correct a refused page and submit again; a place booked and left is free again soon. */
+const DEFAULT_HOUSE_BOOKINGS: HouseBookingSettings = { holdMs: 30 * MINUTE, placesPerCitizen: 10 };
 
 const DEFAULT_SESSION: Config['session'] = { idleMs: 30 * DAY, absoluteMs: 180 * DAY };
 const DEFAULT_SMS_TIMEOUT_MS = 3000;
@@ -224,6 +235,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     requestLog: { everyRequest: onOff(env, 'LOG_REQUESTS'), slowMs: wholeNumber(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS) },
     draftKeepDays: draftKeepDays(env.DRAFT_KEEP_DAYS),
+    houseBookings: {
+      holdMs: positiveNumber(env, 'BOOKING_HOLD_MINUTES', DEFAULT_HOUSE_BOOKINGS.holdMs / MINUTE) * MINUTE,
+      placesPerCitizen: positiveNumber(env, 'BOOKINGS_PER_CITIZEN', DEFAULT_HOUSE_BOOKINGS.placesPerCitizen),
+    },
   };
 }
 
@@ -254,6 +269,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     citizenLimits: DEFAULT_CITIZEN_LIMITS,
     requestLog: { everyRequest: false, slowMs: DEFAULT_SLOW_REQUEST_MS },
     draftKeepDays: DEFAULT_DRAFT_KEEP_DAYS,
+    houseBookings: DEFAULT_HOUSE_BOOKINGS,
     ...overrides,
   };
 }
@@ -425,6 +441,12 @@ function onOff(env: NodeJS.ProcessEnv, name: string): boolean {
   if (text === undefined || text === '' || text === 'false' || text === 'off') return false;
   if (text === 'true' || text === 'on') return true;
   throw new ConfigError(`${name} 只能是 true 或 false：${text}`);
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback);
+  if (value === 0) throw new ConfigError(`${name} 必须是正整数：${env[name]}`);
+  return value;
 }
 
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

@@ -188,3 +188,10 @@ test('the limits are read from the settings, whole numbers only, with defaults n
     .toEqual({ draftsPerHour: 5, messagesPerHour: 9, uploadsPerHour: 50, uploadBytes: 20 * 1024 * 1024 });
   for (const name of ['DRAFTS_PER_HOUR', 'MESSAGES_PER_HOUR', 'UPLOADS_PER_HOUR', 'UPLOAD_QUOTA_MB']) expect(() => read({ [name]: '1.5' })).toThrow(name);
 });
+
+test('the booking hold and the places per citizen are read from the settings, whole numbers above 0', () => {
+  const read = (env: Record<string, string>) => loadConfig({ SERVER_SECRET: 's', ...env }).houseBookings;
+  expect(read({})).toEqual({ holdMs: 30 * 60_000, placesPerCitizen: 10 });
+  expect(read({ BOOKING_HOLD_MINUTES: '15', BOOKINGS_PER_CITIZEN: '2' })).toEqual({ holdMs: 15 * 60_000, placesPerCitizen: 2 });
+  for (const name of ['BOOKING_HOLD_MINUTES', 'BOOKINGS_PER_CITIZEN']) for (const text of ['0', '1.5']) expect(() => read({ [name]: text })).toThrow(name);
+});

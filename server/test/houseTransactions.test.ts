@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { INTERNAL_ERROR } from '../src/http/dispatch.ts';
 import { session, type LoggedIn } from './helpers.ts';
 import {
@@ -288,6 +288,66 @@ describe('booking a slot', () => {
     expect((await ask(day(2), day(6))).readyOrderList).toEqual([]);
     expect(await ask(day(3), day(2))).toEqual({ msgType: 'failure', msgStr: '参数格式不正确：endTime' });
     expect(await ask('2027-13-01', day(2))).toEqual({ msgType: 'failure', msgStr: '参数格式不正确：startTime' });
+  });
+});
+
+describe('places held by transactions not submitted yet', () => {
+  const MINUTE = 60_000;
+  const SLOT_FULL = { msgType: 'failure', msgStr: '该时段已被预约，请选择其他时间' };
+  const full = async (user: LoggedIn) =>
+    ((await call(t, 'wap.houseTransactions!chooseOrdertime.sh', user, { startTime: TODAY, endTime: day(6) })) as { readyOrderList: { readyDate: string; readyTimeId: string }[] })
+      .readyOrderList.filter((row) => row.readyDate === day(1)).map((row) => row.readyTimeId).sort();
+  const liveHolds = async (user: LoggedIn) => (await t.db.selectFrom('houseBooking').innerJoin('appeal', 'appeal.id', 'houseBooking.appealId')
+    .select('houseBooking.id').where('appeal.citizenId', '=', Number(user.complaintId)).where('houseBooking.heldUntil', '>', Date.now()).execute()).length;
+
+  test('one citizen booking every place with drafts holds one of them, and that one only for the hold time', async () => {
+    const hoarder = await login(t);
+    const drafts = await Promise.all(Array.from({ length: 4 }, () => openHouse(t, hoarder)));
+    const replies = await Promise.all(drafts.map((id, index) => saveHouse(t, hoarder, id, { subId: index % 2 ? morning() : evening(), date: day(1) })));
+    expect(replies.filter((reply) => reply.msgType !== 'success')).toEqual([]);
+    const other = await login(t);
+    expect(await full(other)).toEqual([]);
+    expect(await liveHolds(hoarder)).toBe(1);
+
+    // Of the four places, the three the hoarder does not hold go to others; the fourth is still held.
+    const registered = [];
+    for (const subId of [morning(), morning(), evening(), evening()]) registered.push(await register(t, { subId, date: day(1) }).then(() => 'registered', (error: Error) => error.message));
+    expect(registered.filter((outcome) => outcome === 'registered')).toHaveLength(3);
+    expect(registered.filter((outcome) => outcome !== 'registered')).toEqual([expect.stringContaining('该时段已被预约')]);
+
+    vi.setSystemTime(Date.now() + 30 * MINUTE + 1);
+    expect(await liveHolds(hoarder)).toBe(0);
+    const late = await login(t);
+    const [first, second] = await Promise.all([register(t, { subId: morning(), date: day(1) }, late).catch(() => null), register(t, { subId: evening(), date: day(1) }).catch(() => null)]);
+    expect([first, second].filter(Boolean)).toHaveLength(1);
+    expect(await full(other)).toEqual([morning(), evening()].sort());
+    expect(await t.db.selectFrom('houseBooking').innerJoin('appeal', 'appeal.id', 'houseBooking.appealId').select('houseBooking.id')
+      .where('appeal.citizenId', '=', Number(hoarder.complaintId)).where('houseBooking.date', '=', day(1)).where('houseBooking.slotId', 'in', [Number(morning()), Number(evening())])
+      .where((eb) => eb.or([eb('houseBooking.heldUntil', 'is', null), eb('houseBooking.heldUntil', '>', Date.now())])).execute()).toEqual([]);
+  });
+
+  test('a draft whose place was taken after its hold is not submitted by its last part; its house save books again or is refused', async () => {
+    const slow = await login(t);
+    const appealId = await openHouse(t, slow);
+    expect(await saveHouse(t, slow, appealId, { subId: afternoon(), date: day(2) })).toMatchObject({ msgType: 'success' });
+    expect(await saveParty(t, slow, appealId, seller)).toMatchObject({ msgType: 'success' });
+    vi.setSystemTime(Date.now() + 31 * MINUTE);
+    await register(t, { subId: afternoon(), date: day(2) });
+    expect(await saveParty(t, slow, appealId, buyer)).toMatchObject({ msgType: 'success' });
+    expect(await appealList(t, slow)).toEqual([]);
+    expect(await saveHouse(t, slow, appealId, { subId: afternoon(), date: day(2) })).toEqual(SLOT_FULL);
+    expect(await saveHouse(t, slow, appealId, { subId: afternoon(), date: day(3) })).toMatchObject({ msgType: 'success' });
+    expect((await appealList(t, slow)).map((row) => row.appealId)).toEqual([appealId]);
+  });
+
+  test('a citizen holds at most the places the settings allow, also when the registrations come at once', async () => {
+    t.app.services.config.houseBookings = { ...t.config.houseBookings, placesPerCitizen: 2 };
+    const user = await login(t);
+    const outcomes = await Promise.all(Array.from({ length: 5 }, (_, index) => register(t, { subId: evening(), date: day(1 + index) }, user).then(() => 'registered', (error: Error) => error.message)));
+    expect(outcomes.filter((outcome) => outcome === 'registered')).toHaveLength(2);
+    expect(outcomes.filter((outcome) => outcome !== 'registered')).toEqual(Array.from({ length: 3 }, () => expect.stringContaining('您的预约已达上限，请先办理已预约的交易')));
+    expect(await appealList(t, user)).toHaveLength(2);
+    expect(await liveHolds(user)).toBe(0);
   });
 });
 

@@ -75,8 +75,9 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
   }
 
   async function slotsView() {
-    const today = prefectureDate(Date.now());
-    const [slots, bookings] = await Promise.all([activeSlots(db), slotBookings(db, today, addDays(today, BOOKING_DAYS - 1))]);
+    const now = Date.now();
+    const today = prefectureDate(now);
+    const [slots, bookings] = await Promise.all([activeSlots(db), slotBookings(db, today, addDays(today, BOOKING_DAYS - 1), now)]);
     return {
       slots: slots.map((slot) => ({ subId: String(slot.id), startTime: slot.startTime, endTime: slot.endTime, capacity: slot.capacity })),
       bookings: bookings.map((row) => ({ date: row.date, subId: String(row.slotId), taken: row.taken, capacity: row.capacity })),

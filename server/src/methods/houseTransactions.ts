@@ -1,5 +1,6 @@
 import { isContactPhone, isFloorArea } from '../../../rules/fields.ts';
 import { isIdCardAccepted } from '../../../rules/idCard.ts';
+import { prefectureDate } from '../../../rules/prefecture.ts';
 import type { Params } from '../../../protocol/envelope.ts';
 import type { BookedSlotRecord, MessageRecord, PartyRecordReply, SlotRecord } from '../../../protocol/houseTransactions.ts';
 import type { Db } from '../db/index.ts';
@@ -8,7 +9,7 @@ import { optionalParam, requireId, requireParam } from '../http/params.ts';
 import { takeMessage } from '../limits/citizenLimits.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { conversation, deliverNew, dutyOfficer, officerUserId, sendFromCitizen } from '../repos/houseMessages.ts';
-import { activeSlots, findSlot, fullSlots } from '../repos/houseSlots.ts';
+import { activeSlots, findSlot, fullSlots, type HoldRules } from '../repos/houseSlots.ts';
 import {
   findOwnHouse,
   findOwnParty,
@@ -44,6 +45,7 @@ const saveRefusals: Record<Exclude<SaveOutcome, 'saved'>, string> = {
   decided: '该房屋交易已审核，不能修改',
   'slot-full': '该时段已被预约，请选择其他时间',
   'slot-gone': '预约时段不存在，请重新选择',
+  'too-many': '您的预约已达上限，请先办理已预约的交易',
 };
 
 function oneOf<T extends string>(params: Params, name: string, values: readonly T[]): T {
@@ -56,6 +58,11 @@ function oneOf<T extends string>(params: Params, name: string, values: readonly 
 function saved(outcome: SaveOutcome) {
   if (outcome !== 'saved') throw new Refusal(saveRefusals[outcome]);
   return { msgType: 'success', msgStr: '保存成功' };
+}
+
+/** How bookings hold their places today. */
+function holdRules(ctx: SessionContext): HoldRules {
+  return { ...ctx.config.houseBookings, today: prefectureDate(ctx.now) };
 }
 
 /** Only the citizen's own draft or house transaction may be saved to; anything else is not found. */
@@ -164,21 +171,21 @@ export const houseTransactionMethods: MethodDefinition[] = [
     ownRecordNumber(ctx, 'compalintId');
     await requireOwnTransaction(ctx, id);
     const booking = await bookingOf(ctx);
-    return saved(await saveHouse(ctx.db, ctx.citizen.id, id, houseFields(ctx.params), booking, ctx.now));
+    return saved(await saveHouse(ctx.db, ctx.citizen.id, id, houseFields(ctx.params), booking, ctx.now, holdRules(ctx)));
   }),
 
   sessionMethod('wap.houseTransactions!saveTransactionInfo.sh', async (ctx) => {
     const id = requireId(ctx.params, 'appealId');
     await requireOwnTransaction(ctx, id);
-    return saved(await saveParty(ctx.db, ctx.citizen.id, id, await partyFields(ctx), ctx.now));
+    return saved(await saveParty(ctx.db, ctx.citizen.id, id, await partyFields(ctx), ctx.now, holdRules(ctx)));
   }),
 
-  sessionMethod('wap.houseTransactions!chooseOrdertime.sh', async ({ db, params }) => {
+  sessionMethod('wap.houseTransactions!chooseOrdertime.sh', async ({ db, params, now }) => {
     const from = dayParam(params, 'startTime');
     const to = dayParam(params, 'endTime');
     const span = daysBetween(from, to);
     if (span < 0 || span > MAX_SLOT_QUERY_DAYS) throw new Refusal('参数格式不正确：endTime');
-    const [slots, full] = await Promise.all([activeSlots(db), fullSlots(db, from, to)]);
+    const [slots, full] = await Promise.all([activeSlots(db), fullSlots(db, from, to, now)]);
     return {
       list: slots.map((slot): SlotRecord => ({ subId: String(slot.id), startTime: slot.startTime, endTime: slot.endTime })),
       readyOrderList: full.map((row): BookedSlotRecord => ({ readyDate: row.date, readyTimeId: String(row.slotId) })),

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 /** The appointment slots of house transactions and their bookings. */
@@ -26,44 +26,74 @@ export async function findSlot(db: Kysely<Database>, id: number) {
   return db.selectFrom('houseSlot').select(['id', 'startTime', 'endTime', 'retiredAt']).where('id', '=', id).executeTakeFirst();
 }
 
-/** How many places each slot of the table has taken on each date from `from` to `to` (YYYY-MM-DD). */
-export async function slotBookings(db: Kysely<Database>, from: string, to: string) {
+/** A place taken at `now`: its transaction is submitted, or its hold has not ended. */
+const stillHeld = (now: number) => (eb: ExpressionBuilder<Database, 'houseBooking'>) =>
+  eb.or([eb('houseBooking.heldUntil', 'is', null), eb('houseBooking.heldUntil', '>', now)]);
+
+/** How many places each slot of the table has taken on each date from `from` to `to` (YYYY-MM-DD) at `now`. */
+export async function slotBookings(db: Kysely<Database>, from: string, to: string, now: number) {
   const rows = await db
-    .selectFrom('houseBooking as b')
-    .innerJoin('houseSlot as s', 's.id', 'b.slotId')
-    .select((eb) => ['b.date', 'b.slotId', 's.capacity', eb.fn.countAll<number>().as('taken')])
-    .where('b.date', '>=', from)
-    .where('b.date', '<=', to)
+    .selectFrom('houseBooking')
+    .innerJoin('houseSlot as s', 's.id', 'houseBooking.slotId')
+    .select((eb) => ['houseBooking.date', 'houseBooking.slotId', 's.capacity', eb.fn.countAll<number>().as('taken')])
+    .where('houseBooking.date', '>=', from)
+    .where('houseBooking.date', '<=', to)
     .where('s.retiredAt', 'is', null)
-    .groupBy(['b.date', 'b.slotId', 's.capacity'])
-    .orderBy('b.date')
-    .orderBy('b.slotId')
+    .where(stillHeld(now))
+    .groupBy(['houseBooking.date', 'houseBooking.slotId', 's.capacity'])
+    .orderBy('houseBooking.date')
+    .orderBy('houseBooking.slotId')
     .execute();
   return rows.map((row) => ({ ...row, taken: Number(row.taken) }));
 }
 
-/** The slots that are full on a date from `from` to `to`. */
-export async function fullSlots(db: Kysely<Database>, from: string, to: string) {
-  return (await slotBookings(db, from, to)).filter((row) => row.taken >= row.capacity);
+/** The slots that are full on a date from `from` to `to` at `now`. */
+export async function fullSlots(db: Kysely<Database>, from: string, to: string, now: number) {
+  return (await slotBookings(db, from, to, now)).filter((row) => row.taken >= row.capacity);
 }
 
-export type Hold = 'kept' | 'booked' | 'full' | 'no-slot';
+export type Hold = 'kept' | 'booked' | 'full' | 'no-slot' | 'too-many';
+
+/** How bookings of transactions not submitted yet hold their places, and how many one citizen may hold. */
+export interface HoldRules {
+  /** How long a booking of a transaction not submitted yet holds its place. */
+  holdMs: number;
+  /** Places one citizen may hold from `today` on: those of submitted transactions and one unfinished. */
+  placesPerCitizen: number;
+  /** The prefecture's date, YYYY-MM-DD. */
+  today: string;
+}
+
+/** Who books, for which transaction, and whether that one is submitted already. */
+export interface Booker {
+  citizenId: number;
+  appealId: number;
+  submitted: boolean;
+}
 
 /**
- * Holds a place of the slot on the date for the transaction, in the caller's transaction: keeps
- * the transaction's own booking when it names the same slot and date, and otherwise gives it up
- * for the first free place of the new one. On 'full' or 'no-slot' the caller rolls back, so
- * that the booking held before stays.
+ * Holds a place of the slot on the date for the transaction, in the caller's transaction, which
+ * holds the citizen's booking lock: keeps the transaction's own booking when it names the same
+ * slot and date, and otherwise gives it up for the first free place of the new one. On 'full',
+ * 'no-slot' or 'too-many' the caller rolls back, so that the booking held before stays.
  *
  * Each place of a slot and date is a row of its own under a unique key; of two transactions
- * racing for the last place, the second finds it taken once the first commits.
+ * racing for the last place, the second finds it taken once the first commits. A transaction not
+ * submitted yet holds its place for `holdMs` only, and a citizen holds one such place at a time:
+ * a new one ends the holds of the citizen's other unfinished bookings. A booking whose hold has
+ * ended stays its transaction's until somebody books its slot and date, who takes the place.
  */
-export async function holdSlot(trx: Kysely<Database>, appealId: number, slotId: number, date: string, now: number): Promise<Hold> {
+export async function holdSlot(trx: Kysely<Database>, booker: Booker, slotId: number, date: string, now: number, rules: HoldRules): Promise<Hold> {
+  const { appealId } = booker;
   const own = await trx.selectFrom('houseBooking').select(['slotId', 'date']).where('appealId', '=', appealId).executeTakeFirst();
   if (own?.slotId === slotId && own.date === date) return 'kept';
   const slot = await trx.selectFrom('houseSlot').select('capacity').where('id', '=', slotId).where('retiredAt', 'is', null).executeTakeFirst();
   if (!slot) return 'no-slot';
+  // The citizen's unfinished bookings are not counted: this one ends their holds.
+  if ((await keptPlaces(trx, booker, rules.today)) + 1 > rules.placesPerCitizen) return 'too-many';
   if (own) await trx.deleteFrom('houseBooking').where('appealId', '=', appealId).execute();
+  // Places whose hold has ended go to whoever books them now.
+  await trx.deleteFrom('houseBooking').where('slotId', '=', slotId).where('date', '=', date).where('heldUntil', '<=', now).execute();
   const { taken } = await trx
     .selectFrom('houseBooking')
     .select((eb) => eb.fn.countAll<number>().as('taken'))
@@ -72,16 +102,62 @@ export async function holdSlot(trx: Kysely<Database>, appealId: number, slotId: 
     .executeTakeFirstOrThrow();
   // A slot whose capacity the desk lowered may hold more bookings than places; it is full.
   if (Number(taken) >= slot.capacity) return 'full';
+  const heldUntil = booker.submitted ? null : now + rules.holdMs;
   for (let place = 1; place <= slot.capacity; place += 1) {
     const row = await trx
       .insertInto('houseBooking')
-      .values({ appealId, slotId, date, place, createdAt: now })
+      .values({ appealId, slotId, date, place, createdAt: now, heldUntil })
       .onConflict((conflict) => conflict.columns(['slotId', 'date', 'place']).doNothing())
       .returning('id')
       .executeTakeFirst();
-    if (row) return 'booked';
+    if (!row) continue;
+    if (!booker.submitted) await endOtherHolds(trx, booker, now);
+    return 'booked';
   }
   return 'full';
+}
+
+/** The places of the citizen's submitted transactions other than this one, from `today` on. */
+async function keptPlaces(trx: Kysely<Database>, booker: Booker, today: string): Promise<number> {
+  const { kept } = await trx
+    .selectFrom('houseBooking')
+    .innerJoin('appeal', 'appeal.id', 'houseBooking.appealId')
+    .select((eb) => eb.fn.countAll<number>().as('kept'))
+    .where('appeal.citizenId', '=', booker.citizenId)
+    .where('houseBooking.appealId', '!=', booker.appealId)
+    .where('houseBooking.date', '>=', today)
+    .where('houseBooking.heldUntil', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(kept);
+}
+
+/**
+ * Makes the transaction's booking its own for good, as it is submitted, in the caller's
+ * transaction, which holds the citizen's booking lock: 'none' when it has none (its hold ended and
+ * somebody took the place), 'too-many' when the citizen keeps as many places as allowed already
+ * (an earlier unfinished booking, left standing, is completed after others).
+ */
+export async function keepBooking(trx: Kysely<Database>, booker: Booker, now: number, rules: HoldRules): Promise<'kept' | 'none' | 'too-many'> {
+  const own = await trx.selectFrom('houseBooking').select(['id', 'heldUntil']).where('appealId', '=', booker.appealId).executeTakeFirst();
+  if (!own) return 'none';
+  if (own.heldUntil === null) return 'kept';
+  const kept = await keptPlaces(trx, booker, rules.today);
+  if (kept + 1 > rules.placesPerCitizen) return 'too-many';
+  await trx.updateTable('houseBooking').set({ heldUntil: null }).where('id', '=', own.id).execute();
+  // With this one the citizen keeps all the places allowed: an unfinished booking holds none more.
+  if (kept + 1 === rules.placesPerCitizen) await endOtherHolds(trx, booker, now);
+  return 'kept';
+}
+
+/** Ends the holds of the citizen's unfinished bookings other than this transaction's. */
+async function endOtherHolds(trx: Kysely<Database>, booker: Booker, now: number): Promise<void> {
+  await trx
+    .updateTable('houseBooking')
+    .set({ heldUntil: now })
+    .where('heldUntil', '>', now)
+    .where('appealId', '!=', booker.appealId)
+    .where('appealId', 'in', (eb) => eb.selectFrom('appeal').select('id').where('citizenId', '=', booker.citizenId))
+    .execute();
 }
 
 /** Gives up the transaction's booking, so that its place is free for others. */

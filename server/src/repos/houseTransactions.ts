@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
-import { holdSlot } from './houseSlots.ts';
-import { atomically, Rollback } from './transaction.ts';
+import { holdSlot, keepBooking, type HoldRules } from './houseSlots.ts';
+import { atomically, holdLocks, Rollback } from './transaction.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
 /**
@@ -28,7 +28,7 @@ export interface Booking {
   date: string;
 }
 
-export type SaveOutcome = 'saved' | 'not-found' | 'decided' | 'slot-full' | 'slot-gone';
+export type SaveOutcome = 'saved' | 'not-found' | 'decided' | 'slot-full' | 'slot-gone' | 'too-many';
 
 /**
  * One of the citizen's appeals that is, or may become, a house transaction: a draft of no category
@@ -60,9 +60,11 @@ export async function ownsSubmittedTransaction(db: Kysely<Database>, citizenId: 
 /**
  * Marks the citizen's appeal as a house transaction and holds its row until the transaction ends,
  * so that the saves of one transaction's parts run one after the other and the last of them sees
- * the others. A transaction the desk has decided on takes no more changes.
+ * the others. A transaction the desk has decided on takes no more changes. The citizen's booking
+ * lock comes first: the places one citizen holds are counted and changed one save at a time.
  */
-async function claim(trx: Kysely<Database>, citizenId: number, id: number): Promise<'ok' | 'not-found' | 'decided'> {
+async function claim(trx: Kysely<Database>, citizenId: number, id: number): Promise<{ outcome: 'ok'; submitted: boolean } | { outcome: 'not-found' | 'decided' }> {
+  await holdLocks(trx, [`citizen booking ${citizenId}`]);
   const row = await trx
     .updateTable('appeal')
     .set({ categoryId: HOUSE_TRANSACTION_CATEGORY })
@@ -71,15 +73,23 @@ async function claim(trx: Kysely<Database>, citizenId: number, id: number): Prom
     .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY])
     .returning(['submittedAt', 'stateCode'])
     .executeTakeFirst();
-  if (!row) return 'not-found';
-  return row.submittedAt !== null && row.stateCode !== AWAITING_REVIEW ? 'decided' : 'ok';
+  if (!row) return { outcome: 'not-found' };
+  if (row.submittedAt !== null && row.stateCode !== AWAITING_REVIEW) return { outcome: 'decided' };
+  return { outcome: 'ok', submitted: row.submittedAt !== null };
 }
 
-/** Submits the transaction once its house, seller and buyer are all saved; keeps its text in step with the house. */
-async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: number, now: number): Promise<void> {
+/**
+ * Submits the transaction once its house, seller and buyer are all saved and its booking is still
+ * there, which it then keeps for good; keeps its text in step with the house. A citizen who keeps
+ * as many places as allowed already is refused (the caller rolls back).
+ */
+async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: number, now: number, rules: HoldRules): Promise<void> {
   const house = await trx.selectFrom('houseTransaction').select('houseAdd').where('appealId', '=', id).executeTakeFirst();
   const parties = await trx.selectFrom('houseParty').select('type').where('appealId', '=', id).execute();
   if (!house || !['1', '2'].every((type) => parties.some((party) => party.type === type))) return;
+  const kept = await keepBooking(trx, { citizenId, appealId: id, submitted: false }, now, rules);
+  if (kept === 'too-many') throw new Rollback('too-many');
+  if (kept === 'none') return;
   await trx.updateTable('appeal').set({ content: house.houseAdd }).where('id', '=', id).execute();
   const category = await trx.selectFrom('serviceCategory').select('name').where('id', '=', HOUSE_TRANSACTION_CATEGORY).executeTakeFirst();
   const citizen = await trx.selectFrom('citizen').select(['realName', 'idCard']).where('id', '=', citizenId).executeTakeFirstOrThrow();
@@ -102,37 +112,39 @@ async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: 
 
 /**
  * Saves the house with its booking in one transaction: the booking held before is kept, moved,
- * or (when the new slot is full or gone) left as it was with nothing else changed.
+ * or (when the new slot is full or gone, or the citizen holds as many places as allowed) left as
+ * it was with nothing else changed.
  */
-export async function saveHouse(db: Kysely<Database>, citizenId: number, id: number, house: HouseFields, booking: Booking, now: number): Promise<SaveOutcome> {
+export async function saveHouse(db: Kysely<Database>, citizenId: number, id: number, house: HouseFields, booking: Booking, now: number, rules: HoldRules): Promise<SaveOutcome> {
   return atomically<SaveOutcome, SaveOutcome>(db, async (trx) => {
     const claimed = await claim(trx, citizenId, id);
-    if (claimed !== 'ok') throw new Rollback(claimed);
-    const hold = await holdSlot(trx, id, booking.slotId, booking.date, now);
+    if (claimed.outcome !== 'ok') throw new Rollback(claimed.outcome);
+    const hold = await holdSlot(trx, { citizenId, appealId: id, submitted: claimed.submitted }, booking.slotId, booking.date, now, rules);
     if (hold === 'full') throw new Rollback('slot-full');
     if (hold === 'no-slot') throw new Rollback('slot-gone');
+    if (hold === 'too-many') throw new Rollback('too-many');
     const row = { ...house, appealTypeId: HOUSE_TRANSACTION_CATEGORY, slotId: booking.slotId, slotDate: booking.date };
     await trx
       .insertInto('houseTransaction')
       .values({ appealId: id, ...row, createdAt: now })
       .onConflict((conflict) => conflict.column('appealId').doUpdateSet(row))
       .execute();
-    await submitWhenComplete(trx, citizenId, id, now);
+    await submitWhenComplete(trx, citizenId, id, now, rules);
     return 'saved';
   });
 }
 
 /** Saves the seller or the buyer, replacing what was saved for that side before. */
-export async function saveParty(db: Kysely<Database>, citizenId: number, id: number, party: PartyFields, now: number): Promise<SaveOutcome> {
+export async function saveParty(db: Kysely<Database>, citizenId: number, id: number, party: PartyFields, now: number, rules: HoldRules): Promise<SaveOutcome> {
   return atomically<SaveOutcome, SaveOutcome>(db, async (trx) => {
     const claimed = await claim(trx, citizenId, id);
-    if (claimed !== 'ok') throw new Rollback(claimed);
+    if (claimed.outcome !== 'ok') throw new Rollback(claimed.outcome);
     await trx
       .insertInto('houseParty')
       .values({ appealId: id, ...party })
       .onConflict((conflict) => conflict.columns(['appealId', 'type']).doUpdateSet(party))
       .execute();
-    await submitWhenComplete(trx, citizenId, id, now);
+    await submitWhenComplete(trx, citizenId, id, now, rules);
     return 'saved';
   });
 }

@@ -8,6 +8,7 @@ import * as packages from './006_packages.ts';
 import * as clientLimits from './007_client_limits.ts';
 import * as drafts from './009_drafts.ts';
 import * as citizenActivity from './010_citizen_activity.ts';
+import * as bookingHolds from './011_booking_holds.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_client_limits': clientLimits,
   '009_drafts': drafts,
   '010_citizen_activity': citizenActivity,
+  '011_booking_holds': bookingHolds,
 };

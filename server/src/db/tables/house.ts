@@ -48,7 +48,8 @@ export interface HouseSlotTable {
 
 /**
  * A transaction's booking of a slot on a date (YYYY-MM-DD): one per transaction, each in a place
- * from 1 to the slot's capacity, each place of a slot and date taken once.
+ * from 1 to the slot's capacity, each place of a slot and date taken once. A place counts as
+ * taken while its transaction is submitted or its hold lasts.
  */
 export interface HouseBookingTable {
   id: Generated<number>;
@@ -57,6 +58,11 @@ export interface HouseBookingTable {
   date: string;
   place: number;
   createdAt: number;
+  /**
+   * When the hold of a transaction not submitted yet ends: from then on anybody's booking may take
+   * the place. Null once the transaction is submitted: the place is kept.
+   */
+  heldUntil: number | null;
 }
 
 /** An officer's id on the wire; it cannot be mistaken for a citizen's record number, which is all digits. */
