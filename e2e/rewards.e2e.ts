@@ -86,6 +86,14 @@ test('a citizen answers the questionnaire, spins the wheel once, withdraws part 
   await expect.poll(() => figure.textContent()).toBe('5.88');
   expect(await page.locator('.re-popover').filter(visible).count()).toBe(0);
 
+  // A withdrawal the server refuses says its reason, and nothing is taken.
+  await envelopes.getByRole('button', { name: '红包提现' }).click();
+  await popover.locator('[name="money"]').fill('1.00');
+  await popover.locator('[name="Accountnumber"]').fill('not-an-account');
+  await popover.getByRole('button', { name: '确认' }).click();
+  await expectToast(page, '提现账号须为手机号码或邮箱地址');
+  await expect.poll(() => figure.textContent()).toBe('5.88');
+
   const withdrawals = async () => {
     await envelopes.getByRole('button', { name: '提现记录》' }).click();
     const record = page.locator('.re-records').filter(visible);
