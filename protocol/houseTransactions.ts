@@ -155,5 +155,9 @@ export interface HouseTransactionsMethods {
   /** The officer's messages that this citizen has not fetched yet; each poll returns them once. */
   'wap.houseTransactions!getNewMsg.sh': { params: MessageQueryParams; reply: MessageRecord[] };
   'wap.houseTransactions!sendMsg.sh': { params: MessageSendParams; reply: Envelope };
-  'wap.houseTransactions!dutyPerson.sh': { params: { appealId: string }; reply: DutyOfficerReply };
+  /**
+   * The page sends the appeal only; a `fromUserId`, when one comes along, must be the citizen's
+   * record number, as for the messages.
+   */
+  'wap.houseTransactions!dutyPerson.sh': { params: { appealId: string; fromUserId?: string }; reply: DutyOfficerReply };
 }

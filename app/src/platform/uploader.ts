@@ -1,4 +1,3 @@
-import type { Params } from '../../../protocol/envelope.ts';
 
 export interface UploadPart {
   /** The form part's name, such as "uploadFile0". */
@@ -10,7 +9,8 @@ export interface UploadPart {
 
 export interface UploadRequest {
   url: string;
-  fields: Params;
+  /** The text fields, in this order; a field whose value is undefined is left out. */
+  fields: Readonly<Record<string, string | undefined>>;
   files: UploadPart[];
   /** Called while the body is being sent, with the bytes sent so far and the total. */
   onProgress?(sentBytes: number, totalBytes: number): void;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { failure, isFailure } from '../../../protocol/envelope.ts';
-import { isMethodString } from '../../../protocol/methods.ts';
+import { isMethodString, type MethodString } from '../../../protocol/methods.ts';
 import { keyedHash } from '../auth/keyedHash.ts';
 import { clientKey } from '../auth/clientKey.ts';
 import { citizenOfSession, sessionPolicyOf, type Asker } from '../auth/sessions.ts';
@@ -14,7 +14,7 @@ import type { PayoutSender } from '../payout/sender.ts';
 import type { SmsSender } from '../sms/sender.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { Refusal, type MethodContext } from './handler.ts';
-import { toParams } from './params.ts';
+import { toParams, type ReceivedParams } from './params.ts';
 
 export interface Services {
   db: Db;
@@ -108,7 +108,8 @@ async function dispatch(services: Services, request: FastifyRequest<{ Params: { 
   const ctx: MethodContext = {
     db: services.db,
     citizen,
-    params,
+    // Typed by the method for its handler; the form may hold any other fields, which no handler reads.
+    params: params as ReceivedParams<MethodString>,
     log: request.log,
     config: services.config,
     sms: services.sms,

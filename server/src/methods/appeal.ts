@@ -1,10 +1,9 @@
 import { isIdCardAccepted } from '../../../rules/idCard.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import type { AppealHandleLogRow, AppealListRow, AppealRecord, TrackListRow } from '../../../protocol/appeal.ts';
-import type { Params } from '../../../protocol/envelope.ts';
 import type { AttachmentRecord, FileTypeCode } from '../../../protocol/shared.ts';
 import { NOT_FOUND, publicMethod, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
+import { optionalParam, pageParams, requireId, requireParam, type Reads } from '../http/params.ts';
 import { findOwnAppeal, listOwnAppeals, submitAppeal, type AppealFields } from '../repos/appeals.ts';
 import { findOwnTrack, listOwnTracks, ownTrackAttachments } from '../repos/appealTracks.ts';
 import { listAreas, listCities } from '../repos/dictionary.ts';
@@ -14,6 +13,7 @@ import { citizenRecords } from '../repos/records.ts';
 import { findServiceCategory, serviceCategories, serviceDepartments } from '../repos/services.ts';
 import { takeDraft } from '../limits/citizenLimits.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
+import { draftFiles } from './drafts.ts';
 import { ratingDepartments, saveRating, storedRating, type RatingRules } from './rating.ts';
 import { boundedText, ownRecordNumber } from './validate.ts';
 
@@ -24,7 +24,7 @@ const MAX_KEYWORD_LENGTH = 50;
 const appealRating: RatingRules = { kind: appeals, notClosed: '该诉求尚未办结，暂不能评价' };
 const ownAppeals = (ctx: SessionContext) => citizenRecords(ctx.db, appeals);
 
-function keywordOf(params: Params): string {
+function keywordOf(params: Reads<'keyword'>): string {
   const keyword = optionalParam(params, 'keyword').trim();
   if ([...keyword].length > MAX_KEYWORD_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_KEYWORD_LENGTH}个字`);
   return keyword;
@@ -42,7 +42,7 @@ function attachmentRecords(ctx: SessionContext, files: { fileType: string; store
  * Checks the save's fields, in the order the form checks them, against the dictionaries and the
  * identity number check; the title is the category's own name, whatever `appealName` says.
  */
-async function appealFields(ctx: SessionContext): Promise<AppealFields> {
+async function appealFields(ctx: SessionContext<'wap.appeal!savaAppeal.sh'>): Promise<AppealFields> {
   const { db, params } = ctx;
   const categoryId = optionalParam(params, 'appealTypeid').trim();
   if (!categoryId) throw new Refusal('请输入诉求类别');
@@ -74,7 +74,7 @@ export const appealMethods: MethodDefinition[] = [
 
   sessionMethod('wap.appeal!savaAppeal.sh', async (ctx) => {
     const id = requireId(ctx.params, 'appealId');
-    ownRecordNumber(ctx);
+    ownRecordNumber(ctx, 'complaintId');
     if (!(await ownAppeals(ctx).owns(ctx.citizen.id, id, { submittedOnly: false }))) throw new Refusal(NOT_FOUND);
     const fields = await appealFields(ctx);
     // Saved once: a repeated save (a retry after a lost reply) answers success and changes nothing.
@@ -155,6 +155,8 @@ export const appealMethods: MethodDefinition[] = [
     await requireOwnSubmitted(ctx, id);
     return attachmentRecords(ctx, await ownAppeals(ctx).attachments(ctx.citizen.id, id));
   }),
+
+  sessionMethod('wap.appeal!getDraftAttach.sh', (ctx) => draftFiles(ctx, appeals, requireId(ctx.params, 'appealId'))),
 
   sessionMethod('wap.appeal!isComplaintFeekback.sh', async (ctx) => {
     const id = requireId(ctx.params, 'appealId');

@@ -1,9 +1,8 @@
-import type { Params } from '../../../protocol/envelope.ts';
 import { contactFault } from '../../../rules/fields.ts';
 import type { ProfileFields } from '../../../protocol/complaint.ts';
 import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition } from '../http/handler.ts';
-import { optionalParam } from '../http/params.ts';
+import { optionalParam, type ReceivedParams } from '../http/params.ts';
 import { findCitizen } from '../repos/citizens.ts';
 import { listAreas, listCities, listOccupations } from '../repos/dictionary.ts';
 import { updateProfile, type ProfileUpdate } from '../repos/profile.ts';
@@ -20,7 +19,7 @@ function chosen(value: string): string {
 /** A profile fault, answered as the method's own refusal ("erro" with the text in `msg`). */
 class ProfileFault extends Error {}
 
-async function profileUpdate(db: Db, params: Params): Promise<ProfileUpdate> {
+async function profileUpdate(db: Db, params: ReceivedParams<'wap.complaint!appUpdateData.sh'>): Promise<ProfileUpdate> {
   const genderCode = optionalParam(params, 'gender') || optionalParam(params, 'genderCode');
   if (genderCode !== 'M' && genderCode !== 'F') throw new ProfileFault('请选择性别');
   const occupationId = chosen(optionalParam(params, 'complaintOccup'));
@@ -62,7 +61,7 @@ const incidentRating: RatingRules = { kind: incidentReports };
 /** The citizen's profile and the rating of handled reports. */
 export const complaintMethods: MethodDefinition[] = [
   sessionMethod('wap.complaint!appLoadData.sh', async (ctx) => {
-    ownRecordNumber(ctx);
+    ownRecordNumber(ctx, 'complaintId');
     const { db } = ctx;
     const citizen = await findCitizen(db, ctx.citizen.id);
     if (!citizen) throw new Refusal(NOT_FOUND);
@@ -85,7 +84,7 @@ export const complaintMethods: MethodDefinition[] = [
   }),
 
   sessionMethod('wap.complaint!appUpdateData.sh', async (ctx) => {
-    ownRecordNumber(ctx);
+    ownRecordNumber(ctx, 'complaintId');
     ownAccount(ctx, 'phoneNum');
     let profile: ProfileUpdate;
     try {

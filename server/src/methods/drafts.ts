@@ -1,8 +1,7 @@
 import type { DraftAttachmentRecord, FileTypeCode } from '../../../protocol/shared.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { requireId } from '../http/params.ts';
+import { NOT_FOUND, Refusal, type SessionContext } from '../http/handler.ts';
 import { openDraftAttachments } from '../repos/drafts.ts';
-import { appeals, incidentReports, type RecordKind } from '../repos/recordKinds.ts';
+import type { RecordKind } from '../repos/recordKinds.ts';
 import { fileAddress } from '../upload/files.ts';
 
 /**
@@ -10,8 +9,8 @@ import { fileAddress } from '../upload/files.ts';
  * phone. Another citizen's draft, a record saved since and a pruned one are all "记录不存在", which
  * tells the form to start on a fresh identifier.
  */
-async function draftFiles(ctx: SessionContext, kind: RecordKind, idName: string): Promise<DraftAttachmentRecord[]> {
-  const files = await openDraftAttachments(ctx.db, kind, ctx.citizen.id, requireId(ctx.params, idName));
+export async function draftFiles(ctx: SessionContext, kind: RecordKind, recordId: number): Promise<DraftAttachmentRecord[]> {
+  const files = await openDraftAttachments(ctx.db, kind, ctx.citizen.id, recordId);
   if (!files) throw new Refusal(NOT_FOUND);
   return files.map((file) => ({
     fileType: file.fileType as FileTypeCode,
@@ -19,8 +18,3 @@ async function draftFiles(ctx: SessionContext, kind: RecordKind, idName: string)
     path: file.storedName,
   }));
 }
-
-export const draftMethods: MethodDefinition[] = [
-  sessionMethod('wap.workorder!getDraftAttach.sh', (ctx) => draftFiles(ctx, incidentReports, 'workorderId')),
-  sessionMethod('wap.appeal!getDraftAttach.sh', (ctx) => draftFiles(ctx, appeals, 'appealId')),
-];

@@ -1,11 +1,10 @@
 import { isContactPhone, isFloorArea } from '../../../rules/fields.ts';
 import { isIdCardAccepted } from '../../../rules/idCard.ts';
 import { prefectureDate } from '../../../rules/prefecture.ts';
-import type { Params } from '../../../protocol/envelope.ts';
 import type { BookedSlotRecord, MessageRecord, PartyRecordReply, SlotRecord } from '../../../protocol/houseTransactions.ts';
 import type { Db } from '../db/index.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { optionalParam, requireId, requireParam } from '../http/params.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext, type SessionReading } from '../http/handler.ts';
+import { optionalParam, requireId, requireParam, type NameOf, type ReceivedParams, type Reads } from '../http/params.ts';
 import { takeMessage } from '../limits/citizenLimits.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { conversation, deliverNew, dutyOfficer, officerUserId, sendFromCitizen } from '../repos/houseMessages.ts';
@@ -48,7 +47,7 @@ const saveRefusals: Record<Exclude<SaveOutcome, 'saved'>, string> = {
   'too-many': '您的预约已达上限，请先办理已预约的交易',
 };
 
-function oneOf<T extends string>(params: Params, name: string, values: readonly T[]): T {
+function oneOf<T extends string, P extends object>(params: P, name: NameOf<P>, values: readonly T[]): T {
   const value = optionalParam(params, name);
   if (!(values as readonly string[]).includes(value)) throw new Refusal(`参数格式不正确：${name}`);
   return value as T;
@@ -71,7 +70,7 @@ async function requireOwnTransaction(ctx: SessionContext, id: number): Promise<v
 }
 
 /** Only the citizen's own submitted transaction is read or written about; `fromUserId` must be the citizen. */
-async function requireOwnSubmitted(ctx: SessionContext): Promise<number> {
+async function requireOwnSubmitted(ctx: SessionReading<'appealId' | 'fromUserId'>): Promise<number> {
   const id = requireId(ctx.params, 'appealId');
   ownRecordNumber(ctx, 'fromUserId');
   if (!(await ownsSubmittedTransaction(ctx.db, ctx.citizen.id, id))) throw new Refusal(NOT_FOUND);
@@ -79,7 +78,7 @@ async function requireOwnSubmitted(ctx: SessionContext): Promise<number> {
 }
 
 /** The house page's fields, checked in the order the page checks them, then the server's own bounds. */
-function houseFields(params: Params): HouseFields {
+function houseFields(params: ReceivedParams<'wap.houseTransactions!saveHouseInfo.sh'>): HouseFields {
   const houseNo = optionalParam(params, 'houseNo').trim();
   if (!houseNo) throw new Refusal('请输入房产证号码');
   const phoneNo = optionalParam(params, 'phoneNo').trim();
@@ -96,7 +95,7 @@ function houseFields(params: Params): HouseFields {
 }
 
 /** The chosen slot and date: a slot of the table, on a date from today to six days ahead, not begun yet. */
-async function bookingOf(ctx: SessionContext): Promise<Booking> {
+async function bookingOf(ctx: SessionContext<'wap.houseTransactions!saveHouseInfo.sh'>): Promise<Booking> {
   const slotText = optionalParam(ctx.params, 'orderTime').trim();
   const date = optionalParam(ctx.params, 'subDate').trim();
   if (!slotText || !date) throw new Refusal('请选择预约时间段');
@@ -113,7 +112,7 @@ async function bookingOf(ctx: SessionContext): Promise<Booking> {
  * A seller's or buyer's fields, checked in the order the page checks them; the identity numbers
  * again with the check the page uses. An unmarried party keeps no spouse, whatever was sent.
  */
-async function partyFields(ctx: SessionContext): Promise<PartyFields> {
+async function partyFields(ctx: SessionContext<'wap.houseTransactions!saveTransactionInfo.sh'>): Promise<PartyFields> {
   const { params } = ctx;
   const type = oneOf(params, 'type', ['1', '2'] as const);
   const texts = sides[type];
@@ -151,13 +150,13 @@ async function partyFields(ctx: SessionContext): Promise<PartyFields> {
 }
 
 /** A day of a slot request, YYYY-MM-DD. */
-function dayParam(params: Params, name: string): string {
+function dayParam<P extends object>(params: P, name: NameOf<P>): string {
   const value = requireParam(params, name);
   if (!isCalendarDate(value)) throw new Refusal(`参数格式不正确：${name}`);
   return value;
 }
 
-function messageText(params: Params): string {
+function messageText(params: Reads<'msg'>): string {
   const text = optionalParam(params, 'msg');
   if (text.trim() === '') throw new Refusal('请输入消息内容！');
   if ([...text].length > MAX_MESSAGE_LENGTH) throw new Refusal(`最多输入${MAX_MESSAGE_LENGTH}个字`);

@@ -2,7 +2,6 @@ import { isMethodString, type MethodString } from '../../../protocol/methods.ts'
 import type { MethodDefinition } from '../http/handler.ts';
 import { appealMethods } from './appeal.ts';
 import { complaintMethods } from './complaint.ts';
-import { draftMethods } from './drafts.ts';
 import { frameMethods } from './frame.ts';
 import { houseTransactionMethods } from './houseTransactions.ts';
 import { loginMethods } from './login.ts';
@@ -25,7 +24,6 @@ const definitions: readonly MethodDefinition[] = [
   ...rewardMethods,
   ...appealMethods,
   ...houseTransactionMethods,
-  ...draftMethods,
 ] as MethodDefinition[];
 
 export type MethodRegistry = ReadonlyMap<MethodString, MethodDefinition>;

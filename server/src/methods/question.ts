@@ -1,12 +1,12 @@
 import type { NoticeListRow, QuestionListRow } from '../../../protocol/question.ts';
 import { NOT_FOUND, publicMethod, Refusal, type MethodDefinition } from '../http/handler.ts';
-import { optionalParam, pageParams, requireId } from '../http/params.ts';
+import { optionalParam, pageParams, requireId, type Reads } from '../http/params.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { findNotice, findQuestion, listNotices, listQuestions } from '../repos/notices.ts';
 
 const MAX_KEYWORD_LENGTH = 50;
 
-function keywordOf(params: Record<string, string>): string {
+function keywordOf(params: Reads<'keyword'>): string {
   const keyword = optionalParam(params, 'keyword').trim();
   if (keyword.length > MAX_KEYWORD_LENGTH) throw new Refusal(`搜索内容不能超过${MAX_KEYWORD_LENGTH}个字`);
   return keyword;

@@ -1,5 +1,5 @@
 import type { FeedbackCheckRecord, FeedbackDeptRecord } from '../../../protocol/shared.ts';
-import { NOT_FOUND, Refusal, type SessionContext } from '../http/handler.ts';
+import { NOT_FOUND, Refusal, type SessionReading } from '../http/handler.ts';
 import { requireId, requireParam } from '../http/params.ts';
 import type { RecordKind } from '../repos/recordKinds.ts';
 import { citizenRecords } from '../repos/records.ts';
@@ -18,7 +18,7 @@ export interface RatingRules {
 export const ALREADY_RATED = '您已评价过该单位';
 
 /** The record and department a rating request names, both checked against the citizen. */
-async function ratingTarget(ctx: SessionContext, rules: RatingRules): Promise<{ woId: number; deptId: number }> {
+async function ratingTarget(ctx: SessionReading<'woId' | 'deptId' | 'complaintId'>, rules: RatingRules): Promise<{ woId: number; deptId: number }> {
   ownAccount(ctx, 'complaintId');
   const woId = requireId(ctx.params, 'woId');
   const deptId = requireId(ctx.params, 'deptId');
@@ -34,7 +34,7 @@ async function ratingTarget(ctx: SessionContext, rules: RatingRules): Promise<{ 
 }
 
 /** The departments named for rating the record. */
-export async function ratingDepartments(ctx: SessionContext, rules: RatingRules): Promise<FeedbackDeptRecord[]> {
+export async function ratingDepartments(ctx: SessionReading<'woId'>, rules: RatingRules): Promise<FeedbackDeptRecord[]> {
   const woId = requireId(ctx.params, 'woId');
   const records = citizenRecords(ctx.db, rules.kind);
   const depts = await records.feedbackDepartments(ctx.citizen.id, woId);
@@ -43,7 +43,7 @@ export async function ratingDepartments(ctx: SessionContext, rules: RatingRules)
 }
 
 /** Whether the citizen rated the department already, with the stored rating. */
-export async function storedRating(ctx: SessionContext, rules: RatingRules): Promise<FeedbackCheckRecord> {
+export async function storedRating(ctx: SessionReading<'woId' | 'deptId' | 'complaintId'>, rules: RatingRules): Promise<FeedbackCheckRecord> {
   const { woId, deptId } = await ratingTarget(ctx, rules);
   const stored = await citizenRecords(ctx.db, rules.kind).findFeedback(ctx.citizen.id, woId, deptId);
   if (!stored) return { isFeekBack: 'false', commentDesc: '', resultCode: '' };
@@ -51,7 +51,7 @@ export async function storedRating(ctx: SessionContext, rules: RatingRules): Pro
 }
 
 /** Stores the rating, once per record, department and citizen: 1 to 5 stars and a comment. */
-export async function saveRating(ctx: SessionContext, rules: RatingRules): Promise<{ result: 'success' }> {
+export async function saveRating(ctx: SessionReading<'woId' | 'deptId' | 'complaintId' | 'resultCode' | 'commentDesc'>, rules: RatingRules): Promise<{ result: 'success' }> {
   const { woId, deptId } = await ratingTarget(ctx, rules);
   const stars = requireParam(ctx.params, 'resultCode');
   if (!/^[1-5]$/.test(stars)) throw new Refusal('请评分！');

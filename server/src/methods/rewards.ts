@@ -31,7 +31,7 @@ function withdrawalStatus(status: WithdrawalStatus, failureReason: string): stri
 }
 
 /** The amount asked for, in fen, within the settings' bounds. */
-function amountOf(ctx: SessionContext): number {
+function amountOf(ctx: SessionContext<'wap.workorder!Alipaytx.sh'>): number {
   const text = optionalParam(ctx.params, 'money').trim();
   if (text === '') throw new Refusal(AMOUNT_MISSING);
   const fen = parseYuan(text);
@@ -44,7 +44,7 @@ function amountOf(ctx: SessionContext): number {
 }
 
 /** The payment account: a mobile number or an e-mail address. */
-function accountOf(ctx: SessionContext): string {
+function accountOf(ctx: SessionContext<'wap.workorder!Alipaytx.sh'>): string {
   const account = optionalParam(ctx.params, 'Accountnumber').trim();
   if (account === '') throw new Refusal(ACCOUNT_MISSING);
   if (!isPaymentAccount(account)) throw new Refusal(ACCOUNT_MALFORMED);

@@ -1,6 +1,6 @@
 import type { LuckDrawWin, LuckDrawWinner } from '../../../protocol/luckdraw.ts';
 import type { QuestionnaireOption, QuestionnaireQuestion, QuestionnaireSubmitReply } from '../../../protocol/workorder.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionReading } from '../http/handler.ts';
 import { optionalParam, requireId } from '../http/params.ts';
 import { maskMobile } from '../log.ts';
 import { yuanText } from '../money.ts';
@@ -29,7 +29,7 @@ const OWN_WINS_SHOWN = 50;
  * The options of `answerValue` ("12,15,23"), checked against the questionnaire: exactly one
  * existing option of every question, nothing else.
  */
-async function chosenOptions(ctx: SessionContext): Promise<number[]> {
+async function chosenOptions(ctx: SessionReading<'answerValue'>): Promise<number[]> {
   const { items, options } = await loadQuestionnaire(ctx.db);
   if (items.length === 0) throw new Refusal('问卷暂未开放');
   const text = optionalParam(ctx.params, 'answerValue').trim();
@@ -48,7 +48,7 @@ async function chosenOptions(ctx: SessionContext): Promise<number[]> {
   return chosen;
 }
 
-const opinionOf = (ctx: SessionContext) => boundedText(ctx.params, 'yijian', '意见和建议', 500);
+const opinionOf = (ctx: SessionReading<'yijian'>) => boundedText(ctx.params, 'yijian', '意见和建议', 500);
 
 const rewardText = (fen: number) => `${yuanText(fen)}元`;
 

@@ -2,7 +2,7 @@ import type { FileTypeCode } from '../../../protocol/shared.ts';
 import type { HandleLogRow, WorkorderListRow, WorkorderRecord } from '../../../protocol/workorder.ts';
 import type { Db } from '../db/index.ts';
 import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { optionalParam, pageParams, requireId, requireParam } from '../http/params.ts';
+import { optionalParam, pageParams, requireId, requireParam, type ReceivedParams } from '../http/params.ts';
 import { categoryChildren, findCategory, listAreas, listCities, listEventTypes } from '../repos/dictionary.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
@@ -10,6 +10,7 @@ import { citizenRecords } from '../repos/records.ts';
 import { findSubmitted, listSubmitted, saveReport, type ReportFields } from '../repos/workorders.ts';
 import { takeDraft } from '../limits/citizenLimits.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
+import { draftFiles } from './drafts.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
@@ -21,7 +22,7 @@ async function requireOwnSubmitted(ctx: SessionContext, id: number): Promise<voi
 }
 
 /** Checks the save's parameters against the dictionaries; refuses the first that does not fit. */
-async function reportFields(db: Db, params: Record<string, string>): Promise<ReportFields> {
+async function reportFields(db: Db, params: ReceivedParams<'wap.workorder!savaWokroder.sh'>): Promise<ReportFields> {
   const saveType = requireParam(params, 'saveTypeStr');
   if (saveType !== 'Y' && saveType !== 'N') throw new Refusal('参数格式不正确：saveTypeStr');
   const title = boundedText(params, 'workorderTitle', '事件标题', 100);
@@ -70,7 +71,7 @@ export const workorderMethods: MethodDefinition[] = [
 
   sessionMethod('wap.workorder!savaWokroder.sh', async (ctx) => {
     const id = requireId(ctx.params, 'workorderId');
-    ownRecordNumber(ctx);
+    ownRecordNumber(ctx, 'complaintId');
     const fields = await reportFields(ctx.db, ctx.params);
     if (!(await saveReport(ctx.db, ctx.citizen.id, id, fields, SOURCE, ctx.now))) throw new Refusal(NOT_FOUND);
     return { msg: 'success' };
@@ -133,6 +134,8 @@ export const workorderMethods: MethodDefinition[] = [
     const files = await reports(ctx).attachments(ctx.citizen.id, id);
     return files.map((file) => ({ fileType: file.fileType as FileTypeCode, filePath: fileAddress(ctx, file.storedName) }));
   }),
+
+  sessionMethod('wap.workorder!getDraftAttach.sh', (ctx) => draftFiles(ctx, incidentReports, requireId(ctx.params, 'workorderId'))),
 
   sessionMethod('wap.workorder!workorderHandleLog.sh', async (ctx) => {
     const id = requireId(ctx.params, 'workorderId');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { failure } from '../../../protocol/envelope.ts';
-import { uploadFilePartPrefix, uploadPath, type UploadReply } from '../../../protocol/upload.ts';
+import { uploadFilePartPrefix, uploadPath, type UploadFields, type UploadReply } from '../../../protocol/upload.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
@@ -19,6 +19,9 @@ import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
 
+/** The text fields of an upload as they arrive: only the contract's names can be read, each possibly absent. */
+export type ReceivedUploadFields = { readonly [K in keyof UploadFields]?: string };
+
 interface Authorised {
   citizen: SessionCitizen;
   target: UploadTarget;
@@ -27,7 +30,7 @@ interface Authorised {
 }
 
 /** Checks session, target and kind from the fields that came before the first file part. */
-async function authorise(services: Services, fields: Record<string, string>, clientAddress: string, now: number): Promise<Authorised> {
+async function authorise(services: Services, fields: ReceivedUploadFields, clientAddress: string, now: number): Promise<Authorised> {
   const citizen = await sessionCitizen(services, fields.gpsp ?? '', clientAddress, now);
   if (citizen === 'blocked') throw new Refusal(TOO_MANY_GUESSES);
   if (!citizen) throw new Refusal(NOT_LOGGED_IN);
@@ -47,11 +50,12 @@ async function authorise(services: Services, fields: Record<string, string>, cli
 
 async function receive(request: FastifyRequest, services: Services, uploadDir: string, staged: StagedFile[]): Promise<UploadReply> {
   const now = Date.now();
-  const fields: Record<string, string> = {};
+  const received: Record<string, string> = {};
+  const fields: ReceivedUploadFields = received;
   let authorised: Authorised | undefined;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (typeof part.value === 'string') fields[part.fieldname] = part.value;
+      if (typeof part.value === 'string') received[part.fieldname] = part.value;
       continue;
     }
     // Nothing is written before the session and the target are known to be good.

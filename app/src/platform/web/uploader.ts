@@ -6,7 +6,7 @@ export function createWebUploader(): Uploader {
     upload(request: UploadRequest): Promise<UploadResponse> {
       return new Promise((resolve) => {
         const form = new FormData();
-        for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+        for (const [name, value] of Object.entries(request.fields)) if (value !== undefined) form.append(name, value);
         for (const part of request.files) {
           const fileName = part.fileName ?? (part.file instanceof File ? part.file.name : 'blob');
           form.append(part.name, part.file, fileName);

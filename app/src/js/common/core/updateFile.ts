@@ -1,4 +1,5 @@
-import { failure, type Envelope, type Params } from '../../../../../protocol/envelope.ts';
+import { failure, type Envelope } from '../../../../../protocol/envelope.ts';
+import type { UploadFields } from '../../../../../protocol/upload.ts';
 import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
 import type { ImageCompressor } from '../../../platform/imageCompressor.ts';
 import type { UploadPart, Uploader } from '../../../platform/uploader.ts';
@@ -22,9 +23,12 @@ export interface UploadReply extends Envelope {
   urlPrefix?: string;
 }
 
+/** The caller's fields of an upload: the contract's names only; `gpsp` is always the session's. */
+export type UploadFieldsGiven = Partial<UploadFields>;
+
 export type UpdateFile = (
   items: FileItem | FileItem[] | null | undefined,
-  params: Params | null | undefined,
+  params: UploadFieldsGiven | null | undefined,
   onDone: (reply: UploadReply) => void,
 ) => void;
 
@@ -82,8 +86,8 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
     return parts;
   }
 
-  async function run(items: FileItem[], params: Params): Promise<UploadReply | null> {
-    const fields: Params = { ...params, gpsp: deps.sessionToken() };
+  async function run(items: FileItem[], params: UploadFieldsGiven): Promise<UploadReply | null> {
+    const fields: UploadFieldsGiven = { ...params, gpsp: deps.sessionToken() };
     const waiting = deps.dialogs.showWaiting('准备上传数据');
     try {
       let parts: UploadPart[] | null;

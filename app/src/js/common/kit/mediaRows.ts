@@ -1,4 +1,4 @@
-import { isFailure, type Envelope, type Params } from '../../../../../protocol/envelope.ts';
+import { isFailure, type Envelope } from '../../../../../protocol/envelope.ts';
 import type { AttachmentDeleteParams, DraftAttachmentRecord } from '../../../../../protocol/shared.ts';
 import type { UploadTarget } from '../../../../../protocol/upload.ts';
 import type { Camera, Capture } from '../../../platform/camera.ts';
@@ -10,7 +10,7 @@ import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
 import type { Channel, OnReply } from '../data/call.ts';
 import { tappable } from './tappable.ts';
-import { updateFileFor, type UpdateFile, type UploadReply } from '../core/updateFile.ts';
+import { updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
 import './mediaRows.css';
 
 /** What differs between the forms that carry media rows. */
@@ -204,7 +204,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   function upload(slot: Slot, file: Blob): void {
     const { layout } = slot.row;
     // Each kind sends its fields in the contract's order, which differs between the kinds.
-    const params: Params = { method: config.method, pictureId: config.recordId() };
+    const params: UploadFieldsGiven = { method: config.method, pictureId: config.recordId() };
     if (layout.kind === 'picture') {
       params.selectImg = slot.selectImg;
       params.fileImgID = store.get(Keys.fileImgID) ?? '';

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
 import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
 import type { Core } from '../../../../src/js/common/core/core.ts';
+import type { UploadFieldsGiven } from '../../../../src/js/common/core/updateFile.ts';
 import { call, MALFORMED_REPLY } from '../../../../src/js/common/data/call.ts';
 import { envelope, list, text } from '../../../../src/js/common/data/decode.ts';
 import { loadWorkorder, workorderAttachments } from '../../../../src/js/common/data/workorder.ts';
@@ -30,6 +31,12 @@ export function refusedByTheCompiler(core: Core): void {
   // @ts-expect-error page paths relative to the opener are gone: pages are named from the root
   core.toShowWindow(WindowIds.eventDetail, '../workorderDetails/workorderInfo');
   core.toShowWindow(WindowIds.eventDetail, Pages.eventDetail);
+  // A misspelt upload field.
+  const picture: UploadFieldsGiven = { method: 'appealCreate', pictureId: '7', selectImg: '0' };
+  // @ts-expect-error the picture's last upload goes as `fileImgID`, not `fileImgId`
+  picture.fileImgId = 'a.png';
+  // @ts-expect-error an upload is for a report, an appeal or the head picture only
+  picture.method = 'complaintCreate';
 }
 
 async function setup() {
