@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
+import { amrFixture, deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
 
 const h = useHarness();
 
@@ -68,7 +68,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   const dept = departments.find((entry) => entry.deptName === DEPARTMENT) ?? departments[0]!;
   await deskCall(h.server, `appeals/${appealId}/state`, { stateCode: '03', deptId: dept.deptId });
   await deskUpload(h.server, `appeals/${appealId}/tracks`, { writer: '王科员', text: '已联系商家，约定三日内上门检测。' },
-    [{ name: 'visit.png', type: 'image/png', bytes: pngFixture(320, 240) }]);
+    [{ name: 'visit.png', type: 'image/png', bytes: pngFixture(320, 240) }, { name: 'call.amr', type: 'audio/amr', bytes: await amrFixture(2) }]);
   await deskCall(h.server, `appeals/${appealId}/close`, { closeMan: '王科员', closedDesc: '商家已退款。', deptIds: [dept.deptId] });
 
   await list.getByText(CATEGORY).first().click();
@@ -95,6 +95,17 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   const picture = track.locator('.attachment-thumbnail');
   await picture.waitFor();
   expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(320);
+  // The desk's AMR voice file, which no browser plays as it is, plays decoded, two seconds long.
+  expect(await track.locator('[data-file-type="3"] audio').evaluate((audio: HTMLAudioElement) => new Promise<number | string>((resolve) => {
+    audio.muted = true;
+    audio.addEventListener('playing', () => resolve(audio.duration), { once: true });
+    const failed = () => resolve(`error ${audio.error?.message ?? ''}`);
+    if (audio.error) return failed();
+    audio.addEventListener('error', failed, { once: true });
+    const play = () => audio.play().catch((error: unknown) => resolve(String(error)));
+    if (audio.readyState >= 1) void play();
+    else audio.addEventListener('loadedmetadata', () => void play(), { once: true });
+  }))).toBeCloseTo(2, 1);
   await track.getByRole('button', { name: '返回' }).click();
   await page.locator('.head-window').filter(visible).last().getByRole('button', { name: '返回' }).click();
 

@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from './support/server.ts';
 export { buildClient, repoRoot } from './build.ts';
 export { expectAccessible } from './support/a11y.ts';
 export { deskCall, deskUpload } from './support/desk.ts';
-export { expectToast, pngFixture, takePhoto, toast, visible, webmFixture } from './support/media.ts';
+export { amrFixture, expectToast, pngFixture, takePhoto, toast, visible, webmFixture } from './support/media.ts';
 export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
 export type { SentCode } from './support/citizen.ts';
 export { DEMO_POSITION, findChromium, launchBrowser, newPhone } from './support/phone.ts';

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture, expectAccessible } from './harness.ts';
@@ -77,6 +79,9 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   await overlay.getByText('00:00:03').waitFor({ timeout: 6000 });
   await overlay.getByRole('button', { name: '停止录音' }).click();
   await expect.poll(() => slotNames('voice'), { timeout: 10_000 }).toEqual(['a-div', 'a-div1']);
+  // The recording reached the server as AMR-NB.
+  const voicePath = await form.locator('[data-slot="a-div"]').getAttribute('data-select-img');
+  expect((await readFile(join(h.server.dataDir, 'uploads', voicePath!))).subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
 
   await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
   await expectToast(page, '操作成功');
@@ -104,6 +109,15 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
     }));
     expect(duration).toBeGreaterThan(0);
   }
+  // The AMR recording, decoded, plays.
+  expect(await detail.locator('[data-file-type="3"] audio').evaluate((audio: HTMLAudioElement) => new Promise<string>((resolve) => {
+    audio.muted = true;
+    audio.addEventListener('playing', () => resolve('playing'), { once: true });
+    const failed = () => resolve(`error ${audio.error?.message ?? ''}`);
+    if (audio.error) return failed();
+    audio.addEventListener('error', failed, { once: true });
+    audio.play().catch((error: unknown) => resolve(String(error)));
+  }))).toBe('playing');
   expect(await detail.locator('.title-bar__right').isHidden()).toBe(true);
 
   const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');

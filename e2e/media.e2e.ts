@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -117,20 +117,31 @@ describe('uploads', () => {
 });
 
 describe('voice recording on the fake microphone', () => {
-  test('records the browser’s own audio format into the private folder, and the upload plays back', async () => {
+  test('records AMR-NB into the private folder; the server keeps the AMR file, and its player decodes and plays it', async () => {
     const page = await openProbe();
-    expect(await page.evaluate(() => window.mediaProbe.recorderFormat())).toBe('audio/webm;codecs=opus');
+    expect(await page.evaluate(() => window.mediaProbe.recorderFormat())).toBe('audio/amr');
     const recorded = await page.evaluate(() => window.mediaProbe.record(1500));
     if (!recorded.ok) throw new Error(recorded.message);
-    expect(recorded.path).toMatch(/^audio\/rec_\d+\.webm$/);
-    expect(recorded.size).toBeGreaterThan(1000);
+    expect(recorded.path).toMatch(/^audio\/rec_\d+\.amr$/);
+    expect(await page.evaluate((handle) => window.mediaProbe.head(handle, 6), recorded.handle)).toBe('#!AMR\n');
+    // 12.2 kbit/s: 32 bytes for each 20 ms after the 6-byte header, so about 1.5 s of sound.
+    expect((recorded.size - 6) % 32).toBe(0);
+    expect((recorded.size - 6) / 32 * 20).toBeGreaterThan(1000);
 
     const fields = await uploadFields('3', false);
-    const sent = await page.evaluate(([u, f, handle]) => window.mediaProbe.upload(u, f, handle, 'rec.webm'), [`${h.server.baseURL}/kova/wap.upload.sh`, fields, recorded.handle] as const);
+    const sent = await page.evaluate(([u, f, handle]) => window.mediaProbe.upload(u, f, handle, 'rec.amr'), [`${h.server.baseURL}/kova/wap.upload.sh`, fields, recorded.handle] as const);
     const reply = JSON.parse(sent.text) as { files?: { path: string }[]; urlPrefix?: string; msgType?: string };
     expect(reply).not.toMatchObject({ msgType: 'failure' });
-    const address = `${reply.urlPrefix}/${reply.files![0]!.path}`;
-    expect(await page.evaluate((a) => window.mediaProbe.playable(a, 'audio'), address)).toEqual({ ok: true });
+    const storedName = reply.files![0]!.path;
+    expect(storedName).toMatch(/\.amr$/);
+    const stored = await readFile(join(h.server.dataDir, 'uploads', storedName));
+    expect(stored.subarray(0, 6).toString('latin1')).toBe('#!AMR\n');
+    expect(stored.length).toBe(recorded.size);
+
+    const played = await page.evaluate((a) => window.mediaProbe.plays(a), `${reply.urlPrefix}/${storedName}`);
+    expect(played.ok).toBe(true);
+    // The player knows the decoded length: the recorded frames, 20 ms each.
+    if (played.ok) expect(played.duration).toBeCloseTo((recorded.size - 6) / 32 * 0.02, 1);
   });
 });
 

@@ -182,6 +182,28 @@ const probe = {
   /** Closes the preview as the back key does; answers whether one was open. */
   dismissPreview: () => preview.dismiss(),
 
+  /** The first bytes of a kept file, as text. */
+  async head(handle: string, bytes: number) {
+    return new TextDecoder().decode(await blobOf(handle).slice(0, bytes).arrayBuffer());
+  },
+
+  /**
+   * Plays a stored file muted in its player until the player says it is playing; answers the
+   * duration the player then knows, or the player's error.
+   */
+  plays(url: string) {
+    const element = players.createAudioPlayer(url) as HTMLMediaElement;
+    element.muted = true;
+    document.body.append(element);
+    return new Promise<{ ok: true; duration: number } | { ok: false; error: string }>((resolve) => {
+      element.addEventListener('playing', () => resolve({ ok: true, duration: element.duration }), { once: true });
+      element.addEventListener('error', () => resolve({ ok: false, error: element.error?.message ?? 'error' }));
+      const play = () => void element.play().catch((error: unknown) => resolve({ ok: false, error: String(error) }));
+      if (element.readyState >= 1) play();
+      else element.addEventListener('loadedmetadata', play, { once: true });
+    });
+  },
+
   /** Whether a stored file plays: its player loads far enough to play, and reports no error. */
   playable(url: string, kind: 'audio' | 'video') {
     const element = (kind === 'audio' ? players.createAudioPlayer(url) : players.createVideoPlayer(url)) as HTMLMediaElement;

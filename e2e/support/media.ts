@@ -63,6 +63,16 @@ export async function webmFixture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/**
+ * An AMR-NB voice file of a 440 Hz tone, as a server's own voice files are (made by the app's
+ * codec here, in node, not by the browser that plays it).
+ */
+export async function amrFixture(seconds: number): Promise<Buffer> {
+  const { encodeAmrNb } = await import('../../app/src/platform/web/amrEngine.ts');
+  const samples = Float32Array.from({ length: seconds * 8000 }, (_, at) => 0.5 * Math.sin((2 * Math.PI * 440 * at) / 8000));
+  return Buffer.from(encodeAmrNb(samples));
+}
+
 /** Playwright's filter for what the citizen can see. */
 export const visible = { visible: true } as const;
 export const toast = (page: Page) => page.locator('.kit-toast');

@@ -1,6 +1,6 @@
 /**
  * The app's private documents folder: files only this app sees, kept across restarts.
- * Paths are relative to that folder and use "/" between names ("audio/rec_1.webm");
+ * Paths are relative to that folder and use "/" between names ("audio/rec_1.amr");
  * "." and ".." are refused. Nothing rejects: each call resolves with `ok` or with a message.
  */
 export type FileStoreResult<T> = { ok: true; value: T } | { ok: false; message: string };

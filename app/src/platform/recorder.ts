@@ -8,10 +8,7 @@ export interface RecordingCallbacks {
   onFailed(message: string): void;
 }
 
-/**
- * One voice recording at a time. Browsers record their own compressed audio format
- * (for example Opus in WebM), not AMR; `mimeType` tells which.
- */
+/** One voice recording at a time, stored as AMR-NB ("audio/amr", 8 kHz mono), the format `mimeType` names. */
 export interface AudioRecorder {
   readonly mimeType: string;
   /**

@@ -9,6 +9,7 @@ import type { ImagePreview, PreviewImage } from '../../src/platform/preview.ts';
 import type { LocalNotice, PushEvents, PushService } from '../../src/platform/push.ts';
 import type { AudioRecorder, RecordingCallbacks, VoiceRecorder } from '../../src/platform/recorder.ts';
 import type { UploadRequest, UploadResponse, Uploader } from '../../src/platform/uploader.ts';
+import type { AmrJob } from '../../src/platform/web/amrWorker.ts';
 import { createMemoryFileStore } from '../../src/platform/web/memoryFileStore.ts';
 
 export { createMemoryFileStore };
@@ -162,4 +163,16 @@ export class FakePush implements PushService {
   receive(message: PushEvents['receive']): void {
     for (const listener of this.listeners.receive) listener(message);
   }
+}
+
+/** The voice worker as jsdom has none: its real jobs (the AMR codec) run in this thread, answered as messages. */
+export class InThreadAmrWorker {
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  postMessage(job: AmrJob): void {
+    void import('../../src/platform/web/amrWorker.ts').then(({ answerAmrJob }) => this.onmessage?.({ data: answerAmrJob(job) }));
+  }
+
+  terminate(): void {}
 }

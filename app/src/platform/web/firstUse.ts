@@ -14,6 +14,7 @@ import type { MapServiceSettings } from './mapService.ts';
 import type { WebMediaPlayers } from './player.ts';
 import { onFirstUse, withLoaded } from './onFirstUse.ts';
 import type { WebImagePreview } from './preview.ts';
+import { AMR_MIME } from './amrFormat.ts';
 import { voiceSupport } from './voiceFormats.ts';
 
 const NOT_LOADED = '功能加载失败，请检查网络';
@@ -84,11 +85,11 @@ export function createMapServiceOnFirstUse(settings: MapServiceSettings): MapSer
  * with the first recording, and a stop pressed before it has come stops that recording as it starts.
  */
 export function createVoiceRecorderOnFirstUse(fileStore: FileStore, media: MediaDevices | undefined = navigator.mediaDevices): VoiceRecorder {
-  const { usable, preferred } = voiceSupport(media);
+  const { usable } = voiceSupport(media);
   const voice = onFirstUse(async () => (await import('./firstUseChunk.ts')).createWebVoiceRecorder(fileStore, media).getRecorder());
   let stopBeforeLoaded = false;
   const recorder: AudioRecorder = {
-    mimeType: preferred?.[0] ?? '',
+    mimeType: AMR_MIME,
     record(folder, callbacks) {
       const loaded = voice.now();
       if (loaded) return loaded.record(folder, callbacks);

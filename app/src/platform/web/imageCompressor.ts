@@ -2,6 +2,7 @@ import type { FileStore, FileStoreResult } from '../fileStore.ts';
 import { scaledSize, targetWidth, type CompressedImage, type ImageCompressor } from '../imageCompressor.ts';
 import type { CompressAnswer, CompressJob } from './compressWorker.ts';
 import { encodeIndexedPngHere, indexedPngOf, type IndexedPngEncoder } from './lossyPng.ts';
+import { workerJobs } from './workerJobs.ts';
 
 type Encoded = { png: Blob; width: number; height: number };
 
@@ -17,33 +18,8 @@ type Answer = Extract<CompressAnswer, { ok: true }>;
 /** Runs jobs in one worker, started on first use and again after a crash; null where there are no workers. */
 function workerClient(): ((job: Job) => Promise<Answer>) | null {
   if (typeof Worker !== 'function') return null;
-  let worker: Worker | undefined;
-  let nextId = 0;
-  const pending = new Map<number, { resolve(value: Answer): void; reject(error: Error): void }>();
-  const start = () => {
-    const started = new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' });
-    started.onmessage = ({ data }: MessageEvent<CompressAnswer>) => {
-      const job = pending.get(data.id);
-      pending.delete(data.id);
-      if (data.ok) job?.resolve(data);
-      else job?.reject(new Error(data.message));
-    };
-    started.onerror = (event) => {
-      event.preventDefault();
-      for (const job of pending.values()) job.reject(new Error(event.message || 'worker failed'));
-      pending.clear();
-      started.terminate();
-      worker = undefined;
-    };
-    return started;
-  };
-  return (job) =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker ??= start();
-      worker.postMessage({ ...job, id } as CompressJob);
-    });
+  const jobs = workerJobs<Job, Omit<Answer, 'id' | 'ok'>>(() => new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' }));
+  return (job) => jobs.run(job);
 }
 
 /** The whole job in the worker; null when this browser cannot decode and draw in a worker. */

@@ -1,4 +1,5 @@
 import type { MediaPlayers } from '../player.ts';
+import { namesAmrFile, playAsAmr } from './amrPlayback.ts';
 
 const STRETCHED_STYLE = 'position:fixed;inset:0;z-index:10000;width:100vw;height:100vh;background:#000;object-fit:contain;';
 export const CLOSE_WORD = '关闭';
@@ -132,10 +133,17 @@ export function createWebMediaPlayers(doc: Document = document): WebMediaPlayers
     },
     createAudioPlayer(url) {
       const audio = doc.createElement('audio');
-      audio.src = url;
       audio.controls = true;
       audio.preload = 'metadata';
       audio.className = 'media-audio';
+      if (namesAmrFile(url)) {
+        // The file is decoded before the player gets any source; one that is no AMR after all is left to the browser.
+        void playAsAmr(audio, url).then((played) => played || void (audio.src = url));
+      } else {
+        audio.src = url;
+        // A voice file kept under another name may be AMR too, which the browser refuses.
+        audio.addEventListener('error', () => void playAsAmr(audio, url), { once: true });
+      }
       return audio;
     },
   };

@@ -1,6 +1,9 @@
 import type { FileStore } from '../fileStore.ts';
 import type { AudioRecorder, RecordingCallbacks, VoiceRecorder } from '../recorder.ts';
-import { extensionOf, voiceSupport } from './voiceFormats.ts';
+import { amrCodec } from './amrCodec.ts';
+import { AMR_MIME } from './amrFormat.ts';
+import { recordingToAmr } from './voiceToAmr.ts';
+import { voiceSupport } from './voiceFormats.ts';
 
 function describe(error: unknown): string {
   if (error instanceof DOMException) {
@@ -16,19 +19,26 @@ interface Running {
   recorder?: MediaRecorder;
 }
 
+/** What the citizen reads when a recording could not be turned into AMR. */
+export const CONVERSION_FAILED = '录音格式转换失败';
+
 /**
- * Voice recording on MediaRecorder in the browser's own format (Opus in WebM on most browsers,
- * AAC in MP4 on others); browsers cannot record AMR. The finished recording is stored in the
- * private file store and reported by its path.
+ * Voice recording as AMR-NB (8 kHz mono, the voice format of the server's records). Browsers record
+ * only their own formats (Opus in WebM on most, AAC in MP4 on others), so MediaRecorder records in
+ * that and the finished recording is converted: decoded and resampled by the browser, encoded in a
+ * worker whose codec starts loading as the recording starts. The AMR file is stored in the private
+ * file store and reported by its path.
  */
 export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices | undefined = navigator.mediaDevices): VoiceRecorder {
   const { usable, preferred } = voiceSupport(media);
+  const codec = usable ? amrCodec() : null;
   let running: Running | null = null;
 
   const recorder: AudioRecorder = {
-    mimeType: preferred?.[0] ?? '',
+    mimeType: AMR_MIME,
     record(folder: string, callbacks: RecordingCallbacks) {
       if (running) return callbacks.onFailed('正在录音');
+      codec!.warm();
       const session: Running = { stopRequested: false };
       running = session;
       let done = false;
@@ -47,7 +57,7 @@ export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices
           }
           let mediaRecorder: MediaRecorder;
           try {
-            mediaRecorder = new MediaRecorder(stream, preferred ? { mimeType: preferred[0] } : undefined);
+            mediaRecorder = new MediaRecorder(stream, preferred ? { mimeType: preferred } : undefined);
           } catch (error) {
             release();
             return finish(() => callbacks.onFailed(describe(error)));
@@ -63,9 +73,15 @@ export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices
           mediaRecorder.onstop = async () => {
             release();
             if (chunks.length === 0) return finish(() => callbacks.onFailed('录音时间太短'));
-            const type = mediaRecorder.mimeType || preferred?.[0] || 'audio/webm';
-            const path = `${folder}/rec_${Date.now()}.${extensionOf(type)}`;
-            const written = await fileStore.writeFile(path, new Blob(chunks, { type }));
+            const type = mediaRecorder.mimeType || preferred || '';
+            let amr: Blob;
+            try {
+              amr = await recordingToAmr(new Blob(chunks, { type }), codec!);
+            } catch {
+              return finish(() => callbacks.onFailed(CONVERSION_FAILED));
+            }
+            const path = `${folder}/rec_${Date.now()}.amr`;
+            const written = await fileStore.writeFile(path, amr);
             finish(() => (written.ok ? callbacks.onFinished(path) : callbacks.onFailed(written.message)));
           };
           session.recorder = mediaRecorder;
@@ -81,5 +97,5 @@ export function createWebVoiceRecorder(fileStore: FileStore, media: MediaDevices
     },
   };
 
-  return { getRecorder: () => (usable ? recorder : null) };
+  return { getRecorder: () => (codec ? recorder : null) };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { RecordingCallbacks } from '../../../src/platform/recorder.ts';
 import { createMemoryFileStore } from '../../../src/platform/web/memoryFileStore.ts';
 import { onFirstUse } from '../../../src/platform/web/onFirstUse.ts';
+import { InThreadAmrWorker } from '../../fakes/media.ts';
 
 const CHUNK = '../../../src/platform/web/firstUseChunk.ts';
 
@@ -93,8 +94,12 @@ describe('the capabilities fetched on first use', () => {
   });
 });
 
-/** A microphone and recorder that record one chunk when stopped; `state` counts recordings started and streams released. */
-function fakeMicrophone() {
+/**
+ * A microphone and recorder that record one chunk (`recorded`) when stopped; `state` counts
+ * recordings started and streams released. The browser's decoder knows only the chunk "voice", a
+ * second of a tone in two channels; the voice worker runs its jobs in this thread.
+ */
+function fakeMicrophone(recorded = 'voice') {
   const state = { tracksStopped: 0, started: 0 };
   class FakeMediaRecorder {
     static isTypeSupported = (type: string) => type === 'audio/webm';
@@ -109,11 +114,21 @@ function fakeMicrophone() {
     }
     stop() {
       this.state = 'inactive';
-      this.ondataavailable?.({ data: new Blob(['voice'], { type: 'audio/webm' }) });
+      this.ondataavailable?.({ data: new Blob([recorded], { type: 'audio/webm' }) });
       this.onstop?.();
     }
   }
+  class FakeOfflineAudioContext {
+    constructor(_channels: number, _length: number, readonly sampleRate: number) {}
+    async decodeAudioData(data: ArrayBuffer) {
+      if (new TextDecoder().decode(data) !== 'voice') throw new DOMException('Unable to decode audio data', 'EncodingError');
+      const tone = Float32Array.from({ length: this.sampleRate }, (_, at) => 0.5 * Math.sin((2 * Math.PI * 440 * at) / this.sampleRate));
+      return { length: tone.length, numberOfChannels: 2, getChannelData: () => tone };
+    }
+  }
   vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+  vi.stubGlobal('OfflineAudioContext', FakeOfflineAudioContext);
+  vi.stubGlobal('Worker', InThreadAmrWorker);
   const media = {
     getUserMedia: async () => ({ getTracks: () => [{ stop: () => void (state.tracksStopped += 1) }] }),
   } as unknown as MediaDevices;
@@ -134,7 +149,7 @@ describe('the voice recorder fetched with the first recording', () => {
     const { createVoiceRecorderOnFirstUse } = await import('../../../src/platform/web/firstUse.ts');
     expect(createVoiceRecorderOnFirstUse(createMemoryFileStore(), undefined).getRecorder()).toBeNull();
     const { media } = fakeMicrophone();
-    expect(createVoiceRecorderOnFirstUse(createMemoryFileStore(), media).getRecorder()?.mimeType).toBe('audio/webm');
+    expect(createVoiceRecorderOnFirstUse(createMemoryFileStore(), media).getRecorder()?.mimeType).toBe('audio/amr');
   });
 
   test('a stop pressed before the recorder has come ends that recording as too short', async () => {
@@ -148,7 +163,7 @@ describe('the voice recorder fetched with the first recording', () => {
     expect(state.tracksStopped).toBe(1);
   });
 
-  test('a recording stopped once it runs is stored and reported by its path', async () => {
+  test('a recording stopped once it runs is stored as AMR-NB and reported by its path', async () => {
     const { createVoiceRecorderOnFirstUse } = await import('../../../src/platform/web/firstUse.ts');
     const microphone = fakeMicrophone();
     const { media } = microphone;
@@ -161,8 +176,27 @@ describe('the voice recorder fetched with the first recording', () => {
     await vi.waitFor(() => expect(state.started).toBe(1));
     recorder.stop();
     const { finished } = await outcome;
-    expect(finished).toMatch(/^audio\/rec_\d+\.webm$/);
+    expect(finished).toMatch(/^audio\/rec_\d+\.amr$/);
     const stored = await fileStore.resolveFile(finished!);
-    expect(stored.ok && (await stored.value.text())).toBe('voice');
+    if (!stored.ok) throw new Error(stored.message);
+    const file = new Uint8Array(await stored.value.arrayBuffer());
+    expect(new TextDecoder().decode(file.subarray(0, 6))).toBe('#!AMR\n');
+    // A second at 12.2 kbit/s: 50 frames of 20 ms, 32 bytes each.
+    expect(file.length).toBe(6 + 50 * 32);
+  });
+
+  test('a recording the browser cannot decode fails with a message, and nothing is stored', async () => {
+    const { createVoiceRecorderOnFirstUse } = await import('../../../src/platform/web/firstUse.ts');
+    const microphone = fakeMicrophone('noise');
+    const fileStore = createMemoryFileStore();
+    const written = vi.spyOn(fileStore, 'writeFile');
+    const recorder = createVoiceRecorderOnFirstUse(fileStore, microphone.media).getRecorder()!;
+    const { callbacks, outcome } = recording();
+    recorder.record('audio', callbacks);
+    await vi.waitFor(() => expect(microphone.state.started).toBe(1));
+    recorder.stop();
+    expect(await outcome).toEqual({ failed: '录音格式转换失败' });
+    expect(written).not.toHaveBeenCalled();
+    expect(microphone.state.tracksStopped).toBe(1);
   });
 });

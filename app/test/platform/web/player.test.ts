@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { createWebMediaPlayers } from '../../../src/platform/web/player.ts';
+import { InThreadAmrWorker } from '../../fakes/media.ts';
 
 /** A video element whose playing state the test drives, as jsdom plays nothing. */
 function videoPlayer() {
@@ -130,4 +131,61 @@ test('the back key returns a stretched player to its place', () => {
   expect(document.querySelector('button[aria-label="关闭"]')).toBeNull();
   vi.restoreAllMocks();
   document.body.replaceChildren();
+});
+
+describe('an AMR-NB voice file, which browsers cannot play', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Serves the files by address; every object address made is kept with its blob. */
+  async function serve(files: Record<string, string | Uint8Array<ArrayBuffer>>) {
+    const { encodeAmrNb } = await import('../../../src/platform/web/amrEngine.ts');
+    // A fifth of a second: 10 frames of 160 samples.
+    const amr = encodeAmrNb(new Float32Array(1600).fill(0.25));
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      const body = files[url];
+      return body === undefined ? new Response('', { status: 404 }) : new Response(body === 'amr' ? amr.slice() : body);
+    });
+    vi.stubGlobal('Worker', InThreadAmrWorker);
+    const made = new Map<string, Blob>();
+    const { createObjectURL } = URL;
+    URL.createObjectURL = (blob: Blob) => {
+      const address = `blob:decoded-${made.size}`;
+      made.set(address, blob);
+      return address;
+    };
+    onTestFinished(() => void (URL.createObjectURL = createObjectURL));
+    return { fetched, made };
+  }
+
+  test.each([
+    ['an AMR file plays decoded, as a WAV of its 8 kHz samples', 'amr', 'decoded'],
+    ['a file named .amr that is none is left to the browser', 'not a voice file', 'as it is'],
+    ['a file named .amr that cannot be fetched is left to the browser', undefined, 'as it is'],
+  ])('named .amr: %s', async (_, content, played) => {
+    const url = 'http://h/kova/upload/v.amr';
+    const { made } = await serve(content === undefined ? {} : { [url]: content });
+    const audio = createWebMediaPlayers().createAudioPlayer(url) as HTMLAudioElement;
+    expect(audio.controls).toBe(true);
+    await vi.waitFor(() => expect(audio.getAttribute('src')).not.toBeNull());
+    if (played === 'as it is') return expect(audio.src).toBe(url);
+    const wav = made.get(audio.src);
+    expect(wav?.type).toBe('audio/wav');
+    const header = new DataView(await wav!.slice(0, 44).arrayBuffer());
+    expect([header.getUint32(24, true), header.getUint16(22, true), header.getUint32(40, true)]).toEqual([8000, 1, 1600 * 2]);
+    expect(wav!.size).toBe(44 + 1600 * 2);
+  });
+
+  test('under another name it is tried as AMR once the browser refuses it', async () => {
+    const [amrUrl, webmUrl] = ['http://h/kova/upload/voice', 'http://h/kova/upload/v.webm'];
+    const { fetched, made } = await serve({ [amrUrl]: 'amr', [webmUrl]: 'webm' });
+    const players = createWebMediaPlayers();
+    const [amr, webm] = [players.createAudioPlayer(amrUrl), players.createAudioPlayer(webmUrl)] as HTMLAudioElement[];
+    expect([amr!.src, webm!.src, fetched]).toEqual([amrUrl, webmUrl, []]);
+    for (const audio of [amr!, webm!]) audio.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => expect(made.get(amr!.src)?.type).toBe('audio/wav'));
+    expect(webm!.src).toBe(webmUrl);
+    expect(fetched.sort()).toEqual([amrUrl, webmUrl].sort());
+  });
 });
