@@ -2,9 +2,11 @@ import { isFailure } from '../../../../protocol/envelope.ts';
 import type { DepartmentRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
+import { refusalText } from '../../js/common/data/call.ts';
 import { departments } from '../../js/common/data/appeal.ts';
 import { emptyListItem } from '../../js/common/kit/listPage.ts';
 import { titleRow } from '../../js/common/kit/listRow.ts';
+import { NEEDS_NETWORK, retryNote } from '../../js/common/kit/retryNote.ts';
 import { showDepartmentCategories } from './appealTypeListFilter.ts';
 import './appealTypeDept.css';
 
@@ -12,7 +14,7 @@ export const NO_DEPARTMENT_TEXT = '未查询到相关业务';
 
 /**
  * The departments of the citizen's city, asked once per opening, all in one reply (no pages, no
- * pull-down). A failed request shows nothing, as the list is a background load.
+ * pull-down). The request is silent: a failed one says so in the list, with a "重试".
  */
 export function mount(ctx: PageContext): void {
   const { win, core, platform } = ctx;
@@ -30,8 +32,19 @@ export function mount(ctx: PageContext): void {
       onTap: () => showDepartmentCategories(ctx, department.id),
     });
 
-  departments(core, { keyword: '', cityCode: platform.store.get(Keys.cityCode) ?? '' }, (reply) => {
-    if (isFailure(reply)) return;
-    list.replaceChildren(...(reply.data.length > 0 ? reply.data.map(departmentRow) : [emptyListItem(doc, NO_DEPARTMENT_TEXT)]));
-  }, { isSilence: true });
+  let note: HTMLElement | undefined;
+  function load(): void {
+    departments(core, { keyword: '', cityCode: platform.store.get(Keys.cityCode) ?? '' }, (reply) => {
+      note?.remove();
+      note = undefined;
+      if (isFailure(reply)) {
+        // Beside the list, not in it: the list holds departments only.
+        note = retryNote(doc, { text: refusalText(reply) ?? NEEDS_NETWORK, onRetry: () => { note?.remove(); load(); } });
+        win.root.append(note);
+        return;
+      }
+      list.replaceChildren(...(reply.data.length > 0 ? reply.data.map(departmentRow) : [emptyListItem(doc, NO_DEPARTMENT_TEXT)]));
+    }, { isSilence: true });
+  }
+  load();
 }

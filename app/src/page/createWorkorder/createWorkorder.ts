@@ -1,8 +1,9 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { WorkorderSaveParams } from '../../../../protocol/workorder.ts';
+import type { NewWorkorderReply, WorkorderSaveParams } from '../../../../protocol/workorder.ts';
 import { deleteWorkorderAttachment, newWorkorder, savaWokroder, workorderDraftAttachments } from '../../js/common/data/workorder.ts';
 import { refusalText } from '../../js/common/data/call.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
+import { retryNote } from '../../js/common/kit/retryNote.ts';
 import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
@@ -12,6 +13,9 @@ import { firstFormFailure, positionWarning } from './formCheck.ts';
 import { mountReportPosition } from './reportPosition.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import './createWorkorder.css';
+
+/** Said above the form when its lists (event types, cities) could not be had. */
+export const LISTS_NEED_NETWORK = '事件类型和城市列表需要网络连接才能加载，请检查网络后重试';
 
 const FORM_HTML = `
 <main class="wo-body">
@@ -79,14 +83,28 @@ export function mount({ win, core, platform, config }: PageContext): void {
     || (type.value === keptChoices.complaintType && city.value === keptChoices.cityCode && area.value === keptChoices.areaCode);
   for (const select of [type, city, area]) win.listen(select, 'change', () => (keptChoices = null));
 
-  newWorkorder(core, (reply) => {
-    if (isFailure(reply)) return;
+  // Without the lists nothing can be reported: a failed load says so above the form, with a "重试".
+  let listsNote: HTMLElement | undefined;
+  function loadLists(): void {
+    newWorkorder(core, (reply) => {
+      listsNote?.remove();
+      listsNote = undefined;
+      if (isFailure(reply)) {
+        listsNote = retryNote(win.root.ownerDocument, { text: refusalText(reply) ?? LISTS_NEED_NETWORK, onRetry: loadLists });
+        form.before(listsNote);
+        return;
+      }
+      showLists(reply);
+    });
+  }
+  function showLists(reply: NewWorkorderReply): void {
     core.addOption(type, reply.data, '10');
     core.addOption(city, reply.cityList);
     listsLoaded = true;
     draft.freshRecordId(reply.workorderId);
     showKeptChoices();
-  });
+  }
+  loadLists();
 
   const cascade = cityAreaCascade({ win, core }, city, area);
 

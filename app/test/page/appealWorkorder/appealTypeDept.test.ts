@@ -68,6 +68,19 @@ describe('a department list without departments', () => {
   });
 });
 
+test.each([
+  ['a lost connection says the list needs the network', (app: ReturnType<typeof createTestApp>) => app.platform.transport.fail('network'), '需要网络连接才能加载，请检查网络后重试'],
+  ['a refusal says the server\'s reason', (app: ReturnType<typeof createTestApp>) => app.platform.transport.reply({ msgType: 'failure', msgStr: '城市未开通' }), '城市未开通'],
+])('%s beside the list, and "重试" asks again and shows the departments', async (_name, answer, said) => {
+  const { content, rowTexts, transport } = await openDepartments(answer);
+  const note = () => content.root.querySelector('.retry-note');
+  await vi.waitFor(() => expect(note()?.querySelector('.retry-note__text')?.textContent).toBe(said));
+  transport.reply(DEPARTMENTS);
+  note()!.querySelector('button')!.click();
+  await vi.waitFor(() => expect(rowTexts()).toEqual(['市住房和城乡建设局', '<b>市民政局</b>']));
+  expect([transport.sent.length, note()]).toEqual([2, null]);
+});
+
 test('搜索 lists all categories and still sends the department chosen before; a later choice reads the keys afresh', async () => {
   const { win, rows, rowTexts, categoryRequest, windows, store } = await openDepartments((app) => app.platform.transport.reply(DEPARTMENTS));
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(2));

@@ -42,6 +42,16 @@ describe('report form', () => {
 
   beforeEach(() => open());
 
+  test('lists that could not be had are said above the form, and "重试" asks again and fills them', async () => {
+    await open(position, { msgType: 'failure', msgStr: '服务器连接失败！' });
+    const note = () => ctx.win.root.querySelector('.retry-note');
+    expect(note()?.querySelector('.retry-note__text')?.textContent).toBe(form.LISTS_NEED_NETWORK);
+    app.platform.transport.reply(opening);
+    note()!.querySelector('button')!.click();
+    await vi.waitFor(() => expect(control<HTMLInputElement>('workorderId').value).toBe('WO7'));
+    expect([control<HTMLSelectElement>('complaintType').value, note()]).toEqual(['10', null]);
+  });
+
   test('opening fills the lists with "10" preselected and keeps the fresh identifier', () => {
     expect(sent()).toEqual(['wap.workorder!getWorkorderType.sh']);
     expect(control<HTMLSelectElement>('complaintType').value).toBe('10');

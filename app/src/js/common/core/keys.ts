@@ -26,6 +26,8 @@ export const Keys = {
   /** The file name of the last package that failed its check: the silent check offers it no more. */
   refusedPackage: 'KOVA_W_refusedPackage',
   adder: 'adder',
+  /** The notices the home tab showed last, kept for a start without the server (JSON). */
+  keptNotices: 'KOVA_W_keptNotices',
   workorderId: 'workorderId',
   appealId: 'appealId',
   trackId: 'trackId',

@@ -146,6 +146,21 @@ describe('home tab notices', () => {
     expect(rows()).toEqual(['公告1', '公告2']);
   });
 
+  test('a start that cannot reach the server shows the notices the last start showed, marked as kept, until new ones come', async () => {
+    const first = await openHome();
+    const kept = first.app.platform.store.get(Keys.keptNotices)!;
+    const { app, win, rows, text } = await openHome({ [Keys.keptNotices]: kept }, { msgType: 'failure', msgStr: '服务器连接失败！' });
+    expect(rows()).toEqual(['公告1', '公告2']);
+    const mark = win.root.querySelector<HTMLElement>('.home-notices__kept')!;
+    expect([mark.hidden, text('.home-notices__kept')]).toEqual([false, '未能获取最新公告，以下为上次获取的公告']);
+    app.platform.transport.reply(notices(1, 7));
+    win.root.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientY: 0 }] }));
+    win.root.dispatchEvent(Object.assign(new Event('touchmove'), { touches: [{ clientY: 200 }] }));
+    win.root.dispatchEvent(Object.assign(new Event('touchend'), { changedTouches: [{ clientY: 200 }] }));
+    await settle();
+    expect([rows(), mark.hidden]).toEqual([['公告7'], true]);
+  });
+
   test('a downward drag on the map moves the map and asks for no notices', async () => {
     const { app, win } = await openHome();
     const mapArea = win.root.querySelector('.home-map')!;

@@ -31,6 +31,23 @@ describe.each([
     );
   });
 
+  test('without a network it says so in place of the page, with "重试" and "在浏览器中打开", and frames the page once the network is back', async () => {
+    const app = createTestApp({ pages: { [page]: module } });
+    app.platform.device.network = 'none';
+    const { win } = await app.open(page, id);
+    const note = () => win.root.querySelector('.retry-note');
+    expect(win.root.querySelector('iframe')).toBeNull();
+    expect(note()?.querySelector('.retry-note__text')?.textContent).toBe('无法打开该页面：网络不可用，请检查网络后重试');
+    const [retry, browser] = Array.from(note()!.querySelectorAll('button'));
+    expect([retry!.textContent, browser!.textContent]).toEqual(['重试', '在浏览器中打开']);
+    retry!.click();
+    expect([app.platform.dialogs.toasts, win.root.querySelector('iframe')]).toEqual([['网络仍不可用'], null]);
+    browser!.click();
+    expect(app.platform.runtime.opened).toEqual([address]);
+    app.platform.device.setNetwork('wifi');
+    expect([win.root.querySelector('iframe')?.src, note()]).toEqual([address, null]);
+  });
+
   test('"在浏览器中打开" opens the address in the browser and leaves the window open', async () => {
     const { app, win } = await openWindow();
     button(win.root, '在浏览器中打开')!.click();

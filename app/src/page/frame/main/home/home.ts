@@ -12,6 +12,7 @@ import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { latestNotices } from '../../../../js/common/data/question.ts';
 import { scheduleSilentCheck } from '../../../../js/appUpdate/appUpdate.ts';
 import { firstNotices, NOTICE_COUNT } from './firstNotices.ts';
+import { KEPT_NOTICES_TEXT, keepNotices, keptNotices } from './keptNotices.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
@@ -157,8 +158,25 @@ export function mount(ctx: PageContext): void {
     });
   }
 
+  // A list that could not be had shows the notices of the last start that had them, marked as kept.
+  const keptMark = document.createElement('p');
+  keptMark.className = 'home-notices__kept';
+  keptMark.setAttribute('role', 'status');
+  keptMark.hidden = true;
+  notices.before(keptMark);
   const showNotices = (onShown?: () => void) => win.guard((reply: NoticeListRow[] | FailureEnvelope) => {
-    if (!isFailure(reply) && reply.length > 0) notices.replaceChildren(...reply.map(noticeRow));
+    if (!isFailure(reply) && reply.length > 0) {
+      notices.replaceChildren(...reply.map(noticeRow));
+      keepNotices(store, reply);
+      keptMark.hidden = true;
+    } else if (isFailure(reply) && notices.childElementCount === 0) {
+      const kept = keptNotices(store);
+      if (kept.length > 0) {
+        notices.replaceChildren(...kept.map(noticeRow));
+        keptMark.textContent = KEPT_NOTICES_TEXT;
+        keptMark.hidden = false;
+      }
+    }
     onShown?.();
   });
 
