@@ -14,6 +14,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import { capConnections } from './http/connectionCap.ts';
 import { proxyTrust } from './http/proxies.ts';
 import { closeSlowBodies } from './http/slowClients.ts';
+import { UploadSlots } from './http/uploadSlots.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
 import { registerBroadcast } from './broadcast/index.ts';
@@ -57,6 +58,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const stores = openFileStores(config.storage, { uploadDir, packageDir });
   const services: Services = {
     db, config, sms, payouts, uploadDir, packageDir, uploadStore: stores.uploads, packageStore: stores.packages, registry: buildRegistry(), guesses: new TokenGuessLimit(),
+    uploadSlots: new UploadSlots(config.limits),
   };
 
   const app = Fastify({

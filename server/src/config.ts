@@ -69,6 +69,9 @@ export interface Config {
     bodyRateWindowMs: number;
     /** Open connections one client (its client key) may hold; more are closed at once (0: no cap). */
     connectionsPerClient: number;
+    /** Uploads received at once, in all and per client; more are refused before their body is read. */
+    concurrentUploads: number;
+    concurrentUploadsPerClient: number;
     /** A connection that sends nothing for this long is closed. */
     idleTimeoutMs: number;
     formBodyBytes: number;
@@ -155,6 +158,10 @@ const DEFAULT_LIMITS: Config['limits'] = {
   minBodyBytesPerSecond: 512,
   bodyRateWindowMs: 30_000,
   connectionsPerClient: 64,
+  // Each upload holds two descriptors (its connection and its staged file): 256 of them stay well
+  // below the 1,024 a process is often given, beside every other connection.
+  concurrentUploads: 256,
+  concurrentUploadsPerClient: 8,
   idleTimeoutMs: MINUTE,
   formBodyBytes: 256 * 1024,
 };
@@ -220,6 +227,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       minBodyBytesPerSecond: wholeNumber(env, 'MIN_BODY_BYTES_PER_SECOND', DEFAULT_LIMITS.minBodyBytesPerSecond),
       bodyRateWindowMs: wholeNumber(env, 'BODY_RATE_WINDOW_MS', DEFAULT_LIMITS.bodyRateWindowMs),
       connectionsPerClient: wholeNumber(env, 'CONNECTIONS_PER_CLIENT', DEFAULT_LIMITS.connectionsPerClient),
+      concurrentUploads: positiveNumber(env, 'CONCURRENT_UPLOADS', DEFAULT_LIMITS.concurrentUploads),
+      concurrentUploadsPerClient: positiveNumber(env, 'CONCURRENT_UPLOADS_PER_CLIENT', DEFAULT_LIMITS.concurrentUploadsPerClient),
       idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', DEFAULT_LIMITS.idleTimeoutMs),
       formBodyBytes: wholeNumber(env, 'FORM_BODY_BYTES', DEFAULT_LIMITS.formBodyBytes),
     },

@@ -1,7 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { loadConfig, testConfig } from '../src/config.ts';
+import { loadConfig, testConfig, type Config } from '../src/config.ts';
 import type { CitizenLimits } from '../src/limits/citizenLimits.ts';
 import { createTestApp, login, postMultipart, session, type LoggedIn, type TestApp } from './helpers.ts';
 import { call, closeHouseApp, day, houseApp, register, useSlots } from './houseFixture.ts';
@@ -55,8 +55,8 @@ const uploadRows = async (t: TestApp) => (await t.db.selectFrom('upload').select
 describe('per-citizen limits', () => {
   let t: TestApp;
   let user: LoggedIn;
-  const start = async (limits: Partial<CitizenLimits>) => {
-    t = await createTestApp({ citizenLimits: { draftsPerHour: 1000, messagesPerHour: 1000, uploadsPerHour: 1000, uploadBytes: 1 << 30, ...limits } });
+  const start = async (limits: Partial<CitizenLimits>, overrides: Partial<Config> = {}) => {
+    t = await createTestApp({ citizenLimits: { draftsPerHour: 1000, messagesPerHour: 1000, uploadsPerHour: 1000, uploadBytes: 1 << 30, ...limits }, ...overrides });
     user = await login(t);
   };
   beforeEach(() => {
@@ -116,7 +116,8 @@ describe('per-citizen limits', () => {
   });
 
   test('uploads at the same moment share the space: of twelve pictures of 0.67 MiB against 2 MiB, two are kept, the rest refused with no bytes left', async () => {
-    await start({ uploadBytes: 2 * MIB });
+    // One client may send all twelve at once: the space is what is tried here.
+    await start({ uploadBytes: 2 * MIB }, { limits: { ...testConfig().limits, concurrentUploadsPerClient: 12 } });
     const pictureId = await reportOf(t, user);
     const size = Math.round(0.67 * MIB);
     const upload = () => {

@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testConfig } from '../src/config.ts';
+import { testConfig, type Config } from '../src/config.ts';
 import { createTestApp, login, type TestApp } from './helpers.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -110,5 +111,96 @@ describe('slow and crowding clients', () => {
     // Room came from the one that ended, not from the others timing out meanwhile.
     expect(held.slice(1).map((client) => client.socket.destroyed)).toEqual([false, false]);
     for (const client of [...held, other, next]) client.socket.destroy();
+  });
+});
+
+describe('uploads before their session is known, and uploads at once', () => {
+  let t: TestApp;
+  let port: number;
+  const lines: string[] = [];
+  const start = async (limits: Partial<Config['limits']>) => {
+    lines.length = 0;
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const base = { ...testConfig().limits, headersTimeoutMs: 1000, formTimeoutMs: 1500, requestTimeoutMs: 20_000, minBodyBytesPerSecond: 512, bodyRateWindowMs: 10_000 };
+    t = await createTestApp({ limits: { ...base, ...limits } }, { logLevel: 'info', logStream });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as { port: number }).port;
+  };
+  afterEach(async () => {
+    t.app.server.closeAllConnections();
+    await t.close();
+  });
+
+  const BOUNDARY = 'kova-boundary';
+  const head = (length: number) => `POST /kova/wap.upload.sh HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`;
+  /** A client sending the start of a multipart body with no session, a preamble that never reaches a file part. */
+  const unauthorised = async (localAddress = '127.0.0.1') => {
+    const client = await open(port, localAddress);
+    client.socket.write(head(100 * 1024 * 1024));
+    return client;
+  };
+
+  test('a body of no session dripped faster than the slowest upload is closed within the form\'s time-out', async () => {
+    await start({});
+    const client = await unauthorised();
+    // 600 bytes a second: above the slowest rate an upload may have.
+    void drip(client.socket, Buffer.alloc(60 * 1024, 'a'), 60, 100);
+    expect(await within(5000)(client.closed)).toBeLessThan(2500);
+  }, 10_000);
+
+  test('a body of no session is closed once it passes a form\'s size, before the time-out', async () => {
+    await start({ formTimeoutMs: 8000, formBodyBytes: 64 * 1024 });
+    const client = await unauthorised();
+    void drip(client.socket, Buffer.alloc(4 * 1024 * 1024, 'a'), 16 * 1024, 20);
+    expect(await within(6000)(client.closed)).toBeLessThan(4000);
+  }, 10_000);
+
+  test('uploads past the per-client and the overall cap are answered at once and closed; forms still are answered', async () => {
+    await start({ concurrentUploads: 3, concurrentUploadsPerClient: 2 });
+    const held = [await unauthorised(), await unauthorised()];
+    const third = await unauthorised();
+    expect(await within(1000)(third.closed)).toBeLessThan(1000);
+    expect(third.received()).toContain('当前上传的人较多，请稍后再试');
+
+    held.push(await unauthorised('127.0.0.2'));
+    const beyond = await unauthorised('127.0.0.3');
+    expect(await within(1000)(beyond.closed)).toBeLessThan(1000);
+    expect(beyond.received()).toContain('当前上传的人较多，请稍后再试');
+
+    const form = await open(port, '127.0.0.3');
+    form.socket.write('POST /kova/web.login!changeArea.sh HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 15\r\n\r\ncityCode=330100');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(form.received()).toContain('200 OK');
+
+    // An upload that ends gives its place back.
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const next = await unauthorised('127.0.0.3');
+    expect(await within(500)(next.closed)).toBe(Infinity);
+    for (const client of [...held, next, form]) client.socket.destroy();
+  });
+
+  test('an upload cut off mid-file writes one short line, with no stack', async () => {
+    await start({});
+    const user = await login(t);
+    const preamble = [['gpsp', user.token], ['method', 'updateHeadImg'], ['fileType', '1']]
+      .map(([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('');
+    const file = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="uploadFile0"; filename="head.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const client = await open(port);
+    client.socket.write(head(1024 * 1024) + preamble + file);
+    client.socket.write(Buffer.concat([PNG, Buffer.alloc(64 * 1024)]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    client.socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const about = lines.filter((line) => /upload|aborted|premature|ECONNRESET/i.test(line));
+    expect(about).toHaveLength(1);
+    expect(JSON.parse(about[0]!)).toMatchObject({ level: 40, msg: 'upload aborted' });
+    expect(about[0]).not.toContain('stack');
   });
 });

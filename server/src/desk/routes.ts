@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
+import { allowUploadBody } from '../http/slowClients.ts';
 import { appealStates } from '../repos/appeals.ts';
 import { listDepartments } from '../repos/dictionary.ts';
 import { workorderStates } from '../repos/workorders.ts';
@@ -38,6 +39,8 @@ export function deskPlugin(options: DeskOptions) {
           if (!options.credential.accepts(bearer(request))) {
             return reply.code(401).header('www-authenticate', 'Bearer').send({ error: '办公台凭据无效' });
           }
+          // The desk's packages and tracking files may take an upload's time once its credential is known.
+          allowUploadBody(request.raw);
         });
         desk.setErrorHandler((error, request, reply: FastifyReply) => {
           if (error instanceof DeskRefusal) return reply.code(error.status).send({ error: error.message });

@@ -15,6 +15,7 @@ import type { SmsSender } from '../sms/sender.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { Refusal, type MethodContext } from './handler.ts';
 import { toParams, type ReceivedParams } from './params.ts';
+import type { UploadSlots } from './uploadSlots.ts';
 
 export interface Services {
   db: Db;
@@ -32,6 +33,8 @@ export interface Services {
   registry: MethodRegistry;
   /** Tokens tried per client that named no session; see auth/tokenGuesses.ts. */
   guesses: TokenGuessLimit;
+  /** The places of uploads being received, shared by every route that takes files. */
+  uploadSlots: UploadSlots;
 }
 
 export const UNKNOWN_METHOD = '请求的方法不存在';

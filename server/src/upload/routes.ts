@@ -8,6 +8,8 @@ import { CONTEXT_PATH } from '../config.ts';
 import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
+import { allowUploadBody } from '../http/slowClients.ts';
+import { holdUploadSlots } from '../http/uploadSlots.ts';
 import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
 import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
@@ -16,6 +18,8 @@ import { acceptMultipart, MAX_FILES } from './multipart.ts';
 import { stageFile, TooLarge } from './stage.ts';
 import { keepUploads, sniff, type KeptFile, type StagedFile } from './keepUploads.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
+
+const UPLOADS_BUSY = '当前上传的人较多，请稍后再试';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
 
@@ -62,7 +66,11 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     try {
       if (!FILE_PART.test(part.fieldname)) throw new Refusal('上传文件的字段名不正确');
       if (staged.length >= MAX_FILES) throw new Refusal('一次上传的文件过多');
-      authorised ??= await authorise(services, fields, request.ip, now);
+      if (!authorised) {
+        authorised = await authorise(services, fields, request.ip, now);
+        // Known to be the citizen's: the body may now take as long as a video on a slow network.
+        allowUploadBody(request.raw);
+      }
     } catch (error) {
       part.file.resume();
       throw error;
@@ -128,13 +136,21 @@ export async function registerUploads(app: FastifyInstance, services: Services, 
   await removeAbandonedParts(join(uploadDir, '.tmp'), Date.now());
   await app.register(async (scope) => {
     await acceptMultipart(scope);
-    scope.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request) => {
+    holdUploadSlots(scope, services.uploadSlots, (reply) => reply.send(failure(UPLOADS_BUSY)));
+    scope.post(`/${CONTEXT_PATH}/${uploadPath}`, async (request, reply) => {
       if (!request.isMultipart()) return failure('上传格式不正确');
       const staged: StagedFile[] = [];
       try {
         return await receive(request, services, uploadDir, staged);
       } catch (error) {
+        // A refused upload's connection closes after the answer: the rest of its body is not read.
+        if (!request.raw.complete) reply.header('connection', 'close');
         if (error instanceof Refusal) return failure(error.msgStr);
+        if (request.raw.socket.destroyed) {
+          // Gone mid-body (a phone that lost its network, a connection cut for being slow): one line, no stack.
+          request.log.warn({ reason: (error as { code?: string }).code ?? (error as Error).message }, 'upload aborted');
+          return reply.hijack();
+        }
         const code = (error as { code?: string }).code ?? '';
         if (code.startsWith('FST_')) return failure(code === 'FST_FILES_LIMIT' ? '一次上传的文件过多' : '上传格式不正确');
         request.log.error({ err: error }, 'upload failed');
