@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
 import { startDraftSweep, type DraftSweep } from './drafts/sweep.ts';
+import { registerAppCors } from './http/appCors.ts';
 import { registerCompression } from './http/compression.ts';
 import { registerDevRoutes } from './http/devRoutes.ts';
 import { registerDispatch, type Services } from './http/dispatch.ts';
@@ -85,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   await registerCompression(app);
+  await registerAppCors(app, config.appOrigins);
   await app.register(formbody);
   registerDispatch(app, services);
   await registerUploads(app, services, uploadDir);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import { AppOriginError, parseAppOrigins, type AppOrigins } from './http/appOrigins.ts';
 import { coversPublicAddresses } from './http/proxies.ts';
 import { BUILT_IN_IM } from './im/address.ts';
 import type { CitizenLimits } from './limits/citizenLimits.ts';
@@ -32,6 +33,8 @@ export interface Config {
    * the request's Host header stands in.
    */
   publicUrl: string | null;
+  /** The pages of the app answered across origins on the app's own routes (`src/http/appOrigins.ts`). */
+  appOrigins: AppOrigins;
   /** Key of the keyed hashes of SMS codes and session tokens. */
   secret: string;
   /** Where uploads and published packages are kept: the data folder or object storage. */
@@ -208,6 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     staticDir: resolve(env.STATIC_DIR || 'dist/app'),
     publicUrl,
+    appOrigins: appOriginSettings(env, publicUrl, mode),
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
     storage: storageSettings(env),
     smsGatewayUrl,
@@ -261,6 +265,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databaseUrl: null,
     staticDir: resolve('dist/app'),
     publicUrl: null,
+    appOrigins: { origins: [], loopback: true },
     secret: randomBytes(32).toString('hex'),
     storage: { kind: 'folder' },
     smsGatewayUrl: null,
@@ -327,6 +332,20 @@ function publicAddress(text: string | undefined): string | null {
     throw new ConfigError(`PUBLIC_URL 必须是 http 或 https 地址，不带账号、查询串或锚点：${text}`);
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * The app's origins: PUBLIC_URL's, where this server serves the app, and APP_ORIGINS, the other
+ * addresses that serve it; in development also any page on this machine.
+ */
+function appOriginSettings(env: NodeJS.ProcessEnv, publicUrl: string | null, mode: Mode): AppOrigins {
+  try {
+    const origins = [...(publicUrl ? [new URL(publicUrl).origin] : []), ...parseAppOrigins(env.APP_ORIGINS)];
+    return { origins: [...new Set(origins)], loopback: mode === 'development' };
+  } catch (error) {
+    if (error instanceof AppOriginError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 /** `PUSH_HOSTS`: host names separated by commas, each exact or `.suffix`; the public push services when unset. */

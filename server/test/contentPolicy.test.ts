@@ -2,8 +2,8 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { clientPolicy, parsePolicy, policyText } from '../src/http/contentPolicy.ts';
-import { buildSources } from '../src/http/contentPolicyPlugin.ts';
+import { clientPolicy, headerPolicy, joinSources, parsePolicy, policyText } from '../src/http/contentPolicy.ts';
+import { buildSources, typedServerSources } from '../src/http/contentPolicyPlugin.ts';
 import { createTestApp } from './helpers.ts';
 
 describe('the content policy of the served client', () => {
@@ -61,5 +61,22 @@ describe('the outside servers a build names', () => {
     },
   ])('$env', ({ env, images, connections }) => {
     expect(buildSources(env)).toEqual({ images, connections });
+  });
+});
+
+describe('the servers a citizen may name on the server settings screen', () => {
+  test.each([
+    { case: 'a build', env: {}, files: ['https:'], connections: ['https:', 'wss:'], refused: ['http:', 'ws:'] },
+    { case: 'a build that says plain http servers', env: { VITE_PLAIN_HTTP_SERVERS: 'true' }, files: ['https:', 'http:'], connections: ['https:', 'wss:', 'http:', 'ws:'], refused: [] },
+  ])('$case may reach $connections, and its page and the header let it', ({ env, files, connections, refused }) => {
+    const page = clientPolicy(joinSources(buildSources(env), typedServerSources(env)));
+    const header = parsePolicy(headerPolicy(page, { imUrl: '', publicUrl: 'https://service.example.cn' }));
+    for (const policy of [page, header]) {
+      expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", ...connections]));
+      expect(policy['img-src']).toEqual(expect.arrayContaining(files));
+      expect(policy['media-src']).toEqual(expect.arrayContaining(files));
+      for (const source of refused) expect([...policy['connect-src']!, ...policy['img-src']!]).not.toContain(source);
+      expect(policy['script-src']).toEqual(["'self'"]);
+    }
   });
 });

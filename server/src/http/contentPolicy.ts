@@ -9,8 +9,19 @@ export type ContentPolicy = Record<string, string[]>;
 export interface ClientSources {
   /** Image sources besides the app's own: the map tile servers of the build. */
   images?: string[];
+  /** Recording and video sources besides the app's own and `blob:`. */
+  media?: string[];
   /** Addresses the page talks to besides its own origin. */
   connections?: string[];
+}
+
+/** Both lists of sources in one. */
+export function joinSources(...all: ClientSources[]): Required<ClientSources> {
+  return {
+    images: all.flatMap((sources) => sources.images ?? []),
+    media: all.flatMap((sources) => sources.media ?? []),
+    connections: all.flatMap((sources) => sources.connections ?? []),
+  };
 }
 
 export function clientPolicy(sources: ClientSources = {}): ContentPolicy {
@@ -19,7 +30,7 @@ export function clientPolicy(sources: ClientSources = {}): ContentPolicy {
     'script-src': ["'self'"],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(sources.images ?? [])],
-    'media-src': ["'self'", 'blob:'],
+    'media-src': ["'self'", 'blob:', ...(sources.media ?? [])],
     'connect-src': ["'self'", ...(sources.connections ?? [])],
     'worker-src': ["'self'"],
     // The online-services tabs frame outside pages, each in a sandbox.
@@ -71,11 +82,15 @@ export interface ServerSources {
 /**
  * The header's policy: the built page's own, with the scheme-wide WebSocket source the build
  * leaves for the messaging server narrowed to the one the server names, and no framing at all.
+ * A page that may reach any https server (one a citizen names on the server settings screen)
+ * keeps its WebSocket sources: that server's messaging is named at its own login.
  */
 export function headerPolicy(page: ContentPolicy | null, server: ServerSources): string {
   const policy = { ...(page ?? clientPolicy()) };
   const sockets = [server.imUrl, server.publicUrl ?? ''].map(socketOrigin).filter((origin): origin is string => origin !== null);
-  policy['connect-src'] = [...(policy['connect-src'] ?? ["'self'"]).filter((source) => source !== 'ws:' && source !== 'wss:'), ...sockets];
+  const connections = policy['connect-src'] ?? ["'self'"];
+  const anyServer = connections.includes('https:');
+  policy['connect-src'] = [...connections.filter((source) => anyServer || (source !== 'ws:' && source !== 'wss:')), ...sockets];
   policy['frame-ancestors'] = ["'none'"];
   return policyText(policy);
 }

@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { clientPolicy, policyText, socketOrigin } from './contentPolicy.ts';
+import { clientPolicy, joinSources, policyText, socketOrigin, type ClientSources } from './contentPolicy.ts';
 
 const originOf = (address: string | undefined): string[] => {
   if (!address || !URL.canParse(address.replace(/\{[a-z]+\}/g, 'x'))) return [];
@@ -27,6 +27,18 @@ export function buildSources(env: Record<string, string | undefined>): { images:
   return { images, connections: connections.filter(Boolean) };
 }
 
+/**
+ * The servers a citizen may name on the server settings screen: any https server, its messaging
+ * over wss:, its pictures and recordings. Plain http and ws only in a build that says so
+ * (VITE_PLAIN_HTTP_SERVERS=true, which `npm run build` sets in development): on them a network in
+ * between reads and changes everything.
+ */
+export function typedServerSources(env: Record<string, string | undefined>): ClientSources {
+  const plain = env.VITE_PLAIN_HTTP_SERVERS === 'true';
+  const files = plain ? ['https:', 'http:'] : ['https:'];
+  return { images: files, media: files, connections: plain ? ['https:', 'wss:', 'http:', 'ws:'] : ['https:', 'wss:'] };
+}
+
 /** Writes the client's Content-Security-Policy into the built page as its first meta element after the charset. */
 export function contentPolicyPlugin(): Plugin {
   let policy = '';
@@ -34,7 +46,8 @@ export function contentPolicyPlugin(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = policyText(clientPolicy(buildSources(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))));
+      const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
+      policy = policyText(clientPolicy(joinSources(buildSources(env), typedServerSources(env))));
     },
     transformIndexHtml: {
       order: 'post',

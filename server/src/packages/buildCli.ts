@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { buildClient } from './clientBuild.ts';
+import { buildClient, plainHttpServers } from './clientBuild.ts';
 import { packagePublicKey, SigningKeyError } from './signingKey.ts';
 
 // npm run build: the client into STATIC_DIR (default dist/app), where the server serves it from,
@@ -14,7 +14,8 @@ async function main(): Promise<number> {
   if (!key) {
     console.warn('No package key (VITE_PACKAGE_PUBLIC_KEY, PACKAGE_PUBLIC_KEY or PACKAGE_SIGNING_KEY): this build installs no resource package.');
   }
-  await buildClient({ outDir: resolve(env.STATIC_DIR || 'dist/app'), packagePublicKey: key });
+  // A development build may be pointed at servers on plain http (this machine, the LAN).
+  await buildClient({ outDir: resolve(env.STATIC_DIR || 'dist/app'), packagePublicKey: key, plainHttpServers: plainHttpServers(env) });
   return 0;
 }
 

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildClient } from './clientBuild.ts';
+import { buildClient, plainHttpServers } from './clientBuild.ts';
 import { packageClient } from './clientPackage.ts';
 import { packageVersion } from './packageVersion.ts';
 import { publicKeyText, signingKey, SigningKeyError } from './signingKey.ts';
@@ -50,6 +50,7 @@ async function main(): Promise<number> {
       outDir: dir,
       packagePublicKey: env.VITE_PACKAGE_PUBLIC_KEY || publicKeyText(key),
       version: { version, versionCode: Number(code) },
+      plainHttpServers: plainHttpServers(env),
       logLevel: 'warn',
     });
   }
