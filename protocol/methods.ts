@@ -4,8 +4,8 @@ import type { ComplaintMethods } from './complaint.ts';
 import type { FrameMethods } from './frame.ts';
 import type { HouseTransactionsMethods } from './houseTransactions.ts';
 import type { LoginMethods } from './login.ts';
-import type { LuckDrawMethods } from './luckdraw.ts';
 import type { QuestionMethods } from './question.ts';
+import type { RewardsMethods } from './rewards.ts';
 import type { WorkorderMethods } from './workorder.ts';
 
 /**
@@ -14,7 +14,7 @@ import type { WorkorderMethods } from './workorder.ts';
  * failure envelope instead (see `AnswerOf`).
  */
 export interface Methods
-  extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, LuckDrawMethods, ComplaintMethods,
+  extends FrameMethods, LoginMethods, QuestionMethods, WorkorderMethods, RewardsMethods, ComplaintMethods,
     AppealMethods, HouseTransactionsMethods {}
 
 export type MethodString = keyof Methods;

@@ -3,7 +3,7 @@ import { ConfigError } from '../src/config.ts';
 import { runDeskCommand } from '../src/desk/client.ts';
 import {
   ACCOUNT_MALFORMED, ACCOUNT_MISSING, AMOUNT_MALFORMED, AMOUNT_MISSING, AMOUNT_ZERO, BALANCE_SHORT, WITHDRAWAL_TAKEN,
-} from '../src/methods/rewards.ts';
+} from '../src/methods/rewards/envelopes.ts';
 import { INTERNAL_ERROR } from '../src/http/dispatch.ts';
 import type { PayoutSender } from '../src/payout/index.ts';
 import type { LoggedIn } from './helpers.ts';

@@ -6,7 +6,7 @@ import type { HouseTables } from './tables/house.ts';
 import type { NoticeTables } from './tables/notice.ts';
 import type { PushTables } from './tables/push.ts';
 import type { RewardTables } from './tables/reward.ts';
-import type { SurveyTables } from './tables/survey.ts';
+import type { QuestionnaireTables } from './tables/questionnaire.ts';
 import type { UpdateTables } from './tables/update.ts';
 import type { UploadTables } from './tables/upload.ts';
 import type { WorkorderTables } from './tables/workorder.ts';
@@ -19,7 +19,7 @@ export interface Database
     WorkorderTables,
     AppealTables,
     NoticeTables,
-    SurveyTables,
+    QuestionnaireTables,
     RewardTables,
     HouseTables,
     UpdateTables,

@@ -6,8 +6,6 @@ import { frameMethods } from './frame.ts';
 import { houseTransactionMethods } from './houseTransactions.ts';
 import { loginMethods } from './login.ts';
 import { questionMethods } from './question.ts';
-import { rewardMethods } from './rewards.ts';
-import { surveyMethods } from './survey.ts';
 import { workorderMethods } from './workorder.ts';
 
 /**
@@ -20,8 +18,6 @@ const definitions: readonly MethodDefinition[] = [
   ...questionMethods,
   ...workorderMethods,
   ...complaintMethods,
-  ...surveyMethods,
-  ...rewardMethods,
   ...appealMethods,
   ...houseTransactionMethods,
 ] as MethodDefinition[];

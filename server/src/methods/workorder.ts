@@ -11,6 +11,7 @@ import { findSubmitted, listSubmitted, saveReport, type ReportFields } from '../
 import { takeDraft } from '../limits/citizenLimits.ts';
 import { discardUpload, fileAddress } from '../upload/files.ts';
 import { draftFiles } from './drafts.ts';
+import { rewardsMethods } from './rewards/index.ts';
 import { boundedText, coordinate, ownRecordNumber } from './validate.ts';
 
 const SOURCE = '手机客户端';
@@ -60,8 +61,13 @@ function placeOf(report: { cityName: string | null; areaName: string | null; add
   return report.address.startsWith(district) ? report.address : `${district} ${report.address}`;
 }
 
-/** Incident reports: the citizen's own, and only theirs. */
+/**
+ * The `wap.workorder` namespace: incident reports, the citizen's own and only theirs, and the
+ * rewards (rewards/: the questionnaire, the wheel and the red envelopes) that share its name.
+ */
 export const workorderMethods: MethodDefinition[] = [
+  ...rewardsMethods,
+
   sessionMethod('wap.workorder!getWorkorderType.sh', async (ctx) => {
     const [types, cities] = await Promise.all([listEventTypes(ctx.db), listCities(ctx.db)]);
     await takeDraft(ctx.db, ctx.config.citizenLimits, ctx.citizen.id, ctx.now);

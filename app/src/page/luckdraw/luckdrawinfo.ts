@@ -1,11 +1,11 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { LuckDrawInfoReply, LuckDrawSector, LuckDrawSpinReply } from '../../../../protocol/luckdraw.ts';
+import type { WheelInfoReply, WheelSector, WheelSpinReply } from '../../../../protocol/rewards.ts';
 import type { AppWindow } from '../../platform/index.ts';
 import { latestReply } from '../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { refusalText } from '../../js/common/data/call.ts';
-import { loadLuckDraw, spinLuckDraw } from '../../js/common/data/rewards.ts';
+import { loadWheel, spinWheel } from '../../js/common/data/rewards.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { EMPTY_TEXT } from '../../js/common/kit/listPage.ts';
 import { overlayPanel } from '../../js/common/kit/overlayPanel.ts';
@@ -78,7 +78,7 @@ export function mount({ win, core }: PageContext): void {
 
   let drawsLeft = 0;
   let surveyed = false;
-  let sectors: LuckDrawSector[] = [];
+  let sectors: WheelSector[] = [];
   let rotation = 0;
   let spinning = false;
 
@@ -87,7 +87,7 @@ export function mount({ win, core }: PageContext): void {
     drawsText.textContent = `${drawsLeft}次`;
   }
 
-  function paintSectors(next: LuckDrawSector[]): void {
+  function paintSectors(next: WheelSector[]): void {
     sectors = next;
     const angle = 360 / Math.max(next.length, 1);
     const stops = next.map((_, index) => `${SECTOR_COLOURS[index % 2]} ${index * angle}deg ${(index + 1) * angle}deg`);
@@ -103,7 +103,7 @@ export function mount({ win, core }: PageContext): void {
     prizeLine.textContent = next.length > 0 ? `奖项：${[...new Set(next.map((sector) => sector.label))].join('、')}` : '';
   }
 
-  function show(reply: LuckDrawInfoReply): void {
+  function show(reply: WheelInfoReply): void {
     showDraws(reply.drawsLeft);
     surveyed = reply.surveyed === 'true';
     if (JSON.stringify(reply.prizes) !== JSON.stringify(sectors)) paintSectors(reply.prizes);
@@ -116,7 +116,7 @@ export function mount({ win, core }: PageContext): void {
   // While the disc turns, the screen keeps what it shows; a spin asks afresh once it stands still.
   const infoReply = latestReply();
   function load(silent: boolean): void {
-    loadLuckDraw(core, infoReply.next((reply) => {
+    loadWheel(core, infoReply.next((reply) => {
       if (spinning) return;
       if (!isFailure(reply)) return show(reply);
       const refusal = refusalText(reply);
@@ -141,7 +141,7 @@ export function mount({ win, core }: PageContext): void {
     if (drawsLeft === 0) return showNotice(surveyed ? NO_DRAWS : NOT_SURVEYED, false);
     spinning = true;
     pointer.disabled = true;
-    spinLuckDraw(core, (reply) => {
+    spinWheel(core, (reply) => {
       if (isFailure(reply)) {
         stopped();
         const refusal = refusalText(reply);
@@ -164,7 +164,7 @@ export function mount({ win, core }: PageContext): void {
   }
 
   /** Turns the disc to the sector the server chose; `done` runs once it stands there. */
-  function turnTo(reply: LuckDrawSpinReply, done: () => void): void {
+  function turnTo(reply: WheelSpinReply, done: () => void): void {
     const index = sectors.findIndex((sector) => sector.sector === reply.sector);
     if (index < 0) return done();
     const still = prefersReducedMotion(win);

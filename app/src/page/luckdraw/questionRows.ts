@@ -1,4 +1,4 @@
-import type { QuestionnaireReply } from '../../../../protocol/workorder.ts';
+import type { QuestionnaireReply } from '../../../../protocol/rewards.ts';
 
 /**
  * One row per question, in order: the heading (number and question) over its own options, taken

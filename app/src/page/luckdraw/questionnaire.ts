@@ -1,5 +1,5 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import type { QuestionnaireReply, QuestionnaireSubmitReply } from '../../../../protocol/workorder.ts';
+import type { QuestionnaireReply, QuestionnaireSubmitReply } from '../../../../protocol/rewards.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';

@@ -1,4 +1,4 @@
-import type { RedEnvelopeRecord, WithdrawalRecord } from '../../../../protocol/workorder.ts';
+import type { RedEnvelopeRecord, WithdrawalRecord } from '../../../../protocol/rewards.ts';
 
 /** A row with two lines on the left and a column on the right, all as text. */
 function amountRow(doc: Document, left: [string, string], right: string[]): HTMLLIElement {

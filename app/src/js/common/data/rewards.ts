@@ -1,10 +1,9 @@
 import { isFailure } from '../../../../../protocol/envelope.ts';
-import type { LuckDrawInfoReply, LuckDrawSpinReply } from '../../../../../protocol/luckdraw.ts';
 import type { TextFlag } from '../../../../../protocol/shared.ts';
 import type {
   BalanceReply, QuestionnaireChangeParams, QuestionnaireReply, QuestionnaireSubmitParams, QuestionnaireSubmitReply,
-  RedEnvelopeRecord, WithdrawalParams, WithdrawalRecord, WithdrawalReply,
-} from '../../../../../protocol/workorder.ts';
+  RedEnvelopeRecord, WheelInfoReply, WheelSpinReply, WithdrawalParams, WithdrawalRecord, WithdrawalReply,
+} from '../../../../../protocol/rewards.ts';
 import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply } from './call.ts';
 import { envelope, list, oneOf, text, textTuple, texts } from './decode.ts';
@@ -64,7 +63,7 @@ export function latestWithdrawals(core: Channel, mobile: string, count: number, 
 const flag = oneOf<TextFlag, 'false'>(['true', 'false'], 'false');
 
 /** The wheel of the session's citizen: draws left, its sectors, the latest winners, own wins and the balance. */
-export function loadLuckDraw(core: Channel, onReply: OnReply<LuckDrawInfoReply>, options?: SendOptions): void {
+export function loadWheel(core: Channel, onReply: OnReply<WheelInfoReply>, options?: SendOptions): void {
   call(core, 'wap.workorder!luckdrawinfo.sh', {}, envelope({
     drawsLeft: text,
     surveyed: flag,
@@ -76,7 +75,7 @@ export function loadLuckDraw(core: Channel, onReply: OnReply<LuckDrawInfoReply>,
 }
 
 /** One spin, decided and stored by the server: the sector to land on and what it won. */
-export function spinLuckDraw(core: Channel, onReply: OnReply<LuckDrawSpinReply>): void {
+export function spinWheel(core: Channel, onReply: OnReply<WheelSpinReply>): void {
   call(core, 'wap.workorder!luckdraw.sh', {},
     envelope({ sector: text, fen: text, reward: text, won: flag, notice: text, drawsLeft: text }), onReply);
 }

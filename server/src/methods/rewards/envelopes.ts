@@ -1,13 +1,13 @@
-import type { RedEnvelopeRecord, WithdrawalRecord } from '../../../protocol/workorder.ts';
-import { isPaymentAccount } from '../../../rules/fields.ts';
-import { prefectureDayStart } from '../../../rules/prefecture.ts';
-import type { WithdrawalStatus } from '../db/tables/reward.ts';
-import { Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../http/handler.ts';
-import { optionalParam, pageParams } from '../http/params.ts';
-import { parseYuan, yuanText } from '../money.ts';
-import type { HandOver } from '../payout/sender.ts';
-import { displayTime } from '../repos/displayTime.ts';
-import { balanceOf, listRedEnvelopes, listWithdrawals, markHandedOver, settleWithdrawal, withdraw, CREDITED } from '../repos/rewards.ts';
+import type { RedEnvelopeRecord, WithdrawalRecord } from '../../../../protocol/rewards.ts';
+import { isPaymentAccount } from '../../../../rules/fields.ts';
+import { prefectureDayStart } from '../../../../rules/prefecture.ts';
+import type { WithdrawalStatus } from '../../db/tables/reward.ts';
+import { Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../../http/handler.ts';
+import { optionalParam, pageParams } from '../../http/params.ts';
+import { parseYuan, yuanText } from '../../money.ts';
+import type { HandOver } from '../../payout/sender.ts';
+import { displayTime } from '../../repos/displayTime.ts';
+import { balanceOf, listRedEnvelopes, listWithdrawals, markHandedOver, settleWithdrawal, withdraw, CREDITED } from '../../repos/rewards.ts';
 
 /**
  * Red envelopes, the balance and withdrawals. The participant is always the session's citizen:
@@ -72,7 +72,7 @@ async function handOver(ctx: SessionContext, made: { id: number; amountFen: numb
   throw new Refusal(`提现失败：${answer.reason}，金额已退回余额`);
 }
 
-export const rewardMethods: MethodDefinition[] = [
+export const envelopeMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!Alipaytxmoney.sh', async (ctx) => ({ money: yuanText(await balanceOf(ctx.db, ctx.citizen.id)) })),
 
   sessionMethod('wap.workorder!redpacketrecord.sh', async (ctx) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { drawSector } from '../src/methods/prizeDraw.ts';
-import { BUDGET_SPENT, INCOMPLETE, NO_DRAWS, NOT_SUBMITTED, SUBMITTED_ALREADY, SURVEY_FIRST } from '../src/methods/survey.ts';
+import { INCOMPLETE, NOT_SUBMITTED, SUBMITTED_ALREADY } from '../src/methods/rewards/questionnaire.ts';
+import { BUDGET_SPENT, NO_DRAWS, SURVEY_FIRST } from '../src/methods/rewards/wheel.ts';
+import { drawSector } from '../src/methods/rewards/wheelDraw.ts';
 import { NOT_LOGGED_IN } from '../src/http/dispatch.ts';
 import type { LoggedIn } from './helpers.ts';
 import { answerList, loadQuestionnaire, login, rewardsApp, surveyed, type RewardsApp } from './rewardsFixture.ts';

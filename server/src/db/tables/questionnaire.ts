@@ -29,7 +29,7 @@ export interface QuestionnaireAnswerTable {
   optionId: number;
 }
 
-export interface SurveyTables {
+export interface QuestionnaireTables {
   questionnaireItem: QuestionnaireItemTable;
   questionnaireOption: QuestionnaireOptionTable;
   questionnaireSubmission: QuestionnaireSubmissionTable;

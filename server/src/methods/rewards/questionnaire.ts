@@ -1,29 +1,17 @@
-import type { LuckDrawWin, LuckDrawWinner } from '../../../protocol/luckdraw.ts';
-import type { QuestionnaireOption, QuestionnaireQuestion, QuestionnaireSubmitReply } from '../../../protocol/workorder.ts';
-import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionReading } from '../http/handler.ts';
-import { optionalParam, requireId } from '../http/params.ts';
-import { maskMobile } from '../log.ts';
-import { yuanText } from '../money.ts';
-import { displayTime } from '../repos/displayTime.ts';
-import { balanceOf, drawsLeftOf, latestWins, listRedEnvelopes, spin } from '../repos/rewards.ts';
-import { changeAnswers, findSubmission, loadQuestionnaire, submitAnswers } from '../repos/survey.ts';
-import { drawSector, wheelSectors } from './prizeDraw.ts';
-import { boundedText } from './validate.ts';
+import type { QuestionnaireOption, QuestionnaireQuestion, QuestionnaireSubmitReply } from '../../../../protocol/rewards.ts';
+import { NOT_FOUND, Refusal, sessionMethod, type MethodDefinition, type SessionReading } from '../../http/handler.ts';
+import { optionalParam, requireId } from '../../http/params.ts';
+import { changeAnswers, findSubmission, loadQuestionnaire, submitAnswers } from '../../repos/questionnaire.ts';
+import { boundedText } from '../validate.ts';
 
 /**
- * The satisfaction questionnaire and its lucky wheel. The participant is always the session's
- * citizen; the `mobile` the screens send along is not read.
+ * The satisfaction questionnaire, whose submission grants spins of the wheel. The participant is
+ * always the session's citizen; the `mobile` the screens send along is not read.
  */
 
 export const INCOMPLETE = '请您完成答题，再提交！';
 export const NOT_SUBMITTED = '您还未提交过问卷，请提交后再修改！';
 export const SUBMITTED_ALREADY = '您已提交过问卷，如需修改请点击“修改问卷”';
-export const NO_DRAWS = '感谢您的参与，抽奖次数已用完！';
-export const SURVEY_FIRST = '请先完成满意度问卷，再参加抽奖！';
-export const BUDGET_SPENT = '本期红包已发放完毕，感谢您的参与！';
-
-const WINNERS_SHOWN = 20;
-const OWN_WINS_SHOWN = 50;
 
 /**
  * The options of `answerValue` ("12,15,23"), checked against the questionnaire: exactly one
@@ -50,12 +38,10 @@ async function chosenOptions(ctx: SessionReading<'answerValue'>): Promise<number
 
 const opinionOf = (ctx: SessionReading<'yijian'>) => boundedText(ctx.params, 'yijian', '意见和建议', 500);
 
-const rewardText = (fen: number) => `${yuanText(fen)}元`;
-
 /** A submission or change that is not stored says why in `msg`, as its stored form says "true". */
 const questionnaireRefused = (msgStr: string): QuestionnaireSubmitReply => ({ msg: ['false', msgStr] });
 
-export const surveyMethods: MethodDefinition[] = [
+export const questionnaireMethods: MethodDefinition[] = [
   sessionMethod('wap.workorder!questionnaire.sh', async (ctx) => {
     const [{ items, options }, submission] = await Promise.all([loadQuestionnaire(ctx.db), findSubmission(ctx.db, ctx.citizen.id)]);
     return {
@@ -92,46 +78,4 @@ export const surveyMethods: MethodDefinition[] = [
     if (!changed) throw new Refusal(NOT_FOUND);
     return { msg: ['true', '修改成功'] };
   }, questionnaireRefused),
-
-  sessionMethod('wap.workorder!luckdrawinfo.sh', async (ctx) => {
-    const { db, citizen } = ctx;
-    const [drawsLeft, submission, winners, wins, balance] = await Promise.all([
-      drawsLeftOf(db, citizen.id),
-      findSubmission(db, citizen.id),
-      latestWins(db, WINNERS_SHOWN),
-      listRedEnvelopes(db, citizen.id, { offset: 0, limit: OWN_WINS_SHOWN }),
-      balanceOf(db, citizen.id),
-    ]);
-    return {
-      drawsLeft: String(drawsLeft),
-      surveyed: submission ? 'true' : 'false',
-      prizes: wheelSectors(ctx.config.rewards.luckDraw.prizes),
-      winners: winners.map((win): LuckDrawWinner => ({ mobile: maskMobile(win.mobile), reward: rewardText(win.amountFen) })),
-      myWins: wins.map((win): LuckDrawWin => ({ time: displayTime(win.wonAt).slice(0, 16), reward: rewardText(win.amountFen) })),
-      money: yuanText(balance),
-    };
-  }),
-
-  sessionMethod('wap.workorder!luckdraw.sh', async (ctx) => {
-    const { prizes, budgetFen } = ctx.config.rewards.luckDraw;
-    const outcome = await spin(ctx.db, {
-      citizenId: ctx.citizen.id,
-      now: ctx.now,
-      budgetFen,
-      choose: (remainingFen) => drawSector(prizes, remainingFen),
-    });
-    if ('refused' in outcome) {
-      if (outcome.refused === 'budget-spent') throw new Refusal(BUDGET_SPENT);
-      throw new Refusal((await findSubmission(ctx.db, ctx.citizen.id)) ? NO_DRAWS : SURVEY_FIRST);
-    }
-    const { sector, fen } = outcome.landed;
-    return {
-      sector: String(sector),
-      fen: String(fen),
-      reward: rewardText(fen),
-      won: fen > 0 ? 'true' : 'false',
-      notice: fen > 0 ? `恭喜您抽中现金红包${rewardText(fen)}，已存入您的红包余额！` : '很遗憾，本次没有抽中红包，感谢您的参与！',
-      drawsLeft: String(outcome.drawsLeft),
-    };
-  }),
 ];

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { LuckDrawSector } from '../../../protocol/luckdraw.ts';
-import type { Prize } from '../config.ts';
-import { shortYuanText } from '../money.ts';
-import type { Landing } from '../repos/rewards.ts';
+import type { WheelSector } from '../../../../protocol/rewards.ts';
+import type { Prize } from '../../config.ts';
+import { shortYuanText } from '../../money.ts';
+import type { Landing } from '../../repos/rewards.ts';
 
 /** The wheel as it is painted: every sector of the prize table, weight 0 included. */
-export function wheelSectors(prizes: readonly Prize[]): LuckDrawSector[] {
+export function wheelSectors(prizes: readonly Prize[]): WheelSector[] {
   return prizes.map((prize, sector) => ({
     sector: String(sector),
     label: prize.fen > 0 ? shortYuanText(prize.fen) : '谢谢参与',
