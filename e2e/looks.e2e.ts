@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectAccessible, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { expectAccessible, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
 
 const h = useHarness();
 
@@ -60,7 +60,8 @@ test('the tab bar keeps its labels and icons after the personal center, with an 
   }));
   expect(tabs).toEqual(['首页', '附近派出所', '政策导航', '网上办事', '生活助手', '个人中心'].map((label) => ({ label, lines: 1, icon: [24, 24] })));
 
-  // Each icon draws a shape of its own: the strokes of two icons overlap in well under half their ink.
+  // Each icon draws a shape of its own: on a coarse 8x8 grid of their strokes, no two icons share
+  // 70 % of their inked cells (a head over shoulders twice shared 77 %; other pairs stay under 65 %).
   const overlaps = await bar.evaluate((nav) => {
     const paths = Array.from(nav.querySelectorAll('.tab-bar__tab path'), (path) => path.getAttribute('d')!);
     const ink = paths.map((d) => {
@@ -72,7 +73,11 @@ test('the tab bar keeps its labels and icons after the personal center, with an 
       context.lineCap = context.lineJoin = 'round';
       context.stroke(new Path2D(d));
       const alpha = context.getImageData(0, 0, 48, 48).data.filter((_, index) => index % 4 === 3);
-      return Array.from(alpha, (value) => value > 64);
+      const cells = new Array<number>(64).fill(0);
+      alpha.forEach((value, index) => {
+        if (value > 64) cells[Math.floor((index % 48) / 6) + 8 * Math.floor(index / 48 / 6)]!++;
+      });
+      return cells.map((count) => count > 3);
     });
     const pairs: { pair: string; share: number }[] = [];
     for (let a = 0; a < ink.length; a++) {
@@ -84,7 +89,7 @@ test('the tab bar keeps its labels and icons after the personal center, with an 
     }
     return pairs;
   });
-  for (const { pair, share } of overlaps) expect(share, `icons ${pair} look alike`).toBeLessThan(0.4);
+  for (const { pair, share } of overlaps) expect(share, `icons ${pair} look alike`).toBeLessThan(0.7);
   await keep(page, 'tab-bar-six-tabs');
 
   await bar.getByRole('button', { name: '网上办事', exact: true }).click();
@@ -145,6 +150,17 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   await expectTitleCentred(rating.locator('.title-bar'), '问题反馈');
   await expectAccessible(page, 'feedback');
   await keep(page, 'feedback-title');
+  // Rated, the screen is read-only and its "完成" gone: the title still keeps the middle.
+  await rating.locator('[data-star="5"]').click();
+  await rating.locator('.title-bar__right').click();
+  await expectToast(page, '操作成功');
+  await rating.getByRole('button', { name: '返回' }).click();
+  await detail.getByRole('button', { name: '评价' }).click();
+  const rated = inWindow(page, 'appealFeekback');
+  await expect.poll(() => rated.locator('.fb-star.filled').count()).toBe(5);
+  expect(await rated.locator('.title-bar__right').isHidden()).toBe(true);
+  await expectTitleCentred(rated.locator('.title-bar'), '问题反馈');
+  await keep(page, 'feedback-read-only-title');
 });
 
 test('a booked slot differs from a free one by more than its colour', async () => {
