@@ -62,6 +62,15 @@ test('offline, every screen says what it lacks and offers a retry: kept notices,
   await form.locator('.retry-note').getByRole('button', { name: '重试' }).click();
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   expect(await form.locator('.retry-note').count()).toBe(0);
+  // A city chosen offline: its areas say they need the network too.
+  await context.setOffline(true);
+  const city = form.locator('select[name="cityCode"]');
+  await city.selectOption({ index: 1 });
+  await expect.poll(() => form.locator('.retry-note__text').textContent()).toBe('地区列表需要网络连接才能加载，请检查网络后重试');
+  await context.setOffline(false);
+  await form.locator('.retry-note').getByRole('button', { name: '重试' }).click();
+  await expect.poll(() => form.locator('select[name="areaCode"] option').count()).toBeGreaterThan(1);
+  expect(await form.locator('.retry-note').count()).toBe(0);
   await topBack(page).click();
 
   await context.setOffline(true);

@@ -17,6 +17,9 @@ import './createWorkorder.css';
 /** Said above the form when its lists (event types, cities) could not be had. */
 export const LISTS_NEED_NETWORK = '事件类型和城市列表需要网络连接才能加载，请检查网络后重试';
 
+/** Said below the area field when the chosen city's areas could not be had. */
+export const AREAS_NEED_NETWORK = '地区列表需要网络连接才能加载，请检查网络后重试';
+
 const FORM_HTML = `
 <main class="wo-body">
   <p class="wo-save-hint">“报警”和“完成”都会立即提交本报告，并注明您按的是哪一个。</p>
@@ -106,7 +109,17 @@ export function mount({ win, core, platform, config }: PageContext): void {
   }
   loadLists();
 
-  const cascade = cityAreaCascade({ win, core }, city, area);
+  // Areas that could not be had are said below the area field, with a "重试".
+  let areasNote: HTMLElement | undefined;
+  const cascade = cityAreaCascade({ win, core }, city, area, {
+    onAreasFailed: (failure, retry) => {
+      areasNote?.remove();
+      areasNote = undefined;
+      if (!failure) return;
+      areasNote = retryNote(win.root.ownerDocument, { text: refusalText(failure) ?? AREAS_NEED_NETWORK, onRetry: retry });
+      area.closest('label')!.after(areasNote);
+    },
+  });
 
   win.on('refresh', (detail) => {
     if (!detail?.nodeId) return;

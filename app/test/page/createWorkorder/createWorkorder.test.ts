@@ -83,6 +83,17 @@ describe('report form', () => {
     expect(app.platform.dialogs.toasts).toEqual([]);
   });
 
+  test('areas that could not be had are said below the area field, and "重试" asks again for the city chosen', async () => {
+    await chooseCity('4301', { msgType: 'failure', msgStr: '服务器连接失败！' });
+    const note = () => ctx.win.root.querySelector('.retry-note');
+    expect(note()?.querySelector('.retry-note__text')?.textContent).toBe(form.AREAS_NEED_NETWORK);
+    expect(note()?.previousElementSibling?.contains(control('areaCode'))).toBe(true);
+    app.platform.transport.reply(areas);
+    note()!.querySelector('button')!.click();
+    await vi.waitFor(() => expect(control<HTMLSelectElement>('areaCode').options).toHaveLength(3));
+    expect([app.platform.transport.last!.params, note()]).toEqual([expect.objectContaining({ cityCode: '4301' }), null]);
+  });
+
   test('a slow area reply for an earlier city does not replace the areas of the city chosen now', async () => {
     const first = app.platform.transport.hold();
     control<HTMLSelectElement>('cityCode').value = '4301';
