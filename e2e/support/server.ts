@@ -25,6 +25,8 @@ export interface RunningServer {
   dataDir: string;
   /** The officer desk credential the server was started with (DESK_TOKEN). */
   deskToken: string;
+  /** The server process's id. */
+  pid: number;
   /** What the process has printed so far (stdout and stderr, the last 64 KiB). */
   output(): string;
   stop(): Promise<void>;
@@ -85,6 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     dataDir,
     deskToken,
+    pid: child.pid ?? 0,
     output: () => printed,
     stop: async () => {
       process.off('exit', killOnExit);
