@@ -6,6 +6,7 @@ import { AppOriginError, parseAppOrigins, type AppOrigins } from './http/appOrig
 import { coversPublicAddresses } from './http/proxies.ts';
 import { BUILT_IN_IM } from './im/address.ts';
 import type { CitizenLimits } from './limits/citizenLimits.ts';
+import { DEFAULT_OFFICER_SETTINGS, officerSettings, type OfficerSettings } from './officers/settings.ts';
 import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
 import { parseYuan } from './money.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
@@ -47,6 +48,8 @@ export interface Config {
   imJs: string;
   imUrl: string;
   deskToken: string | null;
+  /** Officers' logins and sessions, DESK_TOKEN's switch and the audit trail's keeping. */
+  officers: OfficerSettings;
   /** The push services' host names the server posts to (`.name`: every name under it). */
   pushHosts: readonly string[];
   /** Where payouts of withdrawals are posted; none: staff pay them by hand and settle them at the desk. */
@@ -188,9 +191,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   // A generated desk token is shown once on standard output, which a production service sends
   // to its logs; production therefore names its own, long enough that it cannot be guessed.
-  const deskToken = env.DESK_TOKEN || null;
-  if (mode === 'production' && (deskToken?.length ?? 0) < MIN_DESK_TOKEN_LENGTH) {
-    throw new ConfigError(`生产模式必须设置办公台凭据 DESK_TOKEN（至少 ${MIN_DESK_TOKEN_LENGTH} 个字符）`);
+  // Switched off (DESK_TOKEN_ENABLED=false), officers' sessions and tokens are the only way in.
+  const officers = officerSettings(env);
+  const deskToken = officers.deskTokenEnabled ? env.DESK_TOKEN || null : null;
+  if (mode === 'production' && officers.deskTokenEnabled && (deskToken?.length ?? 0) < MIN_DESK_TOKEN_LENGTH) {
+    throw new ConfigError(`生产模式必须设置办公台凭据 DESK_TOKEN（至少 ${MIN_DESK_TOKEN_LENGTH} 个字符），或以 DESK_TOKEN_ENABLED=false 关闭它`);
   }
   // Instances on one PostgreSQL database must share these keys; a key made at start would be one
   // instance's own, and sessions and push subscriptions would hold on that instance alone.
@@ -219,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     imJs: imSwitch(env.IM_JS),
     imUrl: env.IM_URL || '',
     deskToken,
+    officers,
     pushHosts: pushHosts(env.PUSH_HOSTS),
     payoutGatewayUrl: env.PAYOUT_GATEWAY_URL || null,
     rewards: rewardSettings(env),
@@ -273,6 +279,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     imJs: '',
     imUrl: '',
     deskToken: null,
+    officers: DEFAULT_OFFICER_SETTINGS,
     pushHosts: DEFAULT_PUSH_HOSTS,
     payoutGatewayUrl: null,
     rewards: rewardSettings({}),

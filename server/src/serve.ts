@@ -5,6 +5,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
+import { loadDemoOfficers } from './db/demo/officers.ts';
 import { createDesk } from './desk/index.ts';
 import { createInstantMessaging } from './im/index.ts';
 import { notifyDeskChanges } from './push/index.ts';
@@ -22,6 +23,15 @@ async function demoDataOnce(db: Db): Promise<boolean> {
   }
 }
 
+/** The demo officers of a development database without officers; a second instance's race loses on the logins. */
+async function demoOfficersOnce(db: Db): Promise<boolean> {
+  try {
+    return await loadDemoOfficers(db);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Builds the full server of a start (the desk, push notices and instant messages on its changes, and in
  * development the demo data of a fresh database) and listens; stops cleanly on SIGINT and SIGTERM.
@@ -35,6 +45,7 @@ export async function serve(config: Config, plugins: ((app: FastifyInstance, ser
   notifyDeskChanges(desk.events, app.services.db, app.push);
   im.follow(await shareDeskChanges(desk.events, app.broadcast, app.log));
   if (config.mode === 'development' && (await demoDataOnce(app.services.db))) app.log.info('demo data loaded');
+  if (config.mode === 'development' && (await demoOfficersOnce(app.services.db))) app.log.info('demo officers loaded');
   const close = async () => {
     await app.close();
     process.exit(0);

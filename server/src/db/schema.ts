@@ -1,9 +1,11 @@
 import type { AccountTables } from './tables/account.ts';
 import type { ActivityTables } from './tables/activity.ts';
 import type { AppealTables } from './tables/appeal.ts';
+import type { AuditTables } from './tables/audit.ts';
 import type { DictionaryTables } from './tables/dictionary.ts';
 import type { HouseTables } from './tables/house.ts';
 import type { NoticeTables } from './tables/notice.ts';
+import type { OfficerTables } from './tables/officer.ts';
 import type { PushTables } from './tables/push.ts';
 import type { RewardTables } from './tables/reward.ts';
 import type { QuestionnaireTables } from './tables/questionnaire.ts';
@@ -24,4 +26,6 @@ export interface Database
     HouseTables,
     UpdateTables,
     PushTables,
-    ActivityTables {}
+    ActivityTables,
+    OfficerTables,
+    AuditTables {}

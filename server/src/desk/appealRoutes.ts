@@ -9,6 +9,7 @@ import { appeals } from '../repos/recordKinds.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { keepUploads, type StagedFile } from '../upload/keepUploads.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
+import { officerName } from './actor.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 import { discardFiles, readTrack } from './trackInput.ts';
@@ -89,7 +90,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
     }
     const staged: StagedFile[] = [];
     try {
-      const track = await readTrack(request, files.uploadDir, staged);
+      const track = await readTrack(request, files.uploadDir, staged, officerName(request));
       const now = Date.now();
       const trackId = await keepUploads(db, files.uploadStore, appeal.citizenId, track.files, now, (trx, kept) =>
         addTrack(trx, { appealId: id, writer: track.writer, text: track.text, createdAt: now }, kept));
@@ -110,7 +111,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
 
   desk.post('/appeals/:id/close', async (request) => {
     const id = recordId(request, NO_APPEAL);
-    const closeMan = textField(request.body, 'closeMan', 30);
+    const closeMan = officerName(request) ?? textField(request.body, 'closeMan', 30);
     const closedDesc = textField(request.body, 'closedDesc', 1000);
     const depts = await departmentsOf(db, request.body);
     if (depts.length === 0) throw new DeskRefusal(400, '请指定可评价的单位：deptIds');

@@ -1,9 +1,21 @@
+import { resolve } from 'node:path';
+import { openDatabase } from '../db/index.ts';
 import { runDeskCommand } from './client.ts';
+import { isLocalCommand, runLocalCommand } from './localCommands.ts';
 
-const baseUrl = process.env.DESK_URL || `http://127.0.0.1:${process.env.PORT || '3310'}`;
+const args = process.argv.slice(2);
+const output = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
 
-process.exitCode = await runDeskCommand(
-  process.argv.slice(2),
-  { baseUrl, token: process.env.DESK_TOKEN ?? '' },
-  { out: (line) => console.log(line), err: (line) => console.error(line) },
-);
+if (isLocalCommand(args)) {
+  // The database of the server's settings (DATABASE_URL, or SQLite in DATA_DIR).
+  const db = await openDatabase({ databaseUrl: process.env.DATABASE_URL || null, dataDir: resolve(process.env.DATA_DIR || './data') });
+  try {
+    process.exitCode = await runLocalCommand(args, db, output);
+  } finally {
+    await db.destroy();
+  }
+} else {
+  const baseUrl = process.env.DESK_URL || `http://127.0.0.1:${process.env.PORT || '3310'}`;
+  // DESK_TOKEN holds the desk token or an officer's command-line token ("kot_..."); both go as the bearer.
+  process.exitCode = await runDeskCommand(args, { baseUrl, token: process.env.DESK_TOKEN ?? '' }, output);
+}

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { houseRequest, houseUsage } from './houseCommands.ts';
+import { localUsage } from './localCommands.ts';
 import { packageRequest, packageUsage } from './packageCommands.ts';
 
 /** The desk command line's commands, spoken over the desk HTTP API. */
@@ -33,8 +34,10 @@ export const usage = [
   '  payout-failed <payoutId> <reason>             mark a payout failed; its amount goes back to the balance',
   ...houseUsage,
   ...packageUsage,
+  ...localUsage,
   'Times: "YYYY-MM-DD HH:MM", prefecture time.',
-  'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN.',
+  'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN (the desk token or an officer\'s command-line token);',
+  '  officer and audit commands use the database of DATABASE_URL or DATA_DIR.',
 ].join('\n');
 
 interface Request {

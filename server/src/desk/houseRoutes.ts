@@ -10,6 +10,7 @@ import { decideHouse, deskHouse, deskHouses, houseDepartment } from '../repos/ho
 import { answerAsOfficer, deskConversation, dutyOfficer, endDuty, officerUserId, putOnDuty } from '../repos/houseMessages.ts';
 import { activeSlots, replaceSlots, slotBookings, type SlotDefinition } from '../repos/houseSlots.ts';
 import { appeals } from '../repos/recordKinds.ts';
+import { actorOf } from './actor.ts';
 import type { DeskEvents, HouseChange } from './events.ts';
 import { departmentOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
 
@@ -194,7 +195,10 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
   desk.get('/house-duty', dutyView);
 
   desk.post('/house-duty', async (request) => {
-    await putOnDuty(db, textField(request.body, 'name', 30), Date.now());
+    // An officer puts themself on duty, under their own name; the desk token names the officer.
+    const actor = actorOf(request);
+    if (actor?.kind === 'officer') await putOnDuty(db, actor.name, Date.now(), actor.id);
+    else await putOnDuty(db, textField(request.body, 'name', 30), Date.now());
     return dutyView();
   });
 

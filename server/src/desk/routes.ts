@@ -1,17 +1,22 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
-import { allowUploadBody } from '../http/slowClients.ts';
 import { appealStates } from '../repos/appeals.ts';
 import { listDepartments } from '../repos/dictionary.ts';
 import { workorderStates } from '../repos/workorders.ts';
 import { acceptMultipart } from '../upload/multipart.ts';
+import { guardDesk } from './access.ts';
 import { appealRoutes } from './appealRoutes.ts';
+import { auditRoutes } from './auditRoutes.ts';
+import { caseRoutes } from './caseRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
 import { houseRoutes } from './houseRoutes.ts';
+import { officerRoutes } from './officerRoutes.ts';
 import { packageRoutes } from './packageRoutes.ts';
 import { payoutRoutes } from './payoutRoutes.ts';
 import { DeskRefusal } from './requests.ts';
+import { sessionRoutes } from './sessionRoutes.ts';
 import { workorderRoutes } from './workorderRoutes.ts';
 
 export interface DeskOptions {
@@ -19,14 +24,11 @@ export interface DeskOptions {
   events: DeskEvents;
 }
 
-function bearer(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  return header?.startsWith('Bearer ') ? header.slice('Bearer '.length) : undefined;
-}
-
 /**
- * The officer desk under /desk/: what staff need so that reports and appeals move on. Every route
- * needs the desk credential as `Authorization: Bearer <token>`.
+ * The officer desk under /desk/: what staff need so that reports and appeals move on, the JSON API
+ * of the officers' console and of the command line. A route is reached with an officer's console
+ * session (a cookie and, for a change, its CSRF token), an officer's command-line token or the desk
+ * token as `Authorization: Bearer <token>`; see access.ts for who reaches what.
  */
 export function deskPlugin(options: DeskOptions) {
   return async (app: FastifyInstance, services: Services): Promise<void> => {
@@ -35,15 +37,13 @@ export function deskPlugin(options: DeskOptions) {
       async (desk) => {
         // Tracking records may come with files.
         await acceptMultipart(desk);
-        desk.addHook('onRequest', async (request, reply) => {
-          if (!options.credential.accepts(bearer(request))) {
-            return reply.code(401).header('www-authenticate', 'Bearer').send({ error: '办公台凭据无效' });
-          }
-          // The desk's packages and tracking files may take an upload's time once its credential is known.
-          allowUploadBody(request.raw);
-        });
+        await desk.register(cookie);
+        guardDesk(desk, services, options.credential);
         desk.setErrorHandler((error, request, reply: FastifyReply) => {
-          if (error instanceof DeskRefusal) return reply.code(error.status).send({ error: error.message });
+          if (error instanceof DeskRefusal) {
+            if (error.status === 401) reply.header('www-authenticate', 'Bearer');
+            return reply.code(error.status).send({ error: error.message });
+          }
           const status = (error as { statusCode?: number }).statusCode ?? 500;
           if (status >= 500) request.log.error({ err: error }, 'desk request failed');
           return reply.code(status).send({ error: status >= 500 ? '服务器处理失败，请稍后重试' : '请求格式不正确' });
@@ -60,6 +60,10 @@ export function deskPlugin(options: DeskOptions) {
         payoutRoutes(desk, db);
         houseRoutes(desk, db, options.events);
         packageRoutes(desk, services);
+        sessionRoutes(desk, services);
+        officerRoutes(desk, services);
+        caseRoutes(desk, services);
+        auditRoutes(desk, services);
       },
       { prefix: '/desk' },
     );

@@ -14,13 +14,13 @@ export interface TrackInput {
 
 /**
  * A tracking record as the desk sends it: JSON `{ writer, text }`, or a multipart form with the
- * fields `writer` and `text` and up to nine files (pictures, videos, voice recordings, known by
+ * fields `writer` (an officer's own name when `writer` is given) and `text` and up to nine files (pictures, videos, voice recordings, known by
  * their content and held to the limits of their kind). Staged files are pushed onto `staged`, which
  * the caller removes whatever happens.
  */
-export async function readTrack(request: FastifyRequest, uploadDir: string, staged: StagedFile[]): Promise<TrackInput> {
+export async function readTrack(request: FastifyRequest, uploadDir: string, staged: StagedFile[], writer?: string): Promise<TrackInput> {
   if (!request.isMultipart()) {
-    return { writer: textField(request.body, 'writer', 30), text: textField(request.body, 'text', 2000), files: [] };
+    return { writer: writer ?? textField(request.body, 'writer', 30), text: textField(request.body, 'text', 2000), files: [] };
   }
   const fields: Record<string, string> = {};
   for await (const part of request.parts()) {
@@ -39,7 +39,6 @@ export async function readTrack(request: FastifyRequest, uploadDir: string, stag
       throw error;
     }
   }
-  const writer = textField(fields, 'writer', 30);
   const text = textField(fields, 'text', 2000);
   const files: KeptFile[] = [];
   for (const file of staged) {
@@ -49,7 +48,7 @@ export async function readTrack(request: FastifyRequest, uploadDir: string, stag
     if (sniffed.size > kind.maxBytes) throw new DeskRefusal(400, `${kind.label}过大，不能超过${kind.maxBytes / 1024 / 1024}MB`);
     files.push({ ...sniffed, fileType: kind.fileType });
   }
-  return { writer, text, files };
+  return { writer: writer ?? textField(fields, 'writer', 30), text, files };
 }
 
 /** Reads and drops a multipart body that is refused before its files are wanted. */

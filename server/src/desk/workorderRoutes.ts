@@ -5,6 +5,7 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskEvents } from './events.ts';
+import { officerName } from './actor.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 
@@ -76,7 +77,7 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
 
   desk.post('/workorders/:id/close', async (request) => {
     const id = recordId(request, NO_REPORT);
-    const closeMan = textField(request.body, 'closeMan', 30);
+    const closeMan = officerName(request) ?? textField(request.body, 'closeMan', 30);
     const closedDesc = textField(request.body, 'closedDesc', 1000);
     const now = Date.now();
     const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once: false });

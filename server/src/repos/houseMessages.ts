@@ -23,10 +23,17 @@ export async function dutyOfficer(db: Kysely<Database>) {
     .executeTakeFirst();
 }
 
-/** Puts the officer of that name on duty (a new name is a new officer) and everybody else off. */
-export async function putOnDuty(db: Kysely<Database>, name: string, now: number) {
+/**
+ * Puts the officer of that name on duty (a new name is a new officer) and everybody else off; an
+ * officer account that comes on duty is linked to the name.
+ */
+export async function putOnDuty(db: Kysely<Database>, name: string, now: number, officerId: number | null = null) {
   return db.transaction().execute(async (trx) => {
-    await trx.insertInto('houseOfficer').values({ name, dutySince: null, createdAt: now }).onConflict((c) => c.column('name').doNothing()).execute();
+    await trx
+      .insertInto('houseOfficer')
+      .values({ name, dutySince: null, officerId, createdAt: now })
+      .onConflict((c) => (officerId === null ? c.column('name').doNothing() : c.column('name').doUpdateSet({ officerId })))
+      .execute();
     await trx.updateTable('houseOfficer').set({ dutySince: null }).where('name', '!=', name).where('dutySince', 'is not', null).execute();
     return trx.updateTable('houseOfficer').set({ dutySince: now }).where('name', '=', name).returning(['id', 'name', 'dutySince']).executeTakeFirstOrThrow();
   });

@@ -9,6 +9,7 @@ import * as clientLimits from './007_client_limits.ts';
 import * as drafts from './009_drafts.ts';
 import * as citizenActivity from './010_citizen_activity.ts';
 import * as bookingHolds from './011_booking_holds.ts';
+import * as officers from './012_officers.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '009_drafts': drafts,
   '010_citizen_activity': citizenActivity,
   '011_booking_holds': bookingHolds,
+  '012_officers': officers,
 };

@@ -76,6 +76,8 @@ export interface HouseOfficerTable {
   name: string;
   /** When the officer came on duty; null while off duty. */
   dutySince: number | null;
+  /** The officer account of a duty officer put on duty from the console; null for a name typed at the desk. */
+  officerId: number | null;
   createdAt: number;
 }
 

@@ -1,0 +1,166 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { baseUrlOf, type Services } from '../http/dispatch.ts';
+import { appendAudit } from '../repos/audit.ts';
+import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/caseInbox.ts';
+import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState } from '../repos/caseDesk.ts';
+import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
+import { displayTime, parseWallClock } from '../repos/displayTime.ts';
+import { officerById, officerUnits } from '../repos/officers.ts';
+import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
+import { auditActor, auditedByRoute } from './access.ts';
+import { actorOf } from './actor.ts';
+import { allowedTransitions } from './caseRules.ts';
+import { DeskRefusal, pageOf, textField, whole } from './requests.ts';
+
+const NOT_FOUND = '记录不存在';
+
+function kindParam(request: FastifyRequest): CaseKind {
+  const { kind } = request.params as { kind?: string };
+  if (kind !== 'workorder' && kind !== 'appeal') throw new DeskRefusal(404, NOT_FOUND);
+  return kind;
+}
+
+function idParam(request: FastifyRequest): number {
+  const raw = (request.params as { id?: string }).id ?? '';
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new DeskRefusal(404, NOT_FOUND);
+  return Number(raw);
+}
+
+/** The units whose cases the actor sees: the officer's, or every unit for the desk token. */
+function unitsOf(request: FastifyRequest): number[] | null {
+  const actor = actorOf(request);
+  return actor?.kind === 'officer' ? actor.units : null;
+}
+
+function optionalText(query: Record<string, unknown>, name: string, pattern: RegExp): string | undefined {
+  const value = query[name];
+  if (value === undefined || value === '') return undefined;
+  if (typeof value !== 'string' || !pattern.test(value)) throw new DeskRefusal(400, `参数格式不正确：${name}`);
+  return value;
+}
+
+function dayStart(query: Record<string, unknown>, name: string): number | undefined {
+  const text = optionalText(query, name, /^\d{4}-\d{2}-\d{2}$/);
+  if (text === undefined) return undefined;
+  const millis = parseWallClock(`${text} 00:00`);
+  if (millis === undefined) throw new DeskRefusal(400, `参数格式不正确：${name}`);
+  return millis;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** The inbox filter of the query; every field the console's address may carry. */
+export function caseFilter(query: Record<string, unknown>): { filter: CaseFilter; sort: CaseSort } {
+  const kind = optionalText(query, 'kind', /^(workorder|appeal)$/) as CaseKind | undefined;
+  const unit = optionalText(query, 'unitId', /^\d{1,15}$/);
+  const to = dayStart(query, 'to');
+  const words = query.words;
+  if (words !== undefined && (typeof words !== 'string' || [...words].length > 50)) throw new DeskRefusal(400, '参数格式不正确：words');
+  return {
+    filter: {
+      kind,
+      stateCode: optionalText(query, 'stateCode', /^\d{2}$/),
+      unitId: unit === undefined ? undefined : Number(unit),
+      category: optionalText(query, 'category', /^[\w-]{1,20}$/),
+      cityCode: optionalText(query, 'cityCode', /^\d{1,12}$/),
+      areaCode: optionalText(query, 'areaCode', /^\d{1,12}$/),
+      submittedFrom: dayStart(query, 'from'),
+      // "to" names the last day included.
+      submittedTo: to === undefined ? undefined : to + DAY,
+      words: typeof words === 'string' && words.trim() ? words.trim() : undefined,
+      mobile: optionalText(query, 'mobile', /^1\d{10}$/),
+    },
+    sort: (optionalText(query, 'sort', /^(newest|oldest)$/) ?? 'newest') as CaseSort,
+  };
+}
+
+/**
+ * `/desk/cases`: the console's inbox of reports and appeals of the officer's units, and what the
+ * console adds to a case (the citizen's files, internal notes, the assignee, the reveal of a
+ * citizen's identity number or phone). The state changes, tracking records and closing are the
+ * kinds' own routes (`/desk/workorders`, `/desk/appeals`).
+ */
+export function caseRoutes(desk: FastifyInstance, services: Services): void {
+  const { db, config } = services;
+
+  async function audit(request: FastifyRequest, action: string, kind: CaseKind, id: number, before: unknown, after: unknown) {
+    auditedByRoute(request);
+    await appendAudit(db, {
+      ...auditActor(request), at: Date.now(), action, recordKind: kind, recordId: String(id),
+      before: before === null ? '' : JSON.stringify(before), after: JSON.stringify(after),
+    });
+  }
+
+  desk.get('/cases', async (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const { filter, sort } = caseFilter(query);
+    const units = unitsOf(request);
+    if (filter.unitId !== undefined && units !== null && !units.includes(filter.unitId)) throw new DeskRefusal(400, '只能按本人所属单位筛选：unitId');
+    const [rows, counts] = await Promise.all([caseInbox(db, units, filter, sort, pageOf(query)), caseCounts(db, units, filter)]);
+    return {
+      cases: rows.map((row) => ({
+        kind: row.kind, id: String(row.id), title: row.title, stateCode: row.stateCode, state: row.state, category: row.category ?? '',
+        cityCode: row.cityCode, areaCode: row.areaCode, mobile: row.mobile, createTime: displayTime(row.submittedAt), closeTime: displayTime(row.closedAt),
+      })),
+      counts,
+    };
+  });
+
+  desk.get('/cases/:kind/:id', async (request) => {
+    const kind = kindParam(request);
+    const id = idParam(request);
+    const state = await caseState(db, kind, id);
+    if (!state || !(await caseOfUnits(db, kind, id, unitsOf(request)))) throw new DeskRefusal(404, NOT_FOUND);
+    const baseUrl = baseUrlOf(request, config);
+    const [files, notes, assignee] = await Promise.all([caseFiles(db, kind, id), caseNotes(db, kind, id), caseAssignee(db, kind, id)]);
+    return {
+      kind,
+      id: String(id),
+      unitId: state.unitId === null ? '' : String(state.unitId),
+      unit: state.unit,
+      nextStates: state.closedAt === null ? allowedTransitions[kind][state.stateCode] ?? [] : [],
+      closed: state.closedAt !== null,
+      files: files.map((file) => ({ fileType: file.fileType, mime: file.mime, size: file.size, path: file.storedName, url: fileAddress({ baseUrl }, file.storedName) })),
+      // Tracking records name their files by `path`; this is where those are served.
+      fileUrlPrefix: uploadUrlPrefix(baseUrl),
+      notes: notes.map((note) => ({ noteId: String(note.id), writer: note.writer, text: note.text, time: displayTime(note.createdAt) })),
+      assignee: assignee ? { officerId: String(assignee.id), name: assignee.name, time: displayTime(assignee.assignedAt) } : null,
+    };
+  });
+
+  desk.post('/cases/:kind/:id/reveal', async (request) => {
+    const kind = kindParam(request);
+    const id = idParam(request);
+    const field = (request.body as Record<string, unknown> | undefined)?.field;
+    if (field !== 'mobile' && field !== 'idNumber') throw new DeskRefusal(400, '参数格式不正确：field（mobile 或 idNumber）');
+    const personal = await casePersonal(db, kind, id);
+    if (!personal) throw new DeskRefusal(404, NOT_FOUND);
+    await audit(request, 'case.reveal', kind, id, null, { field });
+    return { field, value: personal[field] };
+  });
+
+  desk.post('/cases/:kind/:id/notes', async (request) => {
+    const kind = kindParam(request);
+    const id = idParam(request);
+    const text = textField(request.body, 'text', 2000);
+    const actor = actorOf(request);
+    const writer = actor?.kind === 'officer' ? actor.name : textField(request.body, 'writer', 30);
+    const now = Date.now();
+    const noteId = await addCaseNote(db, { kind, id, officerId: actor?.kind === 'officer' ? actor.id : null, writer, text, now });
+    await audit(request, 'case.note', kind, id, null, { noteId, writer, text });
+    return { noteId: String(noteId), writer, text, time: displayTime(now) };
+  });
+
+  desk.post('/cases/:kind/:id/assign', async (request) => {
+    const kind = kindParam(request);
+    const id = idParam(request);
+    const officerId = whole((request.body as Record<string, unknown> | undefined)?.officerId, 'officerId');
+    const officer = await officerById(db, officerId);
+    const units = officer && officer.role === 'officer' && officer.disabledAt === null ? (await officerUnits(db, officerId)).map((u) => u.id) : [];
+    if (!(await caseOfUnits(db, kind, id, units))) throw new DeskRefusal(400, '只能指派给办理该记录的单位的在岗人员');
+    const before = await caseState(db, kind, id);
+    await assignCase(db, kind, id, officerId, Date.now());
+    await audit(request, 'case.assign', kind, id, before, await caseState(db, kind, id));
+    return { kind, id: String(id), assignee: { officerId: String(officerId), name: officer!.name } };
+  });
+}
