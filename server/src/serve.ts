@@ -5,7 +5,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import type { Services } from './http/dispatch.ts';
 import { loadDemoData } from './db/demo/load.ts';
-import { loadDemoOfficers } from './db/demo/officers.ts';
+import { loadDemoOfficers } from './officers/demoOfficers.ts';
 import { createDesk } from './desk/index.ts';
 import { createInstantMessaging } from './im/index.ts';
 import { notifyDeskChanges } from './push/index.ts';

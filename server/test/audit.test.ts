@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isPostgres } from '../src/db/migrations/columns.ts';
 import { runLocalCommand } from '../src/desk/localCommands.ts';
@@ -24,7 +24,7 @@ async function verifyCommand(): Promise<{ code: number; lines: string[] }> {
 
 /** Changes an entry as somebody with the database's own rights would, past the application and its trigger. */
 async function tamper(change: string): Promise<void> {
-  if (isPostgres(t.db)) {
+  if (isPostgres(t.db as unknown as Kysely<unknown>)) {
     await sql`alter table "auditEntry" disable trigger user`.execute(t.db);
     await sql.raw(change).execute(t.db);
     await sql`alter table "auditEntry" enable trigger user`.execute(t.db);
@@ -49,7 +49,7 @@ describe('the audit trail', () => {
     const [first] = await t.db.selectFrom('auditEntry').select('id').orderBy('id').limit(1).execute();
     await expect(t.db.updateTable('auditEntry').set({ after: '{}' }).where('id', '=', first!.id).execute()).rejects.toThrow(/append-only/);
     await expect(t.db.deleteFrom('auditEntry').where('id', '=', first!.id).execute()).rejects.toThrow(/append-only/);
-    if (isPostgres(t.db)) await expect(sql`truncate "auditEntry"`.execute(t.db)).rejects.toThrow(/append-only/);
+    if (isPostgres(t.db as unknown as Kysely<unknown>)) await expect(sql`truncate "auditEntry"`.execute(t.db)).rejects.toThrow(/append-only/);
     expect(await verifyAudit(t.db)).toMatchObject({ ok: true, entries: 40 });
   });
 

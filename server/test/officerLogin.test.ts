@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { App } from '../src/app.ts';
-import { DEMO_PASSWORD, demoOfficers, loadDemoOfficers } from '../src/db/demo/officers.ts';
+import { DEMO_PASSWORD, demoOfficers, loadDemoOfficers } from '../src/officers/demoOfficers.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { runLocalCommand } from '../src/desk/localCommands.ts';
 import { totpCode } from '../src/officers/secondFactor.ts';

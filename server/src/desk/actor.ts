@@ -56,6 +56,12 @@ export function officerName(request: FastifyRequest): string | undefined {
   return actor?.kind === 'officer' ? actor.name : undefined;
 }
 
+/** The units whose cases the actor sees: an officer's, or null (every unit) for the desk token. */
+export function unitsOf(request: FastifyRequest): number[] | null {
+  const actor = actors.get(request);
+  return actor?.kind === 'officer' ? actor.units : null;
+}
+
 /** The client of a request as the audit trail names it: address and browser. */
 export function clientOf(request: FastifyRequest): string {
   const agent = request.headers['user-agent'] ?? '';

@@ -9,7 +9,7 @@ import { appeals } from '../repos/recordKinds.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { keepUploads, type StagedFile } from '../upload/keepUploads.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
-import { officerName } from './actor.ts';
+import { officerName, unitsOf } from './actor.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 import { discardFiles, readTrack } from './trackInput.ts';
@@ -31,7 +31,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
   }
 
   desk.get('/appeals', async (request) => {
-    const rows = await records.list(stateFilter(request.query), pageOf(request.query));
+    const rows = await records.list(stateFilter(request.query), pageOf(request.query), unitsOf(request));
     return {
       appeals: rows.map((row) => ({ appealId: String(row.id), ...deskListRow(row) })),
     };

@@ -8,7 +8,7 @@ import { displayTime, parseWallClock } from '../repos/displayTime.ts';
 import { officerById, officerUnits } from '../repos/officers.ts';
 import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
 import { auditActor, auditedByRoute } from './access.ts';
-import { actorOf } from './actor.ts';
+import { actorOf, unitsOf } from './actor.ts';
 import { allowedTransitions } from './caseRules.ts';
 import { DeskRefusal, pageOf, textField, whole } from './requests.ts';
 
@@ -24,12 +24,6 @@ function idParam(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
   if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new DeskRefusal(404, NOT_FOUND);
   return Number(raw);
-}
-
-/** The units whose cases the actor sees: the officer's, or every unit for the desk token. */
-function unitsOf(request: FastifyRequest): number[] | null {
-  const actor = actorOf(request);
-  return actor?.kind === 'officer' ? actor.units : null;
 }
 
 function optionalText(query: Record<string, unknown>, name: string, pattern: RegExp): string | undefined {

@@ -5,7 +5,7 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskEvents } from './events.ts';
-import { officerName } from './actor.ts';
+import { officerName, unitsOf } from './actor.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 
@@ -16,7 +16,7 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
   const reports = deskRecords(db, incidentReports);
 
   desk.get('/workorders', async (request) => {
-    const rows = await reports.list(stateFilter(request.query), pageOf(request.query));
+    const rows = await reports.list(stateFilter(request.query), pageOf(request.query), unitsOf(request));
     return {
       workorders: rows.map((row) => ({ workorderId: String(row.id), ...deskListRow(row) })),
     };

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { belongsTo } from './caseScope.ts';
 import type { Page } from './page.ts';
 import { viewOf, type RecordKind } from './recordKinds.ts';
 
@@ -41,14 +42,15 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
   }
 
   return {
-    /** Newest first, optionally of one state. */
-    async list(stateCode: string, page: Page) {
+    /** Newest first, optionally of one state; of the units named (an officer's), or of every unit for null. */
+    async list(stateCode: string, page: Page, deptIds: readonly number[] | null = null) {
       let query = t.db
         .selectFrom(`${t.records} as r`)
         .innerJoin('citizen as c', 'c.id', 'r.citizenId')
         .select(['r.id', 'r.title', 'r.stateCode', 'r.state', 'r.submittedAt', 'r.closedAt', 'c.mobile'])
         .where('r.submittedAt', 'is not', null);
       if (stateCode) query = query.where('r.stateCode', '=', stateCode);
+      if (deptIds !== null) query = query.where(belongsTo(kind.records, 'r', deptIds));
       return query.orderBy('r.submittedAt', 'desc').orderBy('r.id', 'desc').offset(page.offset).limit(page.limit).execute();
     },
 

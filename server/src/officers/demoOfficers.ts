@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
-import type { OfficerRole } from '../tables/officer.ts';
-import { hashPassword } from '../../officers/passwords.ts';
-import { addOfficer, anyOfficer } from '../../repos/officers.ts';
+import type { Database } from '../db/schema.ts';
+import type { OfficerRole } from '../db/tables/officer.ts';
+import { hashPassword } from './passwords.ts';
+import { addOfficer, anyOfficer } from '../repos/officers.ts';
 
 /** The one password of every demo officer (production refuses them all). */
 export const DEMO_PASSWORD = 'Demo-Desk-2027!';
