@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import { belongsTo, type CaseKind } from './caseScope.ts';
 import { contains } from './like.ts';
 import type { Page } from './page.ts';

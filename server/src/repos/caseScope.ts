@@ -1,6 +1,6 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HOUSE_TRANSACTION_CATEGORY } from '../db/tables/appeal.ts';
+import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 
 /**
  * Which units a case belongs to. A case belongs to the unit of its latest handling step; before its
