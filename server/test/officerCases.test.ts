@@ -183,6 +183,20 @@ describe('working a case', () => {
   });
 });
 
+describe('two officers at once', () => {
+  test('accept and close the same case once: the second is refused and nothing is logged twice', async () => {
+    const report = await submitReport(t, citizen);
+    const second = (await loggedIn(t, 'officer', [JIANGAN])).client;
+    const accepts = await Promise.all([own, second].map((c) => c.request('POST', `workorders/${report}/state`, { stateCode: '02', deptId: JIANGAN })));
+    expect(accepts.map((r) => r.status).sort()).toEqual([200, 409]);
+    const closes = await Promise.all([own, second].map((c) => c.request('POST', `workorders/${report}/close`, { closedDesc: '已处理' })));
+    expect(closes.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect((await t.desk('GET', `workorders/${report}`)).body.handleLog).toHaveLength(1);
+    const trail = await t.db.selectFrom('auditEntry').select('action').where('recordKind', '=', 'workorder').where('recordId', '=', report).execute();
+    expect(trail.map((e) => e.action).sort()).toEqual(['workorders.close', 'workorders.state']);
+  });
+});
+
 describe('the house duty', () => {
   test('an officer of the house unit puts themself on duty under their own name and account', async () => {
     const { client, officer } = await loggedIn(t, 'officer', [HOUSE_DEPT]);

@@ -57,6 +57,16 @@ export function auditedByRoute(request: FastifyRequest): void {
 }
 
 const before = new WeakMap<FastifyRequest, unknown>();
+const checkedStates = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The state an officer's state change was checked against: the route changes the case only while it
+ * is still open in it, so that of two changes at once the second is refused rather than let past
+ * the table. Undefined for the desk token.
+ */
+export function checkedState(request: FastifyRequest): string | undefined {
+  return checkedStates.get(request);
+}
 
 /** The audit entry's actor fields of a request. */
 export function auditActor(request: FastifyRequest, actor: DeskActor | undefined = actorOf(request)) {
@@ -137,6 +147,7 @@ export function guardDesk(desk: FastifyInstance, services: Services, credential:
     if (path.endsWith('/state')) {
       if (body.handleTime !== undefined && body.handleTime !== '') throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');
       checkStateChange(kind, found, body.stateCode);
+      checkedStates.set(request, found.stateCode);
     }
     if (target.kind === 'house' && (path.endsWith('/approve') || path.endsWith('/reject')) && body.handleTime !== undefined && body.handleTime !== '') {
       throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');

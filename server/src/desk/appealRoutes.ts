@@ -9,7 +9,9 @@ import { appeals } from '../repos/recordKinds.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { keepUploads, type StagedFile } from '../upload/keepUploads.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
+import { checkedState } from './access.ts';
 import { officerName, unitsOf } from './actor.ts';
+import { CHANGED_MEANWHILE } from './caseRules.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 import { discardFiles, readTrack } from './trackInput.ts';
@@ -76,7 +78,8 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
   desk.post('/appeals/:id/state', async (request) => {
     const id = recordId(request, NO_APPEAL);
     const step = await stateStep(db, request.body, appealStates);
-    if (!(await records.setState(id, step))) throw new DeskRefusal(404, NO_APPEAL);
+    const from = checkedState(request);
+    if (!(await records.setState(id, step, from))) throw from === undefined ? new DeskRefusal(404, NO_APPEAL) : new DeskRefusal(409, CHANGED_MEANWHILE);
     await tell(request, id, { change: 'state', at: step.handledAt });
     return { appealId: String(id), stateCode: step.stateCode, state: step.state, deptName: step.deptName, handleTime: displayTime(step.handledAt) };
   });

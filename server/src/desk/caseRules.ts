@@ -13,6 +13,7 @@ export const allowedTransitions: Record<CaseKind, Readonly<Record<string, readon
 };
 
 export const CLOSED = '该记录已办结，只能添加内部备注';
+export const CHANGED_MEANWHILE = '该记录的状态刚刚已被他人变更，请刷新后重试';
 
 /** Refuses a change of a closed case, and a state that the table does not allow from the present one. */
 export function checkStateChange(kind: CaseKind, current: { stateCode: string; closedAt: number | null }, next: unknown): void {

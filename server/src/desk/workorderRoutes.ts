@@ -5,7 +5,9 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskEvents } from './events.ts';
+import { checkedState } from './access.ts';
 import { officerName, unitsOf } from './actor.ts';
+import { CHANGED_MEANWHILE, CLOSED } from './caseRules.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 
@@ -57,7 +59,8 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
     const id = recordId(request, NO_REPORT);
     const step = await stateStep(db, request.body, workorderStates);
     const { stateCode, state, deptName, handledAt } = step;
-    if (!(await reports.setState(id, step))) throw new DeskRefusal(404, NO_REPORT);
+    const from = checkedState(request);
+    if (!(await reports.setState(id, step, from))) throw from === undefined ? new DeskRefusal(404, NO_REPORT) : new DeskRefusal(409, CHANGED_MEANWHILE);
     const owner = await reports.noticeTarget(id);
     if (owner) {
       await events.emitWorkorderState(
@@ -80,8 +83,11 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
     const closeMan = officerName(request) ?? textField(request.body, 'closeMan', 30);
     const closedDesc = textField(request.body, 'closedDesc', 1000);
     const now = Date.now();
-    const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once: false });
+    // The desk token may close a report again (a corrected description); an officer closes it once.
+    const once = officerName(request) !== undefined;
+    const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once });
     if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
+    if (outcome === 'already-closed') throw new DeskRefusal(409, CLOSED);
     return { workorderId: String(id), closeTime: displayTime(now), closeMan, closedDesc };
   });
 }

@@ -85,16 +85,20 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
       return { departments, ratings };
     },
 
-    /** Sets the state and logs the step, in one transaction; false when there is no such record. */
-    async setState(id: number, step: StateStep): Promise<boolean> {
+    /**
+     * Sets the state and logs the step, in one transaction; false when there is no such record, or
+     * when `from` is given and the record is no longer open in that state (a change made meanwhile).
+     */
+    async setState(id: number, step: StateStep, from?: string): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const v = viewOf(trx, kind);
-        const updated = await v.db
+        let update = v.db
           .updateTable(t.records)
           .set({ stateCode: step.stateCode, state: step.state })
           .where('id', '=', id)
-          .where('submittedAt', 'is not', null)
-          .executeTakeFirst();
+          .where('submittedAt', 'is not', null);
+        if (from !== undefined) update = update.where('stateCode', '=', from).where('closedAt', 'is', null);
+        const updated = await update.executeTakeFirst();
         if (Number(updated.numUpdatedRows) === 0) return false;
         await v.db.insertInto(t.log).values({ [t.recordColumn]: id, ...step }).execute();
         return true;
@@ -116,11 +120,14 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
         const record = await submitted(trx, id);
         if (!record) return 'not-found';
         if (closing.once && record.closedAt !== null) return 'already-closed';
-        await viewOf(trx, kind)
+        // Closing once is decided by the UPDATE itself, so that of two closings at once one finds it closed.
+        const closed = await viewOf(trx, kind)
           .db.updateTable(t.records)
           .set({ closedAt: closing.closedAt, closedBy: closing.closedBy, closedDesc: closing.closedDesc })
           .where('id', '=', id)
-          .execute();
+          .$if(closing.once, (q) => q.where('closedAt', 'is', null))
+          .executeTakeFirst();
+        if (Number(closed.numUpdatedRows) === 0) return 'already-closed';
         if (closing.feedbackDeptIds) await replaceFeedbackDepartments(trx, id, closing.feedbackDeptIds);
         return 'closed';
       });
