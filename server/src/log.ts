@@ -42,6 +42,7 @@ export function maskUrl(url: string): string {
 // Fields that must never reach a log line, wherever a careless call puts them.
 const SECRET_FIELDS = [
   'gpsp', 'verCode', 'smsCode', 'token', 'idCard', 'idCare', 'idNumber', 'transactionIdcard', 'spoiseIdcard', 'mobile', 'phoneNum',
+  'password', 'oldPassword', 'newPassword', 'recoveryCode', 'recoveryCodes', 'csrfToken',
 ];
 
 const HIDDEN = '[hidden]';
@@ -75,7 +76,7 @@ export function loggerOptions(level: string, stream?: DestinationStream): Fastif
     level,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-desk-token"]', ...SECRET_FIELDS],
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.headers["x-desk-token"]', 'req.headers["x-csrf-token"]', ...SECRET_FIELDS],
       censor: HIDDEN,
     },
     formatters: { log: hideNestedSecrets },
