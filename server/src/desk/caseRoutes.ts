@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hasMobileShape } from '../../../rules/fields.ts';
 import { baseUrlOf, type Services } from '../http/dispatch.ts';
 import { appendAudit } from '../repos/audit.ts';
 import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/caseInbox.ts';
@@ -43,6 +44,12 @@ function dayStart(query: Record<string, unknown>, name: string): number | undefi
 
 const DAY = 24 * 60 * 60 * 1000;
 
+function mobileOf(query: Record<string, unknown>): string | undefined {
+  const mobile = optionalText(query, 'mobile', /^\d{11}$/);
+  if (mobile !== undefined && !hasMobileShape(mobile)) throw new DeskRefusal(400, '参数格式不正确：mobile');
+  return mobile;
+}
+
 /** The inbox filter of the query; every field the console's address may carry. */
 export function caseFilter(query: Record<string, unknown>): { filter: CaseFilter; sort: CaseSort } {
   const kind = optionalText(query, 'kind', /^(workorder|appeal)$/) as CaseKind | undefined;
@@ -62,7 +69,7 @@ export function caseFilter(query: Record<string, unknown>): { filter: CaseFilter
       // "to" names the last day included.
       submittedTo: to === undefined ? undefined : to + DAY,
       words: typeof words === 'string' && words.trim() ? words.trim() : undefined,
-      mobile: optionalText(query, 'mobile', /^1\d{10}$/),
+      mobile: mobileOf(query),
     },
     sort: (optionalText(query, 'sort', /^(newest|oldest)$/) ?? 'newest') as CaseSort,
   };
