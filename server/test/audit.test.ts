@@ -60,8 +60,10 @@ describe('the audit trail', () => {
       await appendAudit(old.db, entry('recent'));
       const lines: string[] = [];
       const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+      // Never fewer days than the setting says.
       expect(await runLocalCommand(['audit', 'prune', '90'], old.db, output)).toBe(2);
-      expect(await runLocalCommand(['audit', 'prune', '250'], old.db, output)).toBe(0);
+      expect(await runLocalCommand(['audit', 'prune', '200'], old.db, output, Date.now(), 250)).toBe(2);
+      expect(await runLocalCommand(['audit', 'prune'], old.db, output, Date.now(), 250)).toBe(0);
       const actions = (await old.db.selectFrom('auditEntry').select('action').orderBy('id').execute()).map((row) => row.action);
       expect(actions).toEqual(['old-200', 'recent', 'audit.prune']);
       expect(await verifyAudit(old.db)).toEqual({ ok: true, entries: 3 });

@@ -18,13 +18,16 @@ let otherUnit: ConsoleClient;
 let admin: ConsoleClient;
 let auditor: ConsoleClient;
 let ownOfficerId: number;
+let otherUnitId: number;
 beforeAll(async () => {
   t = await officerApp();
   citizen = await login(t);
   const mine = await loggedIn(t, 'officer', [JIANGAN, LABOUR_DEPT]);
   own = mine.client;
   ownOfficerId = mine.officer.id;
-  otherUnit = (await loggedIn(t, 'officer', [SHICHENG, MARKET_DEPT])).client;
+  const theirs = await loggedIn(t, 'officer', [SHICHENG, MARKET_DEPT]);
+  otherUnit = theirs.client;
+  otherUnitId = theirs.officer.id;
   admin = (await loggedIn(t, 'admin')).client;
   auditor = (await loggedIn(t, 'auditor')).client;
 });
@@ -46,6 +49,7 @@ function routes(report: string, appeal: string): ['GET' | 'POST', string, unknow
     ['POST', `cases/appeal/${appeal}/reveal`, { field: 'idNumber' }],
     ['POST', `cases/workorder/${report}/reveal`, { field: 'mobile' }],
     ['POST', `cases/workorder/${report}/notes`, { text: '内部备注' }],
+    ['GET', `cases/appeal/${appeal}/officers`],
     ['POST', `cases/appeal/${appeal}/assign`, { officerId: ownOfficerId }],
     ['GET', 'houses/1'],
     ['POST', 'house-duty', {}],
@@ -90,12 +94,12 @@ describe('who reaches what', () => {
     ];
     expect(listed.length).toBeGreaterThan(0);
     expect(listed.filter((id) => id === `workorder:${report}` || id === `appeal:${appeal}`)).toEqual([]);
-    // Nothing was stored: states, notes, tracks, assignments, audit entries.
+    // Nothing was stored: audit entries, states, notes, tracks, assignments.
+    expect(await t.db.selectFrom('auditEntry').select('id').execute()).toEqual(auditBefore);
     expect((await t.desk('GET', `workorders/${report}`)).body.workorder.stateCode).toBe('01');
     expect((await t.desk('GET', `appeals/${appeal}`)).body).toMatchObject({ appeal: { stateCode: '01', closeTime: '' }, tracks: [] });
     expect(await t.db.selectFrom('caseNote').selectAll().execute()).toEqual([]);
     expect(await t.db.selectFrom('caseAssignment').selectAll().execute()).toEqual([]);
-    expect(await t.db.selectFrom('auditEntry').select('id').execute()).toEqual(auditBefore);
     // The officer of the units reaches both.
     expect((await own.request('GET', `cases/workorder/${report}`)).status).toBe(200);
     expect((await own.request('GET', `cases/appeal/${appeal}`)).status).toBe(200);
@@ -173,6 +177,10 @@ describe('working a case', () => {
       form.append('file0', new Blob([PNG]), 'p.png');
       const track = await own.multipart(`appeals/${appeal}/tracks`, form);
       expect(track).toMatchObject({ status: 200, body: { writer: expect.stringMatching(/^officer-/), files: [{ fileType: '1' }] } });
+      const candidates = (await own.request('GET', `cases/appeal/${appeal}/officers`)).body.officers.map((o: { officerId: string }) => o.officerId);
+      expect(candidates).toContain(String(ownOfficerId));
+      expect(candidates).not.toContain(String(otherUnitId));
+      expect((await own.request('POST', `cases/appeal/${appeal}/assign`, { officerId: otherUnitId })).body).toEqual({ error: '只能指派给办理该记录的单位的在岗人员' });
       expect((await own.request('POST', `cases/appeal/${appeal}/assign`, { officerId: ownOfficerId })).body.assignee).toMatchObject({ officerId: String(ownOfficerId) });
       expect((await own.request('POST', `appeals/${appeal}/close`, { closedDesc: '已办结', deptIds: [LABOUR_DEPT] })).status).toBe(200);
       expect(changes.map((c) => c.change)).toEqual(['state', 'track', 'close']);
@@ -192,7 +200,7 @@ describe('two officers at once', () => {
     const closes = await Promise.all([own, second].map((c) => c.request('POST', `workorders/${report}/close`, { closedDesc: '已处理' })));
     expect(closes.map((r) => r.status).sort()).toEqual([200, 409]);
     expect((await t.desk('GET', `workorders/${report}`)).body.handleLog).toHaveLength(1);
-    const trail = await t.db.selectFrom('auditEntry').select('action').where('recordKind', '=', 'workorder').where('recordId', '=', report).execute();
+    const trail = await t.db.selectFrom('auditEntry').select('action').where('recordKind', '=', 'workorder').where('recordId', '=', report).where('actorKind', '=', 'officer').execute();
     expect(trail.map((e) => e.action).sort()).toEqual(['workorders.close', 'workorders.state']);
   });
 });

@@ -143,6 +143,10 @@ describe('the desk token and the demo officers', () => {
     expect((await t.desk('POST', 'house-duty', { name: '自动化' })).status).toBe(200);
     const entry = await t.db.selectFrom('auditEntry').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
     expect([entry.actorKind, entry.actorName, entry.action]).toEqual(['desk-token', 'DESK_TOKEN', 'house-duty']);
+    // It reads cases unmasked, and each such display is recorded.
+    expect((await t.desk('GET', 'appeals/1')).status).toBe(200);
+    const display = await t.db.selectFrom('auditEntry').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    expect([display.actorKind, display.action, display.recordKind, display.recordId]).toEqual(['desk-token', 'case.display-unmasked', 'appeal', '1']);
 
     const desk = createDesk({ deskToken: DESK_TOKEN, dataDir: null });
     const off = await createTestApp({ officers: { ...t.config.officers, deskTokenEnabled: false } }, { plugins: [desk.plugin] });

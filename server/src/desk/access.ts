@@ -163,9 +163,19 @@ export function guardDesk(desk: FastifyInstance, services: Services, credential:
 
   // A change is answered only once its audit entry is kept.
   desk.addHook('onSend', async (request, reply, payload) => {
-    if (!isChange(request) || ownAudit.has(request) || reply.statusCode >= 400) return payload;
+    if (ownAudit.has(request) || reply.statusCode >= 400) return payload;
     const actor = actorOf(request);
     if (!actor) return payload;
+    if (!isChange(request)) {
+      // The desk token reads a case unmasked: that display is recorded as an officer's reveal is.
+      const target = actor.kind === 'desk-token' ? caseOfRoute(request) : undefined;
+      if (target) {
+        await appendAudit(db, {
+          ...auditActor(request, actor), at: Date.now(), action: 'case.display-unmasked', recordKind: target.kind, recordId: String(target.id), before: '', after: '',
+        });
+      }
+      return payload;
+    }
     const path = request.routeOptions.url?.slice('/desk/'.length) ?? '';
     const target = caseOfRoute(request);
     const after = await snapshotOf(request);

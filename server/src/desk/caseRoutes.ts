@@ -6,7 +6,7 @@ import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/
 import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState } from '../repos/caseDesk.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { displayTime, parseWallClock } from '../repos/displayTime.ts';
-import { officerById, officerUnits } from '../repos/officers.ts';
+import { listOfficers, officerById, officerUnits } from '../repos/officers.ts';
 import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
 import { auditActor, auditedByRoute } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
@@ -150,6 +150,15 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const noteId = await addCaseNote(db, { kind, id, officerId: actor?.kind === 'officer' ? actor.id : null, writer, text, now });
     await audit(request, 'case.note', kind, id, null, { noteId, writer, text });
     return { noteId: String(noteId), writer, text, time: displayTime(now) };
+  });
+
+  // Whom the case may be assigned to: the working officers of a unit it belongs to.
+  desk.get('/cases/:kind/:id/officers', async (request) => {
+    const kind = kindParam(request);
+    const id = idParam(request);
+    const candidates = (await listOfficers(db)).filter((o) => o.role === 'officer' && o.disabledAt === null);
+    const fits = await Promise.all(candidates.map(async (o) => (await caseOfUnits(db, kind, id, o.units.map((u) => u.id))) !== undefined));
+    return { officers: candidates.filter((_, index) => fits[index]).map((o) => ({ officerId: String(o.id), login: o.login, name: o.name })) };
   });
 
   desk.post('/cases/:kind/:id/assign', async (request) => {

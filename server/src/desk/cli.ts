@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { openDatabase } from '../db/index.ts';
+import { officerSettings } from '../officers/settings.ts';
 import { runDeskCommand } from './client.ts';
 import { isLocalCommand, runLocalCommand } from './localCommands.ts';
 
@@ -10,7 +11,7 @@ if (isLocalCommand(args)) {
   // The database of the server's settings (DATABASE_URL, or SQLite in DATA_DIR).
   const db = await openDatabase({ databaseUrl: process.env.DATABASE_URL || null, dataDir: resolve(process.env.DATA_DIR || './data') });
   try {
-    process.exitCode = await runLocalCommand(args, db, output);
+    process.exitCode = await runLocalCommand(args, db, output, Date.now(), officerSettings(process.env).auditKeepDays);
   } finally {
     await db.destroy();
   }

@@ -17,7 +17,7 @@ export const localUsage = [
   '  officer add --login <name> --role <officer|admin|auditor> [--name <display name>] [--dept <deptId>]...',
   '                                                make an officer; prints a one-time password',
   '  audit verify                                  recompute the audit chain; fails on a changed or missing entry',
-  '  audit prune <days>                            remove audit entries older than that (at least 180 days)',
+  '  audit prune [days]                            remove audit entries older than that (AUDIT_KEEP_DAYS, at least 180, by default)',
 ];
 
 export function isLocalCommand(args: readonly string[]): boolean {
@@ -38,7 +38,7 @@ function options(args: readonly string[]): Map<string, string[]> | undefined {
 const system = () => ({ actorKind: 'system', actorId: null, actorName: `命令行（${userInfo().username}）`, client: 'local' });
 
 /** Runs a local command on the database; answers the exit code. */
-export async function runLocalCommand(args: readonly string[], db: Db, output: DeskOutput, now = Date.now()): Promise<number> {
+export async function runLocalCommand(args: readonly string[], db: Db, output: DeskOutput, now = Date.now(), keepDays = MIN_AUDIT_KEEP_DAYS): Promise<number> {
   if (args[0] === 'audit' && args[1] === 'verify' && args.length === 2) {
     const check = await verifyAudit(db);
     if (check.ok) {
@@ -48,10 +48,10 @@ export async function runLocalCommand(args: readonly string[], db: Db, output: D
     output.err(`审计记录链在第 ${check.entryId} 条处断开：${check.reason}（此前 ${check.entries} 条完整）`);
     return 1;
   }
-  if (args[0] === 'audit' && args[1] === 'prune' && args.length === 3) {
-    const days = /^\d{1,5}$/.test(args[2]!) ? Number(args[2]) : NaN;
-    if (!(days >= MIN_AUDIT_KEEP_DAYS)) {
-      output.err(`审计记录至少保留 ${MIN_AUDIT_KEEP_DAYS} 天`);
+  if (args[0] === 'audit' && args[1] === 'prune' && args.length <= 3) {
+    const days = args[2] === undefined ? keepDays : /^\d{1,5}$/.test(args[2]) ? Number(args[2]) : NaN;
+    if (!(days >= keepDays)) {
+      output.err(`审计记录至少保留 ${keepDays} 天（AUDIT_KEEP_DAYS）`);
       return 2;
     }
     const removed = await pruneAudit(db, days, now, system());
