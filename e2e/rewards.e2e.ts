@@ -100,7 +100,10 @@ test('a citizen answers the questionnaire, spins the wheel once, withdraws part 
     await record.locator('.re-row').first().waitFor();
     const rows = await record.locator('.re-row').allTextContents();
     await record.getByRole('button', { name: '返回' }).click();
-    return rows;
+    // Each row ends with the date of its withdrawal; the rows are compared without it.
+    const dated = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+    for (const row of rows) expect(row).toMatch(dated);
+    return rows.map((row) => row.replace(dated, ''));
   };
   expect(await withdrawals()).toEqual(['支付宝转出-3.00处理中']);
 

@@ -112,6 +112,11 @@ export type WithdrawalRecord = {
   porro: string;
   statuscode: string;
   aliaccount: string;
+  /**
+   * When the withdrawal was asked for, as the server writes times. Not every server sends it: a
+   * record without it is shown without a date.
+   */
+  txtime?: string;
 };
 
 export type WithdrawalListReply = Envelope & {

@@ -20,7 +20,14 @@ const firstPage = { curPageNum: '1', everyLoadNum: '15' };
 // Every spin wins 100.00, so a winner holds exactly that.
 const ALWAYS_100 = { LUCKDRAW_PRIZES: '100.00:1,0:0' };
 
-const withdrawals = async (t: RewardsApp, user: LoggedIn) => (await t.as(user, WITHDRAWALS, firstPage)).datatx as Record<string, string>[];
+// Every withdrawal record carries the time it was asked for; the records are compared without it.
+const withoutTime = (records: Record<string, string>[]) =>
+  records.map(({ txtime, ...record }) => {
+    expect(txtime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    return record;
+  });
+const withdrawals = async (t: RewardsApp, user: LoggedIn) =>
+  withoutTime((await t.as(user, WITHDRAWALS, firstPage)).datatx as Record<string, string>[]);
 const outbox = async (t: RewardsApp) => (await t.app.inject({ method: 'GET', url: '/dev/payouts' })).json().payouts as Record<string, unknown>[];
 
 describe('balance, red envelopes and withdrawals', () => {
@@ -152,7 +159,7 @@ describe('balance, red envelopes and withdrawals', () => {
     expect(((await t.as(alice, ENVELOPES, { ...firstPage, ...asBob })).cityList as unknown[]).length).toBe(1);
     expect(await t.as(alice, WITHDRAW, { ...asBob, money: '100.00', Accountnumber: ACCOUNT })).toEqual({ msg: WITHDRAWAL_TAKEN });
     expect(await t.as(alice, WITHDRAW, { ...asBob, money: '1.00', Accountnumber: ACCOUNT })).toEqual({ msg: BALANCE_SHORT });
-    expect(await t.as(alice, WITHDRAWALS, { ...firstPage, ...asBob })).toEqual({ datatx: [{ porro: '100.00', statuscode: '处理中', aliaccount: ACCOUNT }] });
+    expect(withoutTime((await t.as(alice, WITHDRAWALS, { ...firstPage, ...asBob })).datatx as Record<string, string>[])).toEqual([{ porro: '100.00', statuscode: '处理中', aliaccount: ACCOUNT }]);
 
     expect({
       balance: await balance(t, bob),

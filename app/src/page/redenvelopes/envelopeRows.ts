@@ -23,6 +23,6 @@ function amountRow(doc: Document, left: [string, string], right: string[]): HTML
 export const redEnvelopeRow = (doc: Document, record: RedEnvelopeRecord): HTMLLIElement =>
   amountRow(doc, [record.statuscode, `+${record.paymoney}`], ['时间', record.winningtime]);
 
-/** A withdrawal: "支付宝转出" over "-" and the amount; its status on the right. */
+/** A withdrawal: "支付宝转出" over "-" and the amount; its status on the right, over its date when the server sends one. */
 export const withdrawalRow = (doc: Document, record: WithdrawalRecord): HTMLLIElement =>
-  amountRow(doc, ['支付宝转出', `-${record.porro}`], [record.statuscode]);
+  amountRow(doc, ['支付宝转出', `-${record.porro}`], record.txtime ? [record.statuscode, record.txtime] : [record.statuscode]);

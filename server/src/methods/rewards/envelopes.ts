@@ -114,6 +114,7 @@ export const envelopeMethods: MethodDefinition[] = [
         porro: yuanText(withdrawal.amountFen),
         statuscode: withdrawalStatus(withdrawal.status, withdrawal.failureReason),
         aliaccount: withdrawal.account,
+        txtime: displayTime(withdrawal.createdAt),
       })),
     };
   }),

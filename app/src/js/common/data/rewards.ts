@@ -57,7 +57,7 @@ export function withdraw(core: Channel, params: WithdrawalParams, onReply: OnRep
 /** The newest `count` withdrawals. */
 export function latestWithdrawals(core: Channel, mobile: string, count: number, onReply: OnReply<WithdrawalRecord[]>): void {
   call(core, 'wap.workorder!paytransfer.sh', firstPage(mobile, count),
-    envelope({ datatx: list(texts('porro', 'statuscode', 'aliaccount')) }), rowsIn('datatx', onReply));
+    envelope({ datatx: list(texts('porro', 'statuscode', 'aliaccount', 'txtime')) }), rowsIn('datatx', onReply));
 }
 
 const flag = oneOf<TextFlag, 'false'>(['true', 'false'], 'false');
