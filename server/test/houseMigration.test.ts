@@ -40,3 +40,20 @@ test('the slot places keep the bookings made before them, and the step can be ta
   expect((await migrator().migrateToLatest()).error).toBeUndefined();
   expect(await t.db.selectFrom('houseBooking').select('appealId').orderBy('appealId').execute()).toEqual([{ appealId: first }, { appealId: second }]);
 });
+
+test('bookings of drafts made before places were held for a time count as ended; a submitted one keeps its place', async () => {
+  const { complaintId } = await login(t);
+  expect((await migrator().migrateTo('010_citizen_activity')).error).toBeUndefined();
+  const appeal = async (submittedAt: number | null) => (await sql<{ id: number }>`
+    insert into "appeal" ("citizenId", "title", "createdAt", "submittedAt") values (${Number(complaintId)}, '房', 1, ${submittedAt}) returning "id"`.execute(t.db)).rows[0]!.id;
+  const [draft, submitted] = [await appeal(null), await appeal(5)];
+  const slot = (await sql<{ id: number }>`insert into "houseSlot" ("startTime", "endTime") values ('09:00', '10:00') returning "id"`.execute(t.db)).rows[0]!.id;
+  await sql`insert into "houseBooking" ("appealId", "slotId", "date", "place", "createdAt") values
+    (${draft}, ${slot}, '2027-01-04', 1, 7), (${submitted}, ${slot}, '2027-01-04', 2, 8)`.execute(t.db);
+  expect((await migrator().migrateToLatest()).error).toBeUndefined();
+  const rows = await t.db.selectFrom('houseBooking').select(['appealId', 'heldUntil']).orderBy('place').execute();
+  expect(rows.map((row) => ({ ...row, heldUntil: row.heldUntil === null ? null : Number(row.heldUntil) }))).toEqual([
+    { appealId: draft, heldUntil: 7 },
+    { appealId: submitted, heldUntil: null },
+  ]);
+});
