@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { DAY_MS, HOUSE_TRANSACTION_CATEGORY, prefectureDate } from '../rules/prefecture.ts';
 import { median } from './lib/stats.ts';
 
 const { values } = parseArgs({
@@ -90,13 +91,13 @@ async function hoarding(server: RunningServer): Promise<string> {
   const places = Number(values.places);
   const slots = (await desk(server, 'POST', 'house-slots', { slots: [{ startTime: '08:00', endTime: '09:00', capacity: places }] })) as { slots: { subId: string }[] };
   const subId = slots.slots[0]!.subId;
-  const tomorrow = new Date(Date.now() + 8 * 3600_000 + 86_400_000).toISOString().slice(0, 10);
+  const tomorrow = prefectureDate(Date.now() + DAY_MS);
   const hoarder = await logIn(server);
   const saves = [];
   for (let i = 0; i < places; i += 1) {
     const { appealId } = (await post(server, 'wap.appeal!receiveAppealId.sh', hoarder)) as { appealId: string };
     saves.push(post(server, 'wap.houseTransactions!saveHouseInfo.sh', {
-      ...hoarder, appealId, compalintId: hoarder.__complaintId!, appealTypeId: '496', houseNo: `证${i}`, houseAcreage: '80', houseAdd: '滨江路1号', isMortgage: '2', phoneNo: '', orderTime: subId, subDate: tomorrow,
+      ...hoarder, appealId, compalintId: hoarder.__complaintId!, appealTypeId: HOUSE_TRANSACTION_CATEGORY, houseNo: `证${i}`, houseAcreage: '80', houseAdd: '滨江路1号', isMortgage: '2', phoneNo: '', orderTime: subId, subDate: tomorrow,
     }));
   }
   const accepted = (await Promise.all(saves)).filter((reply) => reply.msgType === 'success').length;
