@@ -62,7 +62,7 @@ const accountRoutes: ['GET' | 'POST', string, unknown?][] = [
   ['POST', 'officers/1/disable', {}],
   ['POST', 'officers/1/reset', {}],
 ];
-const auditRoutes: ['GET' | 'POST', string, unknown?][] = [['GET', 'audit'], ['GET', 'audit/verify']];
+const auditRoutes: ['GET' | 'POST', string, unknown?][] = [['GET', 'audit'], ['GET', 'audit/verify'], ['GET', 'audit/export.csv']];
 
 describe('who reaches what', () => {
   test('an officer of another unit and each wrong role get nothing, and nothing changes', async () => {
@@ -202,6 +202,32 @@ describe('two officers at once', () => {
     expect((await t.desk('GET', `workorders/${report}`)).body.handleLog).toHaveLength(1);
     const trail = await t.db.selectFrom('auditEntry').select('action').where('recordKind', '=', 'workorder').where('recordId', '=', report).where('actorKind', '=', 'officer').execute();
     expect(trail.map((e) => e.action).sort()).toEqual(['workorders.close', 'workorders.state']);
+  });
+});
+
+describe('the auditor', () => {
+  test('finds an officer\'s actions under their name, verifies the chain and exports the entries', async () => {
+    const { client, officer } = await loggedIn(t, 'officer', [JIANGAN]);
+    const { name } = (await client.request('GET', 'me')).body.officer;
+    const report = await submitReport(t, citizen);
+    await client.request('POST', `cases/workorder/${report}/notes`, { text: '联系不上' });
+    const listed = (await auditor.request('GET', `audit?officerId=${officer.id}`)).body.entries;
+    expect(listed.map((e: { action: string }) => e.action)).toEqual(['case.note', 'login', 'login.password']);
+    expect(listed[0]).toMatchObject({ actorKind: 'officer', actor: `${officer.login}（${name}）`, recordKind: 'workorder', recordId: report });
+    expect((await auditor.request('GET', 'audit/verify')).body).toMatchObject({ ok: true });
+
+    const csv = await t.app.inject({ method: 'GET', url: `/desk/audit/export.csv?officerId=${officer.id}&action=case.note`, headers: { cookie: auditor.cookie } });
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\n');
+    expect(lines[0]).toBe('编号,时间,操作者类型,工作人员编号,操作者,客户端,操作,记录类型,记录编号,变更前,变更后,散列');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain(`case.note,workorder,${report}`);
+    // A login name tried by anybody lands in a cell: one a spreadsheet would run as a formula is written as text.
+    await t.app.inject({ method: 'POST', url: '/desk/login', payload: { login: '=1+2', password: 'whatever it is' } });
+    const failed = await t.app.inject({ method: 'GET', url: '/desk/audit/export.csv?action=login.failed', headers: { cookie: auditor.cookie } });
+    expect(failed.body).toContain(",'=1+2,");
+    const exported = (await auditor.request('GET', 'audit?action=audit.export')).body.entries;
+    expect(exported).toHaveLength(2);
   });
 });
 
