@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { testConfig, type Config } from '../src/config.ts';
+import { loadConfig, testConfig, type Config } from '../src/config.ts';
 import { createTestApp, login, type TestApp } from './helpers.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -203,4 +203,14 @@ describe('uploads before their session is known, and uploads at once', () => {
     expect(JSON.parse(about[0]!)).toMatchObject({ level: 40, msg: 'upload aborted' });
     expect(about[0]).not.toContain('stack');
   });
+});
+
+test('the upload caps are read from the settings, whole numbers above 0, 256 in all and 8 a client unless told', () => {
+  const read = (env: Record<string, string>) => {
+    const { concurrentUploads, concurrentUploadsPerClient } = loadConfig({ SERVER_SECRET: 's', ...env }).limits;
+    return { concurrentUploads, concurrentUploadsPerClient };
+  };
+  expect(read({})).toEqual({ concurrentUploads: 256, concurrentUploadsPerClient: 8 });
+  expect(read({ CONCURRENT_UPLOADS: '100', CONCURRENT_UPLOADS_PER_CLIENT: '3' })).toEqual({ concurrentUploads: 100, concurrentUploadsPerClient: 3 });
+  for (const name of ['CONCURRENT_UPLOADS', 'CONCURRENT_UPLOADS_PER_CLIENT']) expect(() => read({ [name]: '0' })).toThrow(name);
 });
