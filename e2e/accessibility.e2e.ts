@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
+import { deskCall, deskUpload, expectToast, inWindow, loginThroughUI, pngFixture, Screens, takePhoto, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { expectAccessible } from './support/a11y.ts';
 import { answerQuestionnaire } from './support/questionnaire.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
@@ -12,8 +12,7 @@ const h = useHarness({ serverEnv: { LUCKDRAW_PRIZES: '5.00:0,0:0,8.88:1,0:0,1.00
 /** A demo citizen whose name and identity number the server keeps, so the appeal form is prefilled. */
 const CITIZEN = { mobile: '15899990001' };
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
-const tab = (page: Page, label: string) => page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: label, exact: true });
+const tab = (page: Page, label: string) => page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: label, exact: true });
 const topBack = (page: Page) => page.locator('section[data-window-id]:not([inert])').getByRole('button', { name: '返回' }).filter(visible).last();
 const settled = (page: Page) => page.waitForTimeout(300);
 
@@ -37,7 +36,7 @@ const modal = (role: string) => ({ dialog: { role, modal: 'true', named: true } 
 async function loginFrom(page: Page, button: string, homeButton: string, mobile = testMobile()): Promise<void> {
   await page.getByRole('button', { name: button }).filter(visible).click();
   await loginThroughUI(page, h.server, mobile);
-  await page.locator(`[data-window-id="mainPage"] ${homeButton}`).click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} ${homeButton}`).click({ timeout: 15_000 });
 }
 
 test('the screens open to anyone: home, the tabs, the notices, the policies and the login', async () => {
@@ -46,18 +45,18 @@ test('the screens open to anyone: home, the tabs, the notices, the policies and 
   await expectAccessible(page, 'home tab');
 
   await page.getByRole('button', { name: '更多>>' }).first().click();
-  const notices = inWindow(page, 'systemNoticeListContent-win');
+  const notices = inWindow(page, 'noticeListContent');
   await notices.locator('.notice-row__title').first().waitFor();
   await expectAccessible(page, 'notice list');
   await notices.locator('.notice-row__title').first().click();
-  await inWindow(page, 'systemNoticeInfo').locator('.notice-detail__body').waitFor();
+  await inWindow(page, 'noticeDetail').locator('.notice-detail__body').waitFor();
   await settled(page);
   await expectAccessible(page, 'notice detail');
   await topBack(page).click();
   await topBack(page).click();
 
   await tab(page, '附近派出所').click();
-  const police = inWindow(page, 'police-content');
+  const police = inWindow(page, 'policeContent');
   await police.locator('.map-marker, .leaflet-container').first().waitFor();
   for (let step = 0; step < 4; step++) {
     await police.getByRole('button', { name: '缩小' }).click();
@@ -71,7 +70,7 @@ test('the screens open to anyone: home, the tabs, the notices, the policies and 
   await page.keyboard.press('Escape');
 
   await tab(page, '个人中心').click();
-  const center = page.locator('[data-window-id="setting"]');
+  const center = page.locator(windowSelector('setting'));
   await center.locator('[data-setting-page="main"]').filter(visible).waitFor();
   await expectAccessible(page, 'personal center');
   await center.locator('.setting-row').filter({ hasText: '通用' }).click();
@@ -86,10 +85,10 @@ test('the screens open to anyone: home, the tabs, the notices, the policies and 
   await policy.locator('.policy-question').first().waitFor();
   await expectAccessible(page, 'policy tab');
   await policy.locator('.policy-question').first().click();
-  await inWindow(page, 'qusertionInfo').locator('.title-bar__title', { hasText: '政策详情' }).waitFor();
+  await inWindow(page, 'questionDetail').locator('.title-bar__title', { hasText: '政策详情' }).waitFor();
   await settled(page);
   await expectAccessible(page, 'policy detail');
-  await inWindow(page, 'qusertionInfo').locator('.title-bar__back').click();
+  await inWindow(page, 'questionDetail').locator('.title-bar__back').click();
   await policy.getByRole('button', { name: '更多>>' }).click();
   await inWindow(page, 'questionList').locator('.title-bar__title', { hasText: '常见问题列表' }).waitFor();
   await inWindow(page, 'questionList').locator('.list-row').first().waitFor();
@@ -98,20 +97,20 @@ test('the screens open to anyone: home, the tabs, the notices, the policies and 
 
   await tab(page, '首页').click();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
-  await inWindow(page, '_toLoginPage').getByPlaceholder('请输入手机号').waitFor();
+  await inWindow(page, 'login').getByPlaceholder('请输入手机号').waitFor();
   await expectAccessible(page, 'login');
 });
 
 test.each([
   ['网上办事', 'wsbs', 'https://www.gov.cn/**'],
   ['生活助手', 'assistant', 'https://www.nmc.cn/**'],
-])('the %s window, with the outside page it frames', async (label, windowId, site) => {
+] as const)('the %s window, with the outside page it frames', async (label, screen, site) => {
   const { page, context } = await h.openPhone();
   await context.route(site, (route) => route.fulfill({
     status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><html lang="zh-CN"><title>${label}</title><main><h1>${label}</h1></main></html>`,
   }));
   await tab(page, label).click();
-  await inWindow(page, windowId).frameLocator('iframe').getByRole('heading', { name: label }).waitFor();
+  await inWindow(page, screen).frameLocator('iframe').getByRole('heading', { name: label }).waitFor();
   await expectAccessible(page, label);
 });
 
@@ -129,7 +128,7 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   await expectAccessible(page, 'alert');
   expect(await focus(page)).toMatchObject({ element: '确定', ...modal('alertdialog') });
   await page.locator('.kit-alert').getByRole('button', { name: '确定' }).click();
-  expect(await focus(page)).toEqual({ element: '完成', window: 'createWorkorder', dialog: null });
+  expect(await focus(page)).toEqual({ element: '完成', window: Screens.reportForm.id, dialog: null });
 
   await form.getByPlaceholder('请输入事件标题').fill('滨江路口有人撬车门');
   await chooseCityAndArea(form);
@@ -137,11 +136,11 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   const tree = page.locator('.wo-tree').filter(visible);
   await tree.getByText('侵财类', { exact: true }).waitFor();
   await expectAccessible(page, 'event category tree');
-  expect(await focus(page)).toMatchObject({ window: 'worklorderFieldTrre', dialog: null });
+  expect(await focus(page)).toMatchObject({ window: Screens.categoryTree.id, dialog: null });
   await tree.getByText('侵财类', { exact: true }).click();
   await tree.getByText('盗窃', { exact: true }).click();
   await tree.getByText('机动车盗窃', { exact: true }).click();
-  await expect.poll(() => focus(page)).toEqual({ element: '点击选择类别', window: 'createWorkorder', dialog: null });
+  await expect.poll(() => focus(page)).toEqual({ element: '点击选择类别', window: Screens.reportForm.id, dialog: null });
   await form.getByPlaceholder('请输入事件内容').fill('一名男子正在撬停放的汽车车门。');
 
   const picture = form.locator('[data-slot="image-div"]');
@@ -196,7 +195,7 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   expect(await focus(page)).toMatchObject(modal('dialog'));
   await page.keyboard.press('Escape');
   await page.locator('.pswp').waitFor({ state: 'detached' });
-  expect(await focus(page)).toEqual({ element: '图片附件1', window: 'worklorderMain', dialog: null });
+  expect(await focus(page)).toEqual({ element: '图片附件1', window: Screens.eventDetail.id, dialog: null });
 
   await detail.locator('[data-field="workorderState"]').click();
   await page.locator('.handle-log').filter(visible).getByText(dept.deptName).waitFor();
@@ -220,20 +219,20 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
 test('the appeal journey: department, category, its detail, the form, the list, the detail, handling, tracking and rating', async () => {
   const { page } = await h.openPhone();
   await loginFrom(page, '政务服务', '.home-button--service', CITIZEN.mobile);
-  const departments = inWindow(page, 'appealTypeDept-content');
+  const departments = inWindow(page, 'appealDepartmentsContent');
   await departments.getByText('澜川州市场监督管理局').waitFor();
   await expectAccessible(page, 'appeal departments');
   await departments.getByText('澜川州市场监督管理局').click();
-  const categories = inWindow(page, 'appealTypeListContent');
+  const categories = inWindow(page, 'appealCategoriesContent');
   await categories.getByText('消费者投诉举报').waitFor();
   await expectAccessible(page, 'appeal categories');
   await categories.getByText('消费者投诉举报').click();
-  const categoryDetail = inWindow(page, 'appealTypeDetail');
+  const categoryDetail = inWindow(page, 'appealCategoryDetail');
   await expect.poll(() => categoryDetail.locator('[data-field="reference"] dd').textContent()).not.toBe('');
   await expectAccessible(page, 'appeal category detail');
   await categoryDetail.getByRole('button', { name: '确定' }).click();
 
-  const form = inWindow(page, 'addAppealWorkorder');
+  const form = inWindow(page, 'appealForm');
   await expect.poll(() => form.locator('[name="appealId"]').inputValue()).toMatch(/^\d+$/);
   const appealId = await form.locator('[name="appealId"]').inputValue();
   await expectAccessible(page, 'appeal form');
@@ -252,15 +251,15 @@ test('the appeal journey: department, category, its detail, the form, the list, 
   await deskCall(h.server, `appeals/${appealId}/close`, { closeMan: '王科员', closedDesc: '商家已退款。', deptIds: [dept.deptId] });
 
   await list.getByText('消费者投诉举报').first().click();
-  const detail = inWindow(page, 'appealListDetail');
+  const detail = inWindow(page, 'appealDetail');
   await expect.poll(() => detail.locator('[data-field="appealCloseMan"] dd').textContent()).toBe('王科员');
   await expectAccessible(page, 'appeal detail');
   await detail.locator('[data-field="appealState"]').click();
-  await inWindow(page, 'appealHandelLog-content').getByText(dept.deptName).first().waitFor();
+  await inWindow(page, 'appealHandleLogContent').getByText(dept.deptName).first().waitFor();
   await expectAccessible(page, 'appeal handling log');
   await topBack(page).click();
   await detail.locator('[data-field="trackDescLog"]').click();
-  const tracks = inWindow(page, 'appealTrack-content');
+  const tracks = inWindow(page, 'appealTrackListContent');
   await tracks.getByText('已联系商家。').waitFor();
   await expectAccessible(page, 'appeal tracking');
   await tracks.getByText('已联系商家。').click();
@@ -269,17 +268,17 @@ test('the appeal journey: department, category, its detail, the form, the list, 
   await topBack(page).click();
   await topBack(page).click();
   await detail.getByRole('button', { name: '评价' }).click();
-  await expect.poll(() => inWindow(page, 'appealFeekback').locator('.title-bar__right').isVisible()).toBe(true);
+  await expect.poll(() => inWindow(page, 'appealFeedback').locator('.title-bar__right').isVisible()).toBe(true);
   await expectAccessible(page, 'appeal rating');
 });
 
 test('the house transaction: its three pages, the appointment, the read-only detail and the messages', async () => {
   const { page } = await h.openPhone();
   await loginFrom(page, '政务服务', '.home-button--service');
-  await inWindow(page, 'appealTypeDept-content').getByText('澜川州自然资源和规划局').click();
-  await inWindow(page, 'appealTypeListContent').getByText('二手房交易登记', { exact: true }).click();
-  const frame = inWindow(page, 'house-main');
-  const house = inWindow(page, 'house-content');
+  await inWindow(page, 'appealDepartmentsContent').getByText('澜川州自然资源和规划局').click();
+  await inWindow(page, 'appealCategoriesContent').getByText('二手房交易登记', { exact: true }).click();
+  const frame = inWindow(page, 'houseMain');
+  const house = inWindow(page, 'houseContent');
   await house.getByPlaceholder('请选择预约时间段').waitFor();
   await expectAccessible(page, 'house page');
   await house.getByPlaceholder('请选择预约时间段').click();
@@ -292,14 +291,14 @@ test('the house transaction: its three pages, the appointment, the read-only det
     await house.locator(`input[name="${name}"]`).fill(value);
   }
   await frame.getByRole('button', { name: '卖方信息', exact: true }).click();
-  const seller = inWindow(page, 'seller-content');
+  const seller = inWindow(page, 'sellerContent');
   await seller.getByPlaceholder('请输入姓名').waitFor();
   await expectAccessible(page, 'seller page');
   for (const [name, value] of Object.entries({ transactionName: '周立新', transactionIdcard: '430102197803152033', transactionAddr: '澜川市江岸区', whichHouse: '2', phoneNo: '17012345678', spouseName: '许静', spoiseIdcard: '430102198007221047' })) {
     await seller.locator(`input[name="${name}"]`).fill(value);
   }
   await frame.getByRole('button', { name: '买方信息', exact: true }).click();
-  const buyer = inWindow(page, 'buyer-content');
+  const buyer = inWindow(page, 'buyerContent');
   await buyer.getByPlaceholder('请输入姓名').waitFor();
   await expectAccessible(page, 'buyer page');
   await buyer.getByRole('group', { name: '婚姻状况' }).getByLabel('未婚').check();
@@ -312,12 +311,12 @@ test('the house transaction: its three pages, the appointment, the read-only det
   const list = inWindow(page, 'appealListContent');
   await list.getByText('二手房交易登记').first().click();
 
-  const detail = inWindow(page, 'houseDeail');
-  await inWindow(page, 'houseDetail-content').locator('.detail-line').first().waitFor();
+  const detail = inWindow(page, 'houseDetail');
+  await inWindow(page, 'houseDetailContent').locator('.detail-line').first().waitFor();
   await settled(page);
   await expectAccessible(page, 'house detail');
   await detail.getByRole('button', { name: '卖方信息', exact: true }).click();
-  await inWindow(page, 'sellerDetail-content').locator('.detail-line').first().waitFor();
+  await inWindow(page, 'sellerDetailContent').locator('.detail-line').first().waitFor();
   await settled(page);
   await expectAccessible(page, 'seller detail');
   await detail.getByRole('button', { name: '交流信息', exact: true }).click();
@@ -331,16 +330,16 @@ test('the house transaction: its three pages, the appointment, the read-only det
 test('the personal center of a citizen: account, profile, reports, questionnaire, wheel and red envelopes', async () => {
   const { page } = await h.openPhone();
   await tab(page, '个人中心').click();
-  await page.locator('[data-window-id="setting"] .setting-user').filter(visible).click();
+  await page.locator(`${windowSelector('setting')} .setting-user`).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"]').waitFor();
-  await page.locator('[data-window-id="mainPage"] .tab-bar').getByRole('button', { name: '个人中心', exact: true }).click();
-  const center = page.locator('[data-window-id="setting"]').last();
+  await page.locator(windowSelector('mainPage')).waitFor();
+  await page.locator(`${windowSelector('mainPage')} .tab-bar`).getByRole('button', { name: '个人中心', exact: true }).click();
+  const center = page.locator(windowSelector('setting')).last();
   const user = center.locator('[data-setting-page="main"] .setting-user');
   await user.filter(visible).waitFor();
   await expectAccessible(page, 'personal center, logged in');
   await center.locator('.setting-row').filter({ hasText: '报警记录' }).click();
-  await inWindow(page, 'complaintWorkorderListContent-win').getByText('暂无记录').waitFor();
+  await inWindow(page, 'eventListContent').getByText('暂无记录').waitFor();
   await expectAccessible(page, 'own reports');
   await topBack(page).click();
   await user.click();
@@ -357,7 +356,7 @@ test('the personal center of a citizen: account, profile, reports, questionnaire
   await account.locator('.title-bar__back').click();
   await center.locator('[data-setting-page="main"] .title-bar__back').click();
 
-  await page.locator('[data-window-id="mainPage"] .home-button--survey').click();
+  await page.locator(`${windowSelector('mainPage')} .home-button--survey`).click();
   const questionnaire = page.locator('.questionnaire').filter(visible);
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBe(10);
   await expectAccessible(page, 'questionnaire');

@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { amrFixture, deskCall, deskUpload, expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
+import { amrFixture, deskCall, deskUpload, expectAccessible, expectToast, inWindow, Keys, loginThroughUI, pngFixture, stored, takePhoto, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
@@ -9,27 +8,25 @@ const CITIZEN = { mobile: '15899990001', realName: '周明远', idCard: '9901021
 const DEPARTMENT = '澜川州市场监督管理局';
 const CATEGORY = '消费者投诉举报';
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 test('a citizen appeals to a department with a photo and a recording, follows its handling and tracking, and rates it', async () => {
   const { page } = await h.openPhone();
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   await loginThroughUI(page, h.server, CITIZEN.mobile);
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
 
-  await inWindow(page, 'appealTypeDept-content').getByText(DEPARTMENT).click();
-  const categories = inWindow(page, 'appealTypeListContent');
+  await inWindow(page, 'appealDepartmentsContent').getByText(DEPARTMENT).click();
+  const categories = inWindow(page, 'appealCategoriesContent');
   await categories.getByRole('searchbox').fill('投诉');
   await categories.getByRole('searchbox').press('Enter');
   await expect.poll(async () => (await categories.locator('.list-row').allTextContents()).every((name) => name.includes('投诉'))).toBe(true);
   await categories.getByText(CATEGORY).click();
 
-  const categoryDetail = inWindow(page, 'appealTypeDetail');
+  const categoryDetail = inWindow(page, 'appealCategoryDetail');
   await expect.poll(() => categoryDetail.locator('[data-field="reference"] dd').textContent()).not.toBe('');
   await categoryDetail.getByRole('button', { name: '确定' }).click();
 
-  const form = inWindow(page, 'addAppealWorkorder');
+  const form = inWindow(page, 'appealForm');
   const field = (name: string) => form.locator(`[name="${name}"]`);
   await expect.poll(() => field('appealId').inputValue()).toMatch(/^\d+$/);
   const appealId = await field('appealId').inputValue();
@@ -42,7 +39,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   const alert = page.locator('.kit-alert');
   expect(await alert.locator('.kit-dialog__message').textContent()).toBe('输入的身份证号码不合法');
   await alert.getByRole('button', { name: '确定' }).click();
-  expect(await stored(page, 'KOVA_W__idCard')).toBe(CITIZEN.idCard);
+  expect(await stored(page, Keys.idCard)).toBe(CITIZEN.idCard);
 
   await field('idNumber').fill(CITIZEN.idCard);
   await field('reference').fill('网购的电水壶通电即跳闸，商家拒绝退换。');
@@ -59,8 +56,8 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   await expectToast(page, '操作成功');
   const list = inWindow(page, 'appealListContent');
   await list.getByText(CATEGORY).first().waitFor();
-  for (const id of ['addAppealWorkorder', 'appealTypeDetail', 'appealTypeList', 'appealTypeDept-head']) {
-    await expect.poll(() => page.locator(`[data-window-id="${id}"]`).count()).toBe(0);
+  for (const screen of ['appealForm', 'appealCategoryDetail', 'appealCategories', 'appealDepartments'] as const) {
+    await expect.poll(() => page.locator(windowSelector(screen)).count()).toBe(0);
   }
 
   // The desk moves the appeal on, writes a tracking record with a picture, and closes it.
@@ -72,7 +69,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   await deskCall(h.server, `appeals/${appealId}/close`, { closeMan: '王科员', closedDesc: '商家已退款。', deptIds: [dept.deptId] });
 
   await list.getByText(CATEGORY).first().click();
-  const detail = inWindow(page, 'appealListDetail');
+  const detail = inWindow(page, 'appealDetail');
   const line = (name: string) => detail.locator(`[data-field="${name}"] dd`);
   await expect.poll(() => line('appealId').textContent()).toBe(appealId);
   await expect.poll(() => line('appealCloseMan').textContent()).toBe('王科员');
@@ -83,12 +80,12 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   await detail.locator('[data-file-type="3"] audio').waitFor();
 
   await detail.locator('[data-field="appealState"]').click();
-  const log = inWindow(page, 'appealHandelLog-content');
+  const log = inWindow(page, 'appealHandleLogContent');
   await log.getByText(dept.deptName).first().waitFor();
   await page.locator('.head-window').filter(visible).last().getByRole('button', { name: '返回' }).click();
 
   await detail.locator('[data-field="trackDescLog"]').click();
-  const tracks = inWindow(page, 'appealTrack-content');
+  const tracks = inWindow(page, 'appealTrackListContent');
   await tracks.getByText('已联系商家，约定三日内上门检测。').click();
   const track = inWindow(page, 'appealTrackDetail');
   await expect.poll(() => track.locator('[data-field="trackName"] dd').textContent()).toBe('王科员');
@@ -112,7 +109,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   const rate = detail.getByRole('button', { name: '评价' });
   await rate.waitFor();
   await rate.click();
-  const rating = inWindow(page, 'appealFeekback');
+  const rating = inWindow(page, 'appealFeedback');
   await expect.poll(() => rating.locator('.title-bar__right').isVisible()).toBe(true);
   await rating.locator('[data-star="4"]').click();
   expect(await rating.locator('.fb-word').textContent()).toBe('满意');
@@ -122,7 +119,7 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   await rating.getByRole('button', { name: '返回' }).click();
 
   await rate.click();
-  const reopened = inWindow(page, 'appealFeekback');
+  const reopened = inWindow(page, 'appealFeedback');
   await expect.poll(() => reopened.locator('textarea').inputValue()).toBe('处理及时，结果满意');
   expect(await reopened.locator('textarea').getAttribute('readonly')).not.toBeNull();
   expect(await reopened.locator('.fb-star.filled').count()).toBe(4);

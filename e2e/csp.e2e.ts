@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
+import { expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
-const tab = (page: Page, label: string) => page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: label, exact: true });
+const tab = (page: Page, label: string) => page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: label, exact: true });
 
 /** Collects what the content policy refused: the page's violation events and the browser's console lines about it. */
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
@@ -34,9 +34,9 @@ test('the page and the service worker carry the content policy, and the citizen\
   const violations = await watchPolicy(page);
   await page.reload();
 
-  await page.locator('[data-window-id="main-content"] .home-notice').first().waitFor();
+  await page.locator(`${windowSelector('mainContent')} .home-notice`).first().waitFor();
   await tab(page, '附近派出所').click();
-  const stations = page.locator('[data-window-id="police-content"]');
+  const stations = page.locator(windowSelector('policeContent'));
   await stations.locator('.leaflet-container').waitFor();
   for (let i = 0; i < 4; i++) await stations.getByRole('button', { name: '缩小' }).click();
   await stations.locator('.map-marker').first().waitFor();
@@ -44,7 +44,7 @@ test('the page and the service worker carry the content policy, and the citizen\
 
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await form.getByPlaceholder('请输入事件标题').waitFor();
   const picture = form.locator('[data-slot="image-div"]');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
+import { expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
@@ -18,7 +18,7 @@ test('a half-filled report survives the end of the browser and is sent from the 
   let page = first.page;
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
 
   let form = reportForm(page);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');

@@ -10,6 +10,8 @@ export { buildClient, repoRoot } from './build.ts';
 export { expectAccessible } from './support/a11y.ts';
 export { deskCall, deskUpload } from './support/desk.ts';
 export { amrFixture, expectToast, pngFixture, takePhoto, toast, visible, webmFixture } from './support/media.ts';
+export { inWindow, Keys, Screens, store, stored, windowSelector } from './support/windows.ts';
+export type { ScreenName, StoreKey } from './support/windows.ts';
 export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
 export type { SentCode } from './support/citizen.ts';
 export { DEMO_POSITION, findChromium, launchBrowser, newPhone } from './support/phone.ts';

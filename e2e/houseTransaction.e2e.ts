@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { deskCall, expectAccessible, expectToast, inWindow, Keys, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
@@ -13,7 +13,6 @@ const SELLER = {
 };
 const BUYER = { transactionName: '陈雨', transactionIdcard: '430104199506043019', transactionAddr: '澜川市青湖区湖滨路3号', whichHouse: '1', phoneNo: '19912345678' };
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
 
 async function fill(form: Locator, values: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(values)) await form.locator(`input[name="${name}"]`).fill(value);
@@ -29,11 +28,11 @@ const bubbles = (win: Locator) => win.locator('.message')
 
 /** A method of the server asked as the phone asks it, with the phone's own session. */
 async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
-  return page.evaluate(async ({ method, params }) => {
-    const session = { gpsp: localStorage.getItem('KOVA_W_gpsp') ?? '', __complaintId: localStorage.getItem('KOVA_W__complaintId') ?? '' };
-    const response = await fetch(localStorage.getItem('KOVA_W_SERVER_URL') + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
+  return page.evaluate(async ({ method, params, keys }) => {
+    const session = { gpsp: localStorage.getItem(keys.gpsp) ?? '', __complaintId: localStorage.getItem(keys.complaintId) ?? '' };
+    const response = await fetch(localStorage.getItem(keys.serverUrl) + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
     return response.json();
-  }, { method, params }) as Promise<T>;
+  }, { method, params, keys: Keys }) as Promise<T>;
 }
 
 /** New messages are asked for every 3000 ms. */
@@ -52,13 +51,13 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   const mobile = testMobile();
   await loginThroughUI(page, h.server, mobile);
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
-  await inWindow(page, 'appealTypeDept-content').getByText(DEPARTMENT).click();
-  await inWindow(page, 'appealTypeListContent').getByText(CATEGORY, { exact: true }).click();
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  await inWindow(page, 'appealDepartmentsContent').getByText(DEPARTMENT).click();
+  await inWindow(page, 'appealCategoriesContent').getByText(CATEGORY, { exact: true }).click();
 
-  const frame = inWindow(page, 'house-main');
+  const frame = inWindow(page, 'houseMain');
   const title = frame.locator('.title-bar__title').first();
-  const house = inWindow(page, 'house-content');
+  const house = inWindow(page, 'houseContent');
   await house.getByPlaceholder('请选择预约时间段').waitFor();
   expect(await title.textContent()).toBe('房屋交易');
 
@@ -68,7 +67,7 @@ test('a citizen registers a house sale on three pages with an appointment, reads
 
   // All three pages open and empty: each page's own message is read, in the order they are asked, then the frame's.
   for (const tab of ['卖方信息', '买方信息']) await frame.getByRole('button', { name: tab, exact: true }).click();
-  await inWindow(page, 'buyer-content').getByPlaceholder('请输入姓名').waitFor();
+  await inWindow(page, 'buyerContent').getByPlaceholder('请输入姓名').waitFor();
   await submit(page, frame);
   for (const text of ['请输入卖方姓名', '请输入买方姓名', '请选择预约时间段', '提交失败']) await expectToast(page, text);
   await frame.getByRole('button', { name: '房屋信息', exact: true }).click();
@@ -85,21 +84,21 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   const caption = (await slot.textContent())!;
   await slot.click();
   await expect.poll(() => house.locator('input[name="orderTimeName"]').inputValue()).toBe(`${day} ${caption}`);
-  expect(await page.locator('[data-window-id="chooseOrdertime"]').count()).toBe(0);
+  expect(await page.locator(windowSelector('chooseOrdertime')).count()).toBe(0);
 
   await fill(house, HOUSE);
   await house.getByRole('switch', { name: '是否抵押' }).check();
   expect(await house.locator('.house-switch__caption').textContent()).toBe('是');
 
   await frame.getByRole('button', { name: '卖方信息', exact: true }).click();
-  const seller = inWindow(page, 'seller-content');
+  const seller = inWindow(page, 'sellerContent');
   await seller.getByPlaceholder('请输入姓名').waitFor();
   expect(await title.textContent()).toBe('卖方信息');
   await fill(seller, SELLER);
   await seller.getByRole('group', { name: '配偶性别' }).getByLabel('女').check();
 
   await frame.getByRole('button', { name: '买方信息', exact: true }).click();
-  const buyer = inWindow(page, 'buyer-content');
+  const buyer = inWindow(page, 'buyerContent');
   await buyer.getByPlaceholder('请输入姓名').waitFor();
   await buyer.getByRole('group', { name: '性别', exact: true }).getByLabel('女').check();
   await buyer.getByRole('group', { name: '婚姻状况' }).getByLabel('未婚').check();
@@ -110,8 +109,8 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await expectToast(page, '预约成功，请等待审核');
   const list = inWindow(page, 'appealListContent');
   await list.getByText(CATEGORY).first().waitFor();
-  for (const id of ['house-main', 'appealTypeList', 'appealTypeDept-head']) {
-    await expect.poll(() => page.locator(`[data-window-id="${id}"]`).count()).toBe(0);
+  for (const screen of ['houseMain', 'appealCategories', 'appealDepartments'] as const) {
+    await expect.poll(() => page.locator(windowSelector(screen)).count()).toBe(0);
   }
   expect(await list.locator('.list-row').count()).toBe(1);
 
@@ -130,9 +129,9 @@ test('a citizen registers a house sale on three pages with an appointment, reads
 
   // Its detail: the house, the seller and the buyer read-only, the codes in words.
   await list.getByText(CATEGORY).first().click();
-  const detail = inWindow(page, 'houseDeail');
+  const detail = inWindow(page, 'houseDetail');
   const detailTitle = detail.locator('.title-bar__title').first();
-  const houseDetail = inWindow(page, 'houseDetail-content');
+  const houseDetail = inWindow(page, 'houseDetailContent');
   await expect.poll(() => shownLines(houseDetail)).toEqual([
     ['预约时段：', `${day} ${caption}`], ['房产证号：', HOUSE.houseNo], ['房屋面积：', HOUSE.houseAcreage],
     ['房屋地址：', HOUSE.houseAdd], ['是否抵押：', '是'], ['联系电话：', HOUSE.phoneNo],
@@ -141,7 +140,7 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await expectAccessible(page, 'house detail');
 
   await detail.getByRole('button', { name: '卖方信息', exact: true }).click();
-  const sellerDetail = inWindow(page, 'sellerDetail-content');
+  const sellerDetail = inWindow(page, 'sellerDetailContent');
   await expect.poll(() => shownLines(sellerDetail)).toEqual([
     ['姓名：', SELLER.transactionName], ['身份证号：', SELLER.transactionIdcard], ['居住地址：', SELLER.transactionAddr],
     ['性别：', '男'], ['婚姻状况：', '已婚'], ['第几套房：', SELLER.whichHouse], ['联系电话：', SELLER.phoneNo],
@@ -150,7 +149,7 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   expect(await detailTitle.textContent()).toBe('卖方信息');
 
   await detail.getByRole('button', { name: '买方信息', exact: true }).click();
-  const buyerDetail = inWindow(page, 'buyerDetail-content');
+  const buyerDetail = inWindow(page, 'buyerDetailContent');
   await expect.poll(() => shownLines(buyerDetail)).toEqual([
     ['姓名：', BUYER.transactionName], ['身份证号：', BUYER.transactionIdcard], ['居住地址：', BUYER.transactionAddr],
     ['性别：', '女'], ['婚姻状况：', '未婚'], ['第几套房：', BUYER.whichHouse], ['联系电话：', BUYER.phoneNo],
@@ -182,17 +181,17 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   const reload = page.waitForRequest((request) => request.url().endsWith('wap.appeal!appealList.sh'));
   await detail.getByRole('button', { name: '返回' }).click();
   await reload;
-  await expect.poll(() => page.locator('[data-window-id="houseDeail"]').count()).toBe(0);
+  await expect.poll(() => page.locator(windowSelector('houseDetail')).count()).toBe(0);
 
   // The desk approves: the citizen's transaction is accepted; opened again, the conversation comes back from the history.
   await deskCall(h.server, `houses/${appealId}/approve`, {});
   const record = await asCitizen<{ appeal: { appealState: string } }>(page, 'wap.appeal!appealDetal.sh', { appealId });
   expect(record.appeal.appealState).toBe('已受理');
   await list.getByText(CATEGORY).first().click();
-  await inWindow(page, 'houseDeail').getByRole('button', { name: '交流信息', exact: true }).click();
+  await inWindow(page, 'houseDetail').getByRole('button', { name: '交流信息', exact: true }).click();
   await expect.poll(() => bubbles(inWindow(page, 'communication'))).toEqual([['own', question], ['officer', answer]]);
 
   // Leaving again reloads the list, whose row now carries the decision.
-  await inWindow(page, 'houseDeail').getByRole('button', { name: '返回' }).click();
+  await inWindow(page, 'houseDetail').getByRole('button', { name: '返回' }).click();
   await expect.poll(() => list.locator('.appeal-row').filter({ hasText: CATEGORY }).first().textContent()).toContain('状态:已受理');
 });

@@ -1,11 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { fileReport } from './mediaProbe/citizen.ts';
-import { deskCall, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { deskCall, expectAccessible, Keys, loginThroughUI, stored, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name) ?? '', key);
 const shownNotices = (page: Page) =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, payload: (n.data as { payload: string }).payload })));
 
@@ -30,14 +29,14 @@ test('a desk change over IM becomes a notice that opens the report, and a citize
   });
 
   await page.getByRole('button', { name: '个人中心', exact: true }).click();
-  await page.locator('[data-window-id="setting"] .setting-user').filter(visible).click();
+  await page.locator(`${windowSelector('setting')} .setting-user`).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"]').waitFor();
-  expect(await stored(page, 'KOVA_W__imUrl')).toBe(`${h.server.baseURL.replace(/^http/, 'ws')}/kova/im`);
+  await page.locator(windowSelector('mainPage')).waitFor();
+  expect(await stored(page, Keys.imUrl)).toBe(`${h.server.baseURL.replace(/^http/, 'ws')}/kova/im`);
   // The main frame starts IM 1500 ms after its start-up; the server answers the session's token.
   await expect.poll(() => sockets.received, { timeout: 10_000 }).toContain('{"type":"ready"}');
 
-  const citizen = { gpsp: await stored(page, 'KOVA_W_gpsp'), complaintId: await stored(page, 'KOVA_W__complaintId') };
+  const citizen = { gpsp: (await stored(page, Keys.gpsp)) ?? '', complaintId: (await stored(page, Keys.complaintId)) ?? '' };
   const workorderId = await fileReport(h.server, citizen, 'IM测试事件');
   const { departments } = await deskCall<{ departments: { deptId: string }[] }>(h.server, 'departments');
   await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '03', deptId: departments[0]!.deptId });
@@ -55,15 +54,15 @@ test('a desk change over IM becomes a notice that opens the report, and a citize
     const scope = self as unknown as { clients: { matchAll(options: object): Promise<Client[]> } };
     for (const client of await scope.clients.matchAll({ includeUncontrolled: true, type: 'window' })) client.postMessage({ kind: 'notice-click', payload });
   }, notice!.payload);
-  const detail = page.locator('[data-window-id="worklorderInfo"]');
+  const detail = page.locator(windowSelector('pushedEventDetail'));
   await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('IM测试事件');
   await expectAccessible(page, 'event detail opened from a notice');
   await page.goBack({ waitUntil: 'commit' });
   await expect.poll(() => detail.count()).toBe(0);
 
   // "退出" in the personal center ends the connection: the desk's next change reaches no socket of this phone.
-  await page.locator('[data-window-id="mainPage"] .tab-bar').getByRole('button', { name: '个人中心', exact: true }).click();
-  const center = page.locator('[data-window-id="setting"]').last();
+  await page.locator(`${windowSelector('mainPage')} .tab-bar`).getByRole('button', { name: '个人中心', exact: true }).click();
+  const center = page.locator(windowSelector('setting')).last();
   await center.locator('.setting-user').filter(visible).click();
   await center.locator('[data-setting-page="account"]').getByRole('button', { name: '退出', exact: true }).click();
   await expect.poll(() => sockets.open(), { timeout: 5_000 }).toBe(0);

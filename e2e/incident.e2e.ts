@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture, expectAccessible } from './harness.ts';
+import { deskCall, expectAccessible, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, toast, useHarness, visible, webmFixture, windowSelector } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
@@ -29,7 +29,7 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, mobile);
   // The login opens a second main frame over the first; its home tab is the one on top.
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
 
   const form = page.locator('.create-workorder').filter(visible);
   await form.getByPlaceholder('请输入事件标题').waitFor();
@@ -141,7 +141,7 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
   } else {
     await page.goto(`/?pushNotice=${encodeURIComponent(payload)}`);
   }
-  const pushed = page.locator('[data-window-id="worklorderInfo"]');
+  const pushed = page.locator(windowSelector('pushedEventDetail'));
   await expect.poll(() => pushed.locator('.title-bar__right').isVisible(), { timeout: 10_000 }).toBe(true);
   expect(await pushed.locator('[data-field="workorderId"] dd').textContent()).toBe(workorderId);
 
@@ -174,7 +174,7 @@ test('the form checks in order, says why a save failed, a refused file leaves it
   const { page, context } = await h.openPhone();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile(Date.now() + 1));
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
 

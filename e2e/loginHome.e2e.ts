@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { loginThroughUI, testMobile, useHarness, waitForSmsCode, lastSmsCode, expectAccessible } from './harness.ts';
+import { expectAccessible, Keys, lastSmsCode, loginThroughUI, type ScreenName, store, stored, testMobile, useHarness, waitForSmsCode, windowSelector } from './harness.ts';
 
 /** A GPS fix (WGS-84) beside 湖滨大道 in the main town; the map stand-in keeps it as BD-09. */
 const PHONE_AT = { latitude: 28.19206547, longitude: 112.97892424 };
@@ -11,11 +11,10 @@ const h = useHarness();
 
 async function openHome(): Promise<Page> {
   const { page } = await h.openPhone({ geolocation: PHONE_AT });
-  await page.locator('[data-window-id="main-content"] .home-notice').first().waitFor();
+  await page.locator(`${windowSelector('mainContent')} .home-notice`).first().waitFor();
   return page;
 }
 
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 const toast = (page: Page, text: string) => page.locator('.kit-toast').filter({ hasText: text }).waitFor();
 
 async function newestNotices(count: number): Promise<string[]> {
@@ -28,24 +27,24 @@ async function newestNotices(count: number): Promise<string[]> {
 }
 
 /** "我要报警" on the home tab of the main frame on top: the launch frame, or `mainPage` after a login. */
-async function openLoginFromHome(page: Page, frame = 'launch'): Promise<void> {
-  await page.locator(`[data-window-id="${frame}"] [data-window-id="main-content"]`).getByRole('button', { name: '我要报警' }).click();
-  await page.locator('[data-window-id="_toLoginPage"]').getByText('Tessaly服务平台').waitFor();
+async function openLoginFromHome(page: Page, frame: ScreenName = 'launch'): Promise<void> {
+  await page.locator(`${windowSelector(frame)} ${windowSelector('mainContent')}`).getByRole('button', { name: '我要报警' }).click();
+  await page.locator(windowSelector('login')).getByText('Tessaly服务平台').waitFor();
 }
 
 describe('home tab on first start', () => {
   test('shows the newest ten notices and the address of the phone, from the BD-09 fix as it is', async () => {
     const page = await openHome();
-    const home = page.locator('[data-window-id="main-content"]');
+    const home = page.locator(windowSelector('mainContent'));
     await home.getByText(`您的位置：${PHONE_ADDRESS}`, { exact: true }).waitFor();
 
     expect(await home.locator('.home-notice__title').allTextContents()).toEqual(await newestNotices(10));
-    const latitude = Number(await stored(page, 'KOVA_W__latitude'));
-    const longitude = Number(await stored(page, 'KOVA_W__longitude'));
+    const latitude = Number(await stored(page, Keys.latitude));
+    const longitude = Number(await stored(page, Keys.longitude));
     // Within a metre or so of the BD-09 point: a second conversion would move it some 600 m.
     expect(Math.abs(latitude - PHONE_AT_BD09.latitude)).toBeLessThan(2e-5);
     expect(Math.abs(longitude - PHONE_AT_BD09.longitude)).toBeLessThan(2e-5);
-    expect(await stored(page, 'adder')).toBe(PHONE_ADDRESS);
+    expect(await stored(page, Keys.adder)).toBe(PHONE_ADDRESS);
     await home.locator('.map-marker--bounce').waitFor();
   });
 
@@ -53,7 +52,7 @@ describe('home tab on first start', () => {
     const page = await openHome();
     await openLoginFromHome(page);
     await expectAccessible(page, 'login');
-    expect(await stored(page, 'KOVA_W__userId')).toBeNull();
+    expect(await stored(page, Keys.userId)).toBeNull();
   });
 });
 
@@ -61,7 +60,7 @@ describe('login', () => {
   test('refuses a wrong number and an empty code, logs in with the SMS code, and after logout asks for a new code', async () => {
     const page = await openHome();
     await openLoginFromHome(page);
-    const login = page.locator('[data-window-id="_toLoginPage"]');
+    const login = page.locator(windowSelector('login'));
     const mobileField = login.getByPlaceholder('请输入手机号');
 
     await mobileField.fill('12612345678');
@@ -76,16 +75,14 @@ describe('login', () => {
     await toast(page, '请输入手机验证码！');
 
     await loginThroughUI(page, h.server, mobile);
-    await page.locator('[data-window-id="mainPage"]').waitFor();
-    expect(await stored(page, 'KOVA_W__userId')).toBe(mobile);
-    expect(await stored(page, 'KOVA_W__mobile')).toBe(mobile);
-    expect(await stored(page, 'KOVA_W__complaintId')).toMatch(/^\S+$/);
-    expect(atob((await stored(page, 'KOVA_W_gpsp'))!)).toMatch(new RegExp(`^${mobile}=;=[0-9a-f]{32}=;=C$`));
+    await page.locator(windowSelector('mainPage')).waitFor();
+    expect(await stored(page, Keys.userId)).toBe(mobile);
+    expect(await stored(page, Keys.mobile)).toBe(mobile);
+    expect(await stored(page, Keys.complaintId)).toMatch(/^\S+$/);
+    expect(atob((await stored(page, Keys.gpsp))!)).toMatch(new RegExp(`^${mobile}=;=[0-9a-f]{32}=;=C$`));
 
     // Log out as the personal center does, then come back to the login window.
-    await page.evaluate(() => {
-      for (const key of ['KOVA_W_gpsp', 'KOVA_W__userId', 'KOVA_W__mobile', 'KOVA_W_headImg']) localStorage.setItem(key, '');
-    });
+    await store(page, { [Keys.gpsp]: '', [Keys.userId]: '', [Keys.mobile]: '', [Keys.headImg]: '' });
     await openLoginFromHome(page, 'mainPage');
     expect(await mobileField.inputValue()).toBe(mobile);
     expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe('');
@@ -99,7 +96,7 @@ describe('login', () => {
     await page.clock.install();
     await page.reload();
     await openLoginFromHome(page);
-    const login = page.locator('[data-window-id="_toLoginPage"]');
+    const login = page.locator(windowSelector('login'));
     const mobile = testMobile(Date.now() + 1);
     const before = (await lastSmsCode(h.server, mobile))?.sentAt;
     await login.getByPlaceholder('请输入手机号').fill(mobile);

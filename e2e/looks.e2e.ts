@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectAccessible, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { expectAccessible, expectToast, inWindow, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
@@ -12,7 +12,6 @@ const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(tmpdir(), 'e2e-artifa
 /** The demo citizen with a closed appeal that has tracking records and a department to rate. */
 const CITIZEN = '15899990001';
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
 
 async function keep(page: Page, name: string): Promise<void> {
   await mkdir(artifactsDir, { recursive: true });
@@ -43,10 +42,10 @@ async function expectTitleCentred(bar: Locator, title: string): Promise<void> {
 
 test('the tab bar keeps its labels and icons after the personal center, with an icon of its own for each tab, and the outside page sits its title in the middle', async () => {
   const { page } = await h.openPhone();
-  const bar = page.locator('[data-window-id="launch"] > .tab-bar');
+  const bar = page.locator(`${windowSelector('launch')} > .tab-bar`);
   await page.locator('.home-notice').first().waitFor();
   await bar.getByRole('button', { name: '个人中心', exact: true }).click();
-  const center = page.locator('[data-window-id="setting"] [data-setting-page="main"]');
+  const center = page.locator(`${windowSelector('setting')} [data-setting-page="main"]`);
   await center.locator('.setting-user').waitFor();
   await center.locator('.title-bar__back').click();
   // Leaving the center shows the policy tab: six tabs now share the bar.
@@ -103,7 +102,7 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   const { page } = await h.openPhone();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, CITIZEN);
-  const main = page.locator('[data-window-id="mainPage"]');
+  const main = page.locator(windowSelector('mainPage'));
   await main.locator('.home-button--alarm').click({ timeout: 15_000 });
 
   const form = page.locator('.create-workorder').filter(visible);
@@ -112,7 +111,7 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   await keep(page, 'report-form-title');
 
   await form.locator('.wo-category').click();
-  const tree = inWindow(page, 'worklorderFieldTrre');
+  const tree = inWindow(page, 'categoryTree');
   const branch = tree.locator('li.branch').first();
   await branch.waitFor();
   const chevron = await branch.evaluate((row) => {
@@ -131,9 +130,9 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   await form.getByRole('button', { name: '返回' }).click();
 
   await main.locator('.tab-bar').getByRole('button', { name: '个人中心', exact: true }).click();
-  await page.locator('[data-window-id="setting"] .setting-row', { hasText: '政务服务记录' }).click();
+  await page.locator(`${windowSelector('setting')} .setting-row`, { hasText: '政务服务记录' }).click();
   await inWindow(page, 'appealListContent').getByText('失业保险金申领').first().click();
-  const detail = inWindow(page, 'appealListDetail');
+  const detail = inWindow(page, 'appealDetail');
   const feedback = detail.locator('[data-field="trackDescLog"]');
   await expect.poll(() => feedback.locator('dd').textContent()).toContain('首月款项');
   const screen = page.viewportSize()!.width;
@@ -145,7 +144,7 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   await keep(page, 'appeal-detail-feedback');
 
   await detail.getByRole('button', { name: '评价' }).click();
-  const rating = inWindow(page, 'appealFeekback');
+  const rating = inWindow(page, 'appealFeedback');
   await rating.locator('.title-bar__right').waitFor();
   await expectTitleCentred(rating.locator('.title-bar'), '问题反馈');
   await expectAccessible(page, 'feedback');
@@ -156,7 +155,7 @@ test('titles stand in the middle, chevrons in the middle of their rows and the f
   await expectToast(page, '操作成功');
   await rating.getByRole('button', { name: '返回' }).click();
   await detail.getByRole('button', { name: '评价' }).click();
-  const rated = inWindow(page, 'appealFeekback');
+  const rated = inWindow(page, 'appealFeedback');
   await expect.poll(() => rated.locator('.fb-star.filled').count()).toBe(5);
   expect(await rated.locator('.title-bar__right').isHidden()).toBe(true);
   await expectTitleCentred(rated.locator('.title-bar'), '问题反馈');
@@ -167,10 +166,10 @@ test('a booked slot differs from a free one by more than its colour', async () =
   const { page } = await h.openPhone();
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
-  await inWindow(page, 'appealTypeDept-content').getByText('澜川州自然资源和规划局').click();
-  await inWindow(page, 'appealTypeListContent').getByText('二手房交易登记', { exact: true }).click();
-  await inWindow(page, 'house-content').getByPlaceholder('请选择预约时间段').click();
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  await inWindow(page, 'appealDepartmentsContent').getByText('澜川州自然资源和规划局').click();
+  await inWindow(page, 'appealCategoriesContent').getByText('二手房交易登记', { exact: true }).click();
+  await inWindow(page, 'houseContent').getByPlaceholder('请选择预约时间段').click();
   const slots = inWindow(page, 'chooseOrdertime');
   // The demo books slots in every coming week: open the first day that has one.
   const booked = slots.locator('.slot--booked').first();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { expectAccessible, useHarness } from './harness.ts';
+import { expectAccessible, useHarness, windowSelector } from './harness.ts';
 
 const TABS = ['首页', '附近派出所', '网上办事', '生活助手', '个人中心'];
 const BACK_HINT = '再按一次退出应用';
@@ -49,8 +49,8 @@ describe('main frame at phone size', () => {
     await page.getByRole('button', { name: '首页', exact: true }).waitFor({ state: 'visible' });
     const home = (await page.getByRole('button', { name: '首页', exact: true }).boundingBox())!;
     const bar = (await page.locator('.main-frame > .tab-bar').boundingBox())!;
-    await page.locator('[data-window-id="main-content"]').waitFor({ state: 'visible' });
-    const content = (await page.locator('[data-window-id="main-content"]').boundingBox())!;
+    await page.locator(windowSelector('mainContent')).waitFor({ state: 'visible' });
+    const content = (await page.locator(windowSelector('mainContent')).boundingBox())!;
     expect(bar.y + bar.height).toBe(844);
     expect(home.height).toBeGreaterThanOrEqual(48);
     expect(home.y + home.height).toBeLessThanOrEqual(844 - 34);

@@ -2,12 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible, useHarness, visible } from './harness.ts';
+import { expectAccessible, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
-const tab = (page: Page, label: string) => page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: label, exact: true });
-const stationsTab = (page: Page) => page.locator('[data-window-id="police-content"]');
+const tab = (page: Page, label: string) => page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: label, exact: true });
+const stationsTab = (page: Page) => page.locator(windowSelector('policeContent'));
 const stationRows = (page: Page) => stationsTab(page).locator('.police-station');
 const stationMarkers = (page: Page, title: string) => stationsTab(page).locator(`.map-marker[title="${title}"]`);
 
@@ -86,13 +86,13 @@ describe('policy navigation', () => {
     const policyTab = tab(page, '政策导航');
     expect(await policyTab.isVisible()).toBe(false);
     await tab(page, '个人中心').click();
-    const center = page.locator('[data-window-id="setting"]');
+    const center = page.locator(windowSelector('setting'));
     await center.locator('[data-setting-page="main"] .title-bar__back').click();
     await policyTab.waitFor({ state: 'visible' });
     expect(await tab(page, '首页').getAttribute('aria-current')).toBe('page');
 
     await policyTab.click();
-    const policy = page.locator('[data-window-id="question"]');
+    const policy = page.locator(windowSelector('question'));
     await policy.locator('.carousel__slide').first().waitFor();
     expect(await policy.locator('.carousel__dot').count()).toBe(3);
     await expect.poll(() => policy.locator('.policy-question').count()).toBeGreaterThan(0);
@@ -100,14 +100,14 @@ describe('policy navigation', () => {
     const row = policy.locator('.policy-question').filter({ hasText: '澜川州' }).first();
     const name = await row.locator('.policy-question__title').textContent();
     await row.click();
-    const detail = page.locator('[data-window-id="qusertionInfo"]');
+    const detail = page.locator(windowSelector('questionDetail'));
     await detail.locator('.title-bar__title', { hasText: '政策详情' }).waitFor();
     await detail.getByText(name!, { exact: true }).first().waitFor();
     await expectAccessible(page, 'policy detail');
 
     await detail.locator('.title-bar__back').click();
     await policy.getByRole('button', { name: '更多>>' }).click();
-    await page.locator('[data-window-id="questionList"] .title-bar__title', { hasText: '常见问题列表' }).waitFor();
+    await page.locator(`${windowSelector('questionList')} .title-bar__title`, { hasText: '常见问题列表' }).waitFor();
   });
 });
 
@@ -137,7 +137,7 @@ describe('online services', () => {
     // The build's address of the portal leads to the test's own site.
     await context.route('https://www.gov.cn/**', (route) => route.fulfill({ status: 302, headers: { location: `${siteURL}/step1` } }));
     await tab(page, '网上办事').click();
-    const wsbs = page.locator('[data-window-id="wsbs"]');
+    const wsbs = page.locator(windowSelector('wsbs'));
     await wsbs.locator('.title-bar__title', { hasText: '网上办事' }).waitFor();
     await wsbs.getByRole('button', { name: '在浏览器中打开' }).waitFor();
     const frame = wsbs.frameLocator('iframe');
@@ -157,6 +157,6 @@ describe('online services', () => {
     expect(await wsbs.isVisible()).toBe(true);
     await wsbs.getByRole('button', { name: '返回' }).click();
     await wsbs.waitFor({ state: 'detached' });
-    await page.locator('[data-window-id="main-content"]').filter(visible).waitFor();
+    await page.locator(windowSelector('mainContent')).filter(visible).waitFor();
   });
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { deskCall, testMobile, useHarness } from './harness.ts';
+import { deskCall, Keys, store, stored, testMobile, useHarness, windowSelector } from './harness.ts';
 import { buildMediaProbe, PROBE_PATH, serveMediaProbe } from './mediaProbe/build.ts';
 import { fileReport, loginThroughApi, newWorkorderId } from './mediaProbe/citizen.ts';
 
@@ -169,11 +169,7 @@ describe('a push notice about a report', () => {
 
     // The citizen's phone, logged in as the login screen leaves it.
     const { page, context } = await h.openPhone();
-    await page.evaluate(({ gpsp, complaintId, userId }) => {
-      localStorage.setItem('KOVA_W_gpsp', gpsp);
-      localStorage.setItem('KOVA_W__complaintId', complaintId);
-      localStorage.setItem('KOVA_W__userId', userId);
-    }, { gpsp: citizen.gpsp, complaintId: citizen.complaintId, userId: mobile });
+    await store(page, { [Keys.gpsp]: citizen.gpsp, [Keys.complaintId]: citizen.complaintId, [Keys.userId]: mobile });
     // `ready` already answers while the worker is still activating; a push delivered then is dropped.
     await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active!;
@@ -201,7 +197,7 @@ describe('a push notice about a report', () => {
 
     // A tap with the app closed starts it with the payload: the report opens under worklorderInfo.
     await page.goto(`/?pushNotice=${encodeURIComponent(notice.payload)}`);
-    const detail = page.locator('[data-window-id="worklorderInfo"]');
+    const detail = page.locator(windowSelector('pushedEventDetail'));
     await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('推送测试事件');
     expect(new URL(page.url()).searchParams.has('pushNotice')).toBe(false);
 
@@ -215,6 +211,6 @@ describe('a push notice about a report', () => {
     }, JSON.stringify({ type: 'complaint', workOrderId: secondId }));
     await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent(), { timeout: 10_000 }).toBe('第二个推送事件');
     expect(await detail.count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('workorderId'))).toBeNull();
+    expect(await stored(page, Keys.workorderId)).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page, Request } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { expectAccessible, useHarness } from './harness.ts';
+import { expectAccessible, useHarness, windowSelector } from './harness.ts';
 
 // The fixture below writes into the server's SQLite file, so the server keeps its data there.
 const h = useHarness({ serverEnv: { DATABASE_URL: '' } });
@@ -50,7 +50,7 @@ async function openNoticeList(): Promise<{ page: Page; asked: ListRequest[] }> {
   return { page, asked };
 }
 
-const list = (page: Page) => page.locator('[data-window-id="systemNoticeListContent-win"]');
+const list = (page: Page) => page.locator(windowSelector('noticeListContent'));
 const rows = (page: Page) => list(page).locator('.notice-row__title');
 
 describe('notice list', () => {
@@ -111,7 +111,7 @@ describe('notice list', () => {
     await search.fill('收费标准');
     await search.press('Enter');
     await rows(page).filter({ hasText: UNSAFE_TITLE }).click();
-    const detail = page.locator('[data-window-id="systemNoticeInfo"]');
+    const detail = page.locator(windowSelector('noticeDetail'));
     await detail.getByRole('heading', { name: UNSAFE_TITLE }).waitFor();
     expect(await detail.locator('.notice-detail__body b').textContent()).toBe('面积');
     expect(await detail.locator('.notice-detail__byline').textContent()).toContain('☞ 澜川市住建局');

@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectAccessible, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { expectAccessible, inWindow, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
 /** Where screenshots that a test keeps on purpose go; E2E_ARTIFACTS_DIR overrides it. */
 const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(tmpdir(), 'e2e-artifacts');
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
 const topBack = (page: Page) => page.locator('section[data-window-id]:not([inert])').getByRole('button', { name: '返回' }).filter(visible).last();
 
 async function keep(page: Page, name: string): Promise<void> {
@@ -24,23 +23,23 @@ test('offline, every screen says what it lacks and offers a retry: kept notices,
   const { context, page } = await h.openPhone();
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
-  await inWindow(page, 'appealTypeDept-content').locator('.list-row').first().waitFor();
-  const shown = await page.locator('[data-window-id="mainPage"] .home-notice__title').allTextContents();
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  await inWindow(page, 'appealDepartmentsContent').locator('.list-row').first().waitFor();
+  const shown = await page.locator(`${windowSelector('mainPage')} .home-notice__title`).allTextContents();
   expect(shown.length).toBeGreaterThan(0);
   // The worker keeps the app, so that the next start needs no network.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);
   await page.reload();
-  const home = inWindow(page, 'main-content');
+  const home = inWindow(page, 'mainContent');
   await expect.poll(() => home.locator('.home-notice__title').allTextContents(), { timeout: 20_000 }).toEqual(shown);
   expect(await home.locator('.home-notices__kept').textContent()).toBe('未能获取最新公告，以下为上次获取的公告');
   await expectAccessible(page, 'home tab with kept notices');
   await keep(page, 'home-kept-notices');
 
   await home.getByRole('button', { name: '政务服务' }).click();
-  const departments = inWindow(page, 'appealTypeDept-content');
+  const departments = inWindow(page, 'appealDepartmentsContent');
   const note = departments.locator('.retry-note');
   await expect.poll(() => note.locator('.retry-note__text').textContent(), { timeout: 15_000 }).toBe('需要网络连接才能加载，请检查网络后重试');
   await expectAccessible(page, 'department list offline');
@@ -74,7 +73,7 @@ test('offline, every screen says what it lacks and offers a retry: kept notices,
   await topBack(page).click();
 
   await context.setOffline(true);
-  await page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: '网上办事', exact: true }).click();
+  await page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: '网上办事', exact: true }).click();
   const outside = inWindow(page, 'wsbs');
   const unreachable = outside.locator('.retry-note');
   expect(await unreachable.locator('.retry-note__text').textContent()).toBe('无法打开该页面：网络不可用，请检查网络后重试');

@@ -1,17 +1,16 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectToast, loginThroughUI, pngFixture, takePhoto, useHarness, visible, expectAccessible } from './harness.ts';
+import { expectAccessible, expectToast, Keys, loginThroughUI, pngFixture, stored, takePhoto, useHarness, visible, windowSelector } from './harness.ts';
 
 const h = useHarness();
 
 /** A demo citizen with a name on record, in 澜川市江岸区 (990100, 990102). */
 const CITIZEN = { mobile: '15899990001', realName: '周明远' };
 
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 /** One method of the server as the phone sends it, with the phone's own session. */
 async function callAs(page: Page, method: string, params: Record<string, string>): Promise<Record<string, unknown>> {
-  const session = { gpsp: (await stored(page, 'KOVA_W_gpsp')) ?? '', __complaintId: (await stored(page, 'KOVA_W__complaintId')) ?? '' };
+  const session = { gpsp: (await stored(page, Keys.gpsp)) ?? '', __complaintId: (await stored(page, Keys.complaintId)) ?? '' };
   const response = await fetch(`${h.server.baseURL}/kova/${method}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -26,17 +25,17 @@ async function fileReport(page: Page, title: string): Promise<void> {
   const saved = await callAs(page, 'wap.workorder!savaWokroder.sh', {
     workorderId: String(draft.workorderId), saveTypeStr: 'Y', workorderTitle: title, complaintType: '10', workorderFieId: '',
     is_overt: '0', workorderContent: `${title}，请尽快处理。`, longitude: '112.98', latitude: '28.19',
-    complaintId: (await stored(page, 'KOVA_W__complaintId')) ?? '', cityCode: '990100', areaCode: '990102', occup: '', complaintAdder: '',
+    complaintId: (await stored(page, Keys.complaintId)) ?? '', cityCode: '990100', areaCode: '990102', occup: '', complaintAdder: '',
   });
   expect(saved).toEqual({ msg: 'success' });
 }
 
 /** The personal center on top: with a second one opened over the first, the newest. */
-const center = (page: Page) => page.locator('[data-window-id="setting"]').last();
+const center = (page: Page) => page.locator(windowSelector('setting')).last();
 const centerPage = (page: Page, name: string) => center(page).locator(`[data-setting-page="${name}"]`);
 const row = (page: Page, pageName: string, label: string) =>
   centerPage(page, pageName).locator('.setting-row').filter({ has: page.locator('.setting-row__label', { hasText: new RegExp(`^${label}$`) }) });
-const loginWindow = (page: Page) => page.locator('[data-window-id="_toLoginPage"]');
+const loginWindow = (page: Page) => page.locator(windowSelector('login'));
 
 test('the personal center shows the citizen, leads to the own reports, saves the profile and the head picture, and logs out', async () => {
   const { page } = await h.openPhone();
@@ -44,12 +43,12 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   await centerPage(page, 'main').locator('.setting-user').getByText('未登录').waitFor();
   await centerPage(page, 'main').locator('.setting-user').click();
   await loginThroughUI(page, h.server, CITIZEN.mobile);
-  await page.locator('[data-window-id="mainPage"]').waitFor();
+  await page.locator(windowSelector('mainPage')).waitFor();
   await fileReport(page, '小区门口车辆乱停');
   await fileReport(page, '夜间施工噪音扰民');
 
   // The login brought the second main frame forward; its tab shows the center that "refresh" filled.
-  await page.locator('[data-window-id="mainPage"] .tab-bar').getByRole('button', { name: '个人中心', exact: true }).click();
+  await page.locator(`${windowSelector('mainPage')} .tab-bar`).getByRole('button', { name: '个人中心', exact: true }).click();
   const user = centerPage(page, 'main').locator('.setting-user');
   await user.filter(visible).waitFor();
   expect([await user.locator('.setting-user__name').textContent(), await user.locator('.setting-user__account').textContent()])
@@ -59,7 +58,7 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   const list = page.locator('.event-list').filter(visible);
   await list.getByText('夜间施工噪音扰民').waitFor();
   await list.getByText('小区门口车辆乱停').click();
-  const detail = page.locator('[data-window-id="worklorderMain"]').filter(visible);
+  const detail = page.locator(windowSelector('eventDetail')).filter(visible);
   await expect.poll(() => detail.locator('[data-field="workorderTitle"] dd').textContent()).toBe('小区门口车辆乱停');
   await page.goBack({ waitUntil: 'commit' });
   await page.goBack({ waitUntil: 'commit' });
@@ -80,11 +79,11 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   await profile.getByPlaceholder('请输入邮编').fill('010020');
   await profile.getByRole('button', { name: '完成' }).click();
   await expectToast(page, '修改成功');
-  expect([await stored(page, 'KOVA_W__cityCode'), await stored(page, 'KOVA_W__areaCode')]).toEqual(['990200', '990203']);
+  expect([await stored(page, Keys.cityCode), await stored(page, Keys.areaCode)]).toEqual(['990200', '990203']);
   // A second personal center opens over the profile; leaving it and the profile, a new profile loads what the server kept.
-  await expect.poll(() => page.locator('[data-window-id="setting"]').count()).toBe(2);
+  await expect.poll(() => page.locator(windowSelector('setting')).count()).toBe(2);
   await center(page).locator('[data-setting-page="main"] .title-bar__back').click();
-  await expect.poll(() => page.locator('[data-window-id="setting"]').count()).toBe(1);
+  await expect.poll(() => page.locator(windowSelector('setting')).count()).toBe(1);
   await profile.locator('.title-bar__back').click();
   await expect.poll(() => page.locator('.update-info').count()).toBe(0);
   await account.getByRole('button', { name: '修改' }).click();
@@ -96,17 +95,17 @@ test('the personal center shows the citizen, leads to the own reports, saves the
 
   const headRow = row(page, 'account', '头像');
   await takePhoto(page, headRow, { name: 'me.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
-  await expect.poll(() => stored(page, 'KOVA_W_headImg')).toMatch(/^http:\/\/.+\/kova\/upload\/.+/);
-  const address = (await stored(page, 'KOVA_W_headImg'))!;
+  await expect.poll(() => stored(page, Keys.headImg)).toMatch(/^http:\/\/.+\/kova\/upload\/.+/);
+  const address = (await stored(page, Keys.headImg))!;
   const heads = center(page).locator('img.setting-head');
   await expect.poll(() => heads.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src))).toEqual([address, address]);
   await expect.poll(() => headRow.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(100);
 
   await account.getByRole('button', { name: '退出', exact: true }).click();
   await loginWindow(page).getByText('Tessaly服务平台').waitFor();
-  expect(await Promise.all(['KOVA_W_gpsp', 'KOVA_W__userId', 'KOVA_W__mobile', 'KOVA_W_headImg'].map((key) => stored(page, key))))
+  expect(await Promise.all([Keys.gpsp, Keys.userId, Keys.mobile, Keys.headImg].map((key) => stored(page, key))))
     .toEqual(['', '', '', '']);
-  expect(await stored(page, 'KOVA_W__complaintId')).not.toBe('');
+  expect(await stored(page, Keys.complaintId)).not.toBe('');
   await page.goBack({ waitUntil: 'commit' });
   await expect.poll(() => loginWindow(page).isVisible()).toBe(false);
   expect(await user.locator('.setting-user__name').textContent()).toBe('未登录');
@@ -131,7 +130,7 @@ test('the general page says what the display switches did in this browser and fo
   await general.getByRole('switch', { name: '全屏显示' }).click();
   await expect.poll(() => effect('fullScreen').textContent()).toBe('已生效');
   expect(await page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
-  expect(await stored(page, 'KOVA_W____fullScreen')).toBe('true');
+  expect(await stored(page, Keys.fullScreen)).toBe('true');
   await general.getByRole('switch', { name: '全屏显示' }).click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   expect(await effect('fullScreen').textContent()).toBe('');

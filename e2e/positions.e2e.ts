@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { deskCall, expectAccessible, expectToast, Keys, loginThroughUI, stored, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
@@ -19,7 +19,7 @@ interface StoredReport {
 async function openReportForm(page: Page) {
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   await form.getByPlaceholder('请输入事件标题').fill('路口信号灯不亮');
@@ -27,12 +27,12 @@ async function openReportForm(page: Page) {
   return { form, workorderId: await form.locator('input[name="workorderId"]').inputValue() };
 }
 
-const stored = (workorderId: string) => deskCall<StoredReport>(h.server, `workorders/${workorderId}`).then((reply) => reply.workorder);
+const storedReport = (workorderId: string) => deskCall<StoredReport>(h.server, `workorders/${workorderId}`).then((reply) => reply.workorder);
 
 test('a phone without a fix says so on the home tab, and its report carries no position and no made-up address', async () => {
   const { page } = await h.openPhone({ geolocation: null });
   await expect.poll(() => page.locator('.home-position').filter(visible).textContent(), { timeout: 20_000 }).toBe('未能获取您的位置');
-  expect(await page.evaluate(() => localStorage.getItem('adder'))).toBe('');
+  expect(await stored(page, Keys.adder)).toBe('');
 
   const { form, workorderId } = await openReportForm(page);
   expect(await form.locator('.wo-position__line').textContent()).toBe('未能获取您的位置，请拖动图钉标出事发位置');
@@ -43,7 +43,7 @@ test('a phone without a fix says so on the home tab, and its report carries no p
   expect(await alert.locator('.kit-dialog__message').textContent()).toBe('没有定位到您的具体位置');
   await alert.getByRole('button', { name: '确定' }).click();
   await expectToast(page, '操作成功');
-  expect(await stored(workorderId)).toMatchObject({ address: '', longitude: '', latitude: '' });
+  expect(await storedReport(workorderId)).toMatchObject({ address: '', longitude: '', latitude: '' });
 });
 
 test("a dragged pin moves the report's position and address, and the phone's own position stays", async () => {
@@ -52,7 +52,8 @@ test("a dragged pin moves the report's position and address, and the phone's own
   const line = form.locator('.wo-position__line');
   await expect.poll(() => line.textContent()).toMatch(/^事发位置：澜川市江岸区湖滨大道\d+号$/);
   const before = (await line.textContent())!;
-  const phone = await page.evaluate(() => [localStorage.getItem('KOVA_W__longitude'), localStorage.getItem('KOVA_W__latitude'), localStorage.getItem('adder')]);
+  const phonePosition = () => Promise.all([Keys.longitude, Keys.latitude, Keys.adder].map((key) => stored(page, key)));
+  const phone = await phonePosition();
 
   const pin = form.locator('.wo-position__map .map-marker');
   await pin.scrollIntoViewIfNeeded();
@@ -69,14 +70,14 @@ test("a dragged pin moves the report's position and address, and the phone's own
 
   await page.getByRole('button', { name: '完成', exact: true }).filter(visible).click();
   await expectToast(page, '操作成功');
-  const report = await stored(workorderId);
+  const report = await storedReport(workorderId);
   expect([report.longitude, report.latitude]).not.toEqual(phone.slice(0, 2));
   // Some 150 px east at zoom 16: about 300 m.
   expect(Number(report.longitude) - Number(phone[0])).toBeGreaterThan(0.002);
   expect(report.address).toBe(shown);
   const geocoded = await (await page.request.get(`/map/geocoder/reverse?lng=${report.longitude}&lat=${report.latitude}`)).json();
   expect(geocoded.result.formattedAddress).toBe(shown);
-  expect(await page.evaluate(() => [localStorage.getItem('KOVA_W__longitude'), localStorage.getItem('KOVA_W__latitude'), localStorage.getItem('adder')])).toEqual(phone);
+  expect(await phonePosition()).toEqual(phone);
 });
 
 test('the home tab draws the basemap: districts, named streets and stations, with one locate button', async () => {
@@ -99,7 +100,7 @@ test('a logged-in start with a new fix reports it to the server, though the home
   const { context, page } = await h.openPhone();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').waitFor({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).waitFor({ timeout: 15_000 });
 
   // Some 600 m north-east, still in the demo prefecture; the next start is the citizen's next day.
   await context.setGeolocation({ latitude: 28.1965, longitude: 112.9745 });
@@ -109,7 +110,7 @@ test('a logged-in start with a new fix reports it to the server, though the home
   const params = new URLSearchParams(sent.postData() ?? '');
   expect(await sent.response().then((response) => response?.json())).toMatchObject({ msgType: 'success' });
   expect([params.get('latitude'), params.get('longitude')]).toEqual(
-    await page.evaluate(() => [localStorage.getItem('KOVA_W__latitude'), localStorage.getItem('KOVA_W__longitude')]),
+    await Promise.all([stored(page, Keys.latitude), stored(page, Keys.longitude)]),
   );
   // BD-09 of the new fix lies some 0.006° east of it, far from the login's position.
   expect(Number(params.get('latitude'))).toBeGreaterThan(28.197);

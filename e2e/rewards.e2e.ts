@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, testMobile, useHarness, visible, expectAccessible } from './harness.ts';
+import { deskCall, expectAccessible, expectToast, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { answerQuestionnaire } from './support/questionnaire.ts';
 
 // Only the sector "8.88元" can be drawn, so the journey knows what the wheel pays.
@@ -26,7 +26,7 @@ test('a citizen answers the questionnaire, spins the wheel once, withdraws part 
 
   await page.getByRole('button', { name: '满意度问卷' }).filter(visible).click();
   await loginThroughUI(page, h.server, mobile);
-  await page.locator('[data-window-id="mainPage"] .home-button--survey').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--survey`).click({ timeout: 15_000 });
 
   const questionnaire = page.locator('.questionnaire').filter(visible);
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBe(10);

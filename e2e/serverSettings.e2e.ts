@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { buildClient, launchBrowser, newPhone, startServer, testMobile, waitForSmsCode, type Phone, type RunningServer } from './harness.ts';
+import { buildClient, launchBrowser, newPhone, startServer, testMobile, waitForSmsCode, type Phone, type RunningServer, windowSelector } from './harness.ts';
 
 // The server settings screen names another server: the same process under another origin
 // (localhost instead of 127.0.0.1), so the page and the server it talks to are two origins. The
@@ -43,7 +43,7 @@ test('the code request goes to the server the settings name, under another origi
     if (/Content[- ]Security[- ]Policy|CORS/i.test(message.text())) refused.push(message.text());
   });
   await page.goto('/');
-  await page.locator('[data-window-id="launch"] [data-window-id="main-content"]').getByRole('button', { name: '我要报警' }).click();
+  await page.locator(`${windowSelector('launch')} ${windowSelector('mainContent')}`).getByRole('button', { name: '我要报警' }).click();
   await page.getByRole('button', { name: '设置', exact: true }).click();
   const settings = page.locator('.login-submit', { hasText: '确定' });
   await settings.waitFor({ state: 'visible' });
@@ -68,5 +68,5 @@ test('the code request goes to the server the settings name, under another origi
   // The login goes to the configured server again, the same process: the code holds there.
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('[data-window-id="mainPage"]').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.locator(windowSelector('mainPage')).waitFor({ state: 'visible', timeout: 15_000 });
 }, 120_000);

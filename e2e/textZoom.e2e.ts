@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import { expectToast, loginThroughUI, newPhone, testMobile, useHarness, visible, type Phone } from './harness.ts';
+import { expectToast, loginThroughUI, newPhone, type Phone, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 
 // The browser's own text size at 200 %: its default font size doubled, as a phone's larger text setting does.
@@ -143,7 +143,7 @@ test('at 200 % text the home tab, the report form and the event detail grow thei
 
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   await keepScreenshot(page, 'text-200-report-form.png');
@@ -168,31 +168,31 @@ test('at 200 % text the notices, the police tab, the personal center, the login,
     await page.waitForTimeout(300);
     expect.soft(await layoutFaults(page), screen).toEqual([]);
   };
-  const tab = (label: string) => page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: label, exact: true });
+  const tab = (label: string) => page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: label, exact: true });
   await page.getByRole('button', { name: '更多>>' }).first().click();
   await page.locator('.notice-row__title').first().waitFor();
   await check('notice list');
   await page.goBack({ waitUntil: 'commit' });
   await tab('附近派出所').click();
-  await page.locator('[data-window-id="police-content"] .leaflet-container').waitFor();
+  await page.locator(`${windowSelector('policeContent')} .leaflet-container`).waitFor();
   await check('police tab');
   await tab('个人中心').click();
   await check('personal center');
-  await page.locator('[data-window-id="setting"] .setting-row').filter({ hasText: '通用' }).click();
+  await page.locator(`${windowSelector('setting')} .setting-row`).filter({ hasText: '通用' }).click();
   await check('personal center, general');
   await page.locator('[data-setting-page="general"] .title-bar__back').click();
-  await page.locator('[data-window-id="setting"] .setting-user').filter(visible).click();
+  await page.locator(`${windowSelector('setting')} .setting-user`).filter(visible).click();
   await page.getByPlaceholder('请输入手机号').filter(visible).waitFor();
   await check('login');
 
   await loginThroughUI(page, h.server, testMobile());
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
-  await page.locator('[data-window-id="appealTypeDept-content"]').getByText('澜川州市场监督管理局').click();
-  await page.locator('[data-window-id="appealTypeListContent"]').getByText('消费者投诉举报').click();
-  const category = page.locator('[data-window-id="appealTypeDetail"]');
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  await page.locator(windowSelector('appealDepartmentsContent')).getByText('澜川州市场监督管理局').click();
+  await page.locator(windowSelector('appealCategoriesContent')).getByText('消费者投诉举报').click();
+  const category = page.locator(windowSelector('appealCategoryDetail'));
   await category.getByRole('button', { name: '确定' }).waitFor();
   await check('appeal category');
   await category.getByRole('button', { name: '确定' }).click();
-  await page.locator('[data-window-id="addAppealWorkorder"] [name="reference"]').waitFor();
+  await page.locator(`${windowSelector('appealForm')} [name="reference"]`).waitFor();
   await check('appeal form');
 });

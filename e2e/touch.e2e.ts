@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, webmFixture } from './harness.ts';
+import { deskCall, expectToast, inWindow, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible, webmFixture, windowSelector } from './harness.ts';
 import { answerQuestionnaire } from './support/questionnaire.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 import { expectPressedLook, expectStyledSelect, expectTargetsBigEnough, restAndPressed } from './support/touch.ts';
 
 const h = useHarness();
 
-const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
 const backKey = (page: Page) => page.evaluate(() => history.back());
 
 async function loginFromHome(page: Page, button: string, mobile = testMobile()): Promise<void> {
@@ -24,7 +23,7 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
   await expectPressedLook(page, page.locator('.home-button--alarm').filter(visible), 'a home button');
   await expectPressedLook(page, page.locator('.tab-bar__tab').filter(visible).nth(1), 'a tab');
   await page.getByRole('button', { name: '更多>>' }).first().click();
-  const notices = inWindow(page, 'systemNoticeListContent-win');
+  const notices = inWindow(page, 'noticeListContent');
   await notices.locator('.notice-row__title').first().click();
   await page.locator('.head-window, .app-window').filter(visible).last().locator('.title-bar').waitFor();
   await expectTargetsBigEnough(page, 'a notice');
@@ -34,7 +33,7 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
   await backKey(page);
 
   await loginFromHome(page, '我要报警');
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
   await form.getByPlaceholder('请输入事件标题').fill('公园门口电动车被盗');
@@ -150,8 +149,8 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
 
 test('the appeal screens, a search without results, an empty list and the stations tab: every target 44 px, the empty words', async () => {
   const { page } = await h.openPhone();
-  await page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: '附近派出所' }).click();
-  const stations = inWindow(page, 'police-content');
+  await page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: '附近派出所' }).click();
+  const stations = inWindow(page, 'policeContent');
   await stations.locator('.leaflet-container').waitFor();
   // Two steps out show the stations of the main town around the phone.
   for (let i = 0; i < 2; i++) {
@@ -161,16 +160,16 @@ test('the appeal screens, a search without results, an empty list and the statio
   await stations.locator('.police-station').first().waitFor({ timeout: 15_000 });
   await expectTargetsBigEnough(page, 'the stations tab');
   await expectPressedLook(page, stations.locator('.police-station').first(), 'a station row');
-  await page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: '首页' }).click();
+  await page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: '首页' }).click();
 
   await loginFromHome(page, '政务服务');
-  await page.locator('[data-window-id="mainPage"] .home-button--service').click({ timeout: 15_000 });
-  const departments = inWindow(page, 'appealTypeDept-content');
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  const departments = inWindow(page, 'appealDepartmentsContent');
   await departments.locator('.list-row').first().waitFor();
   await expectTargetsBigEnough(page, 'the departments');
   await departments.locator('.list-row').first().click();
 
-  const categories = inWindow(page, 'appealTypeListContent');
+  const categories = inWindow(page, 'appealCategoriesContent');
   await categories.locator('.list-row').first().waitFor();
   const search = categories.getByRole('searchbox');
   await search.fill('查无此项业务的关键字');
@@ -183,15 +182,15 @@ test('the appeal screens, a search without results, an empty list and the statio
   await search.press('Enter');
   await expect.poll(() => footer.textContent()).not.toBe('没有找到相关内容');
   await categories.locator('.list-row').first().click();
-  await inWindow(page, 'appealTypeDetail').getByRole('button', { name: '确定' }).click();
+  await inWindow(page, 'appealCategoryDetail').getByRole('button', { name: '确定' }).click();
 
-  const form = inWindow(page, 'addAppealWorkorder');
+  const form = inWindow(page, 'appealForm');
   await expect.poll(() => form.locator('[name="appealId"]').inputValue()).toMatch(/^\d+$/);
   await expectTargetsBigEnough(page, 'the appeal form');
 
   // The citizen's own appeals: none yet, which the list says in words of its own, not as the end of a list.
   await page.goto('/');
-  await page.locator('[data-window-id="launch"] > .tab-bar').getByRole('button', { name: '个人中心' }).click();
+  await page.locator(`${windowSelector('launch')} > .tab-bar`).getByRole('button', { name: '个人中心' }).click();
   const settings = page.locator('.setting').filter(visible);
   await settings.getByText('政务服务记录').waitFor();
   await expectTargetsBigEnough(page, 'the personal center');
@@ -204,7 +203,7 @@ test('the appeal screens, a search without results, an empty list and the statio
 
   // The personal center's own pages: the switches of 通用, the account, and the profile form's drop-downs.
   await backKey(page);
-  const pageOf = (name: string) => page.locator(`[data-window-id="setting"] [data-setting-page="${name}"]`).filter(visible);
+  const pageOf = (name: string) => page.locator(`${windowSelector('setting')} [data-setting-page="${name}"]`).filter(visible);
   await settings.getByRole('button', { name: '通用' }).click();
   await pageOf('general').getByRole('switch').first().waitFor();
   await expectTargetsBigEnough(page, 'the general settings');
@@ -220,7 +219,7 @@ test('the appeal screens, a search without results, an empty list and the statio
 test('the rewards and the house registration: every target 44 px on the questionnaire, the wheel, the red envelopes and the house pages', async () => {
   const { page } = await h.openPhone();
   await loginFromHome(page, '满意度问卷');
-  await page.locator('[data-window-id="mainPage"] .home-button--survey').click({ timeout: 15_000 });
+  await page.locator(`${windowSelector('mainPage')} .home-button--survey`).click({ timeout: 15_000 });
   const questionnaire = page.locator('.questionnaire').filter(visible);
   await expect.poll(() => questionnaire.locator('.qn-question').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await expectTargetsBigEnough(page, 'the questionnaire');
@@ -241,10 +240,10 @@ test('the rewards and the house registration: every target 44 px on the question
 
   await page.goto('/');
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
-  await inWindow(page, 'appealTypeDept-content').getByText('澜川州自然资源和规划局').click();
-  await inWindow(page, 'appealTypeListContent').getByText('二手房交易登记', { exact: true }).click();
-  const frame = inWindow(page, 'house-main');
-  const house = inWindow(page, 'house-content');
+  await inWindow(page, 'appealDepartmentsContent').getByText('澜川州自然资源和规划局').click();
+  await inWindow(page, 'appealCategoriesContent').getByText('二手房交易登记', { exact: true }).click();
+  const frame = inWindow(page, 'houseMain');
+  const house = inWindow(page, 'houseContent');
   await house.getByPlaceholder('请选择预约时间段').waitFor();
   await expectTargetsBigEnough(page, 'the house page');
   await expectPressedLook(page, frame.locator('.tab-bar__tab, [role="tab"]').nth(1), 'a tab of the house frame');
@@ -254,6 +253,6 @@ test('the rewards and the house registration: every target 44 px on the question
   await expectTargetsBigEnough(page, 'the appointment slots');
   await backKey(page);
   await frame.getByRole('button', { name: '卖方信息' }).click();
-  await inWindow(page, 'seller-content').locator('input').first().waitFor();
+  await inWindow(page, 'sellerContent').locator('input').first().waitFor();
   await expectTargetsBigEnough(page, 'the seller page');
 });

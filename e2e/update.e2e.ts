@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { packageClient } from '../server/src/packages/clientPackage.ts';
-import { buildClient, launchBrowser, newPhone, startServer, type Phone, type RunningServer } from './harness.ts';
+import { buildClient, launchBrowser, newPhone, type Phone, type RunningServer, startServer, windowSelector } from './harness.ts';
 
 // Version N is built here with a key of this test, so that the package of N+1 signed with it is
 // the one the phone trusts; N+1 differs from N by its version, which the personal center shows.
@@ -66,7 +66,7 @@ async function shownVersion(page: Page): Promise<string | null> {
   return about.locator('.setting-row__value').textContent();
 }
 
-const homeTab = (page: Page) => page.locator('[data-window-id="main-content"]');
+const homeTab = (page: Page) => page.locator(windowSelector('mainContent'));
 
 test('the silent check finds the published version, which runs after the restart and then starts without network', async () => {
   phone = await newPhone(browser, { baseURL: server.baseURL });

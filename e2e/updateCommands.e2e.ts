@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newPhone, repoRoot, startServer, type Phone, type RunningServer } from './harness.ts';
+import { launchBrowser, newPhone, repoRoot, startServer, type Phone, type RunningServer, windowSelector } from './harness.ts';
 
 // The update as the README tells a developer to make one, with the real commands as child
 // processes: `npm run build` (the first half of `npm start`) into a fresh data folder, the
@@ -51,7 +51,7 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const homeTab = (page: Page) => page.locator('[data-window-id="main-content"]');
+const homeTab = (page: Page) => page.locator(windowSelector('mainContent'));
 
 test('a package made and published with the README\'s commands is offered to the running build and installs', async () => {
   phone = await newPhone(browser, { baseURL: server.baseURL });

@@ -3,7 +3,7 @@ import { afterDrawn } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
-import { Pages, WindowIds } from './js/common/core/windowIds.ts';
+import { Screens } from './js/common/core/screens.ts';
 import { hasPage, pages } from './pages.ts';
 import type { Platform } from './platform/index.ts';
 import { createWebCamera } from './platform/web/camera.ts';
@@ -61,7 +61,7 @@ const windows = createWebWindowManager({
     dialogs.toast('页面加载失败');
     // A screen that failed to load (offline, or its chunk gone after an update) would stay a blank
     // page without a back arrow, where a phone without a back key cannot leave it.
-    if (win.id !== WindowIds.launch) win.close();
+    if (win.id !== Screens.launch.id) win.close();
   },
   // The back key first leaves a full-screen picture or video, then a dialog, then the window.
   interceptBack: () => preview.dismiss() || players.dismiss() || dialogs.dismissTop(),
@@ -101,7 +101,7 @@ if (!import.meta.hot) {
 }
 
 windows.installBackKey();
-const launch = windows.create({ id: WindowIds.launch, page: Pages.main });
+const launch = windows.create({ id: Screens.launch.id, page: Screens.launch.page });
 launch?.show();
 // The benchmark reads this mark as the moment the main frame is on screen.
 void launch?.ready.then(() => requestAnimationFrame(() => performance.mark('main-frame-shown')));

@@ -1,22 +1,22 @@
 import type { PageLoader } from './js/common/core/page.ts';
-import type { BuiltPageName } from './js/common/core/windowIds.ts';
+import type { PageName } from './js/common/core/screens.ts';
 import * as mainFrame from './page/frame/main/index.ts';
 
 /**
- * The page registry: every page name of this build (js/common/core/windowIds.ts, `Pages`) to a lazy
- * import, so that each page is a chunk of its own; the compiler holds it to exactly the pages
- * that are not still to come. The launch page is the exception: it is part of the entry chunk,
- * which saves the launch a round trip.
+ * The page registry: every page of the screen table (js/common/core/screens.ts) to a lazy import,
+ * so that each page is a chunk of its own; the compiler holds it to exactly the table's pages. A
+ * page's name is its path. The launch page is the exception: it is part of the entry chunk, which
+ * saves the launch a round trip.
  */
-export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
+export const pages: { readonly [P in PageName]: PageLoader } = {
   'frame/main/index': async () => mainFrame,
   'frame/login/login': () => import('./page/frame/login/login.ts'),
   'frame/login/loginSetting': () => import('./page/frame/login/loginSetting.ts'),
-  'frame/main/main-content': () => import('./page/frame/main/home/home.ts'),
-  'frame/main/police-content': () => import('./page/frame/main/police/policeContent.ts'),
-  'frame/main/question': () => import('./page/frame/main/policy/question.ts'),
-  'frame/main/wsbs': () => import('./page/frame/main/outside/wsbs.ts'),
-  'frame/main/assistant': () => import('./page/frame/main/outside/assistant.ts'),
+  'frame/main/home/home': () => import('./page/frame/main/home/home.ts'),
+  'frame/main/police/policeContent': () => import('./page/frame/main/police/policeContent.ts'),
+  'frame/main/policy/question': () => import('./page/frame/main/policy/question.ts'),
+  'frame/main/outside/wsbs': () => import('./page/frame/main/outside/wsbs.ts'),
+  'frame/main/outside/assistant': () => import('./page/frame/main/outside/assistant.ts'),
   'systemNotice/systemNotice': () => import('./page/systemNotice/systemNotice.ts'),
   'systemNotice/systemNoticeListContent': () => import('./page/systemNotice/systemNoticeListContent.ts'),
   'systemNoticeDetails/systemNoticeInfo': () => import('./page/systemNoticeDetails/systemNoticeInfo.ts'),
@@ -66,6 +66,6 @@ export const pages: { readonly [P in BuiltPageName]: PageLoader } = {
   'houseTransactionDetail/communication': () => import('./page/houseTransactionDetail/communication.ts'),
 };
 
-export function hasPage(page: string): page is BuiltPageName {
+export function hasPage(page: string): page is PageName {
   return Object.hasOwn(pages, page);
 }

@@ -39,7 +39,7 @@ export interface BuildOptions {
   logLevel?: string;
   /** Where log lines go (tests capture them); standard output by default. */
   logStream?: DestinationStream;
-  /** Extra routes registered on the app before it is ready (later subsystems: desk, map, push...). */
+  /** Routes of the parts built beside the app (the officer desk, instant messaging), registered before it is ready. */
   plugins?: ((app: FastifyInstance, services: Services) => Promise<void> | void)[];
 }
 

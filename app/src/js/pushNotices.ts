@@ -1,14 +1,14 @@
 import { appealToOpen, houseToOpen, localNoticeFor, workOrderToOpen, type NoticePayload } from '../platform/push.ts';
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
-import { Pages, WindowIds, type PageName } from './common/core/windowIds.ts';
+import type { ScreenName } from './common/core/screens.ts';
 import { noticeIdentity, recentNoticesOf } from './noticeIdentity.ts';
 
 /** Each kind of notice a tap opens: the record it names goes under the hand-over key, and its detail is shown. */
-const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; windowId: string; page: PageName }[] = [
-  { recordOf: workOrderToOpen, key: Keys.workorderId, windowId: WindowIds.pushedEventDetail, page: Pages.eventDetail },
-  { recordOf: appealToOpen, key: Keys.appealId, windowId: WindowIds.appealDetail, page: Pages.appealDetail },
-  { recordOf: houseToOpen, key: Keys.appealId, windowId: WindowIds.houseDetail, page: Pages.houseDetail },
+const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; screen: ScreenName }[] = [
+  { recordOf: workOrderToOpen, key: Keys.workorderId, screen: 'pushedEventDetail' },
+  { recordOf: appealToOpen, key: Keys.appealId, screen: 'appealDetail' },
+  { recordOf: houseToOpen, key: Keys.appealId, screen: 'houseDetail' },
 ];
 
 /**
@@ -23,11 +23,11 @@ export function run({ win, core, platform }: PageContext): void {
   const { push, store } = platform;
   const offClick = push.on('click', (payload) => {
     if (win.closed) return;
-    for (const { recordOf, key, windowId, page } of NOTICE_KINDS) {
+    for (const { recordOf, key, screen } of NOTICE_KINDS) {
       const recordId = recordOf(payload);
       if (recordId === null) continue;
       store.set(key, recordId);
-      core.toShowWindow(windowId, page);
+      core.toShowWindow(screen);
       return;
     }
   });

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { run } from '../../src/js/pushNotices.ts';
-import { Pages, WindowIds } from '../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../src/js/common/core/screens.ts';
 import * as appealDetailPage from '../../src/page/appealWorkorder/appealListDetail.ts';
 import * as detailPage from '../../src/page/workorderDetails/workorderInfo.ts';
 import { createTestApp } from '../fakes/platform.ts';
@@ -8,7 +8,7 @@ import { createTestApp } from '../fakes/platform.ts';
 const DETAIL_PAGE = 'workorderDetails/workorderInfo';
 
 async function mainFrame() {
-  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} }, [Pages.appealDetail]: { mount: () => {} }, [Pages.houseDetail]: { mount: () => {} } } });
+  const app = createTestApp({ pages: { [DETAIL_PAGE]: { mount: () => {} }, [Screens.appealDetail.page]: { mount: () => {} }, [Screens.houseDetail.page]: { mount: () => {} } } });
   const ctx = await app.open('blank', 'launch');
   run(ctx);
   const detail = () => app.platform.windows.find('worklorderInfo');
@@ -67,8 +67,8 @@ test.each([
   const { app } = await mainFrame();
   app.platform.push.tap(payload);
   expect(app.platform.store.get('appealId')).toBe(appealId);
-  expect(app.platform.windows.find(WindowIds.houseDetail)?.page).toBe(appealId === null ? undefined : Pages.houseDetail);
-  expect(app.platform.windows.find(WindowIds.appealDetail)).toBeUndefined();
+  expect(app.platform.windows.find(Screens.houseDetail.id)?.page).toBe(appealId === null ? undefined : Screens.houseDetail.page);
+  expect(app.platform.windows.find(Screens.appealDetail.id)).toBeUndefined();
 });
 
 describe('a tapped notice about an appeal', () => {
@@ -81,19 +81,19 @@ describe('a tapped notice about an appeal', () => {
     const { app, detail } = await mainFrame();
     app.platform.push.tap(payload);
     expect(app.platform.store.get('appealId')).toBe(appealId);
-    expect(app.platform.windows.find(WindowIds.appealDetail)?.page).toBe(appealId === null ? undefined : Pages.appealDetail);
+    expect(app.platform.windows.find(Screens.appealDetail.id)?.page).toBe(appealId === null ? undefined : Screens.appealDetail.page);
     expect([app.platform.store.get('workorderId'), detail()]).toEqual([null, undefined]);
   });
 
   test('while the appeal detail is open shows it again with the notice\'s appeal', async () => {
     const { app } = await mainFrame();
-    app.pages[Pages.appealDetail] = appealDetailPage;
+    app.pages[Screens.appealDetail.page] = appealDetailPage;
     const { transport, windows } = app.platform;
     app.platform.push.tap('{"type":"appeal","appealId":"AP7"}');
-    const first = windows.find(WindowIds.appealDetail)!;
+    const first = windows.find(Screens.appealDetail.id)!;
     await first.ready;
     app.platform.push.tap('{"type":"appeal","appealId":"AP8"}');
-    expect(windows.find(WindowIds.appealDetail)).toBe(first);
+    expect(windows.find(Screens.appealDetail.id)).toBe(first);
     expect(transport.sent.map((request) => request.params.appealId)).toEqual(['AP7', 'AP7', 'AP7', 'AP8', 'AP8', 'AP8']);
     await vi.waitFor(() => expect(first.root.querySelector('[data-field="appealId"] dd')?.textContent).toBe('AP8'));
   });

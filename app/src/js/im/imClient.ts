@@ -3,7 +3,7 @@ import type { InstantMessage, InstantMessageBody } from '../../../../protocol/pu
 import type { ImSocket, ImSockets } from '../../platform/im.ts';
 import type { PushService } from '../../platform/push.ts';
 import type { SettingsStore } from '../../platform/store.ts';
-import { Keys } from '../common/core/keys.ts';
+import { sessionOf } from '../common/core/session.ts';
 import { noticeIdentity, recentNoticesOf } from '../noticeIdentity.ts';
 
 export const DEFAULT_NOTICE_TEXT = '您收到新消息!';
@@ -39,10 +39,10 @@ export class ImClient {
 
   /** The account the store names now, or null when there is no IM or nobody is logged in. */
   private storedAccount(): Account | null {
-    const { store } = this.deps;
-    const url = store.get(Keys.imUrl) ?? '';
-    const token = store.get(Keys.gpsp) ?? '';
-    if (!store.get(Keys.imJs) || !store.get(Keys.userId) || !url || !token) return null;
+    const session = sessionOf(this.deps.store);
+    const { component, url } = session.messaging();
+    const token = session.token();
+    if (!component || !session.loggedIn() || !url || !token) return null;
     return { url, token };
   }
 
@@ -102,7 +102,7 @@ export class ImClient {
   private receive(account: Account, text: string): void {
     if (this.account !== account) return;
     // Logged out by a path that did not stop the client: the old citizen's messages end here.
-    if (this.deps.store.get(Keys.gpsp) !== account.token) return this.stop();
+    if (sessionOf(this.deps.store).token() !== account.token) return this.stop();
     let frame: unknown;
     try {
       frame = JSON.parse(text);

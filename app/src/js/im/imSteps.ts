@@ -1,5 +1,5 @@
 import type { PageContext } from '../common/core/page.ts';
-import { Keys } from '../common/core/keys.ts';
+import { sessionOf } from '../common/core/session.ts';
 import type { StartupStep } from '../common/core/startupSteps.ts';
 import { imClientOf } from './imClient.ts';
 
@@ -9,7 +9,7 @@ import { imClientOf } from './imClient.ts';
  */
 export const loadIm: StartupStep = {
   run({ platform }: PageContext) {
-    if (platform.store.get(Keys.imJs)) imClientOf(platform);
+    if (sessionOf(platform.store).messaging().component) imClientOf(platform);
   },
 };
 
@@ -20,7 +20,7 @@ export const loadIm: StartupStep = {
 export const startIm: StartupStep = {
   run({ win, platform }: PageContext) {
     const follow = () => {
-      if (platform.store.get(Keys.imJs)) imClientOf(platform).follow();
+      if (sessionOf(platform.store).messaging().component) imClientOf(platform).follow();
     };
     follow();
     win.on('refreshContent', follow);

@@ -2,8 +2,8 @@ import { isFailure } from '../../../../protocol/envelope.ts';
 import type { AppealSaveParams } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, savaAppeal } from '../../js/common/data/appeal.ts';
+import { Screens } from '../../js/common/core/screens.ts';
+import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, saveAppeal } from '../../js/common/data/appeal.ts';
 import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
@@ -18,9 +18,9 @@ export const APPEAL_ID_PENDING = '正在获取诉求编号，请稍候';
 
 /** The windows of the category choice; a saved appeal closes them all (a head window closes its content too). */
 const CATEGORY_CHOICE: readonly string[] = [
-  WindowIds.appealDepartments, WindowIds.appealDepartmentsContent,
-  WindowIds.appealCategories, WindowIds.appealCategoriesContent,
-  WindowIds.appealCategoryDetail,
+  Screens.appealDepartments.id, Screens.appealDepartmentsContent.id,
+  Screens.appealCategories.id, Screens.appealCategoriesContent.id,
+  Screens.appealCategoryDetail.id,
 ];
 
 const FORM_HTML = `
@@ -67,8 +67,8 @@ export function mount({ win, core, platform }: PageContext): void {
   const idNumber = field('idNumber');
   const content = field<HTMLTextAreaElement>('reference');
 
-  for (const [input, key] of [[realName, Keys.realName], [idNumber, Keys.idCard]] as const) {
-    const stored = store.get(key);
+  for (const [input, field] of [[realName, 'realName'], [idNumber, 'idCard']] as const) {
+    const stored = core.session.citizen(field);
     if (stored) input.value = stored;
   }
   for (const clear of form.querySelectorAll<HTMLButtonElement>('.appeal-clear')) {
@@ -154,8 +154,7 @@ export function mount({ win, core, platform }: PageContext): void {
       return;
     }
     // Only values that passed the checks replace the ones the login stored.
-    store.set(Keys.realName, realName.value);
-    store.set(Keys.idCard, idNumber.value);
+    core.session.update({ realName: realName.value, idCard: idNumber.value });
     if (!hasAppealId()) return;
     const params: AppealSaveParams = {
       appealId: appealId.value,
@@ -164,12 +163,12 @@ export function mount({ win, core, platform }: PageContext): void {
       appealName: title.value,
       appealTypeid: categoryId.value,
       reference: content.value,
-      complaintId: store.get(Keys.complaintId) ?? '',
-      areaCode: store.get(Keys.areaCode) ?? '',
-      cityCode: store.get(Keys.cityCode) ?? '',
+      complaintId: core.session.citizen('complaintId'),
+      areaCode: core.session.citizen('areaCode'),
+      cityCode: core.session.citizen('cityCode'),
     };
     saving = true;
-    savaAppeal(core, params, (reply) => {
+    saveAppeal(core, params, (reply) => {
       saving = false;
       if (isFailure(reply) || reply.msgType !== 'success') {
         dialogs.toast('操作失败');
@@ -177,7 +176,7 @@ export function mount({ win, core, platform }: PageContext): void {
       }
       draft.saved();
       dialogs.toast('操作成功');
-      core.toShowWindow(WindowIds.appealList, Pages.appealList);
+      core.toShowWindow('appealList');
       for (const open of platform.windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();
       win.close();
     });

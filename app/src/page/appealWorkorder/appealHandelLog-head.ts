@@ -1,13 +1,11 @@
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** "政务服务处理日志": the head window of an appeal's handling log; shown again, it tells its content. */
 export function mount(ctx: PageContext): void {
   mountHeadWindow(ctx, {
     title: '政务服务处理日志',
-    content: Pages.appealHandleLogContent,
-    contentId: WindowIds.appealHandleLogContent,
+    content: 'appealHandleLogContent',
     passOnRefresh: true,
   });
 }

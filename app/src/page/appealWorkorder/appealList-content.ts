@@ -2,7 +2,7 @@ import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 import type { AppealListRow } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { appealPage } from '../../js/common/data/appeal.ts';
 import { titleTimeRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
@@ -26,8 +26,8 @@ export function mount(ctx: PageContext): void {
 
   function open(row: AppealListRow): void {
     platform.store.set(Keys.appealId, row.appealId);
-    if (row.appealFiled === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow(WindowIds.houseDetail, Pages.houseDetail);
-    else core.toShowWindow(WindowIds.appealDetail, Pages.appealDetail);
+    if (row.appealFiled === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow('houseDetail');
+    else core.toShowWindow('appealDetail');
   }
 
   const list = mountListScreen<AppealListRow>(ctx, {

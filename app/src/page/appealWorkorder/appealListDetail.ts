@@ -3,7 +3,7 @@ import type { AppealRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import { latestReply } from '../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { appealAttachments, loadAppeal, ratingAllowed } from '../../js/common/data/appeal.ts';
 import type { DetailLine } from '../../js/common/kit/detailLines.ts';
 import { mountRecordDetail } from '../../js/common/kit/recordDetail.ts';
@@ -30,11 +30,11 @@ export function mount(ctx: PageContext): void {
     { field: 'appealId', label: '服务编号：' },
     { field: 'appealTitle', label: '服务标题：' },
     { field: 'appealField', label: '服务类别：' },
-    { field: 'appealState', label: '服务状态：', tap: { hint: LOG_HINT, onTap: () => detail.showWithRecord(WindowIds.appealHandleLog, Pages.appealHandleLog) } },
+    { field: 'appealState', label: '服务状态：', tap: { hint: LOG_HINT, onTap: () => detail.showWithRecord('appealHandleLog') } },
     { field: 'appealSource', label: '服务来源：' },
     { field: 'isOvert', label: '是否公开：' },
     { field: 'appealTime', label: '创建时间：' },
-    { field: 'trackDescLog', label: '反馈描述：', tap: { hint: LOG_HINT, onTap: () => detail.showWithRecord(WindowIds.appealTrackList, Pages.appealTrackList) } },
+    { field: 'trackDescLog', label: '反馈描述：', tap: { hint: LOG_HINT, onTap: () => detail.showWithRecord('appealTrackList') } },
     { field: 'appealContent', label: '服务内容：', block: true },
     { field: 'appealCloseTime', label: '办结时间：', closing: true },
     { field: 'appealCloseMan', label: '办结人：', closing: true },
@@ -46,7 +46,7 @@ export function mount(ctx: PageContext): void {
   const detail = mountRecordDetail<DetailField>(ctx, {
     className: 'appeal-detail',
     title: '政务服务详情',
-    right: { label: '评价', onClick: (view) => view.showWithRecord(WindowIds.appealFeedback, Pages.appealFeedback) },
+    right: { label: '评价', onClick: (view) => view.showWithRecord('appealFeedback') },
     key: Keys.appealId,
     idField: 'appealId',
     hiddenFields: HIDDEN_FIELDS,

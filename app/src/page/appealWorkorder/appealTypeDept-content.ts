@@ -1,9 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { DepartmentRecord } from '../../../../protocol/appeal.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { refusalText } from '../../js/common/data/call.ts';
-import { departments } from '../../js/common/data/appeal.ts';
+import { loadDepartments } from '../../js/common/data/appeal.ts';
 import { emptyListItem } from '../../js/common/kit/listPage.ts';
 import { titleRow } from '../../js/common/kit/listRow.ts';
 import { NEEDS_NETWORK, retryNote } from '../../js/common/kit/retryNote.ts';
@@ -17,7 +16,7 @@ export const NO_DEPARTMENT_TEXT = '未查询到相关业务';
  * pull-down). The request is silent: a failed one says so in the list, with a "重试".
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   const doc = win.root.ownerDocument;
   const list = doc.createElement('ul');
   list.className = 'list-rows';
@@ -34,7 +33,7 @@ export function mount(ctx: PageContext): void {
 
   let note: HTMLElement | undefined;
   function load(): void {
-    departments(core, { keyword: '', cityCode: platform.store.get(Keys.cityCode) ?? '' }, (reply) => {
+    loadDepartments(core, { keyword: '', cityCode: core.session.citizen('cityCode') }, (reply) => {
       note?.remove();
       note = undefined;
       if (isFailure(reply)) {

@@ -1,5 +1,4 @@
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 import { showAllCategories } from './appealTypeListFilter.ts';
 
@@ -7,8 +6,7 @@ import { showAllCategories } from './appealTypeListFilter.ts';
 export function mount(ctx: PageContext): void {
   mountHeadWindow(ctx, {
     title: '办理部门',
-    content: Pages.appealDepartmentsContent,
-    contentId: WindowIds.appealDepartmentsContent,
+    content: 'appealDepartmentsContent',
     right: { label: '搜索', onClick: () => showAllCategories(ctx) },
   });
 }

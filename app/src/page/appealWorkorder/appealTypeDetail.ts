@@ -3,8 +3,8 @@ import type { ServiceCategoryDetailRecord } from '../../../../protocol/appeal.ts
 import { Keys } from '../../js/common/core/keys.ts';
 import { latestReply } from '../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { categoryDetail } from '../../js/common/data/appeal.ts';
+
+import { loadCategory } from '../../js/common/data/appeal.ts';
 import { detailLines, type DetailLine } from '../../js/common/kit/detailLines.ts';
 import { receiveHandOver } from '../../js/common/kit/handOver.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
@@ -54,7 +54,7 @@ export function mount(ctx: PageContext): void {
     detail = 'asking';
     lines.clear();
     failed.hidden = true;
-    categoryDetail(core, id, detailReply.next((reply) => {
+    loadCategory(core, id, detailReply.next((reply) => {
       if (isFailure(reply)) {
         detail = 'missing';
         failed.textContent = DETAIL_FAILED + reply.msgStr;
@@ -75,7 +75,7 @@ export function mount(ctx: PageContext): void {
     store.set(Keys.chooseAppealTypeId, categoryId);
     store.set(Keys.chooseReference, detail.reference);
     store.set(Keys.chooseName, detail.name);
-    core.toShowWindow(WindowIds.appealForm, Pages.appealForm);
+    core.toShowWindow('appealForm');
   }
 
   load(receiveHandOver(win, store, { key: Keys.appealTypeid, remove: true, onChange: load }).current);

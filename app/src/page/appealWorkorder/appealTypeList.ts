@@ -1,8 +1,7 @@
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** "服务类别": the head window of the service categories. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '服务类别', content: Pages.appealCategoriesContent, contentId: WindowIds.appealCategoriesContent });
+  mountHeadWindow(ctx, { title: '服务类别', content: 'appealCategoriesContent' });
 }

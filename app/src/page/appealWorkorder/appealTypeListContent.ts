@@ -2,7 +2,7 @@ import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 import type { ServiceCategoryRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { categoryPage } from '../../js/common/data/appeal.ts';
 import { titleRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
@@ -23,15 +23,15 @@ export function mount(ctx: PageContext): void {
 
   const openCategory = (category: ServiceCategoryRecord) => {
     store.set(Keys.appealTypeid, category.id);
-    if (category.id === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow(WindowIds.houseMain, Pages.houseMain);
-    else core.toShowWindow(WindowIds.appealCategoryDetail, Pages.appealCategoryDetail);
+    if (category.id === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow('houseMain');
+    else core.toShowWindow('appealCategoryDetail');
   };
 
   mountListScreen<ServiceCategoryRecord>(ctx, {
     className: 'list-rows',
     label: '服务类别',
     search: true,
-    load: categoryPage(core, () => ({ ...filter, cityCode: store.get(Keys.cityCode) ?? '' })),
+    load: categoryPage(core, () => ({ ...filter, cityCode: core.session.citizen('cityCode') })),
     pageSize: CATEGORY_PAGE_SIZE,
     sendOptions: { isSilence: true },
     renderRow: (category) =>

@@ -1,7 +1,7 @@
 import type { SettingsStore } from '../../platform/index.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 
 /**
  * Which service categories the category list shows: those of one department ("dept") or all of
@@ -15,7 +15,7 @@ export const SHOW_ALL = 'all';
 
 type Opener = Pick<PageContext, 'core' | 'platform'>;
 
-const showCategoryList = ({ core }: Opener) => core.toShowWindow(WindowIds.appealCategories, Pages.appealCategories);
+const showCategoryList = ({ core }: Opener) => core.toShowWindow('appealCategories');
 
 export function showDepartmentCategories(ctx: Opener, deptId: string): void {
   ctx.platform.store.set(Keys.appealTypeDeptid, deptId);

@@ -1,7 +1,7 @@
 import type { WorkorderListRow } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { eventPage } from '../../js/common/data/workorder.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
 import { tappableItem } from '../../js/common/kit/tappable.ts';
@@ -33,7 +33,7 @@ export function mount(ctx: PageContext): void {
       item.append(title, state, time);
       tappableItem(win, item, () => {
         platform.store.set(Keys.workorderId, row.workorderId);
-        core.toShowWindow(WindowIds.eventDetail, Pages.eventDetail);
+        core.toShowWindow('eventDetail');
       });
       return item;
     },

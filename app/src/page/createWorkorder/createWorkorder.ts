@@ -1,17 +1,16 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { NewWorkorderReply, WorkorderSaveParams } from '../../../../protocol/workorder.ts';
-import { deleteWorkorderAttachment, newWorkorder, savaWokroder, workorderDraftAttachments } from '../../js/common/data/workorder.ts';
+import { deleteWorkorderAttachment, newWorkorder, saveWorkorder, workorderDraftAttachments } from '../../js/common/data/workorder.ts';
 import { refusalText } from '../../js/common/data/call.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { retryNote } from '../../js/common/kit/retryNote.ts';
 import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { firstFormFailure, positionWarning } from './formCheck.ts';
 import { mountReportPosition } from './reportPosition.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import './createWorkorder.css';
 
 /** Said above the form when its lists (event types, cities) could not be had. */
@@ -50,7 +49,7 @@ const FORM_HTML = `
 
 /** The incident report form: fresh report identifier, choices, the position with its pin, media rows, and the two saves. */
 export function mount({ win, core, platform, config }: PageContext): void {
-  const { store, dialogs } = platform;
+  const { dialogs } = platform;
   win.root.classList.add('create-workorder');
   win.root.innerHTML = FORM_HTML;
   win.root.prepend(titleBar({
@@ -128,7 +127,7 @@ export function mount({ win, core, platform, config }: PageContext): void {
     draft.changed();
   });
   win.listen(win.root.querySelector('.wo-category')!, 'click', () => {
-    core.toShowWindow(WindowIds.categoryTree, Pages.categoryTree);
+    core.toShowWindow('categoryTree');
   });
   win.listen(win.root.querySelector('.wo-clear')!, 'click', () => {
     title.value = '';
@@ -191,10 +190,10 @@ export function mount({ win, core, platform, config }: PageContext): void {
       workorderContent: content.value,
       longitude: place.longitude,
       latitude: place.latitude,
-      complaintId: store.get(Keys.complaintId) ?? '',
+      complaintId: core.session.citizen('complaintId'),
       cityCode: city.value,
       areaCode: area.value,
-      occup: store.get(Keys.occup) ?? '',
+      occup: core.session.citizen('occup'),
       complaintAdder: place.address,
     };
     const failed = firstFormFailure({ ...params, areaIsPlaceholder: area.selectedIndex <= 0 });
@@ -205,11 +204,11 @@ export function mount({ win, core, platform, config }: PageContext): void {
     // A toast would vanish under the save's own: the warning waits to be read, then the save goes out.
     const warning = positionWarning(params.longitude, params.latitude);
     if (warning) await dialogs.alert(warning);
-    savaWokroder(core, params, (reply) => {
+    saveWorkorder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
         draft.saved();
         dialogs.toast('操作成功');
-        core.toShowWindow(WindowIds.eventList, Pages.eventList);
+        core.toShowWindow('eventList');
       } else {
         // The server's reason when it gave one; after a failure of the channel, which has said its own words, "操作失败".
         dialogs.toast((isFailure(reply) ? refusalText(reply) : reply.msgStr) || '操作失败');

@@ -1,7 +1,7 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { WindowIds } from '../../js/common/core/windowIds.ts';
-import { categoryLevel } from '../../js/common/data/workorder.ts';
+import { Screens } from '../../js/common/core/screens.ts';
+import { loadCategoryLevel } from '../../js/common/data/workorder.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { tappableItem } from '../../js/common/kit/tappable.ts';
 import { TREE_ROOT, treeRows } from './treeRows.ts';
@@ -16,7 +16,7 @@ export function mount({ win, core, platform }: PageContext): void {
   win.root.append(titleBar({ title: '事件类别', onBack: () => win.back() }), content);
 
   function getList(pNodeId: string): void {
-    categoryLevel(core, pNodeId, (reply) => {
+    loadCategoryLevel(core, pNodeId, (reply) => {
       if (isFailure(reply)) return;
       list.replaceChildren(...treeRows(pNodeId, reply.preNodeId, reply.data).map((row) => {
         const item = win.root.ownerDocument.createElement('li');
@@ -27,7 +27,7 @@ export function mount({ win, core, platform }: PageContext): void {
             getList(row.nodeId);
             return;
           }
-          platform.windows.fire(WindowIds.reportForm, 'refresh', { nodeId: row.nodeId, nodeName: row.text });
+          platform.windows.fire(Screens.reportForm.id, 'refresh', { nodeId: row.nodeId, nodeName: row.text });
           win.close();
         });
         return item;

@@ -1,9 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { MessageQueryParams } from '../../../../protocol/houseTransactions.ts';
 import type { AppWindow } from '../../platform/index.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { dutyPerson, getNewMsg, sendMsg, showMsg } from '../../js/common/data/houseTransactions.ts';
+import { loadDutyOfficer, loadMessages, loadNewMessages, sendMessage } from '../../js/common/data/houseTransactions.ts';
 import { messageList } from './messageList.ts';
 import { takeTransactionId } from './transactionRecord.ts';
 import './houseTransactionDetail.css';
@@ -36,7 +35,7 @@ export function mount(ctx: PageContext): void {
   const { dialogs, store } = platform;
   const doc = win.root.ownerDocument;
   const appealId = takeTransactionId(store);
-  const citizenId = store.get(Keys.complaintId) ?? '';
+  const citizenId = core.session.citizen('complaintId');
   const query: MessageQueryParams = { appealId, fromUserId: citizenId };
 
   const messages = messageList(doc);
@@ -67,21 +66,21 @@ export function mount(ctx: PageContext): void {
   win.listen(input, 'input', showCount);
 
   let officerId = '';
-  dutyPerson(core, appealId, (reply) => {
+  loadDutyOfficer(core, appealId, (reply) => {
     if (!isFailure(reply)) officerId = reply.userId;
   });
 
   if (appealId) {
     // Polling starts once the history is in: new messages then follow it in order, and none that
     // the history holds can come in a poll beside it and show twice.
-    showMsg(core, query, (reply) => {
+    loadMessages(core, query, (reply) => {
       if (!isFailure(reply)) {
         for (const message of reply) {
           if (citizenId !== '' && message.fromUserId === citizenId) messages.addOwn(message.msg);
           else messages.addOfficer(message);
         }
       }
-      pollEvery(win, (done) => getNewMsg(core, query, (fresh) => {
+      pollEvery(win, (done) => loadNewMessages(core, query, (fresh) => {
         if (!isFailure(fresh)) for (const message of fresh) messages.addOfficer(message);
         done();
       }, { isSilence: true }));
@@ -95,7 +94,7 @@ export function mount(ctx: PageContext): void {
     // One send at a time, and the text stays as it is until its answer says what became of it.
     send.disabled = true;
     input.readOnly = true;
-    sendMsg(core, { ...(officerId ? { toUserId: officerId } : {}), fromUserId: citizenId, appealId, msg: text }, (reply) => {
+    sendMessage(core, { ...(officerId ? { toUserId: officerId } : {}), fromUserId: citizenId, appealId, msg: text }, (reply) => {
       send.disabled = false;
       input.readOnly = false;
       if (isFailure(reply)) return dialogs.toast(reply.msgStr);

@@ -1,14 +1,14 @@
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { mountTabFrame, type TabSpec } from '../../js/common/kit/tabFrame.ts';
+import { Screens } from '../../js/common/core/screens.ts';
+import { mountTabFrame, type Tab } from '../../js/common/kit/tabFrame.ts';
 import { takeTransactionId } from './transactionRecord.ts';
 
-const TABS: readonly TabSpec[] = [
-  { label: '房屋信息', page: Pages.houseDetailContent },
-  { label: '卖方信息', page: Pages.sellerDetailContent },
-  { label: '买方信息', page: Pages.buyerDetailContent },
-  { label: '交流信息', page: Pages.communication },
+const TABS: readonly Tab[] = [
+  { label: '房屋信息', screen: 'houseDetailContent' },
+  { label: '卖方信息', screen: 'sellerDetailContent' },
+  { label: '买方信息', screen: 'buyerDetailContent' },
+  { label: '交流信息', screen: 'communication' },
 ];
 
 /**
@@ -21,7 +21,7 @@ export function mount(ctx: PageContext): void {
   const appealId = takeTransactionId(platform.store);
 
   const leave = () => {
-    platform.windows.fire(WindowIds.appealListContent, 'refresh', {});
+    platform.windows.fire(Screens.appealListContent.id, 'refresh', {});
     win.close();
   };
   win.onBack(leave);

@@ -1,6 +1,6 @@
 import type { HouseRecordReply } from '../../../../protocol/houseTransactions.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { showHouseInfo } from '../../js/common/data/houseTransactions.ts';
+import { loadHouse } from '../../js/common/data/houseTransactions.ts';
 import { detailLines, type DetailLine } from '../../js/common/kit/detailLines.ts';
 import { takeTransactionId, whenRecord } from './transactionRecord.ts';
 import './houseTransactionDetail.css';
@@ -25,5 +25,5 @@ export function mount(ctx: PageContext): void {
   body.append(lines.element);
   win.root.append(body);
 
-  showHouseInfo(core, takeTransactionId(platform.store), whenRecord(platform.dialogs, (record) => lines.fill(record)));
+  loadHouse(core, takeTransactionId(platform.store), whenRecord(platform.dialogs, (record) => lines.fill(record)));
 }

@@ -1,6 +1,6 @@
 import type { PartyQueryParams, PartyRecordReply } from '../../../../protocol/houseTransactions.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { showTransactionInfo } from '../../js/common/data/houseTransactions.ts';
+import { loadParty } from '../../js/common/data/houseTransactions.ts';
 import { detailLines, type DetailLine } from '../../js/common/kit/detailLines.ts';
 import { takeTransactionId, whenRecord } from './transactionRecord.ts';
 import './houseTransactionDetail.css';
@@ -43,7 +43,7 @@ export function mountPartyDetail(ctx: PageContext, transactionType: PartyQueryPa
   win.root.append(body);
 
   const appealId = takeTransactionId(platform.store);
-  showTransactionInfo(core, { appealId, transactionType }, whenRecord(platform.dialogs, (record) => {
+  loadParty(core, { appealId, transactionType }, whenRecord(platform.dialogs, (record) => {
     party.fill(record);
     spouseBlock.hidden = record.marry !== MARRIED;
     if (!spouseBlock.hidden) spouse.fill(record);

@@ -1,8 +1,8 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { WindowIds } from '../../js/common/core/windowIds.ts';
+import { Screens } from '../../js/common/core/screens.ts';
 import { refusalText } from '../../js/common/data/call.ts';
-import { chooseOrdertime } from '../../js/common/data/houseTransactions.ts';
+import { loadSlots } from '../../js/common/data/houseTransactions.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { BOOKABLE_DAYS, dateText, daysLater, slotWeek, type SlotChoice, type SlotDay } from './slotWeek.ts';
 import './houseTransactions.css';
@@ -24,7 +24,7 @@ export function mount({ win, core, platform }: PageContext): void {
   win.root.append(titleBar({ title: '预约时间', onBack: () => win.back() }), days);
 
   const now = new Date();
-  chooseOrdertime(core, { startTime: dateText(now), endTime: dateText(daysLater(now, BOOKABLE_DAYS - 1)) }, (reply) => {
+  loadSlots(core, { startTime: dateText(now), endTime: dateText(daysLater(now, BOOKABLE_DAYS - 1)) }, (reply) => {
     if (isFailure(reply)) {
       // A failed channel has said so already; a refusal of the server is said here.
       const reason = refusalText(reply);
@@ -63,7 +63,7 @@ export function mount({ win, core, platform }: PageContext): void {
         platform.dialogs.toast(SLOT_TAKEN);
         return;
       }
-      platform.windows.fire(WindowIds.houseContent, 'chooseTimeData', {
+      platform.windows.fire(Screens.houseContent.id, 'chooseTimeData', {
         subId: choice.slot.subId,
         subStr: `${day.date} ${choice.caption}`,
         subDate: day.date,

@@ -1,7 +1,6 @@
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { saveHouseInfo } from '../../js/common/data/houseTransactions.ts';
+
+import { saveHouse } from '../../js/common/data/houseTransactions.ts';
 import { houseFailure } from './entryChecks.ts';
 import { answerSaves } from './pageSave.ts';
 import './houseTransactions.css';
@@ -31,7 +30,7 @@ const FORM_HTML = `
  * frame asks.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   win.root.classList.add('house-page');
   win.root.innerHTML = FORM_HTML;
   const form = win.root.querySelector('form')!;
@@ -44,7 +43,7 @@ export function mount(ctx: PageContext): void {
   const mortgage = field('isMortgage');
   const mortgageCaption = form.querySelector('.house-switch__caption')!;
 
-  const chooseSlot = () => core.toShowWindow(WindowIds.chooseOrdertime, Pages.chooseOrdertime);
+  const chooseSlot = () => core.toShowWindow('chooseOrdertime');
   win.listen(slotName, 'click', chooseSlot);
   win.listen(slotName, 'keydown', (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -68,10 +67,10 @@ export function mount(ctx: PageContext): void {
       phoneNo: field('phoneNo').value,
       houseAcreage: field('houseAcreage').value,
     }),
-    send: ({ appealId, appealTypeId }, onReply) => saveHouseInfo(core, {
+    send: ({ appealId, appealTypeId }, onReply) => saveHouse(core, {
       appealId,
       appealTypeId,
-      compalintId: platform.store.get(Keys.complaintId) ?? '',
+      compalintId: core.session.citizen('complaintId'),
       houseNo: field('houseNo').value,
       houseAcreage: field('houseAcreage').value,
       houseAdd: field('houseAdd').value,

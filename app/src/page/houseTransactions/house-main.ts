@@ -1,26 +1,26 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import { Screens } from '../../js/common/core/screens.ts';
 import { receiveAppealId } from '../../js/common/data/appeal.ts';
-import { mountTabFrame, type TabSpec } from '../../js/common/kit/tabFrame.ts';
+import { mountTabFrame, type Tab } from '../../js/common/kit/tabFrame.ts';
 import { REFUSED, type SaveEvent } from './pageSave.ts';
 
-const TABS: readonly TabSpec[] = [
-  { label: '房屋信息', page: Pages.houseContent },
-  { label: '卖方信息', page: Pages.sellerContent },
-  { label: '买方信息', page: Pages.buyerContent },
+const TABS: readonly Tab[] = [
+  { label: '房屋信息', screen: 'houseContent' },
+  { label: '卖方信息', screen: 'sellerContent' },
+  { label: '买方信息', screen: 'buyerContent' },
 ];
 
 /** The pages that save a submission, in the order they are asked. */
 const SAVES: readonly { id: string; event: SaveEvent }[] = [
-  { id: WindowIds.sellerContent, event: 'saveSellerData' },
-  { id: WindowIds.buyerContent, event: 'saveBuyerData' },
-  { id: WindowIds.houseContent, event: 'saveHouseData' },
+  { id: Screens.sellerContent.id, event: 'saveSellerData' },
+  { id: Screens.buyerContent.id, event: 'saveBuyerData' },
+  { id: Screens.houseContent.id, event: 'saveHouseData' },
 ];
 
 /** The category choice that led here; a registered transaction closes it (a head window closes its content too). */
-const CATEGORY_CHOICE: readonly string[] = [WindowIds.appealDepartments, WindowIds.appealCategories];
+const CATEGORY_CHOICE: readonly string[] = [Screens.appealDepartments.id, Screens.appealCategories.id];
 
 /**
  * The house registration frame: the house, seller and buyer pages as tabs, and "提交", which
@@ -104,9 +104,9 @@ export function mount(ctx: PageContext): void {
 
   function registered(): void {
     dialogs.toast('预约成功，请等待审核');
-    core.toShowWindow(WindowIds.appealList, Pages.appealList);
+    core.toShowWindow('appealList');
     // An appeal list that was open already lists the new transaction too.
-    windows.fire(WindowIds.appealListContent, 'refresh', {});
+    windows.fire(Screens.appealListContent.id, 'refresh', {});
     for (const open of windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();
     win.close();
   }

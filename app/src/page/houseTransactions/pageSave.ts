@@ -1,6 +1,6 @@
 import { isFailure, type Envelope } from '../../../../protocol/envelope.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { WindowIds } from '../../js/common/core/windowIds.ts';
+import { Screens } from '../../js/common/core/screens.ts';
 import { refusalText, type OnReply } from '../../js/common/data/call.ts';
 import type { WindowEvents } from '../../platform/windowEvents.ts';
 
@@ -26,7 +26,7 @@ export interface PageSave<E extends SaveEvent> {
 export function answerSaves<E extends SaveEvent>({ win, platform }: PageContext, event: E, save: PageSave<E>): void {
   const { dialogs, windows } = platform;
   win.on(event, (detail) => {
-    const report = (flagStr: string) => windows.fire(WindowIds.houseMain, 'isSuccess', { flagStr, round: detail.round });
+    const report = (flagStr: string) => windows.fire(Screens.houseMain.id, 'isSuccess', { flagStr, round: detail.round });
     const refused = save.check(detail);
     if (refused !== null) {
       dialogs.toast(refused);

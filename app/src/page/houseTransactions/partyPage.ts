@@ -1,7 +1,6 @@
 import type { PartySaveParams } from '../../../../protocol/houseTransactions.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { saveTransactionInfo } from '../../js/common/data/houseTransactions.ts';
+import { saveParty } from '../../js/common/data/houseTransactions.ts';
 import { answerSaves } from './pageSave.ts';
 import { partyFailure, type Party } from './partyChecks.ts';
 import './houseTransactions.css';
@@ -41,7 +40,7 @@ const FORM_HTML = `
  * without a spouse, and the spouse entries are emptied then, so the page shows what was saved.
  */
 export function mountPartyPage(ctx: PageContext, party: Party): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   win.root.classList.add('house-page');
   win.root.innerHTML = FORM_HTML;
   const form = win.root.querySelector('form')!;
@@ -76,7 +75,7 @@ export function mountPartyPage(ctx: PageContext, party: Party): void {
       transactionMarry: married() ? 'Y' : 'N',
       phoneNo: field('phoneNo').value,
     };
-    if (party.sendsAreaCode) sent.areaCode = platform.store.get(Keys.areaCode) ?? '';
+    if (party.sendsAreaCode) sent.areaCode = core.session.citizen('areaCode');
     if (married()) {
       sent.spouseName = field('spouseName').value;
       sent.spouseGender = chosen<'M' | 'F'>('spouseGender');
@@ -97,7 +96,7 @@ export function mountPartyPage(ctx: PageContext, party: Party): void {
     send: ({ appealId }, onReply) => {
       const sent = params(appealId);
       if (sent.transactionMarry === 'N') clearSpouse();
-      saveTransactionInfo(core, sent, onReply);
+      saveParty(core, sent, onReply);
     },
     saveFailed: party.texts.saveFailed,
   });

@@ -1,8 +1,6 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { QuestionnaireReply, QuestionnaireSubmitReply } from '../../../../protocol/rewards.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { refusalText, type OnReply } from '../../js/common/data/call.ts';
 import { changeQuestionnaire, loadQuestionnaire, submitQuestionnaire } from '../../js/common/data/rewards.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
@@ -20,9 +18,9 @@ const CONFIRM_BUTTONS = ['确认', '取消'];
  * change leads to the lucky wheel once its outcome has been read.
  */
 export function mount({ win, core, platform }: PageContext): void {
-  const { store, dialogs } = platform;
+  const { dialogs } = platform;
   const doc = win.root.ownerDocument;
-  const mobile = () => store.get(Keys.mobile) ?? '';
+  const mobile = () => core.session.citizen('mobile');
 
   win.root.classList.add('questionnaire');
   win.root.innerHTML = `
@@ -82,7 +80,7 @@ export function mount({ win, core, platform }: PageContext): void {
       for (const button of buttons) button.disabled = false;
       const outcome = outcomeText(reply, done);
       if (outcome === undefined) return;
-      void dialogs.alert(outcome).then(win.guard(() => core.toShowWindow(WindowIds.luckDraw, Pages.luckDraw)));
+      void dialogs.alert(outcome).then(win.guard(() => core.toShowWindow('luckDraw')));
     }));
   }
 

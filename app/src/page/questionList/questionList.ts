@@ -1,8 +1,7 @@
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
 import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** Head window of the common questions. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '常见问题列表', content: Pages.questionListContent, contentId: WindowIds.questionListContent });
+  mountHeadWindow(ctx, { title: '常见问题列表', content: 'questionListContent' });
 }

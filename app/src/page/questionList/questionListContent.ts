@@ -1,7 +1,7 @@
 import type { QuestionListRow } from '../../../../protocol/question.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+import type { ScreenName } from '../../js/common/core/screens.ts';
 import { questionPage } from '../../js/common/data/question.ts';
 import { titleTimeRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
@@ -10,8 +10,8 @@ import './questionList.css';
 export const PAGE_SIZE = 15;
 
 /** A policy item ("1") opens the policy layout, anything else the question layout; both share one window. */
-export const detailPageOf = (row: Pick<QuestionListRow, 'noticetype'>) =>
-  row.noticetype === '1' ? Pages.policyDetail : Pages.questionDetail;
+export const detailScreenOf = (row: Pick<QuestionListRow, 'noticetype'>): ScreenName =>
+  row.noticetype === '1' ? 'policyDetail' : 'questionDetail';
 
 /** The searchable, paged list of common questions and policy items. */
 export function mount(ctx: PageContext): void {
@@ -30,7 +30,7 @@ export function mount(ctx: PageContext): void {
         time: question.createTime,
         onTap: () => {
           platform.store.set(Keys.questionId, question.questionId);
-          core.toShowWindow(WindowIds.qusertionInfo, detailPageOf(question));
+          core.toShowWindow(detailScreenOf(question));
         },
       }),
   });

@@ -1,5 +1,4 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import type { OnReply } from '../../js/common/data/call.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
@@ -23,7 +22,7 @@ export interface RecordListOptions<Row> {
  * the list; a failed one or one without records leaves it as it is, which for a list still without
  * a row is "暂无记录".
  */
-export function mountRecordList<Row>({ win, platform }: Pick<PageContext, 'win' | 'platform'>, options: RecordListOptions<Row>): void {
+export function mountRecordList<Row>({ win, core }: Pick<PageContext, 'win' | 'core'>, options: RecordListOptions<Row>): void {
   const doc = win.root.ownerDocument;
   win.root.classList.add('re-records');
   win.root.append(titleBar({ title: options.title, onBack: () => win.back() }));
@@ -37,7 +36,7 @@ export function mountRecordList<Row>({ win, platform }: Pick<PageContext, 'win' 
   win.root.append(body);
 
   function request(): void {
-    options.load(platform.store.get(Keys.mobile) ?? '', RECORD_COUNT, (reply) => {
+    options.load(core.session.citizen('mobile'), RECORD_COUNT, (reply) => {
       if (isFailure(reply)) return;
       if (reply.length > 0) list.replaceChildren(...reply.map((row) => options.renderRow(doc, row)));
       else if (list.childElementCount === 0) list.append(emptyListItem(doc));

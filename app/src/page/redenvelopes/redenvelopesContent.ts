@@ -1,8 +1,7 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
-import { Keys } from '../../js/common/core/keys.ts';
 import { latestReply } from '../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { refusalText } from '../../js/common/data/call.ts';
 import { latestRedEnvelopes, loadBalance, withdraw } from '../../js/common/data/rewards.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
@@ -20,9 +19,9 @@ const ZERO_BALANCE = '0.00';
  * Shown again it keeps what it shows; after a withdrawal it loads afresh.
  */
 export function mount({ win, core, platform }: PageContext): void {
-  const { store, dialogs } = platform;
+  const { dialogs } = platform;
   const doc = win.root.ownerDocument;
-  const mobile = () => store.get(Keys.mobile) ?? '';
+  const mobile = () => core.session.citizen('mobile');
 
   win.root.classList.add('red-envelopes');
   win.root.innerHTML = `
@@ -43,11 +42,11 @@ export function mount({ win, core, platform }: PageContext): void {
   win.root.prepend(titleBar({
     title: '我的红包',
     onBack: () => win.back(),
-    right: { label: '提现记录》', onClick: () => core.toShowWindow(WindowIds.withdrawalRecord, Pages.withdrawalRecord) },
+    right: { label: '提现记录》', onClick: () => core.toShowWindow('withdrawalRecord') },
   }));
   const figure = win.root.querySelector<HTMLElement>('.re-balance__figure')!;
   const list = win.root.querySelector<HTMLElement>('.re-list')!;
-  win.listen(win.root.querySelector('.re-link')!, 'click', () => core.toShowWindow(WindowIds.redEnvelopeRecord, Pages.redEnvelopeRecord));
+  win.listen(win.root.querySelector('.re-link')!, 'click', () => core.toShowWindow('redEnvelopeRecord'));
 
   const panel = overlayPanel(win, { className: 're-popover', label: '红包提现' });
   panel.body.innerHTML = `

@@ -1,6 +1,6 @@
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { noticePage } from '../../js/common/data/question.ts';
 import { titleTimeRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
@@ -25,7 +25,7 @@ export function mount(ctx: PageContext): void {
         time: notice.createtime,
         onTap: () => {
           platform.store.set(Keys.questionId, notice.questionId);
-          core.toShowWindow(WindowIds.systemNoticeInfo, Pages.noticeDetail);
+          core.toShowWindow('noticeDetail');
         },
       }),
   });

@@ -3,8 +3,8 @@ import type { ProfileLoadReply, ProfileSaveParams, ProfileSaveReply } from '../.
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { LOADING_TEXT, type SendOptions } from '../../js/common/core/request.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
-import { loadProfile, updateProfile } from '../../js/common/data/complaint.ts';
+
+import { loadProfile, saveProfile } from '../../js/common/data/complaint.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { contactFault } from '../../../../rules/fields.ts';
@@ -55,9 +55,9 @@ export function mount({ win, core, platform }: PageContext): void {
   const occupation = select('complaintOccup');
   const city = select('cityCode');
   const area = select('areaCode');
-  const storedCity = store.get(Keys.cityCode) ?? '';
-  const storedArea = store.get(Keys.areaCode) ?? '';
-  win.root.querySelector('.profile-account')!.textContent = store.get(Keys.userId) ?? '';
+  const storedCity = core.session.citizen('cityCode');
+  const storedArea = core.session.citizen('areaCode');
+  win.root.querySelector('.profile-account')!.textContent = core.session.citizen('userId');
 
   const cascade = cityAreaCascade({ win, core }, city, area);
 
@@ -73,7 +73,7 @@ export function mount({ win, core, platform }: PageContext): void {
     }, { isSilence: true });
   }
 
-  const complaintId = store.get(Keys.complaintId) ?? '';
+  const complaintId = core.session.citizen('complaintId');
   underLayer<ProfileLoadReply | FailureEnvelope>(
     (done, options) => loadProfile(core, { complaintId, cityCodeStr: storedCity }, done, options),
     (reply) => {
@@ -115,7 +115,7 @@ export function mount({ win, core, platform }: PageContext): void {
     }
     const params: ProfileSaveParams = {
       complaintId,
-      phoneNum: store.get(Keys.userId) ?? '',
+      phoneNum: core.session.citizen('userId'),
       gender: select('genderCode').value,
       realName: input('realName').value,
       complaintOccup: occupation.value,
@@ -126,16 +126,14 @@ export function mount({ win, core, platform }: PageContext): void {
       latitude: store.get(Keys.latitude) ?? '',
     };
     saving = true;
-    underLayer<ProfileSaveReply | FailureEnvelope>((done, options) => updateProfile(core, params, done, options), (reply) => {
+    underLayer<ProfileSaveReply | FailureEnvelope>((done, options) => saveProfile(core, params, done, options), (reply) => {
       saving = false;
       if (isFailure(reply)) return dialogs.toast(reply.msgStr);
       if (reply.msgType === 'erro') return dialogs.toast(reply.msg || reply.msgStr || REFUSED_TEXT);
       dialogs.toast(SAVED_TEXT);
-      store.set(Keys.cityCode, params.cityCode);
-      store.set(Keys.areaCode, params.areaCode);
       // The personal center shows the stored name: it must be the one just saved.
-      store.set(Keys.realName, params.realName);
-      core.toOpenWindow(WindowIds.setting, Pages.setting);
+      core.session.update({ cityCode: params.cityCode, areaCode: params.areaCode, realName: params.realName });
+      core.toOpenWindow('setting');
     });
   }
 }

@@ -2,7 +2,7 @@ import { isFailure } from '../../../../protocol/envelope.ts';
 import type { WorkorderRecord } from '../../../../protocol/workorder.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../js/common/core/windowIds.ts';
+
 import { loadWorkorder, workorderAttachments } from '../../js/common/data/workorder.ts';
 import type { DetailLine } from '../../js/common/kit/detailLines.ts';
 import { mountRecordDetail } from '../../js/common/kit/recordDetail.ts';
@@ -29,7 +29,7 @@ export function mount(ctx: PageContext): void {
     { field: 'workorderTitle', label: '事件标题：' },
     { field: 'workorderType', label: '事件类型：' },
     { field: 'workorderField', label: '事件类别：' },
-    { field: 'workorderState', label: '事件状态：', tap: { hint: '（点击查看日志）', onTap: () => detail.showWithRecord(WindowIds.handleLog, Pages.handleLog) } },
+    { field: 'workorderState', label: '事件状态：', tap: { hint: '（点击查看日志）', onTap: () => detail.showWithRecord('handleLog') } },
     { field: 'workorderSource', label: '事件来源：' },
     { field: 'workorderArea', label: '事发地点：' },
     { field: 'isOvert', label: '是否公开：' },
@@ -43,7 +43,7 @@ export function mount(ctx: PageContext): void {
   const detail = mountRecordDetail<DetailField>(ctx, {
     className: 'workorder-info',
     title: '事件详情',
-    right: { label: '反馈', onClick: (view) => view.showWithRecord(WindowIds.feedBack, Pages.feedBack) },
+    right: { label: '反馈', onClick: (view) => view.showWithRecord('feedBack') },
     key: Keys.workorderId,
     idField: 'workorderId',
     hiddenFields: HIDDEN_FIELDS,

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 import { fakeFile } from '../../fakes/media.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as form from '../../../src/page/appealWorkorder/addAppealWorkorder.ts';
 import { APPEAL_ID_PENDING, NO_APPEAL_ID } from '../../../src/page/appealWorkorder/addAppealWorkorder.ts';
 
@@ -33,10 +33,10 @@ describe('appeal form', () => {
    * settled when the identifier request has ended, unless `settled` is false (a held request).
    */
   async function open(store: Record<string, string> = { ...citizen, ...handOver }, opening: object | ((app: TestApp) => void) = { appealId: 'AP9' }, settled = true) {
-    app = createTestApp({ store, pages: { [Pages.appealForm]: form, [Pages.appealList]: noWindowPage } });
+    app = createTestApp({ store, pages: { [Screens.appealForm.page]: form, [Screens.appealList.page]: noWindowPage } });
     if (typeof opening === 'function') opening(app);
     else app.platform.transport.reply(opening);
-    ctx = await app.open(Pages.appealForm, WindowIds.appealForm);
+    ctx = await app.open(Screens.appealForm.page, Screens.appealForm.id);
     if (settled) await settle();
   }
 
@@ -59,13 +59,13 @@ describe('appeal form', () => {
   test('a stored name and identity number save at once with empty content; the citizen lands on the appeal list alone', async () => {
     const { windows } = app.platform;
     for (const [head, content] of [
-      [WindowIds.appealDepartments, WindowIds.appealDepartmentsContent],
-      [WindowIds.appealCategories, WindowIds.appealCategoriesContent],
+      [Screens.appealDepartments.id, Screens.appealDepartmentsContent.id],
+      [Screens.appealCategories.id, Screens.appealCategoriesContent.id],
     ] as const) {
       const headWindow = windows.create({ id: head, page: 'blank' })!;
       headWindow.append(windows.create({ id: content, page: 'blank' })!);
     }
-    windows.create({ id: WindowIds.appealCategoryDetail, page: 'blank' });
+    windows.create({ id: Screens.appealCategoryDetail.id, page: 'blank' });
 
     app.platform.transport.reply({ msgType: 'success' });
     done().click();
@@ -75,8 +75,8 @@ describe('appeal form', () => {
       complaintId: '42', areaCode: '430102', cityCode: '4301', __complaintId: '42',
     });
     expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
-    expect(windows.find(WindowIds.appealList)?.page).toBe(Pages.appealList);
-    expect(windows.all().map((win) => win.id)).toEqual([WindowIds.appealList]);
+    expect(windows.find(Screens.appealList.id)?.page).toBe(Screens.appealList.page);
+    expect(windows.all().map((win) => win.id)).toEqual([Screens.appealList.id]);
     expect(ctx.win.closed).toBe(true);
   });
 
@@ -140,7 +140,7 @@ describe('appeal form', () => {
     await settle();
     expect(app.platform.dialogs.toasts).toEqual(toasts);
     expect([ctx.win.closed, control<HTMLTextAreaElement>('reference').value]).toEqual([false, '居住证逾期未办结']);
-    expect(app.platform.windows.find(WindowIds.appealList)).toBeUndefined();
+    expect(app.platform.windows.find(Screens.appealList.id)).toBeUndefined();
 
     app.platform.transport.reply({ msgType: 'success' });
     done().click();

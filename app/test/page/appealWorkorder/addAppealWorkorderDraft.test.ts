@@ -1,17 +1,17 @@
 import { expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import { draftKey } from '../../../src/js/common/kit/formDraft.ts';
 import * as form from '../../../src/page/appealWorkorder/addAppealWorkorder.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 
 const citizen = { [Keys.serverUrl]: 'http://gov.example:3310/kova/', [Keys.complaintId]: '42', [Keys.realName]: '林晓雨', [Keys.idCard]: '430102198001010011' };
-const pages = { [Pages.appealForm]: form, [Pages.appealList]: { mount: () => {} } };
+const pages = { [Screens.appealForm.page]: form, [Screens.appealList.page]: { mount: () => {} } };
 
 test('an appeal left unsaved comes back on the next opening with its category, text and identifier, and its save clears it', async () => {
   const first = createTestApp({ store: { ...citizen, [Keys.chooseAppealTypeId]: '31', [Keys.chooseName]: '居住证办理' }, pages });
   first.platform.transport.reply({ appealId: 'AP9' });
-  const before = await first.open(Pages.appealForm, WindowIds.appealForm);
+  const before = await first.open(Screens.appealForm.page, Screens.appealForm.id);
   await vi.waitFor(() => expect(before.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP9'));
   const reference = before.win.root.querySelector<HTMLTextAreaElement>('[name="reference"]')!;
   reference.value = '需要补办居住证';
@@ -21,7 +21,7 @@ test('an appeal left unsaved comes back on the next opening with its category, t
   // Opened again from another category: "继续填写" restores the kept one.
   const second = createTestApp({ store: { ...Object.fromEntries(first.platform.store.entries), [Keys.chooseAppealTypeId]: '40', [Keys.chooseName]: '护照办理' }, pages });
   second.platform.transport.reply([]);
-  const after = await second.open(Pages.appealForm, WindowIds.appealForm);
+  const after = await second.open(Screens.appealForm.page, Screens.appealForm.id);
   const control = (name: string) => after.win.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   await vi.waitFor(() => expect(second.platform.transport.sent).toHaveLength(1));
   // The kept draft is asked for its files; no fresh appeal is made for a restored one.
@@ -46,7 +46,7 @@ test.each([
   const app = createTestApp({ store: { ...citizen, [draftKey('appeal', '42')]: JSON.stringify(kept) }, pages });
   script(app);
   app.platform.transport.reply({ appealId: 'AP11' });
-  const ctx = await app.open(Pages.appealForm, WindowIds.appealForm);
+  const ctx = await app.open(Screens.appealForm.page, Screens.appealForm.id);
   const control = (name: string) => ctx.win.root.querySelector<HTMLInputElement>(`[name="${name}"]`)!;
   await vi.waitFor(() => expect(control('appealId').value).toBe('AP11'));
   expect(app.platform.transport.last!.url).toMatch(/wap\.appeal!receiveAppealId\.sh$/);
@@ -74,7 +74,7 @@ test.each([
   });
   app.platform.dialogs.answerConfirm('重新填写');
   app.platform.transport.reply({ appealId: 'AP11' });
-  const ctx = await app.open(Pages.appealForm, WindowIds.appealForm);
+  const ctx = await app.open(Screens.appealForm.page, Screens.appealForm.id);
   await vi.waitFor(() => expect(app.platform.dialogs.confirms.map((asked) => asked.message)).toEqual([question]));
   // Starting afresh keeps the category just chosen.
   await vi.waitFor(() => expect(ctx.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP11'));

@@ -1,21 +1,21 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as head from '../../../src/page/appealWorkorder/appealHandelLog-head.ts';
 import * as content from '../../../src/page/appealWorkorder/appealHandelLog-content.ts';
 
 test('the handling log lists the steps of the appeal the key named when it opened or was shown again, ten a page', async () => {
   const app = createTestApp({
     store: { [Keys.appealId]: 'AP7' },
-    pages: { [Pages.appealHandleLog]: head, [Pages.appealHandleLogContent]: content },
+    pages: { [Screens.appealHandleLog.page]: head, [Screens.appealHandleLogContent.page]: content },
   });
   const { store, transport, windows } = app.platform;
   const step = { appealState: '已受理', handleDept: '市政务服务中心', handleTime: '2026-12-21 10:00' };
   transport.reply(Array.from({ length: 10 }, () => step)).reply([]);
-  const { win } = await app.open(Pages.appealHandleLog, WindowIds.appealHandleLog);
+  const { win } = await app.open(Screens.appealHandleLog.page, Screens.appealHandleLog.id);
   expect(win.root.querySelector('.title-bar__title')!.textContent).toBe('政务服务处理日志');
-  const log = windows.find(WindowIds.appealHandleLogContent)!;
+  const log = windows.find(Screens.appealHandleLogContent.id)!;
   const rows = () => log.root.querySelectorAll('.appeal-log__row');
   const footer = () => log.root.querySelector<HTMLButtonElement>('.list-page__footer')!;
   await vi.waitFor(() => expect(rows()).toHaveLength(10));
@@ -31,7 +31,7 @@ test('the handling log lists the steps of the appeal the key named when it opene
   // Shown again by the detail of another appeal, it lists that appeal from page 1.
   store.set(Keys.appealId, 'AP8');
   transport.reply([{ ...step, handleDept: '区民政局' }]);
-  windows.fire(WindowIds.appealHandleLog, 'refreshContent', {});
+  windows.fire(Screens.appealHandleLog.id, 'refreshContent', {});
   await vi.waitFor(() => expect(rows()).toHaveLength(1));
   expect(rows()[0]!.textContent).toContain('区民政局');
   expect(transport.sent.map(({ url, params }) => [url.replace(/^.*\//, ''), params.appealId, params.curPageNum, params.everyLoadNum])).toEqual([

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as head from '../../../src/page/appealWorkorder/appealList-head.ts';
 import * as content from '../../../src/page/appealWorkorder/appealList-content.ts';
 import { unreadBadge } from '../../../src/page/appealWorkorder/appealList-content.ts';
@@ -15,13 +15,13 @@ async function openList(firstPage: unknown) {
   const app = createTestApp({
     store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' },
     pages: {
-      [Pages.appealList]: head, [Pages.appealListContent]: content, [Pages.appealDetail]: { mount: () => {} },
-      [Pages.houseDetail]: { mount: () => {} },
+      [Screens.appealList.page]: head, [Screens.appealListContent.page]: content, [Screens.appealDetail.page]: { mount: () => {} },
+      [Screens.houseDetail.page]: { mount: () => {} },
     },
   });
   app.platform.transport.reply(firstPage);
-  await app.open(Pages.appealList, WindowIds.appealList);
-  const list = app.platform.windows.find(WindowIds.appealListContent)!;
+  await app.open(Screens.appealList.page, Screens.appealList.id);
+  const list = app.platform.windows.find(Screens.appealListContent.id)!;
   await list.ready;
   const { transport, windows } = app.platform;
   const items = () => list.root.querySelectorAll<HTMLButtonElement>('.appeal-row');
@@ -55,7 +55,7 @@ describe('appeal list', () => {
     search('居住');
     await vi.waitFor(() => expect(items()).toHaveLength(1));
     transport.reply({ data: rows(40, 3) });
-    windows.fire(WindowIds.appealListContent, 'refresh', {});
+    windows.fire(Screens.appealListContent.id, 'refresh', {});
     await vi.waitFor(() => expect(items()).toHaveLength(3));
     expect(asked()).toEqual([
       ['wap.appeal!appealList.sh', '1', '10', ''], ['wap.appeal!appealList.sh', '2', '10', ''],
@@ -88,9 +88,9 @@ describe('appeal list', () => {
     const { app, windows, items } = await openList({ data: [...rows(1, 1), ...rows(2, 1, { appealFiled: '496', noReadNum: '3' })] });
     await vi.waitFor(() => expect(items()).toHaveLength(2));
     items()[0]!.click();
-    expect([app.platform.store.get(Keys.appealId), windows.find(WindowIds.appealDetail)?.page]).toEqual(['1', Pages.appealDetail]);
+    expect([app.platform.store.get(Keys.appealId), windows.find(Screens.appealDetail.id)?.page]).toEqual(['1', Screens.appealDetail.page]);
     items()[1]!.click();
-    expect([app.platform.store.get(Keys.appealId), windows.find(WindowIds.houseDetail)?.page]).toEqual(['2', Pages.houseDetail]);
+    expect([app.platform.store.get(Keys.appealId), windows.find(Screens.houseDetail.id)?.page]).toEqual(['2', Screens.houseDetail.page]);
     expect(app.platform.dialogs.toasts).toEqual([]);
     expect(items()[1]!.querySelector('.appeal-row__badge')?.textContent).toBe('3');
     expect(items()[0]!.querySelector('.appeal-row__badge')).toBeNull();

@@ -1,7 +1,7 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as detail from '../../../src/page/appealWorkorder/appealListDetail.ts';
 
 const record = {
@@ -20,12 +20,12 @@ async function openDetail({ rating = { isExistence: 'false' } as unknown, appeal
   const app = createTestApp({
     store: { [Keys.appealId]: 'AP7' },
     pages: {
-      [Pages.appealDetail]: detail, [Pages.appealHandleLog]: noWindowPage, [Pages.appealTrackList]: noWindowPage,
-      [Pages.appealFeedback]: noWindowPage,
+      [Screens.appealDetail.page]: detail, [Screens.appealHandleLog.page]: noWindowPage, [Screens.appealTrackList.page]: noWindowPage,
+      [Screens.appealFeedback.page]: noWindowPage,
     },
   });
   app.platform.transport.reply(rating).reply(appeal).reply(attachments);
-  const { win } = await app.open(Pages.appealDetail, WindowIds.appealDetail);
+  const { win } = await app.open(Screens.appealDetail.page, Screens.appealDetail.id);
   await vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
   const value = (field: string) => win.root.querySelector<HTMLElement>(`[data-field="${field}"] dd`)!.textContent;
   const row = (field: string) => win.root.querySelector<HTMLElement>(`[data-field="${field}"]`)!;
@@ -86,9 +86,9 @@ test('a refused detail says why and shows the asked identifier with empty lines;
 });
 
 test('a channel failure of the detail is told by the channel', async () => {
-  const app = createTestApp({ store: { [Keys.appealId]: 'AP7' }, pages: { [Pages.appealDetail]: detail } });
+  const app = createTestApp({ store: { [Keys.appealId]: 'AP7' }, pages: { [Screens.appealDetail.page]: detail } });
   app.platform.transport.reply({ isExistence: 'true' }).fail('timeout').fail('network');
-  const { win } = await app.open(Pages.appealDetail, WindowIds.appealDetail);
+  const { win } = await app.open(Screens.appealDetail.page, Screens.appealDetail.id);
   await vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
   expect(app.platform.dialogs.toasts).toEqual(['请求失败：超时', '服务器连接失败！']);
   expect(Array.from(win.root.querySelectorAll('.attachment-label'), (label) => label.textContent)).toEqual([
@@ -114,9 +114,9 @@ test('attachments: pictures preview as one group, each video and recording gets 
 });
 
 test.each([
-  ['the state row', 'appealState', WindowIds.appealHandleLog, Pages.appealHandleLog],
-  ['the feedback row', 'trackDescLog', WindowIds.appealTrackList, Pages.appealTrackList],
-  ['评价', null, WindowIds.appealFeedback, Pages.appealFeedback],
+  ['the state row', 'appealState', Screens.appealHandleLog.id, Screens.appealHandleLog.page],
+  ['the feedback row', 'trackDescLog', Screens.appealTrackList.id, Screens.appealTrackList.page],
+  ['评价', null, Screens.appealFeedback.id, Screens.appealFeedback.page],
 ])('%s hands the appeal over again and shows its window', async (_, field, windowId, page) => {
   const { app, row, rate } = await openDetail({ rating: { isExistence: 'true' } });
   (field ? row(field) : rate).click();
@@ -125,22 +125,22 @@ test.each([
 });
 
 test('shown again with the key naming another appeal, it shows that appeal and drops the answers still due for the first', async () => {
-  const app = createTestApp({ store: { [Keys.appealId]: 'AP7' }, pages: { [Pages.appealDetail]: detail } });
+  const app = createTestApp({ store: { [Keys.appealId]: 'AP7' }, pages: { [Screens.appealDetail.page]: detail } });
   const { store, transport, windows } = app.platform;
   const lateRating = transport.hold();
   const lateRecord = transport.hold();
   transport.reply([{ fileType: '1', filePath: 'http://h/a.png' }]);
-  const { win } = await app.open(Pages.appealDetail, WindowIds.appealDetail);
+  const { win } = await app.open(Screens.appealDetail.page, Screens.appealDetail.id);
   const value = (field: string) => win.root.querySelector(`[data-field="${field}"] dd`)!.textContent;
   await vi.waitFor(() => expect(win.root.querySelectorAll('.attachment-thumbnail')).toHaveLength(1));
 
   store.set(Keys.appealId, 'AP7');
-  windows.fire(WindowIds.appealDetail, 'refreshContent', {});
+  windows.fire(Screens.appealDetail.id, 'refreshContent', {});
   expect([store.get(Keys.appealId), transport.sent.length]).toEqual([null, 3]);
 
   store.set(Keys.appealId, 'AP8');
   transport.reply({ isExistence: 'false' }).reply({ appeal: { ...record, appealId: 'AP8', appealTitle: '护照办理' } }).reply([]);
-  windows.fire(WindowIds.appealDetail, 'refreshContent', {});
+  windows.fire(Screens.appealDetail.id, 'refreshContent', {});
   expect(store.get(Keys.appealId)).toBeNull();
   expect(transport.sent.slice(3).map((request) => request.params.appealId)).toEqual(['AP8', 'AP8', 'AP8']);
   await vi.waitFor(() => expect(value('appealTitle')).toBe('护照办理'));

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as deptHead from '../../../src/page/appealWorkorder/appealTypeDept-head.ts';
 import * as deptContent from '../../../src/page/appealWorkorder/appealTypeDept-content.ts';
 import * as listHead from '../../../src/page/appealWorkorder/appealTypeList.ts';
@@ -14,24 +14,24 @@ async function openDepartments(answer: (app: ReturnType<typeof createTestApp>) =
   const app = createTestApp({
     store: { [Keys.cityCode]: '4501' },
     pages: {
-      [Pages.appealDepartments]: deptHead,
-      [Pages.appealDepartmentsContent]: deptContent,
-      [Pages.appealCategories]: listHead,
-      [Pages.appealCategoriesContent]: listContent,
+      [Screens.appealDepartments.page]: deptHead,
+      [Screens.appealDepartmentsContent.page]: deptContent,
+      [Screens.appealCategories.page]: listHead,
+      [Screens.appealCategoriesContent.page]: listContent,
     },
   });
   answer(app);
-  const { win } = await app.open(Pages.appealDepartments, WindowIds.appealDepartments);
+  const { win } = await app.open(Screens.appealDepartments.page, Screens.appealDepartments.id);
   const { windows, transport, store } = app.platform;
-  const content = windows.find(WindowIds.appealDepartmentsContent)!;
+  const content = windows.find(Screens.appealDepartmentsContent.id)!;
   await content.ready;
   await vi.waitFor(() => expect(transport.sent).toHaveLength(1));
   const rows = () => Array.from(content.root.querySelectorAll<HTMLElement>('li'));
   const rowTexts = () => rows().map((row) => row.textContent);
   /** The category list's first request, once its window has opened. */
   const categoryRequest = async () => {
-    await windows.find(WindowIds.appealCategories)!.ready;
-    await windows.find(WindowIds.appealCategoriesContent)!.ready;
+    await windows.find(Screens.appealCategories.id)!.ready;
+    await windows.find(Screens.appealCategoriesContent.id)!.ready;
     await vi.waitFor(() => expect(transport.last!.url).toMatch(/appealTypeList\.sh$/));
     return transport.last!.params;
   };
@@ -63,7 +63,7 @@ describe('a department list without departments', () => {
     expect(rowTexts()).toEqual(shown);
     expect(app.platform.dialogs.toasts).toEqual([]);
     rows()[0]?.click();
-    expect(windows.find(WindowIds.appealCategories)).toBeUndefined();
+    expect(windows.find(Screens.appealCategories.id)).toBeUndefined();
     expect(store.get(Keys.showType)).toBeNull();
   });
 });
@@ -86,12 +86,12 @@ test('搜索 lists all categories and still sends the department chosen before; 
   await vi.waitFor(() => expect(rowTexts()).toHaveLength(2));
   rows()[0]!.querySelector('button')!.click();
   expect(await categoryRequest()).toMatchObject({ showType: 'dept', deptId: '3' });
-  windows.find(WindowIds.appealCategories)!.back();
+  windows.find(Screens.appealCategories.id)!.back();
 
   win.root.querySelector<HTMLButtonElement>('.title-bar__right')!.click();
   expect(store.get(Keys.showType)).toBe('all');
   expect(await categoryRequest()).toMatchObject({ showType: 'all', deptId: '3', keyword: '' });
-  windows.find(WindowIds.appealCategories)!.back();
+  windows.find(Screens.appealCategories.id)!.back();
 
   rows()[1]!.querySelector('button')!.click();
   expect(await categoryRequest()).toMatchObject({ showType: 'dept', deptId: '5' });

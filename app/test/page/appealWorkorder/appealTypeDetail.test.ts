@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as detail from '../../../src/page/appealWorkorder/appealTypeDetail.ts';
 
 const CATEGORY = {
@@ -12,10 +12,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function openDetail(answer: (app: ReturnType<typeof createTestApp>) => void) {
   const app = createTestApp({
     store: { [Keys.appealTypeid]: '12' },
-    pages: { [Pages.appealCategoryDetail]: detail, [Pages.appealForm]: { mount: () => {} } },
+    pages: { [Screens.appealCategoryDetail.page]: detail, [Screens.appealForm.page]: { mount: () => {} } },
   });
   answer(app);
-  const { win } = await app.open(Pages.appealCategoryDetail, WindowIds.appealCategoryDetail);
+  const { win } = await app.open(Screens.appealCategoryDetail.page, Screens.appealCategoryDetail.id);
   const { transport, dialogs, store, windows } = app.platform;
   await vi.waitFor(() => expect(transport.sent).toHaveLength(1));
   await settle();
@@ -39,7 +39,7 @@ test('the detail takes the category from the store, shows its six values as text
 
   confirm.click();
   expect(handedOver()).toEqual(['12', '最低生活保障申请', '<b>户口簿</b>、身份证']);
-  expect(windows.find(WindowIds.appealForm)).toBeDefined();
+  expect(windows.find(Screens.appealForm.id)).toBeDefined();
   expect(win.closed).toBe(false);
 
   // The form takes the keys; a second 确定 from the same detail hands the category over again.
@@ -62,7 +62,7 @@ describe('without its detail the category is not handed over nameless: 确定 as
     expect(dialogs.openLayers).toEqual(['数据加载中...']);
     confirm.click(); // while the detail is on its way
     expect(transport.sent.map((r) => r.params.appealTypeid)).toEqual(['12', '12']);
-    expect([handedOver(), windows.find(WindowIds.appealForm)]).toEqual([[null, null, null], undefined]);
+    expect([handedOver(), windows.find(Screens.appealForm.id)]).toEqual([[null, null, null], undefined]);
 
     again.release({ ok: true, status: 200, body: { msgType: 'success', appeal: CATEGORY } });
     await vi.waitFor(() => expect(lines()[0]).toEqual(['类型名称：', '最低生活保障申请']));
@@ -92,7 +92,7 @@ test('shown again with another category, it shows and hands over that one; the l
   const { transport, store, windows, lines, confirm, handedOver } = await openDetail((app) => void (first = app.platform.transport.hold()));
   store.set(Keys.appealTypeid, '13');
   transport.reply({ msgType: 'success', appeal: { ...CATEGORY, name: '临时救助申请' } });
-  windows.fire(WindowIds.appealCategoryDetail, 'refreshContent', {});
+  windows.fire(Screens.appealCategoryDetail.id, 'refreshContent', {});
   expect(store.get(Keys.appealTypeid)).toBeNull();
   await vi.waitFor(() => expect(lines()[0]).toEqual(['类型名称：', '临时救助申请']));
   first!.release({ ok: true, status: 200, body: { msgType: 'success', appeal: CATEGORY } });

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as listContent from '../../../src/page/appealWorkorder/appealTypeListContent.ts';
 
 const categories = (from: number, count: number) => ({
@@ -13,11 +13,11 @@ const blank = { mount: () => {} };
 async function openCategories(firstPage: unknown) {
   const app = createTestApp({
     store: { [Keys.cityCode]: '4501', [Keys.showType]: 'dept', [Keys.appealTypeDeptid]: '5' },
-    pages: { [Pages.appealCategoriesContent]: listContent, [Pages.appealCategoryDetail]: blank, [Pages.houseMain]: blank },
+    pages: { [Screens.appealCategoriesContent.page]: listContent, [Screens.appealCategoryDetail.page]: blank, [Screens.houseMain.page]: blank },
   });
   const { transport, dialogs, store, windows } = app.platform;
   transport.reply(firstPage);
-  const { win } = await app.open(Pages.appealCategoriesContent, WindowIds.appealCategoriesContent);
+  const { win } = await app.open(Screens.appealCategoriesContent.page, Screens.appealCategoriesContent.id);
   const names = () => Array.from(win.root.querySelectorAll('.category-row'), (row) => row.textContent);
   const footer = () => win.root.querySelector<HTMLButtonElement>('.list-page__footer')!;
   const asked = () => transport.sent.map(({ params }) => [params.curPageNum, params.everyLoadNum, params.keyword]);
@@ -61,8 +61,8 @@ test('a search after several pages starts over at page 1 with the keyword and re
 
 describe('a tapped category is handed over by its id', () => {
   test.each([
-    ['an ordinary category opens its detail', '12', WindowIds.appealCategoryDetail, WindowIds.houseMain],
-    ['the house transaction opens its registration instead', '496', WindowIds.houseMain, WindowIds.appealCategoryDetail],
+    ['an ordinary category opens its detail', '12', Screens.appealCategoryDetail.id, Screens.houseMain.id],
+    ['the house transaction opens its registration instead', '496', Screens.houseMain.id, Screens.appealCategoryDetail.id],
   ])('%s', async (_name, id, opened, notOpened) => {
     const { win, store, windows, names } = await openCategories({ msgType: 'success', data: [{ id, name: '类别' }] });
     await vi.waitFor(() => expect(names()).toHaveLength(1));

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
 import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
-import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import type { GeocodeResult } from '../../../src/platform/index.ts';
 import type { FakeMapService } from '../../fakes/map.ts';
 
@@ -27,7 +27,7 @@ describe('report form', () => {
   async function open(store: Record<string, string> = position, reply: unknown = opening) {
     app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form, 'complaintWorkorder/complaintWorkorderList': { mount: () => {} } } });
     app.platform.transport.reply(reply);
-    ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+    ctx = await app.open('createWorkorder/createWorkorder', Screens.reportForm.id);
     await settle();
   }
   async function chooseCity(value: string, reply: unknown = areas) {
@@ -113,7 +113,7 @@ describe('report form', () => {
 
   test('"报警" sends every field; a failure keeps the form and a second save reuses the identifier', async () => {
     await readyToSave();
-    app.platform.windows.fire(WindowIds.reportForm, 'refresh', { nodeId: 'A0101', nodeName: '入室盗窃' });
+    app.platform.windows.fire(Screens.reportForm.id, 'refresh', { nodeId: 'A0101', nodeName: '入室盗窃' });
     expect(control<HTMLInputElement>('workorderFieldName').value).toBe('入室盗窃');
     app.platform.transport.reply({ msg: 'error' });
     button('报警').click();
@@ -144,7 +144,7 @@ describe('report form', () => {
     button('报警').click();
     await settle();
     expect(app.platform.dialogs.toasts).toEqual(toasts);
-    expect(app.platform.windows.find(WindowIds.eventList)).toBeUndefined();
+    expect(app.platform.windows.find(Screens.eventList.id)).toBeUndefined();
   });
 
   test('"success" in msg shows "操作成功" and opens the event list', async () => {
@@ -153,11 +153,11 @@ describe('report form', () => {
     button('完成').click();
     await settle();
     expect(app.platform.dialogs.toasts).toEqual(['操作成功']);
-    expect(app.platform.windows.find(WindowIds.eventList)?.page).toBe('complaintWorkorder/complaintWorkorderList');
+    expect(app.platform.windows.find(Screens.eventList.id)?.page).toBe('complaintWorkorder/complaintWorkorderList');
   });
 
   test('an event without nodeId leaves the category as it was', () => {
-    app.platform.windows.fire(WindowIds.reportForm, 'refresh', {});
+    app.platform.windows.fire(Screens.reportForm.id, 'refresh', {});
     expect(control<HTMLInputElement>('workorderFieId').value).toBe('');
   });
 
@@ -189,7 +189,7 @@ describe('report form position', () => {
   async function open(store: Record<string, string>) {
     app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form, 'complaintWorkorder/complaintWorkorderList': { mount: () => {} } } });
     app.platform.transport.reply(opening);
-    ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+    ctx = await app.open('createWorkorder/createWorkorder', Screens.reportForm.id);
     await tick();
     const control = <T extends Element>(name: string) => ctx.win.root.querySelector<T>(`[name="${name}"]`)!;
     control<HTMLInputElement>('workorderTitle').value = '路口积水';

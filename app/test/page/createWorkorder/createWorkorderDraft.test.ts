@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import { draftKey, parseDraft } from '../../../src/js/common/kit/formDraft.ts';
 import * as form from '../../../src/page/createWorkorder/createWorkorder.ts';
 import { createTestApp } from '../../fakes/platform.ts';
@@ -26,7 +26,7 @@ test('a restored report keeps its choices until their lists have come, then show
   const lists = app.platform.transport.hold();
   app.platform.transport.reply([{ fileType: '1', path: 'p.png', filePath: 'http://gov.example:3310/kova/upload/p.png' }]);
   app.platform.transport.reply({ areaData: [{ areaCode: '430201', areaDesc: '湖东区' }, { areaCode: '430202', areaDesc: '湖西区' }] });
-  const ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+  const ctx = await app.open('createWorkorder/createWorkorder', Screens.reportForm.id);
   const control = <T extends HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(name: string) =>
     ctx.win.root.querySelector<T>(`[name="${name}"]`)!;
 
@@ -50,7 +50,7 @@ test('a restored report keeps its choices until their lists have come, then show
 test('a choice the citizen makes while the kept ones wait replaces them', async () => {
   const app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
   app.platform.transport.reply(opening).reply([]).reply({ areaData: [{ areaCode: '430201', areaDesc: '湖东区' }] });
-  const ctx = await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+  const ctx = await app.open('createWorkorder/createWorkorder', Screens.reportForm.id);
   const type = ctx.win.root.querySelector<HTMLSelectElement>('[name="complaintType"]')!;
   await vi.waitFor(() => expect(type.value).toBe('11'));
   type.value = '10';
@@ -62,7 +62,7 @@ test('a choice the citizen makes while the kept ones wait replaces them', async 
 test('the question names the kept report by its title and category', async () => {
   const app = createTestApp({ store, pages: { 'createWorkorder/createWorkorder': form } });
   app.platform.transport.reply(opening).reply([]);
-  await app.open('createWorkorder/createWorkorder', WindowIds.reportForm);
+  await app.open('createWorkorder/createWorkorder', Screens.reportForm.id);
   await vi.waitFor(() => expect(app.platform.dialogs.confirms).toHaveLength(1));
   // The kept draft's savedAt of 1 is the epoch: the time is named in the phone's own zone.
   expect(app.platform.dialogs.confirms[0]!.message).toMatch(/^您有未提交的草稿，是否继续填写？\n草稿：路口积水，道路积水，1月1日 \d\d:\d\d保存$/);

@@ -1,11 +1,11 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../fakes/platform.ts';
 import * as tree from '../../../src/page/createWorkorder/workorderFieldTree.ts';
-import { WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 
 test('the tree walks down a branch and up again, and a leaf goes back to the form', async () => {
   const app = createTestApp({ pages: { 'createWorkorder/workorderFieldTree': tree } });
-  const { win: form } = await app.open('blank', WindowIds.reportForm);
+  const { win: form } = await app.open('blank', Screens.reportForm.id);
   const picked: unknown[] = [];
   form.on('refresh', (detail) => picked.push(detail));
   app.platform.transport

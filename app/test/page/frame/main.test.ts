@@ -5,13 +5,6 @@ import * as home from '../../../src/page/frame/main/home/home.ts';
 import * as mainFrame from '../../../src/page/frame/main/index.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 
-// Two tabs stand for pages still to come, whichever pages this build already has.
-vi.mock('../../../src/js/common/core/windowIds.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../src/js/common/core/windowIds.ts')>();
-  const toCome: string[] = [actual.Pages.assistant, actual.Pages.question];
-  return { ...actual, isPageToCome: (page: string) => toCome.includes(page) };
-});
-
 function countingPage(counts: Record<string, number>, name: string): PageModule {
   return { mount: () => void (counts[name] = (counts[name] ?? 0) + 1) };
 }
@@ -22,9 +15,9 @@ async function startFrame(store: Record<string, string> = {}, untilHomeTab = tru
     store,
     pages: {
       'frame/main/index': mainFrame,
-      'frame/main/main-content': countingPage(counts, 'home'),
-      'frame/main/police-content': countingPage(counts, 'police'),
-      'frame/main/wsbs': countingPage(counts, 'wsbs'),
+      'frame/main/home/home': countingPage(counts, 'home'),
+      'frame/main/police/policeContent': countingPage(counts, 'police'),
+      'frame/main/outside/wsbs': countingPage(counts, 'wsbs'),
       'frame/setting/setting': countingPage(counts, 'setting'),
     },
   });
@@ -53,11 +46,11 @@ test('start-up: title, six tabs with the policy tab hidden, server address pinne
   const home = windows.find('main-content')!;
   expect([home.parent, home.visible, home.root.style.top, home.root.style.bottom]).toEqual([win, true, '45px', '51px']);
   expect(counts.home).toBe(1);
-  expect(app.preloaded).toEqual(['frame/main/main-content']);
+  expect(app.preloaded).toEqual(['frame/main/home/home']);
 });
 
 test('the home tab shows the notices the frame asked for as it started: one request, sent before the tab was made', async () => {
-  const app = createTestApp({ pages: { 'frame/main/index': mainFrame, 'frame/main/main-content': home } });
+  const app = createTestApp({ pages: { 'frame/main/index': mainFrame, 'frame/main/home/home': home } });
   app.platform.transport.reply([{ questionId: '1', questionName: '公告1', createtime: '2026-12-01 09:00' }]);
   await app.open('frame/main/index', 'launch');
   const noticeRequests = () => app.platform.transport.sent.filter((request) => request.url.endsWith('wap.question!getNoticeList.sh'));
@@ -132,13 +125,13 @@ describe('tabs', () => {
     expect(counts.setting).toBe(2);
   });
 
-  test.each(['生活助手', '政策导航'])('the tab %s, whose page does not exist yet, changes nothing and says so', async (label) => {
+  test.each(['生活助手', '政策导航'])('the tab %s, whose page cannot be had, changes nothing and says so', async (label) => {
     const { tab, windows, active, navName, app } = await startFrame();
     const before = windows.all().length;
     tab(label).click();
     expect(windows.all()).toHaveLength(before);
     expect([active(), navName(), windows.find('main-content')!.visible]).toEqual([['首页'], 'main-content', true]);
-    expect(app.platform.dialogs.toasts).toEqual(['该功能暂未开放']);
+    expect(app.platform.dialogs.toasts).toEqual(['页面加载失败']);
   });
 
   test('checked re-marks the remembered inset tab and shows the policy tab from then on', async () => {

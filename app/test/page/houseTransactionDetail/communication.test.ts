@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import { messageLength, POLL_MS } from '../../../src/page/houseTransactionDetail/communication.ts';
 import { CITIZEN, detailApp, methodOf, serveByMethod } from './transactionDetail.ts';
 
@@ -15,7 +15,7 @@ async function openMessages({ officer = { userId: 'officer-7' } as unknown, hist
   const { transport, dialogs, windows } = app.platform;
   const duty = officer === 'held' ? transport.hold() : (transport.reply(officer), undefined);
   transport.reply(history);
-  const { win } = await app.open(Pages.communication, WindowIds.communication);
+  const { win } = await app.open(Screens.communication.page, Screens.communication.id);
   await vi.advanceTimersByTimeAsync(0);
   const input = win.root.querySelector<HTMLTextAreaElement>('textarea')!;
   const sendButton = win.root.querySelector<HTMLButtonElement>('.composer__send')!;
@@ -85,7 +85,7 @@ describe('history and polling', () => {
     const { transport } = app.platform;
     transport.reply({ userId: 'officer-7' });
     const history = transport.hold();
-    const { win } = await app.open(Pages.communication, WindowIds.communication);
+    const { win } = await app.open(Screens.communication.page, Screens.communication.id);
     await vi.advanceTimersByTimeAsync(POLL_MS * 3);
     expect(transport.sent.map(methodOf)).toEqual(['dutyPerson', 'showMsg']);
     history.release(ok([{ msg: '您好', sendTime: '09:00', fromUserId: 'officer-7' }]));
@@ -98,13 +98,13 @@ describe('history and polling', () => {
     const app = detailApp();
     const { transport, windows } = app.platform;
     serveByMethod(transport, { getNewMsg: [], showHouseInfo: {}, dutyPerson: { userId: 'officer-7' }, showMsg: [] }, 60);
-    const { win } = await app.open(Pages.houseDetail, WindowIds.houseDetail);
+    const { win } = await app.open(Screens.houseDetail.page, Screens.houseDetail.id);
     const tab = (label: string) => Array.from(win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')).find((button) => button.textContent === label)!;
     tab('交流信息').click();
     await vi.advanceTimersByTimeAsync(0);
     tab('房屋信息').click();
     await vi.advanceTimersByTimeAsync(POLL_MS * 4);
-    expect(windows.find(WindowIds.communication)!.visible).toBe(false);
+    expect(windows.find(Screens.communication.id)!.visible).toBe(false);
     const polls = () => transport.sent.filter((request) => methodOf(request) === 'getNewMsg').length;
     expect(polls()).toBe(4);
     win.back();
@@ -185,7 +185,7 @@ describe('sending', () => {
 test('without a transaction the page asks for no history and polls nothing', async () => {
   const app = detailApp();
   app.platform.store.remove(Keys.appealId);
-  await app.open(Pages.communication, WindowIds.communication);
+  await app.open(Screens.communication.page, Screens.communication.id);
   await vi.advanceTimersByTimeAsync(POLL_MS * 3);
   expect(app.platform.transport.sent.map(methodOf)).toEqual(['dutyPerson']);
 });

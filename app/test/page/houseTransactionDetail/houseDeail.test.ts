@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import { detailApp, methodOf, serveByMethod } from './transactionDetail.ts';
 
 const houseRecord = {
@@ -16,11 +16,11 @@ const single = { ...married, transactionName: '张买方', marry: '未婚', tran
 
 async function openFrame(answers: Record<string, unknown>) {
   const refreshes: unknown[] = [];
-  const app = detailApp({ [Pages.appealListContent]: { mount: (ctx) => void ctx.win.on('refresh', (detail) => refreshes.push(detail)) } });
+  const app = detailApp({ [Screens.appealListContent.page]: { mount: (ctx) => void ctx.win.on('refresh', (detail) => refreshes.push(detail)) } });
   serveByMethod(app.platform.transport, answers);
-  await app.open(Pages.appealListContent, WindowIds.appealListContent);
+  await app.open(Screens.appealListContent.page, Screens.appealListContent.id);
   app.platform.store.set(Keys.appealId, 'HT-9');
-  const { win } = await app.open(Pages.houseDetail, WindowIds.houseDetail);
+  const { win } = await app.open(Screens.houseDetail.page, Screens.houseDetail.id);
   const { windows, transport, dialogs, store } = app.platform;
   const tab = (label: string) => Array.from(win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')).find((button) => button.textContent === label)!;
   const title = () => win.root.querySelector('.title-bar__title')!.textContent;
@@ -38,7 +38,7 @@ async function openFrame(answers: Record<string, unknown>) {
 
 test('the house page shows the saved house read-only, as the server words it, with the transaction handed over', async () => {
   const { transport, store, title, page, shown } = await openFrame({ showHouseInfo: houseRecord });
-  const house = await page(WindowIds.houseDetailContent);
+  const house = await page(Screens.houseDetailContent.id);
   expect(title()).toBe('房屋信息');
   expect(shown(house.root)).toEqual([
     ['预约时段：', '2026-12-28 09:00-10:00'], ['房产证号：', '粤房字第0012号'], ['房屋面积：', '89.5'],
@@ -53,19 +53,19 @@ test('the seller and buyer pages: a married party shows the spouse, an unmarried
   const { transport, store, tab, title, page, shown } = await openFrame({
     showTransactionInfo: (request: { params: Record<string, string> }) => (request.params.transactionType === '2' ? married : single),
   });
-  await page(WindowIds.houseDetailContent);
+  await page(Screens.houseDetailContent.id);
   // Another window took the key meanwhile (a tapped notice opening an appeal): the frame hands its own over again.
   store.set(Keys.appealId, 'OTHER');
   store.remove(Keys.appealId);
   tab('卖方信息').click();
-  const sellerPage = await page(WindowIds.sellerDetailContent);
+  const sellerPage = await page(Screens.sellerDetailContent.id);
   expect(title()).toBe('卖方信息');
   expect(shown(sellerPage.root)).toEqual([
     ['姓名：', '李卖方'], ['身份证号：', '110101198001011234'], ['居住地址：', '滨江路8号'], ['性别：', '男'], ['婚姻状况：', '已婚'],
     ['第几套房：', '2'], ['联系电话：', '13812345678'], ['配偶姓名：', '王配偶'], ['配偶性别：', '女'], ['身份证号：', '110101198202022345'],
   ]);
   tab('买方信息').click();
-  const buyerPage = await page(WindowIds.buyerDetailContent);
+  const buyerPage = await page(Screens.buyerDetailContent.id);
   expect(title()).toBe('买方信息');
   expect(shown(buyerPage.root).map(([label]) => label)).toEqual(['姓名：', '身份证号：', '居住地址：', '性别：', '婚姻状况：', '第几套房：', '联系电话：']);
   expect(buyerPage.root.textContent).not.toContain('旧配偶');
@@ -77,7 +77,7 @@ test('the seller and buyer pages: a married party shows the spouse, an unmarried
 
 test('a transaction the server refuses says so and leaves the fields empty', async () => {
   const { dialogs, page, shown } = await openFrame({ showHouseInfo: { msgType: 'failure', msgStr: '记录不存在' } });
-  const house = await page(WindowIds.houseDetailContent);
+  const house = await page(Screens.houseDetailContent.id);
   expect(dialogs.toasts).toEqual(['记录不存在']);
   expect(shown(house.root).every(([, value]) => value === '')).toBe(true);
 });
@@ -87,8 +87,8 @@ test.each([
   ['the back key on a tab', (_win: unknown, tabWindow: { back(): void }) => tabWindow.back()],
 ])('leaving by %s has the appeal list load again and closes the frame with its pages', async (_, leave) => {
   const { win, windows, page, refreshes } = await openFrame({});
-  const house = await page(WindowIds.houseDetailContent);
+  const house = await page(Screens.houseDetailContent.id);
   leave(win, house);
   expect([win.closed, house.closed, refreshes]).toEqual([true, true, [{}]]);
-  expect(windows.find(WindowIds.appealListContent)?.closed).toBe(false);
+  expect(windows.find(Screens.appealListContent.id)?.closed).toBe(false);
 });

@@ -1,7 +1,7 @@
 import type { SentRequest, FakeTransport, TestApp } from '../../fakes/platform.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import type { PageModule } from '../../../src/js/common/core/page.ts';
 import * as frame from '../../../src/page/houseTransactionDetail/houseDeail.ts';
 import * as house from '../../../src/page/houseTransactionDetail/houseDetail-content.ts';
@@ -29,8 +29,8 @@ export function detailApp(extraPages: Record<string, PageModule> = {}): TestApp 
   return createTestApp({
     store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/', [Keys.complaintId]: CITIZEN, [Keys.appealId]: 'HT-9' },
     pages: {
-      [Pages.houseDetail]: frame, [Pages.houseDetailContent]: house, [Pages.sellerDetailContent]: seller,
-      [Pages.buyerDetailContent]: buyer, [Pages.communication]: communication, ...extraPages,
+      [Screens.houseDetail.page]: frame, [Screens.houseDetailContent.page]: house, [Screens.sellerDetailContent.page]: seller,
+      [Screens.buyerDetailContent.page]: buyer, [Screens.communication.page]: communication, ...extraPages,
     },
   });
 }

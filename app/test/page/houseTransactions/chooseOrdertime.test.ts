@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as chooseOrdertime from '../../../src/page/houseTransactions/chooseOrdertime.ts';
 import { SLOT_TAKEN } from '../../../src/page/houseTransactions/chooseOrdertime.ts';
 import * as houseContent from '../../../src/page/houseTransactions/house-content.ts';
@@ -46,12 +46,12 @@ describe('appointment window', () => {
     vi.setSystemTime(new Date(2031, 4, 6, 14, 30));
     const app = createTestApp({
       store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' },
-      pages: { [Pages.chooseOrdertime]: chooseOrdertime, [Pages.houseContent]: houseContent },
+      pages: { [Screens.chooseOrdertime.page]: chooseOrdertime, [Screens.houseContent.page]: houseContent },
     });
-    const house = await app.open(Pages.houseContent, WindowIds.houseContent);
+    const house = await app.open(Screens.houseContent.page, Screens.houseContent.id);
     app.platform.transport.reply(reply);
     house.win.root.querySelector<HTMLInputElement>('[name="orderTimeName"]')!.click();
-    const slots = app.platform.windows.find(WindowIds.chooseOrdertime)!;
+    const slots = app.platform.windows.find(Screens.chooseOrdertime.id)!;
     await slots.ready;
     await vi.waitFor(() => expect(app.platform.dialogs.busy).toBe(false));
     const days = () => [...slots.root.querySelectorAll<HTMLDetailsElement>('.slot-day')];

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { TransportResult } from '../../../src/platform/index.ts';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as houseMain from '../../../src/page/houseTransactions/house-main.ts';
 import * as houseContent from '../../../src/page/houseTransactions/house-content.ts';
 import * as sellerContent from '../../../src/page/houseTransactions/seller-content.ts';
@@ -26,14 +26,14 @@ async function openFrame(opening: object = { msgType: 'success', appealId: 'AP7'
   const app = createTestApp({
     store: citizen,
     pages: {
-      [Pages.houseMain]: houseMain, [Pages.houseContent]: houseContent, [Pages.sellerContent]: sellerContent,
-      [Pages.buyerContent]: buyerContent, [Pages.appealList]: noWindowPage,
+      [Screens.houseMain.page]: houseMain, [Screens.houseContent.page]: houseContent, [Screens.sellerContent.page]: sellerContent,
+      [Screens.buyerContent.page]: buyerContent, [Screens.appealList.page]: noWindowPage,
     },
   });
   const { windows, dialogs, transport } = app.platform;
   transport.reply(opening);
-  const { win } = await app.open(Pages.houseMain, WindowIds.houseMain);
-  await windows.find(WindowIds.houseContent)!.ready;
+  const { win } = await app.open(Screens.houseMain.page, Screens.houseMain.id);
+  await windows.find(Screens.houseContent.id)!.ready;
   await vi.waitFor(() => expect(dialogs.busy).toBe(false));
 
   const tab = (label: string) => [...win.root.querySelectorAll<HTMLButtonElement>('.tab-bar__tab')].find((button) => button.textContent === label)!;
@@ -56,15 +56,15 @@ async function openFrame(opening: object = { msgType: 'success', appealId: 'AP7'
   }
   /** Chooses a slot as the appointment window does, and fills all three pages: a seller married with a spouse, a buyer single. */
   async function fillAll() {
-    windows.fire(WindowIds.houseContent, 'chooseTimeData', { subId: '3', subStr: '2031-05-06 10:00-11:00', subDate: '2031-05-06' });
-    type(WindowIds.houseContent, { houseNo: '湘(2031)长沙市不动产权第0012345号', houseAcreage: '89.5', houseAdd: '岳麓区麓山路1号', phoneNo: '0731-84567890' });
-    await openTab('卖方信息', WindowIds.sellerContent);
-    type(WindowIds.sellerContent, {
+    windows.fire(Screens.houseContent.id, 'chooseTimeData', { subId: '3', subStr: '2031-05-06 10:00-11:00', subDate: '2031-05-06' });
+    type(Screens.houseContent.id, { houseNo: '湘(2031)长沙市不动产权第0012345号', houseAcreage: '89.5', houseAdd: '岳麓区麓山路1号', phoneNo: '0731-84567890' });
+    await openTab('卖方信息', Screens.sellerContent.id);
+    type(Screens.sellerContent.id, {
       transactionName: '周立新', transactionIdcard: SELLER_ID, transactionAddr: '天心区书院路8号', whichHouse: '2', phoneNo: '17012345678',
       spouseName: '许静', spouseGender: 'F', spoiseIdcard: SPOUSE_ID,
     });
-    await openTab('买方信息', WindowIds.buyerContent);
-    type(WindowIds.buyerContent, { transactionName: '陈雨', transactionIdcard: BUYER_ID, transactionGender: 'F', transactionMarry: 'N', whichHouse: '1' });
+    await openTab('买方信息', Screens.buyerContent.id);
+    type(Screens.buyerContent.id, { transactionName: '陈雨', transactionIdcard: BUYER_ID, transactionGender: 'F', transactionMarry: 'N', whichHouse: '1' });
   }
   const submitButton = () => win.root.querySelector<HTMLButtonElement>('.title-bar__right')!;
   /** "提交" answered with "是". */
@@ -96,12 +96,12 @@ describe('house registration frame', () => {
     expect(win.root.querySelector('.title-bar__right')!.textContent).toBe('提交');
     expect([...win.root.querySelectorAll('.tab-bar__tab')].map((button) => [button.textContent, button.getAttribute('aria-current')]))
       .toEqual([['房屋信息', 'page'], ['卖方信息', null], ['买方信息', null]]);
-    const house = windows.find(WindowIds.houseContent)!;
+    const house = windows.find(Screens.houseContent.id)!;
     expect([house.parent, house.visible, house.root.style.top, house.root.style.bottom]).toEqual([win, true, '45px', '51px']);
-    expect(windows.find(WindowIds.sellerContent)).toBeUndefined();
+    expect(windows.find(Screens.sellerContent.id)).toBeUndefined();
 
     tab('卖方信息').click();
-    await windows.find(WindowIds.sellerContent)!.ready;
+    await windows.find(Screens.sellerContent.id)!.ready;
     expect([win.root.querySelector('.title-bar__title')!.textContent, house.visible]).toEqual(['卖方信息', false]);
     expect(app.platform.dialogs.waitingOpen).toBe(false);
   });
@@ -122,7 +122,7 @@ describe('house registration frame', () => {
   test('saves answered after more than 500 ms still register the transaction, with every field as entered', async () => {
     const frame = await openFrame();
     const { windows, dialogs } = frame;
-    const categoryChoice = [WindowIds.appealDepartments, WindowIds.appealCategories].map((id) => windows.create({ id, page: 'blank' })!);
+    const categoryChoice = [Screens.appealDepartments.id, Screens.appealCategories.id].map((id) => windows.create({ id, page: 'blank' })!);
     await frame.fillAll();
     const held = [frame.transport.hold(), frame.transport.hold(), frame.transport.hold()];
     await frame.submit();
@@ -147,8 +147,8 @@ describe('house registration frame', () => {
       appealId: 'AP7', type: '1', transactionName: '陈雨', transactionIdcard: BUYER_ID, transactionGender: 'F', whichHouse: '1',
       transactionAddr: '', transactionMarry: 'N', phoneNo: '', gpsp: '', __complaintId: '42',
     });
-    expect(windows.find(WindowIds.appealList)?.page).toBe(Pages.appealList);
-    expect([frame.win.closed, windows.find(WindowIds.houseContent), ...categoryChoice.map((win) => win.closed)]).toEqual([true, undefined, true, true]);
+    expect(windows.find(Screens.appealList.id)?.page).toBe(Screens.appealList.page);
+    expect([frame.win.closed, windows.find(Screens.houseContent.id), ...categoryChoice.map((win) => win.closed)]).toEqual([true, undefined, true, true]);
   });
 
   test.each<[string, Part, Record<string, string>, string]>([
@@ -186,7 +186,7 @@ describe('house registration frame', () => {
     await frame.settle();
     await vi.waitFor(() => expect(frame.saves()).toHaveLength(3));
     await vi.waitFor(() => expect(frame.dialogs.toasts).toEqual(toasts));
-    expect([frame.win.closed, frame.windows.find(WindowIds.appealList)]).toEqual([false, undefined]);
+    expect([frame.win.closed, frame.windows.find(Screens.appealList.id)]).toEqual([false, undefined]);
 
     answerSaves(frame, [SUCCESS, SUCCESS, SUCCESS]);
     await frame.submit();
@@ -216,10 +216,10 @@ describe('house registration frame', () => {
   test('an unmarried party sends no spouse, and the typed spouse is gone once it is saved so', async () => {
     const frame = await openFrame();
     await frame.fillAll();
-    const seller = frame.page(WindowIds.sellerContent);
+    const seller = frame.page(Screens.sellerContent.id);
     const spouseBlock = seller.querySelector<HTMLElement>('.house-spouse')!;
     expect(spouseBlock.hidden).toBe(false);
-    frame.choose(WindowIds.sellerContent, 'transactionMarry', 'N');
+    frame.choose(Screens.sellerContent.id, 'transactionMarry', 'N');
     expect(spouseBlock.hidden).toBe(true);
     answerSaves(frame, [SUCCESS, SUCCESS, { msgType: 'failure', msgStr: '' }]);
     await frame.submit();
@@ -227,7 +227,7 @@ describe('house registration frame', () => {
     expect(Object.keys(frame.saveOf('seller')!.params).filter((name) => /^spo/.test(name))).toEqual([]);
     expect(frame.saveOf('seller')!.params.transactionMarry).toBe('N');
 
-    frame.choose(WindowIds.sellerContent, 'transactionMarry', 'Y');
+    frame.choose(Screens.sellerContent.id, 'transactionMarry', 'Y');
     expect(spouseBlock.hidden).toBe(false);
     expect(['spouseName', 'spoiseIdcard'].map((name) => seller.querySelector<HTMLInputElement>(`[name="${name}"]`)!.value)).toEqual(['', '']);
     expect(seller.querySelector<HTMLInputElement>('[name="spouseGender"]:checked')!.value).toBe('M');
@@ -236,7 +236,7 @@ describe('house registration frame', () => {
   test('the mortgage switch says 是 or 否 and sends "1" or "2"', async () => {
     const frame = await openFrame();
     await frame.fillAll();
-    const house = frame.page(WindowIds.houseContent);
+    const house = frame.page(Screens.houseContent.id);
     const mortgage = house.querySelector<HTMLInputElement>('[name="isMortgage"]')!;
     const caption = () => house.querySelector('.house-switch__caption')!.textContent;
     expect(caption()).toBe('否');

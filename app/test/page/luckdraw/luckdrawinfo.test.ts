@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as luckDraw from '../../../src/page/luckdraw/luckdrawinfo.ts';
 import { SPIN_MS, sectorAt } from '../../../src/page/luckdraw/wheel.ts';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
@@ -40,9 +40,9 @@ describe('lucky wheel', () => {
   });
 
   async function open(reply: unknown = info) {
-    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Pages.luckDraw]: luckDraw, [Pages.redEnvelopes]: { mount: () => {} } } });
+    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Screens.luckDraw.page]: luckDraw, [Screens.redEnvelopes.page]: { mount: () => {} } } });
     app.platform.transport.reply(reply);
-    ctx = await app.open(Pages.luckDraw, WindowIds.luckDraw);
+    ctx = await app.open(Screens.luckDraw.page, Screens.luckDraw.id);
     await settle();
   }
 
@@ -117,10 +117,10 @@ describe('lucky wheel', () => {
     await settle();
     $<HTMLButtonElement>('.ld-notice .ld-link').click();
     expect(panel('ld-notice').hidden).toBe(true);
-    expect(app.platform.windows.find(WindowIds.redEnvelopes)?.page).toBe(Pages.redEnvelopes);
-    app.platform.windows.find(WindowIds.redEnvelopes)!.close();
+    expect(app.platform.windows.find(Screens.redEnvelopes.id)?.page).toBe(Screens.redEnvelopes.page);
+    app.platform.windows.find(Screens.redEnvelopes.id)!.close();
     $<HTMLButtonElement>('[data-action="envelopes"]').click();
-    expect(app.platform.windows.find(WindowIds.redEnvelopes)).toBeDefined();
+    expect(app.platform.windows.find(Screens.redEnvelopes.id)).toBeDefined();
   });
 
   test.each([
@@ -160,7 +160,7 @@ describe('lucky wheel', () => {
   test('shown again, the wheel asks for its data afresh', async () => {
     await open({ ...info, drawsLeft: '0' });
     app.platform.transport.reply({ ...info, drawsLeft: '1' });
-    app.platform.windows.fire(WindowIds.luckDraw, 'refreshContent', {});
+    app.platform.windows.fire(Screens.luckDraw.id, 'refreshContent', {});
     await vi.waitFor(() => expect(pointer().textContent).toBe('点击开始1次'));
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as questionnaire from '../../../src/page/luckdraw/questionnaire.ts';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 
@@ -34,13 +34,13 @@ describe('questionnaire', () => {
   const button = (label: string) => Array.from(ctx.win.root.querySelectorAll('button')).find((b) => b.textContent === label)!;
   const methods = () => app.platform.transport.sent.map((request) => request.url.replace(/^.*!/, ''));
   const alerts = () => app.platform.dialogs.alerts;
-  const wheel = () => app.platform.windows.find(WindowIds.luckDraw);
+  const wheel = () => app.platform.windows.find(Screens.luckDraw.id);
   const choose = (answerid: string) => ($<HTMLInputElement>(`input[value="${answerid}"]`).checked = true);
 
   async function open(reply: unknown) {
-    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Pages.questionnaire]: questionnaire, [Pages.luckDraw]: { mount: () => {} } } });
+    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Screens.questionnaire.page]: questionnaire, [Screens.luckDraw.page]: { mount: () => {} } } });
     app.platform.transport.reply(reply);
-    ctx = await app.open(Pages.questionnaire, WindowIds.questionnaire);
+    ctx = await app.open(Screens.questionnaire.page, Screens.questionnaire.id);
     await vi.waitFor(() => expect(app.platform.transport.sent).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
@@ -119,7 +119,7 @@ describe('questionnaire', () => {
     await tap('提交问卷');
     expect(app.platform.transport.sent[1]!.params).toMatchObject({ answerValue: 'a12,a21,a32', yijian: '多巡逻', mobile: '13800001111' });
     expect(alerts()).toEqual([{ message: '答题完成，抽取现金红包！' }]);
-    expect(wheel()?.page).toBe(Pages.luckDraw);
+    expect(wheel()?.page).toBe(Screens.luckDraw.page);
     await vi.waitFor(() => expect(methods()).toEqual(['questionnaire.sh', 'savequestionnaire.sh', 'questionnaire.sh']));
     // The screen keeps the citizen's choices; only the new submission's identifier is learnt.
     expect($<HTMLInputElement>('input[value="a12"]').checked).toBe(true);

@@ -1,20 +1,20 @@
 import { expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as envelopeRecord from '../../../src/page/redenvelopes/putforwardContent.ts';
 import * as withdrawalRecord from '../../../src/page/redenvelopes/redpacketrecord.ts';
 import { createTestApp } from '../../fakes/platform.ts';
 
 const setup = () => createTestApp({
   store: { [Keys.mobile]: '13800001111' },
-  pages: { [Pages.redEnvelopeRecord]: envelopeRecord, [Pages.withdrawalRecord]: withdrawalRecord },
+  pages: { [Screens.redEnvelopeRecord.page]: envelopeRecord, [Screens.withdrawalRecord.page]: withdrawalRecord },
 });
 const rows = (root: HTMLElement) => Array.from(root.querySelectorAll('.re-row'), (row) => row.textContent);
 
 test('the red-envelope record shows the newest fifteen; a pull-down asks again, and a failed answer keeps the rows', async () => {
   const app = setup();
   app.platform.transport.reply({ cityList: [{ statuscode: '已到账', paymoney: '5.00', winningtime: '2026-12-23 10:00', aliaccount: 'x' }] });
-  const { win } = await app.open(Pages.redEnvelopeRecord, WindowIds.redEnvelopeRecord);
+  const { win } = await app.open(Screens.redEnvelopeRecord.page, Screens.redEnvelopeRecord.id);
   await vi.waitFor(() => expect(rows(win.root)).toEqual(['已到账+5.00时间2026-12-23 10:00']));
   expect(win.root.querySelector('.title-bar__title')!.textContent).toBe('红包记录');
   expect(app.platform.transport.last).toMatchObject({
@@ -43,7 +43,7 @@ test('the red-envelope record shows the newest fifteen; a pull-down asks again, 
 test('a record screen without a record says "暂无记录" until records come', async () => {
   const app = setup();
   app.platform.transport.reply({ datatx: [] });
-  const { win } = await app.open(Pages.withdrawalRecord, WindowIds.withdrawalRecord);
+  const { win } = await app.open(Screens.withdrawalRecord.page, Screens.withdrawalRecord.id);
   await vi.waitFor(() => expect(win.root.querySelector('.list-empty')?.textContent).toBe('暂无记录'));
   expect(rows(win.root)).toEqual([]);
 });
@@ -51,7 +51,7 @@ test('a record screen without a record says "暂无记录" until records come', 
 test('the withdrawal record shows each payout with its state', async () => {
   const app = setup();
   app.platform.transport.reply({ datatx: [{ porro: '5.50', statuscode: '待到账', aliaccount: 'a@b.cn' }, { porro: '2.00', statuscode: '已到账', aliaccount: 'a@b.cn' }] });
-  const { win } = await app.open(Pages.withdrawalRecord, WindowIds.withdrawalRecord);
+  const { win } = await app.open(Screens.withdrawalRecord.page, Screens.withdrawalRecord.id);
   await vi.waitFor(() => expect(rows(win.root)).toEqual(['支付宝转出-5.50待到账', '支付宝转出-2.00已到账']));
   expect(win.root.querySelector('.title-bar__title')!.textContent).toBe('提现记录');
   expect(app.platform.transport.last).toMatchObject({

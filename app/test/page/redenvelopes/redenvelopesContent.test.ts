@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as balanceScreen from '../../../src/page/redenvelopes/redenvelopesContent.ts';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 
@@ -26,12 +26,12 @@ describe('my red envelopes', () => {
   async function open(balance: unknown, list: unknown = envelopes) {
     app = createTestApp({
       store: { [Keys.mobile]: '13800001111' },
-      pages: { [Pages.redEnvelopes]: balanceScreen, [Pages.redEnvelopeRecord]: { mount: () => {} }, [Pages.withdrawalRecord]: { mount: () => {} } },
+      pages: { [Screens.redEnvelopes.page]: balanceScreen, [Screens.redEnvelopeRecord.page]: { mount: () => {} }, [Screens.withdrawalRecord.page]: { mount: () => {} } },
     });
     if (balance === 'network') app.platform.transport.fail('network');
     else app.platform.transport.reply(balance);
     app.platform.transport.reply(list);
-    ctx = await app.open(Pages.redEnvelopes, WindowIds.redEnvelopes);
+    ctx = await app.open(Screens.redEnvelopes.page, Screens.redEnvelopes.id);
     await settle();
   }
   function fillAndConfirm(money: string, to: string) {
@@ -41,10 +41,10 @@ describe('my red envelopes', () => {
   }
 
   test('opening asks for the balance and the newest four envelopes at once, and shows them', async () => {
-    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Pages.redEnvelopes]: balanceScreen } });
+    app = createTestApp({ store: { [Keys.mobile]: '13800001111' }, pages: { [Screens.redEnvelopes.page]: balanceScreen } });
     const balance = app.platform.transport.hold();
     app.platform.transport.reply(envelopes);
-    ctx = await app.open(Pages.redEnvelopes, WindowIds.redEnvelopes);
+    ctx = await app.open(Screens.redEnvelopes.page, Screens.redEnvelopes.id);
     await vi.waitFor(() => expect(methods()).toEqual(['Alipaytxmoney.sh', 'redpacketrecord.sh']));
     expect(app.platform.transport.sent.map((request) => request.params)).toMatchObject([
       { mobile: '13800001111' }, { mobile: '13800001111', curPageNum: '1', everyLoadNum: '4' },
@@ -139,7 +139,7 @@ describe('my red envelopes', () => {
     await open({ money: '1.00' });
     button('更多》').click();
     button('提现记录》').click();
-    expect(app.platform.windows.find(WindowIds.redEnvelopeRecord)?.page).toBe(Pages.redEnvelopeRecord);
-    expect(app.platform.windows.find(WindowIds.withdrawalRecord)?.page).toBe(Pages.withdrawalRecord);
+    expect(app.platform.windows.find(Screens.redEnvelopeRecord.id)?.page).toBe(Screens.redEnvelopeRecord.page);
+    expect(app.platform.windows.find(Screens.withdrawalRecord.id)?.page).toBe(Screens.withdrawalRecord.page);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../src/js/common/core/keys.ts';
 import type { PageContext } from '../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../src/js/common/core/screens.ts';
 import * as profile from '../../../src/page/updateInfo/updateInfo.ts';
 import { createTestApp, type TestApp } from '../../fakes/platform.ts';
 
@@ -29,9 +29,9 @@ describe('profile editing', () => {
   const type = (name: string, value: string) => (field<HTMLInputElement>(name).value = value);
 
   async function open(reply: unknown = loaded, store: Record<string, string> = citizen) {
-    app = createTestApp({ store, pages: { [Pages.profile]: profile, [Pages.setting]: { mount: () => {} } } });
+    app = createTestApp({ store, pages: { [Screens.profile.page]: profile, [Screens.setting.page]: { mount: () => {} } } });
     app.platform.transport.reply(reply);
-    ctx = await app.open(Pages.profile, WindowIds.profile);
+    ctx = await app.open(Screens.profile.page, Screens.profile.id);
     await settle();
   }
   async function chooseCity(value: string) {
@@ -61,9 +61,9 @@ describe('profile editing', () => {
 
   test('a record that names another city than the stored one shows that city with its own districts', async () => {
     const elsewhere = { ...loaded, complaint: { ...loaded.complaint, cityCode: '4302', areaCode: '430201' } };
-    app = createTestApp({ store: citizen, pages: { [Pages.profile]: profile } });
+    app = createTestApp({ store: citizen, pages: { [Screens.profile.page]: profile } });
     app.platform.transport.reply(elsewhere).reply({ areaData: [{ areaCode: '430201', areaDesc: '湖东区' }] });
-    ctx = await app.open(Pages.profile, WindowIds.profile);
+    ctx = await app.open(Screens.profile.page, Screens.profile.id);
     await vi.waitFor(() => expect(field('areaCode').value).toBe('430201'));
     expect(app.platform.transport.last!.params.cityCode).toBe('4302');
     expect(texts('areaCode')).toEqual(['请选择', '湖东区']);
@@ -79,9 +79,9 @@ describe('profile editing', () => {
   });
 
   test('a failed connection is told once, not by the channel and the screen both', async () => {
-    app = createTestApp({ store: citizen, pages: { [Pages.profile]: profile } });
+    app = createTestApp({ store: citizen, pages: { [Screens.profile.page]: profile } });
     app.platform.transport.fail('network');
-    ctx = await app.open(Pages.profile, WindowIds.profile);
+    ctx = await app.open(Screens.profile.page, Screens.profile.id);
     await settle();
     expect(app.platform.dialogs.toasts).toEqual(['服务器连接失败！']);
   });
@@ -147,7 +147,7 @@ describe('profile editing', () => {
     expect(app.platform.dialogs.toasts).toEqual(['修改成功']);
     const { store } = app.platform;
     expect([store.get(Keys.cityCode), store.get(Keys.areaCode), store.get(Keys.realName)]).toEqual(['4301', '430102', '林晓雨']);
-    expect(app.platform.windows.find(WindowIds.setting)?.page).toBe(Pages.setting);
+    expect(app.platform.windows.find(Screens.setting.id)?.page).toBe(Screens.setting.page);
     expect(ctx.win.closed).toBe(false);
   });
 
@@ -161,7 +161,7 @@ describe('profile editing', () => {
     await save(reply);
     expect(app.platform.dialogs.toasts).toEqual([toast]);
     expect(app.platform.store.get(Keys.areaCode)).toBe('430103');
-    expect(app.platform.windows.find(WindowIds.setting)).toBeUndefined();
+    expect(app.platform.windows.find(Screens.setting.id)).toBeUndefined();
   });
 
   test('a second tap while the save is on its way sends nothing more', async () => {

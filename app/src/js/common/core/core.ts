@@ -3,6 +3,7 @@ import type { AppConfig } from './appConfig.ts';
 import { addOption, setData2Tag, type ChoiceItem } from './binding.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { createRequestChannel, type RequestChannel } from './request.ts';
+import { sessionOf, type Session } from './session.ts';
 import * as settings from './settings.ts';
 
 /**
@@ -10,6 +11,8 @@ import * as settings from './settings.ts';
  * loading-layer slot, its timers) and ends with it.
  */
 export interface Core extends RequestChannel, Navigation {
+  /** The citizen's session: who is logged in, and the login, logout and new login. */
+  session: Session;
   initApp(): void;
   checkAndSetServerURL(): void;
   hasLogin(): boolean;
@@ -22,12 +25,14 @@ export interface Core extends RequestChannel, Navigation {
 
 export function createCore(platform: Platform, win: AppWindow, config: AppConfig): Core {
   const { store } = platform;
+  const session = sessionOf(store);
   return {
     ...createRequestChannel(platform, win),
     ...createNavigation(platform, win),
     initApp: () => settings.initApp(store, config),
     checkAndSetServerURL: () => settings.checkAndSetServerURL(store, config.serverScheme),
-    hasLogin: () => settings.hasLogin(store),
+    session,
+    hasLogin: () => session.loggedIn(),
     getSwitchValue: (controlId) => settings.getSwitchValue(win, controlId),
     setSwitchValue: (controlId, value) => settings.setSwitchValue(win, controlId, value),
     setData2Tag: (record, filter) => setData2Tag(win, record, filter),

@@ -1,9 +1,7 @@
 import type { AppWindow, Closable, Insets, Platform } from '../../../platform/index.ts';
 import { LOADING_TEXT } from './request.ts';
-import { isPageToCome, Pages, WindowIds, type PageName } from './windowIds.ts';
+import { Screens, type ScreenName } from './screens.ts';
 
-/** Said when a screen of this build does not exist yet, so that a tap is not met with silence. */
-export const UNAVAILABLE_TEXT = '该功能暂未开放';
 /** Said when a page of this build cannot be had (its module failed to load or the registry lost it). */
 export const PAGE_FAILED_TEXT = '页面加载失败';
 
@@ -11,17 +9,16 @@ export const PAGE_FAILED_TEXT = '页面加载失败';
 export type ChildWindowRecord = Record<string, AppWindow>;
 
 export interface Navigation {
-  /** Whether the page can be opened now; if not, the citizen has been told why ("该功能暂未开放" for a page still to come). */
-  canOpen(page: PageName): boolean;
-  toOpenWindow(id: string, page: PageName): AppWindow | undefined;
-  toShowWindow(id: string, page: PageName, onShown?: (win: AppWindow) => void): AppWindow | undefined;
-  /** An inset child of this window; its identifier (and key in `record`) is the page's last name, e.g. "main-content". */
-  toShowOrCreateWebview(page: PageName, insets: Insets, record: ChildWindowRecord): AppWindow | undefined;
-  toLoginPage(basePath?: string): AppWindow | undefined;
+  /** Whether the screen's page can be had; if not, the citizen has been told so. */
+  canOpen(screen: ScreenName): boolean;
+  /** Opens the screen in a new window over this one. */
+  toOpenWindow(screen: ScreenName): AppWindow | undefined;
+  /** Shows the screen's window again if it is open (firing `refreshContent`), else opens it. */
+  toShowWindow(screen: ScreenName, onShown?: (win: AppWindow) => void): AppWindow | undefined;
+  /** The screen as an inset child of this window; `record` keeps it under its identifier. */
+  toShowOrCreateWebview(screen: ScreenName, insets: Insets, record: ChildWindowRecord): AppWindow | undefined;
+  toLoginPage(): AppWindow | undefined;
 }
-
-/** The identifier of an inset child window: the page's own name without its folders. */
-export const childIdOf = (page: PageName): string => page.slice(page.lastIndexOf('/') + 1);
 
 /** Closes the waiting dialog once the window is ready, or at once when it closes before that (a back press while it loads). */
 function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
@@ -30,22 +27,23 @@ function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
 }
 
 /**
- * Navigation from one window, by page names from the page root. A page still to come opens
- * nothing and says so; a page of this build that cannot be created says that instead.
+ * Navigation from one window, by the screens of the screen table: each brings its own identifier
+ * and page. A screen whose page cannot be had opens nothing and says so.
  */
 export function createNavigation(platform: Platform, win: AppWindow): Navigation {
   const { windows, dialogs, device } = platform;
 
-  function canOpen(page: PageName): boolean {
-    if (windows.hasPage(page)) return true;
-    dialogs.toast(isPageToCome(page) ? UNAVAILABLE_TEXT : PAGE_FAILED_TEXT);
+  function canOpen(screen: ScreenName): boolean {
+    if (windows.hasPage(Screens[screen].page)) return true;
+    dialogs.toast(PAGE_FAILED_TEXT);
     return false;
   }
 
-  function toOpenWindow(id: string, page: PageName): AppWindow | undefined {
-    if (!canOpen(page)) return undefined;
+  function toOpenWindow(screen: ScreenName): AppWindow | undefined {
+    if (!canOpen(screen)) return undefined;
+    const { id, page } = Screens[screen];
     const waiting = dialogs.showWaiting(LOADING_TEXT);
-    const opened = windows.create({ id: id || page, page, zoomable: true });
+    const opened = windows.create({ id, page, zoomable: true });
     if (!opened) {
       waiting.close();
       return undefined;
@@ -55,16 +53,16 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
     return opened;
   }
 
-  function toShowWindow(id: string, page: PageName, onShown?: (win: AppWindow) => void): AppWindow | undefined {
-    const identifier = id || page;
-    const existing = windows.find(identifier);
+  function toShowWindow(screen: ScreenName, onShown?: (win: AppWindow) => void): AppWindow | undefined {
+    const { id } = Screens[screen];
+    const existing = windows.find(id);
     if (existing) {
       existing.show();
-      windows.fire(identifier, 'refreshContent', {});
+      windows.fire(id, 'refreshContent', {});
       onShown?.(existing);
       return existing;
     }
-    const opened = toOpenWindow(identifier, page);
+    const opened = toOpenWindow(screen);
     if (opened && onShown) {
       if (device.osName === 'Android') onShown(opened);
       else win.setTimeout(() => onShown(opened), 200);
@@ -72,14 +70,14 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
     return opened;
   }
 
-  function toShowOrCreateWebview(page: PageName, insets: Insets, record: ChildWindowRecord): AppWindow | undefined {
-    const id = childIdOf(page);
+  function toShowOrCreateWebview(screen: ScreenName, insets: Insets, record: ChildWindowRecord): AppWindow | undefined {
+    const { id, page } = Screens[screen];
     const known = record[id];
     if (known && !known.closed) {
       known.show();
       return known;
     }
-    if (!canOpen(page)) return undefined;
+    if (!canOpen(screen)) return undefined;
     const waiting = dialogs.showWaiting();
     const child = windows.create({ id, page, insets });
     if (!child) {
@@ -99,7 +97,6 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
     toOpenWindow,
     toShowWindow,
     toShowOrCreateWebview,
-    // Page names count from the root, so whatever base path the caller has, the login page is found.
-    toLoginPage: () => toShowWindow(WindowIds.login, Pages.login),
+    toLoginPage: () => toShowWindow('login'),
   };
 }

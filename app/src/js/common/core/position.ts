@@ -5,7 +5,7 @@ import type { PageContext } from './page.ts';
 import { isUnreported, noteReportedPosition } from './storedPosition.ts';
 import type { Channel } from '../data/call.ts';
 import { reportPosition } from '../data/frame.ts';
-import { WindowIds } from './windowIds.ts';
+import { Screens } from './screens.ts';
 
 export const POSITION_REPORT_INTERVAL_MS = 60_000;
 
@@ -75,7 +75,7 @@ export function run(ctx: PageContext): void {
   const reporter = createPositionReporter({
     store: platform.store,
     locate: () => platform.locator.locate(),
-    notifyHomeTab: () => platform.windows.fire(WindowIds.mainContent, 'refreshCurPosition', {}),
+    notifyHomeTab: () => platform.windows.fire(Screens.mainContent.id, 'refreshCurPosition', {}),
     hasLogin: () => core.hasLogin(),
     sendData: core.sendData,
     clientId: () => platform.push.getClientId(),

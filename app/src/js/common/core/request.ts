@@ -2,6 +2,7 @@ import { failure, type Params } from '../../../../../protocol/envelope.ts';
 import type { MethodString, ParamsOf } from '../../../../../protocol/methods.ts';
 import type { AppWindow, Closable, Platform, TransportResult } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
+import { sessionOf } from './session.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 
 export interface SendOptions {
@@ -49,6 +50,7 @@ export interface RequestChannel {
 /** The request channel of one window: its marked fields and its one loading-layer slot. */
 export function createRequestChannel(platform: Platform, win: AppWindow): RequestChannel {
   const { store, transport, dialogs } = platform;
+  const session = sessionOf(store);
   let layerSlot: Closable | undefined;
   // Overlapping requests share the indicator: it closes when the last outstanding one ends.
   const outstanding = { layer: 0, waiting: 0 };
@@ -99,8 +101,8 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     const options = callerOptions ?? {};
     const params: Params = {};
     for (const [name, value] of Object.entries(callerParams ?? {})) params[name] = value == null ? '' : String(value);
-    params.gpsp = store.get(Keys.gpsp) ?? '';
-    const complaintId = store.get(Keys.complaintId);
+    params.gpsp = session.token();
+    const complaintId = session.citizen('complaintId');
     if (complaintId) params.__complaintId = complaintId;
     const stop = collectFields(params, options.filter || undefined);
     if (stop) {

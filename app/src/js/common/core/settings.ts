@@ -23,10 +23,6 @@ export function initApp(store: SettingsStore, config: AppConfig): void {
   checkAndSetServerURL(store, config.serverScheme);
 }
 
-export function hasLogin(store: SettingsStore): boolean {
-  return present(store.get(Keys.userId));
-}
-
 /** An on/off control: a checkbox (`role="switch"`) or any element with `aria-checked`. */
 function switchControl(win: AppWindow, controlId: string): HTMLElement | null {
   return win.root.querySelector<HTMLElement>(`[id="${controlId.replace(/["\\]/g, "\\$&")}"]`);

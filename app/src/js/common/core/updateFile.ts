@@ -5,6 +5,7 @@ import type { ImageCompressor } from '../../../platform/imageCompressor.ts';
 import type { UploadPart, Uploader } from '../../../platform/uploader.ts';
 import { Keys } from './keys.ts';
 import { CONNECTION_FAILED } from './request.ts';
+import { sessionOf } from './session.ts';
 
 /** Said for a picture that could not be compressed (not a picture the phone can read, say); nothing is sent. */
 export const COMPRESS_FAILED = '图片压缩失败，请重新选择图片';
@@ -169,7 +170,7 @@ export function updateFileFor(platform: UploadCapabilities, win: Pick<AppWindow,
     uploader: platform.uploader,
     compressor: platform.imageCompressor,
     serverUrl: () => platform.store.get(Keys.serverUrl) ?? '',
-    sessionToken: () => platform.store.get(Keys.gpsp) ?? '',
+    sessionToken: () => sessionOf(platform.store).token(),
     signal: win.signal,
   });
 }

@@ -20,7 +20,7 @@ export function receiveAppealId(core: Channel, onReply: OnReply<NewAppealReply>)
 }
 
 /** Saves the appeal; `msgType` "success" means it was stored. */
-export function savaAppeal(core: Channel, params: AppealSaveParams, onReply: OnReply<Envelope>, options?: SendOptions): void {
+export function saveAppeal(core: Channel, params: AppealSaveParams, onReply: OnReply<Envelope>, options?: SendOptions): void {
   call(core, 'wap.appeal!savaAppeal.sh', params, envelope({}), onReply, options);
 }
 
@@ -29,7 +29,7 @@ export function deleteAppealAttachment(core: Channel, params: AttachmentDeletePa
 }
 
 /** The departments of a city, narrowed by `keyword`. */
-export function departments(core: Channel, params: DepartmentListParams, onReply: OnReply<DepartmentListReply>, options?: SendOptions): void {
+export function loadDepartments(core: Channel, params: DepartmentListParams, onReply: OnReply<DepartmentListReply>, options?: SendOptions): void {
   call(core, 'wap.appeal!appealTypeDeptList.sh', params, envelope({ data: list(texts('id', 'name')) }), onReply, options);
 }
 
@@ -39,7 +39,7 @@ export const categoryPage = (core: Channel, params: () => Omit<ServiceCategoryLi
     call(core, 'wap.appeal!appealTypeList.sh', { ...page, keyword, ...params() },
       envelope({ data: list(texts('id', 'name')) }), rowsOf(onReply), options);
 
-export function categoryDetail(core: Channel, appealTypeid: string, onReply: OnReply<ServiceCategoryDetailReply>): void {
+export function loadCategory(core: Channel, appealTypeid: string, onReply: OnReply<ServiceCategoryDetailReply>): void {
   call(core, 'wap.appeal!appealTypeDetail.sh', { appealTypeid },
     envelope({ appeal: texts('name', 'reference', 'process', 'limitTime', 'promiseTime', 'payBasisStandard') }), onReply);
 }

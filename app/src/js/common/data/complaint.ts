@@ -34,6 +34,6 @@ export function loadProfile(core: Channel, params: ProfileLoadParams, onReply: O
 }
 
 /** Saves the profile; `msgType` "erro" refuses it with the reason in `msg`. */
-export function updateProfile(core: Channel, params: ProfileSaveParams, onReply: OnReply<ProfileSaveReply>, options?: SendOptions): void {
+export function saveProfile(core: Channel, params: ProfileSaveParams, onReply: OnReply<ProfileSaveReply>, options?: SendOptions): void {
   call(core, 'wap.complaint!appUpdateData.sh', params, envelope({ msg: text }), onReply, options);
 }

@@ -3,7 +3,7 @@ import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply } from './call.ts';
 import { envelope, oneOf, text, texts } from './decode.ts';
 
-export function login2(core: Channel, params: LoginParams, onReply: OnReply<LoginReply>, options?: SendOptions): void {
+export function logIn(core: Channel, params: LoginParams, onReply: OnReply<LoginReply>, options?: SendOptions): void {
   call(core, 'wap.frame!login2.sh', params, envelope({
     data: texts('complaintId', 'realName', 'idCare', 'userId', 'mobile'),
     imJs: text, imUrl: text, occup: text, areaCode: text, cityCode: text,

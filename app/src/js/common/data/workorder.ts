@@ -14,7 +14,7 @@ export function newWorkorder(core: Channel, onReply: OnReply<NewWorkorderReply>)
 }
 
 /** Saves the report; `msg` "success" means it was stored. */
-export function savaWokroder(core: Channel, params: WorkorderSaveParams, onReply: OnReply<WorkorderSaveReply>): void {
+export function saveWorkorder(core: Channel, params: WorkorderSaveParams, onReply: OnReply<WorkorderSaveReply>): void {
   call(core, 'wap.workorder!savaWokroder.sh', params, envelope({ msg: text }), onReply);
 }
 
@@ -23,7 +23,7 @@ export function deleteWorkorderAttachment(core: Channel, params: AttachmentDelet
 }
 
 /** One level of the event category tree below `pNodeId`. */
-export function categoryLevel(core: Channel, pNodeId: string, onReply: OnReply<CategoryLevelReply>): void {
+export function loadCategoryLevel(core: Channel, pNodeId: string, onReply: OnReply<CategoryLevelReply>): void {
   call(core, 'wap.workorder!getWorkorderFieldTree.sh', { pNodeId },
     envelope({ preNodeId: text, data: list(texts('appealType', 'appealTypeName', 'isLast')) }), onReply);
 }

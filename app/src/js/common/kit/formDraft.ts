@@ -1,6 +1,5 @@
 import { isFailure, type FailureEnvelope } from '../../../../../protocol/envelope.ts';
 import type { DraftAttachmentRecord, FileTypeCode } from '../../../../../protocol/shared.ts';
-import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
 import { refusalText, type Channel, type OnReply } from '../data/call.ts';
 import type { MediaRows } from './mediaRows.ts';
@@ -117,7 +116,7 @@ export function parseDraft(text: string | null): KeptDraft | null {
  */
 export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' | 'core' | 'platform'>, options: FormDraftOptions): FormDraft {
   const { store, dialogs } = platform;
-  const key = draftKey(options.form, store.get(Keys.complaintId) ?? '');
+  const key = draftKey(options.form, core.session.citizen('complaintId'));
   const kept = parseDraft(store.get(key));
   let phase: 'asking' | 'live' | 'done' = kept ? 'asking' : 'live';
   let dirty = false;

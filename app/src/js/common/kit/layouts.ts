@@ -1,6 +1,6 @@
 import type { AppWindow, Insets } from '../../../platform/index.ts';
-import type { PageName } from '../core/windowIds.ts';
 import type { PageContext } from '../core/page.ts';
+import { Screens, type ScreenName } from '../core/screens.ts';
 
 /** Height of the title bar: content windows below it are inset by this much. */
 export const TITLE_BAR_HEIGHT = 45;
@@ -73,10 +73,8 @@ export function closeOnSwipeRight(win: AppWindow): void {
 }
 
 export interface HeadWindowOptions extends Omit<TitleBarOptions, 'onBack'> {
-  /** Page of the content window. */
-  content: PageName;
-  /** Identifier of the content window. */
-  contentId: string;
+  /** The content window's screen. */
+  content: ScreenName;
   /**
    * Shown again, the head window tells its content (`refreshContent`): for a content that follows
    * a hand-over key, so that it can take another record.
@@ -94,13 +92,14 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
   win.root.classList.add('head-window');
   win.root.append(titleBar({ title: options.title, right: options.right, onBack: () => win.back() }));
   closeOnSwipeRight(win);
-  const content = platform.windows.create({ id: options.contentId, page: options.content, insets: CONTENT_INSETS, bounce: true });
+  const { id: contentId, page } = Screens[options.content];
+  const content = platform.windows.create({ id: contentId, page, insets: CONTENT_INSETS, bounce: true });
   if (!content) return undefined;
   win.append(content);
   content.show();
   if (options.passOnRefresh) {
     win.on('refreshContent', () => {
-      if (!content.closed) platform.windows.fire(options.contentId, 'refreshContent', {});
+      if (!content.closed) platform.windows.fire(contentId, 'refreshContent', {});
     });
   }
   return content;
@@ -108,8 +107,8 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
 
 export interface TabItem {
   label: string;
-  /** Page as the frame writes it; also the tab's key. */
-  page: string;
+  /** The tab's key, by which the bar marks it and finds its button. */
+  key: string;
   /** SVG path data on a 24 px grid, drawn as an outline; no icon when absent. */
   icon?: string;
 }
@@ -117,8 +116,8 @@ export interface TabItem {
 export interface TabBar {
   element: HTMLElement;
   buttons: Map<string, HTMLButtonElement>;
-  /** Marks exactly the tab of the page as active (`aria-current="page"`). */
-  mark(page: string): void;
+  /** Marks exactly the tab with this key as active (`aria-current="page"`). */
+  mark(key: string): void;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -146,15 +145,15 @@ export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => v
     text.textContent = item.label;
     button.append(text);
     button.addEventListener('click', () => onSelect(item));
-    buttons.set(item.page, button);
+    buttons.set(item.key, button);
     element.append(button);
   }
   return {
     element,
     buttons,
-    mark(page) {
-      for (const [key, button] of buttons) {
-        if (key === page) button.setAttribute('aria-current', 'page');
+    mark(key) {
+      for (const [each, button] of buttons) {
+        if (each === key) button.setAttribute('aria-current', 'page');
         else button.removeAttribute('aria-current');
       }
     },

@@ -5,13 +5,18 @@ import type { Camera, Capture } from '../../../platform/camera.ts';
 import type { AppWindow, Dialogs, SettingsStore } from '../../../platform/index.ts';
 import { AUDIO_FOLDER, type FileStore } from '../../../platform/fileStore.ts';
 import type { Gallery } from '../../../platform/gallery.ts';
-import { NO_RECORDER_MESSAGE, type AudioRecorder, type VoiceRecorder } from '../../../platform/recorder.ts';
+import type { VoiceRecorder } from '../../../platform/recorder.ts';
 import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
 import type { Channel, OnReply } from '../data/call.ts';
-import { tappable } from './tappable.ts';
 import { updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
+import { addNextSlot, fillSlot, isFilled, MEDIA_ROWS, mediaRow, type Row, type Slot, type SlotTaps } from './mediaSlots.ts';
+import { voiceRecording } from './voiceRecording.ts';
 import './mediaRows.css';
+
+export { RECORDING_ICON, STOP_ICON } from './mediaIcons.ts';
+export { MEDIA_ROWS } from './mediaSlots.ts';
+export { timeToStr } from './recordingOverlay.ts';
 
 /** What differs between the forms that carry media rows. */
 export interface MediaFormConfig {
@@ -57,56 +62,6 @@ export function mediaRowsDeps({ win, core, platform }: Pick<PageContext, 'win' |
   };
 }
 
-type RowKind = 'picture' | 'video' | 'voice';
-
-interface RowLayout {
-  kind: RowKind;
-  heading: string;
-  /** The `selectImg` value of an empty slot. */
-  code: string;
-  firstSlot: string;
-  fileType: '1' | '2' | '3';
-}
-
-export const MEDIA_ROWS: readonly RowLayout[] = [
-  { kind: 'picture', heading: '上传图片：(选填)', code: '0', firstSlot: 'image-div', fileType: '1' },
-  { kind: 'video', heading: '上传视频：(选填)', code: '10', firstSlot: 'v-div', fileType: '2' },
-  { kind: 'voice', heading: '上传录音：(选填)', code: '20', firstSlot: 'a-div', fileType: '3' },
-];
-
-const svg = (body: string) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`)}`;
-/** The recording overlay's stop button, also the icon of a filled video slot. */
-export const STOP_ICON = svg('<circle cx="32" cy="32" r="30" fill="#e53935"/><rect x="21" y="21" width="22" height="22" rx="3" fill="#fff"/>');
-/** The picture at the centre of the recording overlay, also the icon of a filled voice slot. */
-export const RECORDING_ICON = svg('<circle cx="32" cy="32" r="30" fill="#1e88e5"/><rect x="25" y="12" width="14" height="26" rx="7" fill="#fff"/><path d="M18 31a14 14 0 0 0 28 0M32 45v8M24 53h16" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>');
-
-/** A recording's length in seconds as "HH:MM:SS"; a count that is not a number reads "--:--:--". */
-export function timeToStr(seconds: number): string {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '--:--:--';
-  const whole = Math.max(0, Math.floor(seconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(whole / 3600))}:${two(Math.floor((whole % 3600) / 60))}:${two(whole % 60)}`;
-}
-
-interface Slot {
-  name: string;
-  row: Row;
-  /** The row code while empty, the stored path once filled. */
-  selectImg: string;
-  /** The stored file's full address once filled. */
-  address: string;
-  element: HTMLElement;
-  marker: HTMLElement;
-}
-
-interface Row {
-  layout: RowLayout;
-  list: HTMLElement;
-  /** Suffix of the next added slot's name. */
-  counter: number;
-  slots: Slot[];
-}
-
 export interface MediaRows {
   /** The rows' container, already placed in the given parent. */
   readonly element: HTMLElement;
@@ -121,7 +76,9 @@ export interface MediaRows {
  * form's record; a filled slot shows its file, a tap on it captures a replacement, its "X" deletes
  * it after a confirmation. Each row ends with exactly one empty slot. The waiting dialog of the
  * upload, the file chooser and the recording overlay cover the screen, so one capture-and-upload
- * runs at a time. While the overlay shows, the rows hold the window's back action.
+ * runs at a time. While the overlay shows, the recording holds the window's back action. The
+ * slots are built by mediaSlots.ts and the recording by voiceRecording.ts; this module captures,
+ * uploads and deletes.
  */
 export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, deps: MediaRowsDeps): MediaRows {
   const { win, store, dialogs } = deps;
@@ -131,48 +88,11 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   parent.append(element);
 
   void deps.fileStore.createFolder(AUDIO_FOLDER);
-  const overlay = createRecordingOverlay(doc);
-  element.append(overlay.element);
+  const recording = voiceRecording(deps);
+  element.append(recording.element);
 
-  const rows: Row[] = [];
-  for (const layout of MEDIA_ROWS) {
-    const section = doc.createElement('section');
-    section.className = 'media-row';
-    section.dataset.row = layout.kind;
-    const heading = doc.createElement('div');
-    heading.className = 'media-row-heading';
-    heading.textContent = layout.heading;
-    const list = doc.createElement('div');
-    list.className = 'media-row-slots';
-    section.append(heading, list);
-    element.append(section);
-    const row: Row = { layout, list, counter: 1, slots: [] };
-    rows.push(row);
-    addSlot(row, layout.firstSlot);
-  }
-
-  function addSlot(row: Row, name: string): Slot {
-    const slotElement = doc.createElement('div');
-    slotElement.className = 'media-slot';
-    slotElement.dataset.slot = name;
-    slotElement.setAttribute('aria-label', row.layout.heading.replace(/：.*$/, ''));
-    const marker = doc.createElement('span');
-    marker.className = 'media-slot-delete';
-    marker.setAttribute('aria-label', '删除');
-    marker.setAttribute('aria-hidden', 'true');
-    slotElement.append(marker);
-    row.list.append(slotElement);
-    const slot: Slot = { name, row, selectImg: row.layout.code, address: '', element: slotElement, marker };
-    row.slots.push(slot);
-    slotElement.dataset.selectImg = slot.selectImg;
-    tappable(win, slotElement, (event) => {
-      if (isFilled(slot) && marker.contains(event.target as Node)) void confirmDelete(slot);
-      else void tap(slot);
-    });
-    return slot;
-  }
-
-  const isFilled = (slot: Slot) => slot.selectImg !== slot.row.layout.code;
+  const taps: SlotTaps = { onCapture: (slot) => void tap(slot), onDelete: (slot) => void confirmDelete(slot) };
+  const rows: Row[] = MEDIA_ROWS.map((layout) => mediaRow(win, element, layout, taps));
 
   async function tap(slot: Slot): Promise<void> {
     if (config.onMissingRecord && config.recordId() === '') {
@@ -192,7 +112,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
         afterCapture(slot, await deps.camera.captureVideo());
         return;
       case 'voice':
-        startRecord(slot);
+        recording.start((file) => upload(slot, file));
     }
   }
 
@@ -232,30 +152,14 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     }
     const wasEmpty = !isFilled(slot);
     store.set(Keys.fileImgID, path);
-    fill(slot, path, `${reply.urlPrefix ?? ''}/${path}`);
+    fillSlot(slot, path, `${reply.urlPrefix ?? ''}/${path}`);
     store.remove(Keys.imgId);
     dialogs.toast('上传成功');
     if (wasEmpty) {
-      addNextSlot(slot.row);
+      addNextSlot(win, slot.row, taps);
       if (slot.row.layout.kind !== 'picture') store.remove(Keys.feedBackImg);
     }
     config.onChange?.();
-  }
-
-  function fill(slot: Slot, path: string, address: string): void {
-    slot.selectImg = path;
-    slot.address = address;
-    slot.element.dataset.selectImg = path;
-    showContent(slot, slot.row.layout.kind === 'picture' ? address : undefined);
-    slot.marker.textContent = 'X';
-    slot.marker.setAttribute('role', 'button');
-    slot.marker.removeAttribute('aria-hidden');
-    slot.element.classList.add('filled');
-  }
-
-  function addNextSlot(row: Row): void {
-    addSlot(row, row.layout.firstSlot + row.counter);
-    row.counter += 1;
   }
 
   const shownSlots = () => rows.flatMap((row) => row.slots.filter((slot) => isFilled(slot) && !slot.element.hidden));
@@ -271,21 +175,9 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
       if (!row || shown.has(record.path)) continue;
       shown.add(record.path);
       // Each row ends with its one empty slot.
-      fill(row.slots.at(-1)!, record.path, record.filePath);
-      addNextSlot(row);
+      fillSlot(row.slots.at(-1)!, record.path, record.filePath);
+      addNextSlot(win, row, taps);
     }
-  }
-
-  function showContent(slot: Slot, pictureUrl: string | undefined): void {
-    let image = slot.element.querySelector<HTMLImageElement>('img.media-slot-content');
-    if (!image) {
-      image = doc.createElement('img');
-      image.className = 'media-slot-content';
-      slot.element.prepend(image);
-    }
-    const kind = slot.row.layout.kind;
-    image.src = pictureUrl ?? (kind === 'video' ? STOP_ICON : RECORDING_ICON);
-    image.alt = kind === 'picture' ? '图片' : kind === 'video' ? '视频' : '录音';
   }
 
   async function confirmDelete(slot: Slot): Promise<void> {
@@ -298,99 +190,5 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     });
   }
 
-  function startRecord(slot: Slot): void {
-    dialogs.toast('开始录音：');
-    const recorder = deps.voiceRecorder.getRecorder();
-    if (!recorder) {
-      dialogs.toast(NO_RECORDER_MESSAGE);
-      return;
-    }
-    let seconds = 0;
-    overlay.show('00:00:00');
-    const timer = win.setInterval(() => {
-      seconds += 1;
-      overlay.setTime(timeToStr(seconds));
-    }, 1000);
-    // The back key ends the recording as the stop button does, rather than closing the whole form.
-    win.onBack(() => overlay.onStop?.());
-    overlay.onStop = () => {
-      win.onBack(undefined);
-      overlay.hide();
-      overlay.setTime('00:00:00');
-      win.clearTimer(timer);
-      recorder.stop();
-      seconds = 0;
-    };
-    record(slot, recorder);
-  }
-
-  function record(slot: Slot, recorder: AudioRecorder): void {
-    recorder.record(AUDIO_FOLDER, {
-      onFinished: win.guard((path: string) => {
-        void deps.fileStore.resolveFile(path).then(win.guard((result) => {
-          if (result.ok) upload(slot, result.value);
-          else dialogs.toast(`读取录音文件错误：${result.message}`);
-        }));
-      }),
-      onFailed: win.guard((message: string) => dialogs.toast(`录音失败：${message}`)),
-    });
-  }
-
-  win.listen(overlay.stopButton, 'click', () => overlay.onStop?.());
-  win.onClose(() => overlay.onStop?.());
-
   return { element, attachments, restore };
-}
-
-interface RecordingOverlay {
-  element: HTMLElement;
-  stopButton: HTMLButtonElement;
-  onStop: (() => void) | undefined;
-  show(time: string): void;
-  hide(): void;
-  setTime(time: string): void;
-}
-
-function createRecordingOverlay(doc: Document): RecordingOverlay {
-  const element = doc.createElement('div');
-  element.className = 'recording-overlay';
-  element.hidden = true;
-  element.setAttribute('role', 'dialog');
-  element.setAttribute('aria-label', '录音中');
-  const ring = doc.createElement('div');
-  ring.className = 'recording-ring';
-  const picture = doc.createElement('img');
-  picture.className = 'recording-picture';
-  picture.src = RECORDING_ICON;
-  picture.alt = '';
-  const time = doc.createElement('div');
-  time.className = 'recording-time';
-  time.setAttribute('aria-live', 'polite');
-  time.textContent = '00:00:00';
-  const stopButton = doc.createElement('button');
-  stopButton.type = 'button';
-  stopButton.className = 'recording-stop';
-  stopButton.setAttribute('aria-label', '停止录音');
-  const stopPicture = doc.createElement('img');
-  stopPicture.src = STOP_ICON;
-  stopPicture.alt = '';
-  stopButton.append(stopPicture);
-  element.append(ring, picture, time, stopButton);
-  const overlay: RecordingOverlay = {
-    element,
-    stopButton,
-    onStop: undefined,
-    show(text) {
-      time.textContent = text;
-      element.hidden = false;
-    },
-    hide() {
-      element.hidden = true;
-      overlay.onStop = undefined;
-    },
-    setTime(text) {
-      time.textContent = text;
-    },
-  };
-  return overlay;
 }

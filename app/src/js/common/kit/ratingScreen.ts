@@ -1,5 +1,4 @@
 import { isFailure } from '../../../../../protocol/envelope.ts';
-import { Keys } from '../core/keys.ts';
 import { latestReply } from '../core/latestReply.ts';
 import type { PageContext } from '../core/page.ts';
 import type { FeedbackCalls } from '../data/complaint.ts';
@@ -27,7 +26,7 @@ export interface RatingScreenOptions {
  * that record instead.
  */
 export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreenOptions): void {
-  const { win, platform } = ctx;
+  const { win, core, platform } = ctx;
   const { store, dialogs } = platform;
 
   win.root.classList.add('feedback');
@@ -69,7 +68,7 @@ export function mountRatingScreen(ctx: PageContext, { calls, key }: RatingScreen
   let readOnly = false;
   /** The server named no department: there is nothing to rate, so nothing is offered. */
   let nothingToRate = false;
-  const account = () => store.get(Keys.userId) ?? '';
+  const account = () => core.session.citizen('userId');
 
   function showRating({ stars: filled, label }: Rating): void {
     stars.forEach((star, index) => {

@@ -2,7 +2,7 @@ import { isFailure } from '../../../../../protocol/envelope.ts';
 import type { AttachmentRecord } from '../../../../../protocol/shared.ts';
 import { latestReply } from '../core/latestReply.ts';
 import type { PageContext } from '../core/page.ts';
-import type { PageName } from '../core/windowIds.ts';
+import type { ScreenName } from '../core/screens.ts';
 import { refusalText, type OnReply } from '../data/call.ts';
 import { attachmentSections } from './attachments.ts';
 import { detailLines, hiddenRecordFields, type DetailLine } from './detailLines.ts';
@@ -17,7 +17,7 @@ export interface RecordView {
   /** The title bar's right-hand button: hidden for every record until the page shows it. */
   readonly right: HTMLButtonElement | undefined;
   /** Hands the record on: writes its identifier under the hand-over key and shows the window. */
-  showWithRecord(windowId: string, page: PageName): void;
+  showWithRecord(screen: ScreenName): void;
 }
 
 export interface RecordDetailOptions<F extends string> {
@@ -68,9 +68,9 @@ export function mountRecordDetail<F extends string>(ctx: PageContext, options: R
       return id;
     },
     right: bar.querySelector<HTMLButtonElement>('.title-bar__right') ?? undefined,
-    showWithRecord(windowId, page) {
+    showWithRecord(screen) {
       platform.store.set(options.key, id);
-      core.toShowWindow(windowId, page);
+      core.toShowWindow(screen);
     },
   };
   const hidden = hiddenRecordFields(win, options.idField, options.hiddenFields);

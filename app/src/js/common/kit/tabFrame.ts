@@ -1,24 +1,22 @@
 import type { Insets } from '../../../platform/index.ts';
-import { childIdOf, type ChildWindowRecord } from '../core/navigation.ts';
+import type { ChildWindowRecord } from '../core/navigation.ts';
 import type { PageContext } from '../core/page.ts';
-import type { PageName } from '../core/windowIds.ts';
+import { Screens, type ScreenName } from '../core/screens.ts';
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT, tabBar, titleBar, type TabBar, type TitleBarOptions } from './layouts.ts';
 
-export interface TabSpec {
+export interface Tab {
   label: string;
-  page: PageName;
+  screen: ScreenName;
   /** SVG path data on a 24 px grid. */
   icon?: string;
   /** "inset" (the default): a child window of the frame; "window": a window of its own over the frame. */
   kind?: 'inset' | 'window';
-  /** Identifier of a separate window; the page's own name by default. */
-  id?: string;
   hiddenAtStart?: boolean;
 }
 
 export interface TabFrameOptions {
   titleBar: TitleBarOptions;
-  tabs: readonly TabSpec[];
+  tabs: readonly Tab[];
   /** Name of the tab bar for screen readers. */
   label: string;
   /** Insets of the inset tabs' windows; default 45 px from the top and 51 px from the bottom. */
@@ -28,17 +26,17 @@ export interface TabFrameOptions {
   /** The title bar shows the label of the inset tab selected last (the frame's own title until then). */
   titleFollowsTab?: boolean;
   /** Runs just before an inset tab's window is made, once per tab: to write the hand-over key that the tab reads. */
-  beforeCreate?(page: PageName): void;
+  beforeCreate?(screen: ScreenName): void;
 }
 
 export interface TabFrame {
   bar: TabBar;
   /** The inset tab that is shown now, or that the frame goes back to. */
-  readonly current: PageName;
-  /** A tap on the tab of this page. */
-  select(page: PageName): void;
+  readonly current: ScreenName;
+  /** A tap on the tab of this screen. */
+  select(screen: ScreenName): void;
   /** Makes an inset tab's window now, without the waiting dialog, shown only if it is the current tab; nothing if it exists. */
-  prepare(page: PageName): void;
+  prepare(screen: ScreenName): void;
   /** Marks the current inset tab again, after a separate-window tab moved the mark. */
   markCurrent(): void;
 }
@@ -55,50 +53,51 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
   const insets = options.insets ?? { top: TITLE_BAR_HEIGHT, bottom: TAB_BAR_HEIGHT };
   const children: ChildWindowRecord = {};
   const first = options.tabs[0]!;
-  let current = first.page;
+  let current = first.screen;
+  const idOf = (screen: ScreenName) => Screens[screen].id;
 
-  const bar = tabBar(options.tabs.map((tab) => ({ label: tab.label, page: tab.page, icon: tab.icon })), (item) => select(item.page as PageName), options.label);
-  for (const tab of options.tabs) if (tab.hiddenAtStart) bar.buttons.get(tab.page)!.hidden = true;
+  const bar = tabBar(options.tabs.map((tab) => ({ label: tab.label, key: tab.screen, icon: tab.icon })), (item) => select(item.key as ScreenName), options.label);
+  for (const tab of options.tabs) if (tab.hiddenAtStart) bar.buttons.get(tab.screen)!.hidden = true;
   const header = titleBar(options.titleBar);
   win.root.classList.add('tab-frame');
   win.root.append(header, bar.element);
 
-  const isMade = (page: PageName) => children[childIdOf(page)]?.closed === false;
-  function showOrCreate(page: PageName): void {
-    if (!isMade(page)) options.beforeCreate?.(page);
-    core.toShowOrCreateWebview(page, insets, children);
+  const isMade = (screen: ScreenName) => children[idOf(screen)]?.closed === false;
+  function showOrCreate(screen: ScreenName): void {
+    if (!isMade(screen)) options.beforeCreate?.(screen);
+    core.toShowOrCreateWebview(screen, insets, children);
   }
 
-  function select(page: PageName): void {
-    if (page === current) return;
-    const tab = options.tabs.find((entry) => entry.page === page);
-    if (!tab || !core.canOpen(page)) return;
-    bar.mark(page);
+  function select(screen: ScreenName): void {
+    if (screen === current) return;
+    const tab = options.tabs.find((entry) => entry.screen === screen);
+    if (!tab || !core.canOpen(screen)) return;
+    bar.mark(screen);
     if (tab.kind === 'window') {
-      core.toShowWindow(tab.id ?? childIdOf(page), page);
+      core.toShowWindow(screen);
       return;
     }
-    current = page;
-    bar.element.dataset.current = childIdOf(page);
+    current = screen;
+    bar.element.dataset.current = idOf(screen);
     if (options.titleFollowsTab) header.querySelector('.title-bar__title')!.textContent = tab.label;
-    for (const [id, child] of Object.entries(children)) if (id !== childIdOf(page)) child.hide();
-    showOrCreate(page);
+    for (const [id, child] of Object.entries(children)) if (id !== idOf(screen)) child.hide();
+    showOrCreate(screen);
   }
 
-  function prepare(page: PageName): void {
-    const id = childIdOf(page);
+  function prepare(screen: ScreenName): void {
+    const { id, page } = Screens[screen];
     if (children[id]) return;
-    options.beforeCreate?.(page);
+    options.beforeCreate?.(screen);
     const child = platform.windows.create({ id, page, insets });
     if (!child) return;
     children[id] = child;
     win.append(child);
-    if (current === page) child.show();
+    if (current === screen) child.show();
   }
 
-  bar.mark(first.page);
-  bar.element.dataset.current = childIdOf(first.page);
-  if (options.start === 'show') showOrCreate(first.page);
+  bar.mark(first.screen);
+  bar.element.dataset.current = idOf(first.screen);
+  if (options.start === 'show') showOrCreate(first.screen);
 
   return {
     bar,

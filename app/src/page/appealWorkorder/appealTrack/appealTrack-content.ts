@@ -1,7 +1,7 @@
 import type { TrackListRow } from '../../../../../protocol/appeal.ts';
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../js/common/core/windowIds.ts';
+
 import { trackPage } from '../../../js/common/data/appeal.ts';
 import { titleTimeRow } from '../../../js/common/kit/listRow.ts';
 import { mountRecordListScreen } from '../../../js/common/kit/listScreen.ts';
@@ -30,7 +30,7 @@ export function mount(ctx: PageContext): void {
         time: `反馈人:  ${track.userName}  时间:${track.trackTime}`,
         onTap: () => {
           platform.store.set(Keys.trackId, track.trackId);
-          core.toShowWindow(WindowIds.appealTrackDetail, Pages.appealTrackDetail);
+          core.toShowWindow('appealTrackDetail');
         },
       }),
   });

@@ -1,10 +1,9 @@
 import { isFailure } from '../../../../../protocol/envelope.ts';
-import type { LoginReply } from '../../../../../protocol/frame.ts';
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
+import { Screens } from '../../../js/common/core/screens.ts';
 import { noteReportedPosition } from '../../../js/common/core/storedPosition.ts';
-import { Pages, WindowIds } from '../../../js/common/core/windowIds.ts';
-import { login2 } from '../../../js/common/data/frame.ts';
+import { logIn } from '../../../js/common/data/frame.ts';
 import { requestCode } from '../../../js/common/data/login.ts';
 import { CodeCountdown, CodeValidity } from './codeTimers.ts';
 import { field, input, loginScreen } from './loginScreen.ts';
@@ -27,7 +26,7 @@ export function mount(ctx: PageContext): void {
   const body = loginScreen(win, {
     title: 'Tessaly服务平台',
     onBack: () => win.close(),
-    right: { label: '设置', onClick: () => core.toOpenWindow(WindowIds.loginSetting, Pages.loginSetting) },
+    right: { label: '设置', onClick: () => core.toOpenWindow('loginSetting') },
   });
 
   const logo = document.createElement('img');
@@ -44,7 +43,7 @@ export function mount(ctx: PageContext): void {
   const codeRow = field('验证码', code);
   codeRow.append(codeButton);
 
-  const gpsp = input({ type: 'hidden', name: 'gpsp', value: store.get(Keys.gpsp) ?? '' });
+  const gpsp = input({ type: 'hidden', name: 'gpsp', value: core.session.token() });
   gpsp.setAttribute('getData', 'true');
 
   const submit = document.createElement('button');
@@ -66,7 +65,7 @@ export function mount(ctx: PageContext): void {
     if (!isMobileNumber(number)) return dialogs.toast('手机号有误，请重填');
     countdown.start();
     // The window outlives logins and logouts: the collected field sends the token stored now.
-    gpsp.value = store.get(Keys.gpsp) ?? '';
+    gpsp.value = core.session.token();
     // The request is silent, so a refusal or a failure of the channel is said here, and the
     // button works again at once rather than locking the citizen out for a code that never comes.
     requestCode(core, { phoneNum: number, verCode: '' }, (reply) => {
@@ -76,11 +75,11 @@ export function mount(ctx: PageContext): void {
     }, { isSilence: true });
   });
 
-  submit.addEventListener('click', () => void logIn());
+  submit.addEventListener('click', () => void submitLogIn());
   /** Set while the push client id is awaited, before the login request shows its waiting dialog. */
   let loggingIn = false;
 
-  async function logIn(): Promise<void> {
+  async function submitLogIn(): Promise<void> {
     if (loggingIn) return;
     const number = mobile.value;
     if (number === '') return dialogs.toast('手机号不能为空！');
@@ -89,7 +88,7 @@ export function mount(ctx: PageContext): void {
     if (!validity.allowsLogin) return dialogs.toast('验证码失效,请重新获取！');
 
     const token = sessionToken(number, code.value);
-    store.set(Keys.gpsp, token);
+    core.session.beginLogIn(token);
     gpsp.value = token;
     core.initApp();
     const latitude = store.get(Keys.latitude);
@@ -101,31 +100,17 @@ export function mount(ctx: PageContext): void {
     loggingIn = false;
     waiting.close();
     if (win.closed) return;
-    login2(core, { ...position, clientId, os: device.osName, loginType: 'V' }, (reply) => {
+    logIn(core, { ...position, clientId, os: device.osName, loginType: 'V' }, (reply) => {
       if (isFailure(reply)) return dialogs.toast(reply.msgStr);
-      storeCitizen(reply);
+      core.session.logIn(reply);
       // The login carries the position: the frame's report then only sends a newer one.
       if (position) noteReportedPosition(store, position.latitude, position.longitude);
-      core.toShowWindow(WindowIds.mainPage, Pages.main);
+      core.toShowWindow('mainPage');
       validity.close();
       countdown.reset();
       code.value = '';
-      windows.fire(WindowIds.setting, 'refresh', {});
+      windows.fire(Screens.setting.id, 'refresh', {});
     }, { plusWaiting: true, waitingTitle: LOGIN_WAITING });
-  }
-
-  function storeCitizen(reply: LoginReply): void {
-    const { data } = reply;
-    store.set(Keys.complaintId, data.complaintId);
-    store.set(Keys.realName, data.realName);
-    store.set(Keys.idCard, data.idCare);
-    store.set(Keys.userId, data.userId);
-    store.set(Keys.mobile, data.mobile);
-    store.set(Keys.imJs, reply.imJs);
-    store.set(Keys.imUrl, reply.imUrl);
-    store.set(Keys.occup, reply.occup);
-    store.set(Keys.areaCode, reply.areaCode);
-    store.set(Keys.cityCode, reply.cityCode);
   }
 
   if (store.get(Keys.lockScreen) === 'true') void device.lockPortrait(true);

@@ -1,5 +1,6 @@
 import { Keys } from '../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
+import { Screens } from '../../../js/common/core/screens.ts';
 import { afterDrawn } from '../../../js/common/core/afterPaint.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/core/startupSteps.ts';
 import { mountTabFrame } from '../../../js/common/kit/tabFrame.ts';
@@ -27,7 +28,7 @@ export function mount(ctx: PageContext): void {
   win.on('checked', () => {
     frame.markCurrent();
     // From the first "checked" on, the policy tab shows for the rest of this frame's life.
-    for (const tab of tabs) if (tab.hiddenAtStart) frame.bar.buttons.get(tab.page)!.hidden = false;
+    for (const tab of tabs) if (tab.hiddenAtStart) frame.bar.buttons.get(tab.screen)!.hidden = false;
   });
 
   let backPending = false;
@@ -54,9 +55,9 @@ export function mount(ctx: PageContext): void {
   // made now stays hidden under another tab tapped first. The start-up steps and their modules
   // wait until the first notices have been drawn, so that they never share the link with what
   // the notices need; push taps that came meanwhile are kept for their listener.
-  windows.preload(HOME_TAB.page);
+  windows.preload(Screens[HOME_TAB.screen].page);
   win.setTimeout(() => {
-    frame.prepare(HOME_TAB.page);
+    frame.prepare(HOME_TAB.screen);
     applyDeviceSwitches();
   }, 0);
   void (async () => {

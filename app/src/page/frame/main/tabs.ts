@@ -1,5 +1,4 @@
-import type { TabSpec } from '../../../js/common/kit/tabFrame.ts';
-import { Pages } from '../../../js/common/core/windowIds.ts';
+import type { Tab } from '../../../js/common/kit/tabFrame.ts';
 
 /** Outline icons, 24 px grid, drawn with the current colour. */
 export const tabIcons = {
@@ -12,14 +11,14 @@ export const tabIcons = {
   contact: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-8 9c0-4 3.6-7 8-7s8 3 8 7',
 } as const;
 
-/** The six tabs; each window takes the page's own name as its identifier ("main-content", "setting"). */
-export const tabs: readonly TabSpec[] = [
-  { label: '首页', icon: tabIcons.home, page: Pages.mainContent },
-  { label: '附近派出所', icon: tabIcons.map, page: Pages.policeContent },
-  { label: '政策导航', icon: tabIcons.chat, page: Pages.question, hiddenAtStart: true },
-  { label: '网上办事', icon: tabIcons.list, kind: 'window', page: Pages.wsbs },
-  { label: '生活助手', icon: tabIcons.assistant, kind: 'window', page: Pages.assistant },
-  { label: '个人中心', icon: tabIcons.contact, kind: 'window', page: Pages.setting },
+/** The six tabs; each window goes by its screen's identifier ("main-content", "setting"). */
+export const tabs: readonly Tab[] = [
+  { label: '首页', icon: tabIcons.home, screen: 'mainContent' },
+  { label: '附近派出所', icon: tabIcons.map, screen: 'policeContent' },
+  { label: '政策导航', icon: tabIcons.chat, screen: 'question', hiddenAtStart: true },
+  { label: '网上办事', icon: tabIcons.list, kind: 'window', screen: 'wsbs' },
+  { label: '生活助手', icon: tabIcons.assistant, kind: 'window', screen: 'assistant' },
+  { label: '个人中心', icon: tabIcons.contact, kind: 'window', screen: 'setting' },
 ];
 
 /** Inset tabs fill the space between the title bar and the tab bar. */

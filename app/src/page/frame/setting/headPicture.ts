@@ -39,3 +39,11 @@ export async function changeHeadPicture(deps: HeadPictureDeps): Promise<void> {
     deps.onStored(`${reply.urlPrefix ?? ''}${path}`);
   }));
 }
+
+/** An image that shows the citizen's head picture (its address is set when the citizen is shown). */
+export function headImage(doc: Document): HTMLImageElement {
+  const image = doc.createElement('img');
+  image.className = 'setting-head';
+  image.alt = '头像';
+  return image;
+}

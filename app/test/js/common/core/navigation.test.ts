@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Core } from '../../../../src/js/common/core/core.ts';
 import type { PageModule } from '../../../../src/js/common/core/page.ts';
-import { Pages } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
-
-// Two pages stand for pages still to come, whichever pages this build already has.
-vi.mock('../../../../src/js/common/core/windowIds.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../../../src/js/common/core/windowIds.ts')>();
-  const toCome: string[] = [actual.Pages.wsbs, actual.Pages.policeContent];
-  return { ...actual, isPageToCome: (page: string) => toCome.includes(page) };
-});
 
 /** A page that counts its mounts and records the refreshContent events it hears. */
 function countingPage() {
@@ -26,8 +19,8 @@ function countingPage() {
 
 async function setup() {
   const counting = countingPage();
-  const app = createTestApp({ pages: { [Pages.eventList]: counting.page, [Pages.eventDetail]: counting.page, [Pages.login]: counting.page } });
-  const opener = await app.open(Pages.eventList, 'opener');
+  const app = createTestApp({ pages: { [Screens.eventList.page]: counting.page, [Screens.eventDetail.page]: counting.page, [Screens.login.page]: counting.page } });
+  const opener = await app.open(Screens.eventList.page, 'opener');
   counting.seen.mounts = 0;
   return { app, ...opener, seen: counting.seen, windows: app.platform.windows, dialogs: app.platform.dialogs };
 }
@@ -39,17 +32,17 @@ afterEach(() => {
 describe('toShowWindow', () => {
   test('re-shows an existing window unchanged and fires refreshContent at it', async () => {
     const { core, seen, windows } = await setup();
-    const first = core.toShowWindow('detailWin', Pages.eventDetail)!;
+    const first = core.toShowWindow('eventDetail')!;
     await first.ready;
     first.hide();
     const shown: unknown[] = [];
-    const again = core.toShowWindow('detailWin', Pages.eventDetail, (win) => shown.push(win));
+    const again = core.toShowWindow('eventDetail', (win) => shown.push(win));
     expect(again).toBe(first);
     expect(first.visible).toBe(true);
     expect(first.root.textContent).toBe('mount 1');
     expect(seen).toEqual({ mounts: 1, refreshes: 1 });
     expect(shown).toEqual([first]);
-    expect(windows.all().filter((win) => win.id === 'detailWin')).toHaveLength(1);
+    expect(windows.all().filter((win) => win.id === Screens.eventDetail.id)).toHaveLength(1);
   });
 
   test.each([
@@ -60,9 +53,9 @@ describe('toShowWindow', () => {
     const { app, core } = await setup();
     app.platform.device.osName = os;
     const shown = vi.fn();
-    const opened = core.toShowWindow('', Pages.eventDetail, shown)!;
-    expect(opened.id).toBe(Pages.eventDetail);
-    expect(opened.page).toBe(Pages.eventDetail);
+    const opened = core.toShowWindow('eventDetail', shown)!;
+    expect(opened.id).toBe(Screens.eventDetail.id);
+    expect(opened.page).toBe(Screens.eventDetail.page);
     if (calledAt > 0) {
       expect(shown).not.toHaveBeenCalled();
       vi.advanceTimersByTime(calledAt - 1);
@@ -72,54 +65,45 @@ describe('toShowWindow', () => {
     expect(shown).toHaveBeenCalledExactlyOnceWith(opened);
   });
 
-  test('a page still to come opens nothing, leaves no dialog and says it is not there yet', async () => {
+  test('a screen whose page the registry cannot give opens nothing, leaves no dialog and says the page failed', async () => {
     const { core, dialogs, windows } = await setup();
     const before = windows.all().length;
-    expect(core.toShowWindow('ghost', Pages.wsbs)).toBeUndefined();
-    expect(core.toShowOrCreateWebview(Pages.policeContent, { top: 45, bottom: 51 }, {})).toBeUndefined();
+    expect(core.toShowWindow('feedBack')).toBeUndefined();
+    expect(core.toShowOrCreateWebview('policeContent', { top: 45, bottom: 51 }, {})).toBeUndefined();
     expect(windows.all()).toHaveLength(before);
-    expect(dialogs.waitingOpen).toBe(false);
-    expect(dialogs.toasts).toEqual(['该功能暂未开放', '该功能暂未开放']);
-  });
-
-  test('a page of this build that the registry cannot give says the page failed, not that it is still to come', async () => {
-    const { core, dialogs, windows } = await setup();
-    const before = windows.all().length;
-    expect(core.toShowWindow('ghost', Pages.feedBack)).toBeUndefined();
-    expect(windows.all()).toHaveLength(before);
-    expect([dialogs.waitingOpen, dialogs.toasts]).toEqual([false, ['页面加载失败']]);
+    expect([dialogs.waitingOpen, dialogs.toasts]).toEqual([false, ['页面加载失败', '页面加载失败']]);
   });
 });
 
 describe('toOpenWindow', () => {
   test('opens a new window each time, with the waiting dialog until it is ready and a slide-in', async () => {
     const { core, seen, dialogs, windows } = await setup();
-    const one = core.toOpenWindow('detail', Pages.eventDetail)!;
+    const one = core.toOpenWindow('eventDetail')!;
     expect(dialogs.waitingTitle).toBe('数据加载中...');
     expect(one.root.classList.contains('app-window--slide-in')).toBe(true);
-    const two = core.toOpenWindow('detail', Pages.eventDetail)!;
+    const two = core.toOpenWindow('eventDetail')!;
     await Promise.all([one.ready, two.ready]);
     expect(one).not.toBe(two);
     expect(seen.mounts).toBe(2);
-    expect(windows.find('detail')).toBe(two);
+    expect(windows.find(Screens.eventDetail.id)).toBe(two);
     expect(dialogs.waitingOpen).toBe(false);
   });
 });
 
-test('toLoginPage shows the login window under _toLoginPage whatever the base path', async () => {
+test('toLoginPage shows the login window under _toLoginPage', async () => {
   const { core, windows } = await setup();
-  const login = core.toLoginPage('../../')!;
+  const login = core.toLoginPage()!;
   expect([login.id, login.page]).toEqual(['_toLoginPage', 'frame/login/login']);
   expect(core.toLoginPage()).toBe(login);
   expect(windows.all().filter((win) => win.id === '_toLoginPage')).toHaveLength(1);
 });
 
 test.each([
-  { opener: 'toOpenWindow', open: (core: Core) => core.toOpenWindow('', Pages.handleLog) },
-  { opener: 'toShowOrCreateWebview', open: (core: Core) => core.toShowOrCreateWebview(Pages.handleLog, { top: 45 }, {}) },
+  { opener: 'toOpenWindow', open: (core: Core) => core.toOpenWindow('handleLog') },
+  { opener: 'toShowOrCreateWebview', open: (core: Core) => core.toShowOrCreateWebview('handleLog', { top: 45 }, {}) },
 ])('$opener: a window closed while it loads takes the waiting dialog with it', async ({ open }) => {
   const { app, core, dialogs } = await setup();
-  app.pages[Pages.handleLog] = { mount: () => new Promise<void>(() => {}) };
+  app.pages[Screens.handleLog.page] = { mount: () => new Promise<void>(() => {}) };
   const opened = open(core)!;
   await Promise.resolve();
   expect(dialogs.waitingOpen).toBe(true);
@@ -131,16 +115,16 @@ describe('toShowOrCreateWebview', () => {
   test('creates the child once with its insets, then only shows it', async () => {
     const { win, core, seen, dialogs } = await setup();
     const record = {};
-    const child = core.toShowOrCreateWebview(Pages.eventDetail, { top: 45, bottom: 51 }, record)!;
+    const child = core.toShowOrCreateWebview('eventDetail', { top: 45, bottom: 51 }, record)!;
     expect(dialogs.waitingOpen).toBe(true);
     expect(dialogs.waitingTitle).toBe('');
     await child.ready;
     expect(dialogs.waitingOpen).toBe(false);
-    expect(record).toEqual({ workorderInfo: child });
+    expect(record).toEqual({ [Screens.eventDetail.id]: child });
     expect(child.parent).toBe(win);
     expect([child.root.style.top, child.root.style.bottom]).toEqual(['45px', '51px']);
     child.hide();
-    expect(core.toShowOrCreateWebview(Pages.eventDetail, { top: 45, bottom: 51 }, record)).toBe(child);
+    expect(core.toShowOrCreateWebview('eventDetail', { top: 45, bottom: 51 }, record)).toBe(child);
     expect(child.visible).toBe(true);
     expect(seen.mounts).toBe(1);
   });

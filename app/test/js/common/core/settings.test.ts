@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { checkAndSetServerURL, hasLogin, initApp } from '../../../../src/js/common/core/settings.ts';
+import { checkAndSetServerURL, initApp } from '../../../../src/js/common/core/settings.ts';
 import { createTestApp, FakeStore, testConfig } from '../../../fakes/platform.ts';
 
 describe('server base URL', () => {
@@ -45,14 +45,6 @@ describe('initApp and the portrait switch', () => {
     initApp(store, testConfig);
     expect(store.get(Keys.lockScreen)).toBe(after);
   });
-});
-
-test.each([
-  { userId: null, expected: false },
-  { userId: '', expected: false },
-  { userId: '13800000000', expected: true },
-])('hasLogin with userId $userId is $expected', ({ userId, expected }) => {
-  expect(hasLogin(new FakeStore(userId === null ? {} : { [Keys.userId]: userId }))).toBe(expected);
 });
 
 describe('switch controls', () => {

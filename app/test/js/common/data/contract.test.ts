@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
 import type { Core } from '../../../../src/js/common/core/core.ts';
 import type { UploadFieldsGiven } from '../../../../src/js/common/core/updateFile.ts';
 import { call, MALFORMED_REPLY } from '../../../../src/js/common/data/call.ts';
@@ -25,12 +24,12 @@ export function refusedByTheCompiler(core: Core): void {
   // A decoder that does not give the method's reply.
   // @ts-expect-error the notice detail's reply has more fields than this
   call(core, 'wap.question!getNoticeById.sh', { questionId: '1' }, envelope({ questionName: text }), () => {});
-  // An unknown page name.
-  // @ts-expect-error no such page in the registry
-  core.toShowWindow(WindowIds.eventDetail, 'workorderDetails/workorderInfoo');
-  // @ts-expect-error page paths relative to the opener are gone: pages are named from the root
-  core.toShowWindow(WindowIds.eventDetail, '../workorderDetails/workorderInfo');
-  core.toShowWindow(WindowIds.eventDetail, Pages.eventDetail);
+  // A screen the table lacks, or a page name where a screen is asked for.
+  // @ts-expect-error no such screen in the table
+  core.toShowWindow('eventDetial');
+  // @ts-expect-error windows open by their screen, which brings its identifier and page
+  core.toShowWindow('workorderDetails/workorderInfo');
+  core.toShowWindow('eventDetail');
   // A misspelt upload field.
   const picture: UploadFieldsGiven = { method: 'appealCreate', pictureId: '7', selectImg: '0' };
   // @ts-expect-error the picture's last upload goes as `fileImgID`, not `fileImgId`

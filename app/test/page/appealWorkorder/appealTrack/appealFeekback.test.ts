@@ -1,16 +1,16 @@
 import { expect, test, vi } from 'vitest';
 import { createTestApp } from '../../../fakes/platform.ts';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import * as feedback from '../../../../src/page/appealWorkorder/appealTrack/appealFeekback.ts';
 
 test('rates the handed-over appeal through the appeal methods; a unit rated now is read-only, another asks for stars', async () => {
-  const app = createTestApp({ store: { [Keys.appealId]: 'AP7', [Keys.userId]: '13800000000' }, pages: { [Pages.appealFeedback]: feedback } });
+  const app = createTestApp({ store: { [Keys.appealId]: 'AP7', [Keys.userId]: '13800000000' }, pages: { [Screens.appealFeedback.page]: feedback } });
   const { transport, dialogs, store } = app.platform;
   transport
     .reply([{ deptId: 'D1', deptName: '市政务服务中心' }, { deptId: 'D2', deptName: '区民政局' }])
     .reply({ isFeekBack: 'false' });
-  const { win } = await app.open(Pages.appealFeedback, WindowIds.appealFeedback);
+  const { win } = await app.open(Screens.appealFeedback.page, Screens.appealFeedback.id);
   const settle = () => vi.waitFor(() => expect(dialogs.openLayers).toEqual([]));
   await settle();
   const done = win.root.querySelector<HTMLButtonElement>('.title-bar__right')!;

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createTestApp } from '../../../fakes/platform.ts';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import * as head from '../../../../src/page/appealWorkorder/appealTrack/appealTrack-head.ts';
 import * as content from '../../../../src/page/appealWorkorder/appealTrack/appealTrack-content.ts';
 import * as detail from '../../../../src/page/appealWorkorder/appealTrack/appealTrackDetail.ts';
@@ -15,11 +15,11 @@ describe('tracking list', () => {
   async function openTracks(...pages: unknown[]) {
     const app = createTestApp({
       store: { [Keys.appealId]: 'AP7' },
-      pages: { [Pages.appealTrackList]: head, [Pages.appealTrackListContent]: content, [Pages.appealTrackDetail]: { mount: () => {} } },
+      pages: { [Screens.appealTrackList.page]: head, [Screens.appealTrackListContent.page]: content, [Screens.appealTrackDetail.page]: { mount: () => {} } },
     });
     for (const page of pages) app.platform.transport.reply(page);
-    const { win } = await app.open(Pages.appealTrackList, WindowIds.appealTrackList);
-    const list = app.platform.windows.find(WindowIds.appealTrackListContent)!;
+    const { win } = await app.open(Screens.appealTrackList.page, Screens.appealTrackList.id);
+    const list = app.platform.windows.find(Screens.appealTrackListContent.id)!;
     const rows = () => list.root.querySelectorAll<HTMLButtonElement>('.track-row');
     const footer = () => list.root.querySelector<HTMLButtonElement>('.list-page__footer')!;
     return { app, win, list, rows, footer };
@@ -46,7 +46,7 @@ describe('tracking list', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     rows()[1]!.click();
     expect(app.platform.store.get(Keys.trackId)).toBe('T2');
-    expect(app.platform.windows.find(WindowIds.appealTrackDetail)?.page).toBe(Pages.appealTrackDetail);
+    expect(app.platform.windows.find(Screens.appealTrackDetail.id)?.page).toBe(Screens.appealTrackDetail.page);
   });
 
   test('shown again for another appeal, it lists that appeal', async () => {
@@ -54,7 +54,7 @@ describe('tracking list', () => {
     await vi.waitFor(() => expect(rows()).toHaveLength(2));
     app.platform.store.set(Keys.appealId, 'AP8');
     app.platform.transport.reply({ data: entries(20, 1) });
-    app.platform.windows.fire(WindowIds.appealTrackList, 'refreshContent', {});
+    app.platform.windows.fire(Screens.appealTrackList.id, 'refreshContent', {});
     await vi.waitFor(() => expect(rows()).toHaveLength(1));
     expect(app.platform.transport.last!.params).toMatchObject({ appealId: 'AP8', curPageNum: '1' });
   });
@@ -62,9 +62,9 @@ describe('tracking list', () => {
 
 describe('tracking detail', () => {
   async function openDetail(track: unknown, attachments: unknown) {
-    const app = createTestApp({ store: { [Keys.trackId]: 'T2' }, pages: { [Pages.appealTrackDetail]: detail } });
+    const app = createTestApp({ store: { [Keys.trackId]: 'T2' }, pages: { [Screens.appealTrackDetail.page]: detail } });
     app.platform.transport.reply(track).reply(attachments);
-    const { win } = await app.open(Pages.appealTrackDetail, WindowIds.appealTrackDetail);
+    const { win } = await app.open(Screens.appealTrackDetail.page, Screens.appealTrackDetail.id);
     await vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
     const lines = Array.from(win.root.querySelectorAll('.detail-line'), (line) => line.textContent);
     const labels = Array.from(win.root.querySelectorAll('.attachment-label'), (label) => label.textContent);
@@ -89,9 +89,9 @@ describe('tracking detail', () => {
   });
 
   test('failed requests are told by the channel and leave the rows empty and "没有附件"', async () => {
-    const app = createTestApp({ store: { [Keys.trackId]: 'T2' }, pages: { [Pages.appealTrackDetail]: detail } });
+    const app = createTestApp({ store: { [Keys.trackId]: 'T2' }, pages: { [Screens.appealTrackDetail.page]: detail } });
     app.platform.transport.fail('network').fail('http', 500);
-    const { win } = await app.open(Pages.appealTrackDetail, WindowIds.appealTrackDetail);
+    const { win } = await app.open(Screens.appealTrackDetail.page, Screens.appealTrackDetail.id);
     await vi.waitFor(() => expect(app.platform.dialogs.openLayers).toEqual([]));
     expect(app.platform.dialogs.toasts).toEqual(['服务器连接失败！', '请求失败：错误码500']);
     expect(Array.from(win.root.querySelectorAll('.detail-line dd'), (value) => value.textContent)).toEqual(['', '', '']);

@@ -17,7 +17,7 @@ async function openHome(store: Record<string, string> = {}, noticeReply: unknown
   const app = createTestApp({
     store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/', ...store },
     pages: {
-      'frame/main/main-content': home,
+      'frame/main/home/home': home,
       'frame/login/login': blank,
       'createWorkorder/createWorkorder': blank,
       'luckdraw/questionnaire': blank,
@@ -26,7 +26,7 @@ async function openHome(store: Record<string, string> = {}, noticeReply: unknown
   });
   app.platform.mapService.addressOf(address);
   app.platform.transport.reply(noticeReply);
-  const ctx = await app.open('frame/main/main-content', 'main-content');
+  const ctx = await app.open('frame/main/home/home', 'main-content');
   await settle();
   const text = (selector: string) => ctx.win.root.querySelector(selector)?.textContent;
   const rows = () => Array.from(ctx.win.root.querySelectorAll('.home-notice__title'), (row) => row.textContent);
@@ -48,9 +48,9 @@ describe('home tab map and address', () => {
   });
 
   test('while the first fix is on its way the line stays empty', async () => {
-    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    const app = createTestApp({ pages: { 'frame/main/home/home': home } });
     app.platform.locator.locate = () => new Promise(() => {});
-    const { win } = await app.open('frame/main/main-content', 'main-content');
+    const { win } = await app.open('frame/main/home/home', 'main-content');
     await settle();
     expect(win.root.querySelector('.home-position')!.textContent).toBe('');
   });
@@ -61,10 +61,10 @@ describe('home tab map and address', () => {
   ])('a fix %s is marked, and the line says so instead of an address', async (_name, script, line) => {
     const app = createTestApp({
       store: { [Keys.latitude]: '39.9', [Keys.longitude]: '116.4', [Keys.adder]: '澜川市江岸区湖滨大道1号' },
-      pages: { 'frame/main/main-content': home },
+      pages: { 'frame/main/home/home': home },
     });
     script(app.platform.mapService);
-    const { win } = await app.open('frame/main/main-content', 'main-content');
+    const { win } = await app.open('frame/main/home/home', 'main-content');
     await settle();
     expect(app.platform.map.last!.markers.map((marker) => marker.point)).toEqual([{ latitude: 39.9, longitude: 116.4 }]);
     expect(win.root.querySelector('.home-position')!.textContent).toBe(line);
@@ -94,10 +94,10 @@ describe('home tab map and address', () => {
   });
 
   test("the tab's own fix is stored without an event or a report", async () => {
-    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    const app = createTestApp({ pages: { 'frame/main/home/home': home } });
     app.platform.locator.at(112.98, 28.19);
     let events = 0;
-    await app.open('frame/main/main-content', 'main-content');
+    await app.open('frame/main/home/home', 'main-content');
     app.platform.windows.find('main-content')!.on('refreshCurPosition', () => events++);
     await settle();
     expect([app.platform.store.get(Keys.longitude), app.platform.store.get(Keys.latitude)]).toEqual(['112.98', '28.19']);
@@ -106,11 +106,11 @@ describe('home tab map and address', () => {
   });
 
   test("the tab's own fix, arriving after the map shows the default centre, moves the marker and the address to it", async () => {
-    const app = createTestApp({ pages: { 'frame/main/main-content': home } });
+    const app = createTestApp({ pages: { 'frame/main/home/home': home } });
     let answer!: (result: LocateResult) => void;
     app.platform.locator.locate = () => new Promise((resolve) => (answer = resolve));
     app.platform.mapService.addressOf(address);
-    await app.open('frame/main/main-content', 'main-content');
+    await app.open('frame/main/home/home', 'main-content');
     await settle();
     app.platform.mapService.addressOf({ ...address, street: '望湖路', streetNumber: '7号' });
     answer({ status: 'located', position: { longitude: 112.99, latitude: 28.2 } });

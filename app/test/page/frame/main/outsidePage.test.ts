@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import * as assistant from '../../../../src/page/frame/main/outside/assistant.ts';
 import { mountOutsidePage, sandboxFor, webAddress } from '../../../../src/page/frame/main/outside/outsidePage.ts';
 import * as wsbs from '../../../../src/page/frame/main/outside/wsbs.ts';
@@ -9,8 +9,8 @@ const button = (root: HTMLElement, label: string) =>
   Array.from(root.querySelectorAll('button')).find((candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent) === label);
 
 describe.each([
-  { page: Pages.wsbs, id: WindowIds.wsbs, module: wsbs, title: '网上办事', address: 'https://www.example.org/online-services' },
-  { page: Pages.assistant, id: WindowIds.assistant, module: assistant, title: '生活助手', address: 'https://www.example.org/life-assistant' },
+  { page: Screens.wsbs.page, id: Screens.wsbs.id, module: wsbs, title: '网上办事', address: 'https://www.example.org/online-services' },
+  { page: Screens.assistant.page, id: Screens.assistant.id, module: assistant, title: '生活助手', address: 'https://www.example.org/life-assistant' },
 ])('the $title window', ({ page, id, module, title, address }) => {
   async function openWindow() {
     const app = createTestApp({ pages: { [page]: module } });

@@ -18,10 +18,10 @@ afterEach(() => void vi.useRealTimers());
 async function openStations(search: SearchResult = found(far, near, middle)) {
   const app = createTestApp({
     store: { [Keys.longitude]: String(STORED.longitude), [Keys.latitude]: String(STORED.latitude) },
-    pages: { 'frame/main/police-content': police },
+    pages: { 'frame/main/police/policeContent': police },
   });
   app.platform.mapService.search = search;
-  const ctx = await app.open('frame/main/police-content', 'police-content');
+  const ctx = await app.open('frame/main/police/policeContent', 'police-content');
   await vi.advanceTimersByTimeAsync(police.SEARCH_DEBOUNCE_MS);
   const map = app.platform.map.last!;
   const rows = () => Array.from(ctx.win.root.querySelectorAll('.police-station'), (row) => row.textContent);
@@ -52,8 +52,8 @@ describe('nearby police stations', () => {
   });
 
   test('with no stored position the default centre is used as it is', async () => {
-    const app = createTestApp({ pages: { 'frame/main/police-content': police } });
-    await app.open('frame/main/police-content', 'police-content');
+    const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
+    await app.open('frame/main/police/policeContent', 'police-content');
     expect(app.platform.map.last!.center).toEqual(app.config.defaultMapCenter);
     expect(app.platform.mapService.converted).toEqual([]);
   });
@@ -133,9 +133,9 @@ describe('nearby police stations', () => {
   });
 
   test('without a map the tab says why and searches nothing', async () => {
-    const app = createTestApp({ pages: { 'frame/main/police-content': police } });
+    const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
     app.platform.map.failNext();
-    await app.open('frame/main/police-content', 'police-content');
+    await app.open('frame/main/police/policeContent', 'police-content');
     await vi.advanceTimersByTimeAsync(police.SEARCH_DEBOUNCE_MS);
     expect(app.platform.dialogs.toasts).toEqual(['地图加载失败']);
     expect(app.platform.mapService.searches).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import * as policy from '../../../../src/page/frame/main/policy/question.ts';
 import { createTestApp } from '../../../fakes/platform.ts';
 
@@ -18,14 +18,14 @@ async function openPolicy(reply: (app: ReturnType<typeof createTestApp>) => void
   const app = createTestApp({
     store: { [Keys.serverUrl]: 'http://gov.example:3310/kova/' },
     pages: {
-      [Pages.question]: policy,
-      [Pages.questionDetail]: blank,
-      [Pages.policyDetail]: blank,
-      [Pages.questionList]: blank,
+      [Screens.question.page]: policy,
+      [Screens.questionDetail.page]: blank,
+      [Screens.policyDetail.page]: blank,
+      [Screens.questionList.page]: blank,
     },
   });
   reply(app);
-  const ctx = await app.open(Pages.question, WindowIds.question);
+  const ctx = await app.open(Screens.question.page, Screens.question.id);
   await settle();
   const rows = () => Array.from(ctx.win.root.querySelectorAll<HTMLButtonElement>('.policy-question'));
   return { ...ctx, app, rows };
@@ -43,26 +43,26 @@ describe('policy navigation tab', () => {
 
     win.hide();
     win.show();
-    app.platform.windows.fire(WindowIds.question, 'refreshContent', {});
+    app.platform.windows.fire(Screens.question.id, 'refreshContent', {});
     await settle();
     expect(app.platform.transport.sent).toHaveLength(1);
   });
 
   test.each([
-    { index: 0, page: Pages.questionDetail },
-    { index: 1, page: Pages.policyDetail },
-    { index: 2, page: Pages.questionDetail },
+    { index: 0, page: Screens.questionDetail.page },
+    { index: 1, page: Screens.policyDetail.page },
+    { index: 2, page: Screens.questionDetail.page },
   ])('row $index hands its id over and opens $page under qusertionInfo', async ({ index, page }) => {
     const { app, rows } = await openPolicy();
     rows()[index]!.click();
     expect(app.platform.store.get(Keys.questionId)).toBe(questions[index]!.questionId);
-    expect(app.platform.windows.find(WindowIds.qusertionInfo)?.page).toBe(page);
+    expect(app.platform.windows.find(Screens.questionDetail.id)?.page).toBe(page);
   });
 
   test('"更多>>" opens the question list', async () => {
     const { app, win } = await openPolicy();
     Array.from(win.root.querySelectorAll('button')).find((button) => button.textContent === '更多>>')!.click();
-    expect(app.platform.windows.find(WindowIds.questionList)?.page).toBe(Pages.questionList);
+    expect(app.platform.windows.find(Screens.questionList.id)?.page).toBe(Screens.questionList.page);
   });
 
   test.each([
@@ -81,9 +81,9 @@ describe('policy carousel', () => {
 
   test('moves on every 5000 ms, after the third picture to the first, and a dot shows its picture at once', async () => {
     vi.useFakeTimers();
-    const app = createTestApp({ pages: { [Pages.question]: policy } });
+    const app = createTestApp({ pages: { [Screens.question.page]: policy } });
     app.platform.transport.reply([]);
-    const { win } = await app.open(Pages.question, WindowIds.question);
+    const { win } = await app.open(Screens.question.page, Screens.question.id);
     const current = () => {
       const dots = Array.from(win.root.querySelectorAll('.carousel__dot'));
       return dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true');

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
 import type { PageContext, PageModule } from '../../../../src/js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../../src/js/common/core/windowIds.ts';
+import { Screens } from '../../../../src/js/common/core/screens.ts';
 import type { WindowEventName } from '../../../../src/platform/index.ts';
 import * as setting from '../../../../src/page/frame/setting/setting.ts';
 import { createTestApp, type TestApp } from '../../../fakes/platform.ts';
@@ -28,8 +28,8 @@ describe('personal center', () => {
   const top = () => app.platform.windows.top()?.id;
 
   async function open(store: Record<string, string | undefined> = citizen, pages: Record<string, PageModule> = {}) {
-    app = createTestApp({ store, pages: { [Pages.setting]: setting, [Pages.login]: blank, ...pages } });
-    ctx = await app.open(Pages.setting, WindowIds.setting);
+    app = createTestApp({ store, pages: { [Screens.setting.page]: setting, [Screens.login.page]: blank, ...pages } });
+    ctx = await app.open(Screens.setting.page, Screens.setting.id);
   }
 
   test('a logged-in citizen: the name and "帐号:" on the user row, the account page with name, account and number', async () => {
@@ -50,15 +50,15 @@ describe('personal center', () => {
   });
 
   test.each([
-    { entry: '我的红包', id: WindowIds.redEnvelopes, page: Pages.redEnvelopes },
-    { entry: '报警记录', id: WindowIds.eventList, page: Pages.eventList },
-    { entry: '政务服务记录', id: WindowIds.appealList, page: Pages.appealList },
-    { entry: '修改', id: WindowIds.profile, page: Pages.profile },
+    { entry: '我的红包', id: Screens.redEnvelopes.id, page: Screens.redEnvelopes.page },
+    { entry: '报警记录', id: Screens.eventList.id, page: Screens.eventList.page },
+    { entry: '政务服务记录', id: Screens.appealList.id, page: Screens.appealList.page },
+    { entry: '修改', id: Screens.profile.id, page: Screens.profile.page },
   ])('$entry needs a login: nobody logged in opens the login, a citizen opens $id', async ({ entry, id, page: target }) => {
     const tap = () => (entry === '修改' ? button('修改') : row(entry)).click();
     await open({}, { [target]: blank });
     tap();
-    expect(top()).toBe(WindowIds.login);
+    expect(top()).toBe(Screens.login.id);
     expect(app.platform.windows.find(id)).toBeUndefined();
 
     await open(citizen, { [target]: blank });
@@ -70,14 +70,14 @@ describe('personal center', () => {
     await open({ [Keys.userId]: '', [Keys.realName]: '林晓' });
     expect(userRow().textContent).toBe('未登录');
     userRow().click();
-    expect([top(), shown()]).toEqual([WindowIds.login, 'main']);
+    expect([top(), shown()]).toEqual([Screens.login.id, 'main']);
   });
 
   test('"refresh" after a login fills the rows again', async () => {
     await open({});
     for (const [key, text] of Object.entries(citizen)) app.platform.store.set(key, text);
     app.platform.store.set(Keys.headImg, 'http://gov.example/kova/upload/h.png');
-    app.platform.windows.fire(WindowIds.setting, 'refresh', {});
+    app.platform.windows.fire(Screens.setting.id, 'refresh', {});
     expect(userRow().textContent).toBe('林晓帐号:13812345678');
     expect(heads()).toEqual(['http://gov.example/kova/upload/h.png', 'http://gov.example/kova/upload/h.png']);
   });
@@ -155,7 +155,7 @@ describe('personal center', () => {
       expect([effect('fullScreen'), effect('portrait'), effect('awake')]).toEqual(['已生效', '', '已生效']);
 
       ctx.win.close();
-      ctx = await app.open(Pages.setting, WindowIds.setting);
+      ctx = await app.open(Screens.setting.page, Screens.setting.id);
       expect(control(Keys.fullScreen).checked).toBe(true);
     });
 
@@ -197,9 +197,9 @@ describe('personal center', () => {
     { os: 'Android', hasCheck: true },
     { os: 'iOS', hasCheck: false },
   ])('the about page on $os: the user agent, and "检查更新" only on Android', async ({ os, hasCheck }) => {
-    app = createTestApp({ store: citizen, pages: { [Pages.setting]: setting } });
+    app = createTestApp({ store: citizen, pages: { [Screens.setting.page]: setting } });
     app.platform.device.osName = os;
-    ctx = await app.open(Pages.setting, WindowIds.setting);
+    ctx = await app.open(Screens.setting.page, Screens.setting.id);
     const about = page('about');
     expect(row('运行环境', about).querySelector('.setting-row__caption')!.textContent).toBe('FakePhone/1.0 (Android)');
     expect(row('检查更新', about) !== undefined).toBe(hasCheck);
@@ -218,36 +218,36 @@ describe('personal center', () => {
     const { store } = app.platform;
     expect([Keys.headImg, Keys.userId, Keys.mobile, Keys.gpsp].map((key) => store.get(key))).toEqual(['', '', '', '']);
     expect([store.get(Keys.complaintId), store.get(Keys.imJs)]).toEqual(['42', 'http://im.example/im.js']);
-    expect([top(), ctx.win.closed, shown(), userRow().textContent]).toEqual([WindowIds.login, false, 'main', '未登录']);
+    expect([top(), ctx.win.closed, shown(), userRow().textContent]).toEqual([Screens.login.id, false, 'main', '未登录']);
     expect(heads()).toEqual(['/images/head.svg', '/images/head.svg']);
     row('报警记录').click();
-    expect(app.platform.windows.find(WindowIds.eventList)).toBeUndefined();
+    expect(app.platform.windows.find(Screens.eventList.id)).toBeUndefined();
   });
 
   test('"重新登陆" removes the record keys, keeps the session token, and closes the second main frame and the center', async () => {
-    await open(citizen, { [Pages.main]: blank });
-    const mainPage = app.platform.windows.create({ id: WindowIds.mainPage, page: Pages.main })!;
+    await open(citizen, { [Screens.mainPage.page]: blank });
+    const mainPage = app.platform.windows.create({ id: Screens.mainPage.id, page: Screens.mainPage.page })!;
     button('重新登陆').click();
     const { store } = app.platform;
     expect([Keys.complaintId, Keys.userId, Keys.imJs, Keys.imUrl].map((key) => store.get(key))).toEqual([null, null, null, null]);
     expect([store.get(Keys.gpsp), store.get(Keys.mobile)]).toEqual(['token', '13812345678']);
-    expect([mainPage.closed, ctx.win.closed, app.platform.windows.find(WindowIds.login)?.closed]).toEqual([true, true, false]);
+    expect([mainPage.closed, ctx.win.closed, app.platform.windows.find(Screens.login.id)?.closed]).toEqual([true, true, false]);
   });
 
   describe('leaving', () => {
     async function openWithFrames(frames: string[]) {
-      await open(citizen, { [Pages.main]: blank });
+      await open(citizen, { [Screens.mainPage.page]: blank });
       const checked: string[] = [];
       for (const id of frames) {
-        const frame = app.platform.windows.create({ id, page: Pages.main })!;
+        const frame = app.platform.windows.create({ id, page: Screens.mainPage.page })!;
         frame.on('checked' satisfies WindowEventName, () => checked.push(id));
       }
       return checked;
     }
 
     test.each([
-      { frames: [WindowIds.launch, WindowIds.mainPage], to: WindowIds.mainPage },
-      { frames: [WindowIds.launch], to: WindowIds.launch },
+      { frames: [Screens.launch.id, Screens.mainPage.id], to: Screens.mainPage.id },
+      { frames: [Screens.launch.id], to: Screens.launch.id },
     ])('the back arrow fires "checked" at $to and closes the center', async ({ frames, to }) => {
       const checked = await openWithFrames(frames);
       page('main').querySelector<HTMLButtonElement>('.title-bar__back')!.click();
@@ -255,7 +255,7 @@ describe('personal center', () => {
     });
 
     test('the back key returns from an inner page to the main page, and from there closes without "checked"', async () => {
-      const checked = await openWithFrames([WindowIds.launch]);
+      const checked = await openWithFrames([Screens.launch.id]);
       row('通用').click();
       expect(shown()).toBe('general');
       ctx.win.back();

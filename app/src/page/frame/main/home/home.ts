@@ -8,7 +8,7 @@ import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
 import { afterPaint } from '../../../../js/common/core/afterPaint.ts';
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
-import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
+
 import { latestNotices } from '../../../../js/common/data/question.ts';
 import { scheduleSilentCheck } from '../../../../js/appUpdate/appUpdate.ts';
 import { firstNotices, NOTICE_COUNT } from './firstNotices.ts';
@@ -53,17 +53,17 @@ export function mount(ctx: PageContext): void {
     buttons.append(button);
   };
   entry('我要报警', 'alarm', () => {
-    if (loggedIn()) core.toShowWindow(WindowIds.reportForm, Pages.reportForm);
+    if (loggedIn()) core.toShowWindow('reportForm');
   });
   entry('政务服务', 'service', () => {
-    if (loggedIn()) core.toShowWindow(WindowIds.appealDepartments, Pages.appealDepartments);
+    if (loggedIn()) core.toShowWindow('appealDepartments');
   });
   entry('满意度问卷', 'survey', () => {
-    if (!core.hasLogin() || store.get(Keys.mobile) === null) return void core.toLoginPage();
-    core.toShowWindow(WindowIds.questionnaire, Pages.questionnaire);
+    if (!core.hasLogin() || !core.session.holds('mobile')) return void core.toLoginPage();
+    core.toShowWindow('questionnaire');
   });
 
-  const heading = sectionHeading('home', '政务公告', () => core.toShowWindow(WindowIds.noticeList, Pages.noticeList));
+  const heading = sectionHeading('home', '政务公告', () => core.toShowWindow('noticeList'));
 
   const notices = document.createElement('ul');
   notices.className = 'home-notices';
@@ -153,7 +153,7 @@ export function mount(ctx: PageContext): void {
       time: notice.createtime,
       onTap: () => {
         store.set(Keys.questionId, notice.questionId);
-        core.toShowWindow(WindowIds.systemNoticeInfo, Pages.noticeDetail);
+        core.toShowWindow('noticeDetail');
       },
     });
   }

@@ -2,7 +2,6 @@ import type { QuestionListRow } from '../../../../../../protocol/question.ts';
 import { isFailure } from '../../../../../../protocol/envelope.ts';
 import { Keys } from '../../../../js/common/core/keys.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
-import { Pages, WindowIds } from '../../../../js/common/core/windowIds.ts';
 import { latestQuestions } from '../../../../js/common/data/question.ts';
 import { titleTimeRow } from '../../../../js/common/kit/listRow.ts';
 import { sectionHeading } from '../../../../js/common/kit/layouts.ts';
@@ -28,7 +27,7 @@ export function mount(ctx: PageContext): void {
   win.root.classList.add('policy-tab');
 
   const pictures = carousel(win, CAROUSEL_PICTURES, CAROUSEL_INTERVAL_MS, '政策导航图片');
-  const heading = sectionHeading('policy', '政策导航', () => core.toShowWindow(WindowIds.questionList, Pages.questionList));
+  const heading = sectionHeading('policy', '政策导航', () => core.toShowWindow('questionList'));
   const rows = document.createElement('ul');
   rows.className = 'policy-questions';
   rows.setAttribute('aria-label', '政策导航');
@@ -41,7 +40,7 @@ export function mount(ctx: PageContext): void {
       time: question.createTime,
       onTap: () => {
         platform.store.set(Keys.questionId, question.questionId);
-        core.toShowWindow(WindowIds.qusertionInfo, question.noticetype === '1' ? Pages.policyDetail : Pages.questionDetail);
+        core.toShowWindow(question.noticetype === '1' ? 'policyDetail' : 'questionDetail');
       },
     });
   }

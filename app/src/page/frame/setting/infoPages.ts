@@ -1,0 +1,21 @@
+import { _checkUpdateWgt } from '../../../js/appUpdate/appUpdate.ts';
+import type { PageContext } from '../../../js/common/core/page.ts';
+import { innerTitleBar, pageContent, rowGroup, settingRow } from './rows.ts';
+
+/** "新消息通知": notices are always on. */
+export function notificationsPage(page: HTMLElement, onBack: () => void): void {
+  page.append(
+    innerTitleBar('新消息通知', onBack),
+    pageContent(rowGroup(settingRow({ label: '接收新消息通知', value: '已开启' }).element)),
+  );
+}
+
+/** "关于": the browser the app runs in and, on Android, "检查更新". */
+export function aboutPage(ctx: PageContext, page: HTMLElement, onBack: () => void): void {
+  const { device, runtime } = ctx.platform;
+  const rows = [settingRow({ label: '运行环境', caption: device.userAgent }).element];
+  if (device.osName === 'Android') {
+    rows.push(settingRow({ label: '检查更新', value: `V${runtime.version}`, onTap: () => _checkUpdateWgt(ctx, true) }).element);
+  }
+  page.append(innerTitleBar('关于', onBack), pageContent(rowGroup(...rows)));
+}
