@@ -63,6 +63,6 @@ test('the withdrawal record shows each payout with its state', async () => {
 test('a withdrawal the server dates shows its date under its state', async () => {
   const app = setup();
   app.platform.transport.reply({ datatx: [{ porro: '5.50', statuscode: '待到账', aliaccount: 'a@b.cn', txtime: '2026-12-24 15:00:00' }] });
-  const { win } = await app.open(Pages.withdrawalRecord, WindowIds.withdrawalRecord);
+  const { win } = await app.open(Screens.withdrawalRecord.page, Screens.withdrawalRecord.id);
   await vi.waitFor(() => expect(rows(win.root)).toEqual(['支付宝转出-5.50待到账2026-12-24 15:00:00']));
 });
