@@ -5,11 +5,13 @@
  * (`bareBaseline.ts`) serves the same list from the same database file in the same query shape.
  * The list and the baseline are loaded in turn for a few rounds, each round in the other order,
  * so that a shared machine's ups and downs fall on both alike; the list's throughput is printed
- * as a ratio of the baseline's, the median of the rounds' ratios. Asserts nothing beyond every
- * timed reply being the real answer.
+ * as a ratio of the baseline's, the median of the rounds' ratios. In the same run, the officers'
+ * console's queue: its first page read by a demo officer with 10,000
+ * cases in the database, and the query's SQLite plan. Asserts nothing beyond every timed reply
+ * being the real answer.
  *
  *     npm run bench:server                        # 3 rounds of 5 s per load, 10 and 50 connections
- *     npm run bench:server -- --duration 10 --rounds 5 --connections 10,50,100
+ *     npm run bench:server -- --duration 10 --rounds 5 --connections 10,50,100 --cases 10000
  *     npm run bench:server -- --profile bench/results/profile   # the list only, under the CPU profiler
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,6 +25,7 @@ import autocannon from 'autocannon';
 import { repoRoot } from '../e2e/build.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
+import { consoleSession, queuePlan, seedCases } from './lib/caseQueue.ts';
 import { loopFigures, readCpuProfile, readProbe, selfTimes, type Span } from './lib/serverProfile.ts';
 import { median } from './lib/stats.ts';
 
@@ -32,6 +35,8 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '3' },
     connections: { type: 'string', default: '10,50' },
     reports: { type: 'string', default: '30' },
+    // Cases put into the database for the console's queue.
+    cases: { type: 'string', default: '10000' },
     // A folder for the server's CPU profile and its event-loop and GC figures; only the list is loaded.
     profile: { type: 'string' },
   },
@@ -42,9 +47,11 @@ const duration = Number(values.duration);
 const rounds = profileDir ? 1 : Math.max(1, Number(values.rounds));
 const connectionCounts = values.connections.split(',').map(Number);
 const reportCount = Number(values.reports);
+const caseCount = Number(values.cases);
 const PAGE_SIZE = '15';
 const WARM_UP_S = 2;
 const LIST = 'wap.workorder!getComplaintWorkorder.sh';
+const QUEUE = '/desk/cases?page=1&size=20';
 
 type Reply = Record<string, unknown> | Record<string, unknown>[];
 
@@ -167,6 +174,23 @@ async function load(
   };
 }
 
+/** Loads a GET of the desk with the console's session cookie, after a short warm-up; every reply must be `expectBody`. */
+async function loadQueue(target: string, path: string, cookie: string, connections: number, expectBody: string): Promise<Figures> {
+  const options = { url: `${target}${path}`, method: 'GET' as const, headers: { cookie }, connections, expectBody };
+  await autocannon({ ...options, duration: WARM_UP_S });
+  const startMs = Date.now();
+  const result = await autocannon({ ...options, duration });
+  return {
+    span: { name: `console queue, ${connections} connections`, startMs, endMs: Date.now() },
+    name: `server: console queue, first page of 20 of ${caseCount} cases`,
+    connections,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+  };
+}
+
 /** One row per load and number of connections: the medians of its rounds, its worst p99, its failures. */
 function summarise(figures: Figures[]): Record<string, string | number>[] {
   const groups = new Map<string, Figures[]>();
@@ -244,6 +268,15 @@ async function main(): Promise<void> {
     const detailBody = await postText(server, 'wap.workorder!getWorkorderById.sh', detailParams);
     const phoneList = await postAsPhone(server, LIST, listParams);
     if (!process.env.DATABASE_URL && !profileDir) baseline = await startBaseline(server);
+    const database = { dataDir: server.dataDir, databaseUrl: process.env.DATABASE_URL || null };
+    let queue: { cookie: string; body: string; plan: string[] } | null = null;
+    if (!profileDir && caseCount > 0) {
+      await seedCases(database, caseCount);
+      const { cookie } = await consoleSession(server.baseURL);
+      const body = await (await fetch(`${server.baseURL}${QUEUE}`, { headers: { cookie } })).text();
+      // The demo officer jiangan's units: the command centre and two police units of 澜川市.
+      queue = { cookie, body, plan: await queuePlan(database, [1, 2, 3]) };
+    }
 
     const ratios: string[] = [];
     for (const connections of connectionCounts) {
@@ -270,11 +303,13 @@ async function main(): Promise<void> {
       if (profileDir) continue;
       figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
       figures.push(await load(server.baseURL, `server: event list as a phone asks (${phoneList.encoding})`, LIST, listParams, connections, phoneList.body, { 'accept-encoding': PHONE_ENCODINGS }));
+      if (queue) figures.push(await loadQueue(server.baseURL, QUEUE, queue.cookie, connections, queue.body));
     }
     console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up (the list and the baseline: ${rounds} rounds, in turn), loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
     console.log(`The list as a phone asks for it (Accept-Encoding: ${PHONE_ENCODINGS}) comes ${phoneList.encoding === 'none' ? 'uncompressed' : `as ${phoneList.encoding}`}, ${phoneList.body.length} characters as read against ${listBody.length} bytes plain.`);
     console.table(summarise(figures));
     if (baseline) for (const line of ratios) console.log(line);
+    if (queue?.plan.length) console.log(`The console queue's SQLite plan:\n  ${queue.plan.join('\n  ')}`);
     else if (!profileDir) console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
   } finally {
     await baseline?.stop();

@@ -263,7 +263,7 @@ describe('the inbox', () => {
     const found = [];
     for (const [query] of cases) found.push([query, await ids(query)]);
     expect(found).toEqual(cases);
-    const { counts } = (await inbox.client.request('GET', `cases?mobile=${someone.mobile}&stateCode=02`)).body;
+    const { counts } = (await inbox.client.request('GET', `cases/counts?mobile=${someone.mobile}&stateCode=02`)).body;
     expect(counts).toEqual({ workorder: { '01': 2 }, appeal: { '01': 1 } });
     for (const [query, error] of [['unitId=6', '只能按本人所属单位筛选：unitId'], ['from=yesterday', '参数格式不正确：from'], ['mobile=123', '参数格式不正确：mobile'], ['size=500', '参数格式不正确：page/size']]) {
       expect((await inbox.client.request('GET', `cases?${query}`)).body).toEqual({ error });

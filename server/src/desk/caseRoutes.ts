@@ -97,14 +97,21 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const { filter, sort } = caseFilter(query);
     const units = unitsOf(request);
     if (filter.unitId !== undefined && units !== null && !units.includes(filter.unitId)) throw new DeskRefusal(400, '只能按本人所属单位筛选：unitId');
-    const [rows, counts] = await Promise.all([caseInbox(db, units, filter, sort, pageOf(query)), caseCounts(db, units, filter)]);
+    const rows = await caseInbox(db, units, filter, sort, pageOf(query));
     return {
       cases: rows.map((row) => ({
         kind: row.kind, id: String(row.id), title: row.title, stateCode: row.stateCode, state: row.state, category: row.category ?? '',
         cityCode: row.cityCode, areaCode: row.areaCode, mobile: row.mobile, createTime: displayTime(row.submittedAt), closeTime: displayTime(row.closedAt),
       })),
-      counts,
     };
+  });
+
+  // Apart from the page: the counts read every case of the units, the page only its own rows.
+  desk.get('/cases/counts', async (request) => {
+    const { filter } = caseFilter((request.query ?? {}) as Record<string, unknown>);
+    const units = unitsOf(request);
+    if (filter.unitId !== undefined && units !== null && !units.includes(filter.unitId)) throw new DeskRefusal(400, '只能按本人所属单位筛选：unitId');
+    return { counts: await caseCounts(db, units, filter) };
   });
 
   desk.get('/cases/:kind/:id', async (request) => {

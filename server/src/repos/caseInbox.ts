@@ -80,19 +80,25 @@ function kinds(filter: CaseFilter): CaseKind[] {
   return filter.kind ? [filter.kind] : ['workorder', 'appeal'];
 }
 
-export async function caseInbox(db: Kysely<Database>, deptIds: readonly number[] | null, filter: CaseFilter, sort: CaseSort, page: Page) {
-  const [first, second] = kinds(filter).map((kind) => kindRows(db, kind, deptIds, filter, true));
-  const rows = second ? first!.unionAll(second) : first!;
+/** The inbox's query, unrun (the bench prints its plan). */
+export function caseInboxQuery(db: Kysely<Database>, deptIds: readonly number[] | null, filter: CaseFilter, sort: CaseSort, page: Page) {
   const direction = sort === 'oldest' ? 'asc' : 'desc';
-  const listed = await db
+  // Each kind walks its index of submission times and stops once it has the page's rows; the two are merged after.
+  const [first, second] = kinds(filter).map((kind) => db.selectFrom(
+    kindRows(db, kind, deptIds, filter, true).orderBy('r.submittedAt', direction).orderBy('r.id', direction).limit(page.offset + page.limit).as(kind),
+  ).selectAll());
+  const rows = second ? first!.unionAll(second) : first!;
+  return db
     .selectFrom(rows.as('cases'))
     .selectAll()
     .orderBy('submittedAt', direction)
     .orderBy('id', direction)
     .offset(page.offset)
-    .limit(page.limit)
-    .execute();
-  return listed as unknown as InboxRow[];
+    .limit(page.limit);
+}
+
+export async function caseInbox(db: Kysely<Database>, deptIds: readonly number[] | null, filter: CaseFilter, sort: CaseSort, page: Page) {
+  return (await caseInboxQuery(db, deptIds, filter, sort, page).execute()) as unknown as InboxRow[];
 }
 
 /** How many cases of the filter are in each state, per kind (the state filter itself left out). */
