@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { loadConfig, testConfig, type Config } from '../src/config.ts';
+import { createDesk } from '../src/desk/index.ts';
 import { createTestApp, login, type TestApp } from './helpers.ts';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -127,7 +128,7 @@ describe('uploads before their session is known, and uploads at once', () => {
       },
     });
     const base = { ...testConfig().limits, headersTimeoutMs: 1000, formTimeoutMs: 1500, requestTimeoutMs: 20_000, minBodyBytesPerSecond: 512, bodyRateWindowMs: 10_000 };
-    t = await createTestApp({ limits: { ...base, ...limits } }, { logLevel: 'info', logStream });
+    t = await createTestApp({ limits: { ...base, ...limits } }, { logLevel: 'info', logStream, plugins: [createDesk({ deskToken: DESK_TOKEN, dataDir: null }).plugin] });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as { port: number }).port;
   };
@@ -136,6 +137,7 @@ describe('uploads before their session is known, and uploads at once', () => {
     await t.close();
   });
 
+  const DESK_TOKEN = 'desk-token-of-the-slow-client-tests';
   const BOUNDARY = 'kova-boundary';
   const head = (length: number) => `POST /kova/wap.upload.sh HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`;
   /** A client sending the start of a multipart body with no session, a preamble that never reaches a file part. */
@@ -184,6 +186,30 @@ describe('uploads before their session is known, and uploads at once', () => {
     const next = await unauthorised('127.0.0.3');
     expect(await within(500)(next.closed)).toBe(Infinity);
     for (const client of [...held, next, form]) client.socket.destroy();
+  });
+
+  test('the desk\'s uploads share the places of the phones\' uploads; its other requests take none', async () => {
+    await start({ concurrentUploads: 2, concurrentUploadsPerClient: 2 });
+    const held = [await unauthorised(), await unauthorised('127.0.0.2')];
+    const track = await open(port, '127.0.0.3');
+    track.socket.write(`POST /desk/appeals/1/tracks HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${DESK_TOKEN}\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${1024 * 1024}\r\n\r\n`);
+    expect(await within(1000)(track.closed)).toBeLessThan(1000);
+    expect(track.received()).toMatch(/^HTTP\/1\.1 503/);
+    expect(track.received()).toContain('当前上传的人较多，请稍后再试');
+
+    const states = await fetch(`http://127.0.0.1:${port}/desk/states`, { headers: { authorization: `Bearer ${DESK_TOKEN}` } });
+    expect(states.status).toBe(200);
+    // A sender the desk does not know is turned away before it could take a place.
+    held[0]!.socket.destroy();
+    await held[0]!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stranger = await fetch(`http://127.0.0.1:${port}/desk/appeals/1/tracks`, {
+      method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, body: `--${BOUNDARY}--\r\n`,
+    });
+    expect(stranger.status).toBe(401);
+    const next = await unauthorised('127.0.0.3');
+    expect(await within(500)(next.closed)).toBe(Infinity);
+    for (const client of [...held, next]) client.socket.destroy();
   });
 
   test('an upload cut off mid-file writes one short line, with no stack', async () => {

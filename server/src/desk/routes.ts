@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
+import { holdUploadSlots, UPLOADS_BUSY } from '../http/uploadSlots.ts';
 import { appealStates } from '../repos/appeals.ts';
 import { listDepartments } from '../repos/dictionary.ts';
 import { workorderStates } from '../repos/workorders.ts';
@@ -39,6 +40,8 @@ export function deskPlugin(options: DeskOptions) {
         await acceptMultipart(desk);
         await desk.register(cookie);
         guardDesk(desk, services, options.credential);
+        // After the guard, so that only a known sender's files take one of the places the phones' uploads share.
+        holdUploadSlots(desk, services.uploadSlots, (reply) => reply.code(503).send({ error: UPLOADS_BUSY }));
         desk.setErrorHandler((error, request, reply: FastifyReply) => {
           if (error instanceof DeskRefusal) {
             if (error.status === 401) reply.header('www-authenticate', 'Bearer');

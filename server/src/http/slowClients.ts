@@ -28,6 +28,9 @@ interface Arriving {
 
 const UPLOAD_TYPES = /^(multipart\/|application\/(zip|octet-stream)\b)/i;
 
+/** Whether a request's body is an upload (a form with files, a package) rather than a form. */
+export const carriesUpload = (request: IncomingMessage): boolean => UPLOAD_TYPES.test(request.headers['content-type'] ?? '');
+
 /** Every request still arriving of every app, so that a route can authorise its upload. */
 const arrivingRequests = new WeakMap<IncomingMessage, Arriving>();
 
@@ -85,7 +88,7 @@ export function closeSlowBodies(app: FastifyInstance, limits: SlowClientLimits):
     const raw = request.raw;
     // A WebSocket's connection belongs to its own time-outs once upgraded; an injected request has no connection.
     if (!raw.complete && !raw.headers.upgrade && raw.socket instanceof Socket) {
-      const upload = UPLOAD_TYPES.test(raw.headers['content-type'] ?? '');
+      const upload = carriesUpload(raw);
       const now = performance.now();
       const bytes = raw.socket.bytesRead;
       const state = { deadline: now + limits.formTimeoutMs, upload, uploadDeadline: upload ? now + limits.requestTimeoutMs : null, startBytes: bytes, windowStart: now, windowBytes: bytes };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../auth/clientKey.ts';
+import { carriesUpload } from './slowClients.ts';
 
 /** Uploads being received at once: in all, and per client (its client key). */
 export interface UploadSlotLimits {
@@ -37,13 +38,18 @@ export class UploadSlots {
   }
 }
 
+/** The message of an upload turned away because every place is taken. */
+export const UPLOADS_BUSY = '当前上传的人较多，请稍后再试';
+
 /**
- * Every request of `scope` holds a place of `slots` until its response is done or its connection
- * is gone; without a free place `refuse` answers at once and the connection closes after the
- * answer, so that the body is never read.
+ * Every request of `scope` that carries an upload (a form with files, a package) holds a place of `slots` until its
+ * response is done or its connection is gone; without a free place `refuse` answers at once and
+ * the connection closes after the answer, so that the body is never read. Any other request of the
+ * scope is held to a form's limits and takes no place.
  */
 export function holdUploadSlots(scope: FastifyInstance, slots: UploadSlots, refuse: (reply: FastifyReply) => FastifyReply): void {
   scope.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) => {
+    if (!carriesUpload(request.raw)) return done();
     const give = slots.take(request.ip);
     if (!give) {
       void refuse(reply.header('connection', 'close'));

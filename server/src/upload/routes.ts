@@ -9,7 +9,7 @@ import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
 import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { allowUploadBody } from '../http/slowClients.ts';
-import { holdUploadSlots } from '../http/uploadSlots.ts';
+import { holdUploadSlots, UPLOADS_BUSY } from '../http/uploadSlots.ts';
 import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
 import { findUpload } from '../repos/uploads.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
@@ -19,7 +19,6 @@ import { stageFile, TooLarge } from './stage.ts';
 import { keepUploads, sniff, type KeptFile, type StagedFile } from './keepUploads.ts';
 import { UPLOAD_TARGETS, type UploadTarget } from './targets.ts';
 
-const UPLOADS_BUSY = '当前上传的人较多，请稍后再试';
 
 const FILE_PART = new RegExp(`^${uploadFilePartPrefix}\\d{1,2}$`);
 
