@@ -232,12 +232,20 @@ describe('the auditor', () => {
 });
 
 describe('the house duty', () => {
-  test('an officer of the house unit puts themself on duty under their own name and account', async () => {
+  test('an officer of the house unit puts themself on duty under their own name and account, and reveals a party\'s identity number', async () => {
     const { client, officer } = await loggedIn(t, 'officer', [HOUSE_DEPT]);
     const duty = await client.request('POST', 'house-duty', { name: '别人' });
     expect(duty.body.officer.name).toMatch(/^officer-\d+$/);
     const row = await t.db.selectFrom('houseOfficer').select(['name', 'officerId']).where('dutySince', 'is not', null).executeTakeFirstOrThrow();
     expect(row).toEqual({ name: duty.body.officer.name, officerId: officer.id });
+
+    // The parties' identity numbers are masked, and shown one at a time.
+    const demo = await t.db.selectFrom('appeal').select('id').where('categoryId', '=', '496').where('submittedAt', 'is not', null).executeTakeFirstOrThrow();
+    const seller = await t.db.selectFrom('houseParty').select('idCard').where('appealId', '=', demo.id).where('type', '=', '2').executeTakeFirstOrThrow();
+    const shown = (await client.request('GET', `houses/${demo.id}`)).body;
+    expect(shown.seller.idCard).toBe(`${seller.idCard.slice(0, 3)}${'*'.repeat(seller.idCard.length - 7)}${seller.idCard.slice(-4)}`);
+    expect((await client.request('POST', `cases/appeal/${demo.id}/reveal`, { field: 'seller.idCard' })).body).toEqual({ field: 'seller.idCard', value: seller.idCard });
+    expect((await client.request('POST', `cases/appeal/${demo.id}/reveal`, { field: 'seller.name' })).status).toBe(400);
   });
 });
 

@@ -3,7 +3,7 @@ import { hasMobileShape } from '../../../rules/fields.ts';
 import { baseUrlOf, type Services } from '../http/dispatch.ts';
 import { appendAudit } from '../repos/audit.ts';
 import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/caseInbox.ts';
-import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState } from '../repos/caseDesk.ts';
+import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState, housePartyPersonal } from '../repos/caseDesk.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { displayTime, parseWallClock } from '../repos/displayTime.ts';
 import { listOfficers, officerById, officerUnits } from '../repos/officers.ts';
@@ -14,6 +14,8 @@ import { allowedTransitions } from './caseRules.ts';
 import { DeskRefusal, pageOf, textField, whole } from './requests.ts';
 
 const NOT_FOUND = '记录不存在';
+/** A house transaction's party field that the reveal shows: "seller.idCard", "buyer.phoneNo", ... */
+const PARTY_FIELD = /^(seller|buyer)\.(idCard|phoneNo|spouseIdCard)$/;
 
 function kindParam(request: FastifyRequest): CaseKind {
   const { kind } = request.params as { kind?: string };
@@ -140,11 +142,20 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const kind = kindParam(request);
     const id = idParam(request);
     const field = (request.body as Record<string, unknown> | undefined)?.field;
-    if (field !== 'mobile' && field !== 'idNumber') throw new DeskRefusal(400, '参数格式不正确：field（mobile 或 idNumber）');
-    const personal = await casePersonal(db, kind, id);
-    if (!personal) throw new DeskRefusal(404, NOT_FOUND);
+    const party = typeof field === 'string' ? PARTY_FIELD.exec(field) : null;
+    if (field !== 'mobile' && field !== 'idNumber' && !(party && kind === 'appeal')) {
+      throw new DeskRefusal(400, '参数格式不正确：field（mobile、idNumber，房屋交易另有 seller.idCard、buyer.phoneNo 等）');
+    }
+    let value: string | undefined;
+    if (party) {
+      const [, who, column] = party as unknown as [string, 'seller' | 'buyer', 'idCard' | 'phoneNo' | 'spouseIdCard'];
+      value = (await housePartyPersonal(db, id, who === 'seller' ? '2' : '1'))?.[column];
+    } else {
+      value = (await casePersonal(db, kind, id))?.[field as 'mobile' | 'idNumber'];
+    }
+    if (value === undefined) throw new DeskRefusal(404, NOT_FOUND);
     await audit(request, 'case.reveal', kind, id, null, { field });
-    return { field, value: personal[field] };
+    return { field, value };
   });
 
   desk.post('/cases/:kind/:id/notes', async (request) => {

@@ -51,6 +51,11 @@ export async function casePersonal(db: Kysely<Database>, kind: CaseKind, id: num
   return row && { mobile: row.mobile, idNumber: row.idCard };
 }
 
+/** A party of a house transaction ("2" the seller, "1" the buyer) with their identity numbers and phone, for the reveal. */
+export async function housePartyPersonal(db: Kysely<Database>, appealId: number, type: '1' | '2') {
+  return db.selectFrom('houseParty').select(['idCard', 'phoneNo', 'spouseIdCard']).where('appealId', '=', appealId).where('type', '=', type).executeTakeFirst();
+}
+
 export async function caseNotes(db: Kysely<Database>, kind: CaseKind, id: number) {
   return db
     .selectFrom('caseNote')
