@@ -11,6 +11,7 @@ import type { RewardTables } from './tables/reward.ts';
 import type { QuestionnaireTables } from './tables/questionnaire.ts';
 import type { UpdateTables } from './tables/update.ts';
 import type { UploadTables } from './tables/upload.ts';
+import type { WorkflowTables } from './tables/workflow.ts';
 import type { WorkorderTables } from './tables/workorder.ts';
 
 /** Every table of the server. A new domain adds its file under tables/ and one name here. */
@@ -28,4 +29,5 @@ export interface Database
     PushTables,
     ActivityTables,
     OfficerTables,
-    AuditTables {}
+    AuditTables,
+    WorkflowTables {}

@@ -7,6 +7,7 @@ import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePerson
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { displayTime, parseWallClock } from '../repos/displayTime.ts';
 import { listOfficers, officerById, officerUnits } from '../repos/officers.ts';
+import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
 import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
 import { auditActor, auditedByRoute } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
@@ -100,8 +101,10 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const units = unitsOf(request);
     if (filter.unitId !== undefined && units !== null && !units.includes(filter.unitId)) throw new DeskRefusal(400, '只能按本人所属单位筛选：unitId');
     const rows = await caseInbox(db, units, filter, sort, pageOf(query));
+    const deadlines = await deadlinesOf(db, rows, Date.now());
     return {
       cases: rows.map((row) => ({
+        ...deadlineFields(deadlines.get(`${row.kind}:${row.id}`)),
         kind: row.kind, id: String(row.id), title: row.title, stateCode: row.stateCode, state: row.state, category: row.category ?? '',
         cityCode: row.cityCode, areaCode: row.areaCode, mobile: row.mobile, createTime: displayTime(row.submittedAt), closeTime: displayTime(row.closedAt),
       })),

@@ -18,6 +18,8 @@ import { packageRoutes } from './packageRoutes.ts';
 import { payoutRoutes } from './payoutRoutes.ts';
 import { DeskRefusal } from './requests.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
+import { workflowRoutes } from './workflowRoutes.ts';
+import { workloadRoutes } from './workloadRoutes.ts';
 import { workorderRoutes } from './workorderRoutes.ts';
 
 export interface DeskOptions {
@@ -67,6 +69,8 @@ export function deskPlugin(options: DeskOptions) {
         officerRoutes(desk, services);
         caseRoutes(desk, services);
         auditRoutes(desk, services);
+        workflowRoutes(desk, services);
+        workloadRoutes(desk, services);
       },
       { prefix: '/desk' },
     );

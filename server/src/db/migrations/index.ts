@@ -11,6 +11,7 @@ import * as citizenActivity from './010_citizen_activity.ts';
 import * as bookingHolds from './011_booking_holds.ts';
 import * as officers from './012_officers.ts';
 import * as caseQueue from './013_case_queue.ts';
+import * as workflow from './014_workflow.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_booking_holds': bookingHolds,
   '012_officers': officers,
   '013_case_queue': caseQueue,
+  '014_workflow': workflow,
 };
