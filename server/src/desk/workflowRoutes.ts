@@ -132,7 +132,7 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
       open(c);
       const [unit] = await departmentsByIds(c.trx, [unitId]);
       if (!unit) throw new DeskRefusal(400, `单位不存在：${unitId}`);
-      if (c.unit.id === unitId) throw new DeskRefusal(409, '该记录已在该单位办理，无需派单');
+      if (await caseOfUnits(c.trx, c.kind, c.id, [unitId])) throw new DeskRefusal(409, '该记录已在该单位办理，无需派单');
       const limit = limitOf(await timeLimitSettings(c.trx), c.kind, c.record.category);
       const sameDay = urgent || limit.urgent;
       const flow: CaseFlow = {

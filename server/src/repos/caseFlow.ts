@@ -59,7 +59,7 @@ export async function addStep(db: Kysely<Database>, entry: StepEntry): Promise<v
   const t = viewOf(db, kindOf[entry.kind]);
   await t.db
     .insertInto(t.log)
-    .values({ recordId: entry.id, state: entry.publicLine, stateCode: entry.stateCode, deptId: entry.deptId, deptName: entry.deptName, handledAt: entry.at } as never)
+    .values({ [t.recordColumn]: entry.id, state: entry.publicLine, stateCode: entry.stateCode, deptId: entry.deptId, deptName: entry.deptName, handledAt: entry.at } as never)
     .execute();
 }
 
