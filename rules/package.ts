@@ -119,7 +119,7 @@ export async function importPackagePublicKey(spkiBase64: string): Promise<Packag
 
 /** Checks a downloaded package completely; the files are returned only when everything holds. */
 export async function verifyPackage(zipBytes: Uint8Array, expected: PackageExpectation): Promise<PackageCheck> {
-  const entries = unpack(zipBytes);
+  const entries = await unpack(zipBytes);
   if (typeof entries === 'string') return refuse(entries);
 
   const manifestBytes = entries[MANIFEST_ENTRY];
@@ -170,27 +170,61 @@ export async function createPackage(
   return zipSync({ [MANIFEST_ENTRY]: manifestBytes, [SIGNATURE_ENTRY]: signature, ...entries }, { level: 9 });
 }
 
-/** Unpacks the zip, refusing it whole on a corrupt archive, an oversized one or an unsafe name. */
-function unpack(zipBytes: Uint8Array): Unzipped | PackageRefusal {
+/**
+ * Compressed bytes inflated in one go before the unpacking yields its thread: some 10 ms of a
+ * slow phone's work at 4x, so that the page (or the server) goes on answering meanwhile.
+ */
+const SLICE_BYTES = 64 * 1024;
+
+const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Unpacks the zip, refusing it whole on a corrupt archive, an oversized one or an unsafe name.
+ * The directory is read and checked first, with nothing inflated; then the entries are inflated a
+ * slice at a time, yielding between slices.
+ */
+async function unpack(zipBytes: Uint8Array): Promise<Unzipped | PackageRefusal> {
   const names = new Set<string>();
+  const slices: Set<string>[] = [];
+  let slice = new Set<string>();
+  let sliceBytes = 0;
   let refusal: PackageRefusal | null = null;
   let total = 0;
-  let entries: Unzipped;
   try {
-    entries = unzipSync(zipBytes, {
+    unzipSync(zipBytes, {
       filter: (entry) => {
         total += entry.originalSize;
         if (names.size >= PACKAGE_LIMITS.entries || total > PACKAGE_LIMITS.bytes) refusal ??= 'too-large';
         // A second entry of the same name would silently replace the first one checked.
         if (names.has(entry.name) || !isSafePackagePath(entry.name.replace(/\/$/, ''))) refusal ??= 'unsafe-entry';
         names.add(entry.name);
-        return refusal === null && !entry.name.endsWith('/');
+        if (refusal === null && !entry.name.endsWith('/')) {
+          if (slice.size > 0 && sliceBytes + entry.size > SLICE_BYTES) {
+            slices.push(slice);
+            slice = new Set();
+            sliceBytes = 0;
+          }
+          slice.add(entry.name);
+          sliceBytes += entry.size;
+        }
+        return false;
       },
     });
   } catch {
     return refusal ?? 'corrupt';
   }
-  return refusal ?? entries;
+  if (refusal !== null) return refusal;
+  if (slice.size > 0) slices.push(slice);
+  const entries: Unzipped = {};
+  for (const names of slices) {
+    await yieldThread();
+    try {
+      Object.assign(entries, unzipSync(zipBytes, { filter: (entry) => names.has(entry.name) }));
+    } catch {
+      return 'corrupt';
+    }
+  }
+  return entries;
 }
 
 function parseManifest(bytes: Uint8Array): PackageManifest | null {

@@ -1,12 +1,14 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { dirname, join } from 'node:path';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { APP_ID, createPackage, importPackagePublicKey, verifyPackage } from '../../rules/package.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { runDeskCommand } from '../src/desk/client.ts';
+import { precompressFolder } from '../src/http/precompress.ts';
+import { packageClient } from '../src/packages/clientPackage.ts';
 import { packageVersion } from '../src/packages/packageVersion.ts';
 import { DEVELOPMENT_KEY_FILE, packagePublicKey, publicKeyText, signingKey, webCryptoSigningKey } from '../src/packages/signingKey.ts';
 import { createTestApp, type TestApp } from './helpers.ts';
@@ -150,6 +152,31 @@ test('a development server started before its signing key was made publishes pac
   } finally {
     await t.close();
   }
+});
+
+test('the package of a build carries every file the phone serves and none of the compressed copies the server sends', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kova-build-'));
+  const built: Record<string, string> = {
+    'index.html': `<!doctype html><title>0.0.27</title>${'<p>通知公告</p>'.repeat(200)}`,
+    'sw.js': `self.version = "0.0.27";${' '.repeat(2000)}`,
+    'precache.json': JSON.stringify({ id: '0123456789abcdef', files: ['index.html', 'assets/index-9f8e7d6c.js'] }),
+    'assets/index-9f8e7d6c.js': `export const rows = [${'"公告",'.repeat(800)}];`,
+    // A file of the client that only looks like a copy: no original beside it.
+    'assets/table.gz': 'not a copy',
+  };
+  for (const [path, text] of Object.entries(built)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  const copies = await precompressFolder(dir);
+  expect(copies).toContain('assets/index-9f8e7d6c.js.br');
+
+  const signer = newKey();
+  const zip = await packageClient(dir, { version: '0.0.27', versionCode: 84 }, signer);
+  expect(Object.keys(unzipSync(zip)).sort()).toEqual(['manifest.json', 'manifest.sig', ...Object.keys(built).map((path) => `files/${path}`)].sort());
+  const publicKey = (await importPackagePublicKey(publicKeyText(signer)))!;
+  const check = await verifyPackage(zip, { publicKey, appId: APP_ID, installedVersionCode: '83' });
+  expect(check.ok && new Map([...check.files].map(([path, bytes]) => [path, strFromU8(bytes)]))).toEqual(new Map(Object.entries(built)));
 });
 
 describe('the version of a package', () => {
