@@ -1,14 +1,14 @@
 import { appealToOpen, houseToOpen, localNoticeFor, workOrderToOpen, type NoticePayload } from '../platform/push.ts';
 import { Keys } from './common/core/keys.ts';
 import type { PageContext } from './common/core/page.ts';
-import type { ScreenName } from './common/core/screens.ts';
+import type { Core } from './common/core/core.ts';
 import { noticeIdentity, recentNoticesOf } from './noticeIdentity.ts';
 
 /** Each kind of notice a tap opens: the record it names goes under the hand-over key, and its detail is shown. */
-const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; key: string; screen: ScreenName }[] = [
-  { recordOf: workOrderToOpen, key: Keys.workorderId, screen: 'pushedEventDetail' },
-  { recordOf: appealToOpen, key: Keys.appealId, screen: 'appealDetail' },
-  { recordOf: houseToOpen, key: Keys.appealId, screen: 'houseDetail' },
+const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string | null; open(core: Core, recordId: string): void }[] = [
+  { recordOf: workOrderToOpen, open: (core, id) => core.toShowWindowWith('pushedEventDetail', { [Keys.workorderId]: id }) },
+  { recordOf: appealToOpen, open: (core, id) => core.toShowWindowWith('appealDetail', { [Keys.appealId]: id }) },
+  { recordOf: houseToOpen, open: (core, id) => core.toShowWindowWith('houseDetail', { [Keys.appealId]: id }) },
 ];
 
 /**
@@ -20,14 +20,13 @@ const NOTICE_KINDS: readonly { recordOf(payload: string | NoticePayload): string
  * (by an instant message, or by the push seen by another main frame) is not told again.
  */
 export function run({ win, core, platform }: PageContext): void {
-  const { push, store } = platform;
+  const { push } = platform;
   const offClick = push.on('click', (payload) => {
     if (win.closed) return;
-    for (const { recordOf, key, screen } of NOTICE_KINDS) {
+    for (const { recordOf, open } of NOTICE_KINDS) {
       const recordId = recordOf(payload);
       if (recordId === null) continue;
-      store.set(key, recordId);
-      core.toShowWindow(screen);
+      open(core, recordId);
       return;
     }
   });

@@ -21,13 +21,11 @@ export function unreadBadge(row: Pick<AppealListRow, 'appealFiled' | 'noReadNum'
  * that the unread badges are current again.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   const doc = win.root.ownerDocument;
 
   function open(row: AppealListRow): void {
-    platform.store.set(Keys.appealId, row.appealId);
-    if (row.appealFiled === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow('houseDetail');
-    else core.toShowWindow('appealDetail');
+    core.toShowWindowWith(row.appealFiled === HOUSE_TRANSACTION_CATEGORY ? 'houseDetail' : 'appealDetail', { [Keys.appealId]: row.appealId });
   }
 
   const list = mountListScreen<AppealListRow>(ctx, {

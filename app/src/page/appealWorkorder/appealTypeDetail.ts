@@ -72,10 +72,11 @@ export function mount(ctx: PageContext): void {
       dialogs.toast(DETAIL_RETRY);
       return load(categoryId);
     }
-    store.set(Keys.chooseAppealTypeId, categoryId);
-    store.set(Keys.chooseReference, detail.reference);
-    store.set(Keys.chooseName, detail.name);
-    core.toShowWindow('appealForm');
+    core.toShowWindowWith('appealForm', {
+      [Keys.chooseAppealTypeId]: categoryId,
+      [Keys.chooseReference]: detail.reference,
+      [Keys.chooseName]: detail.name,
+    });
   }
 
   load(receiveHandOver(win, store, { key: Keys.appealTypeid, remove: true, onChange: load }).current);

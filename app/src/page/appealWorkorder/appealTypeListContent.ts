@@ -22,9 +22,7 @@ export function mount(ctx: PageContext): void {
   const filter = receiveCategoryFilter(store);
 
   const openCategory = (category: ServiceCategoryRecord) => {
-    store.set(Keys.appealTypeid, category.id);
-    if (category.id === HOUSE_TRANSACTION_CATEGORY) core.toShowWindow('houseMain');
-    else core.toShowWindow('appealCategoryDetail');
+    core.toShowWindowWith(category.id === HOUSE_TRANSACTION_CATEGORY ? 'houseMain' : 'appealCategoryDetail', { [Keys.appealTypeid]: category.id });
   };
 
   mountListScreen<ServiceCategoryRecord>(ctx, {

@@ -2,7 +2,6 @@ import type { SettingsStore } from '../../platform/index.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 
-
 /**
  * Which service categories the category list shows: those of one department ("dept") or all of
  * them ("all"). The choice travels through the store; the department stays there when all
@@ -13,19 +12,14 @@ export type CategoryFilter = { showType: string; deptId: string };
 export const SHOW_DEPARTMENT = 'dept';
 export const SHOW_ALL = 'all';
 
-type Opener = Pick<PageContext, 'core' | 'platform'>;
+type Opener = Pick<PageContext, 'core'>;
 
-const showCategoryList = ({ core }: Opener) => core.toShowWindow('appealCategories');
-
-export function showDepartmentCategories(ctx: Opener, deptId: string): void {
-  ctx.platform.store.set(Keys.appealTypeDeptid, deptId);
-  ctx.platform.store.set(Keys.showType, SHOW_DEPARTMENT);
-  showCategoryList(ctx);
+export function showDepartmentCategories({ core }: Opener, deptId: string): void {
+  core.toShowWindowWith('appealCategories', { [Keys.appealTypeDeptid]: deptId, [Keys.showType]: SHOW_DEPARTMENT });
 }
 
-export function showAllCategories(ctx: Opener): void {
-  ctx.platform.store.set(Keys.showType, SHOW_ALL);
-  showCategoryList(ctx);
+export function showAllCategories({ core }: Opener): void {
+  core.toShowWindowWith('appealCategories', { [Keys.showType]: SHOW_ALL });
 }
 
 /** Read once when the list opens; the keys stay, as the next choice overwrites them. */

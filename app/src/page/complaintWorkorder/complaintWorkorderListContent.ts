@@ -11,7 +11,7 @@ export const EVENT_PAGE_SIZE = 10;
 
 /** The citizen's events, ten a page; a row opens its detail under "worklorderMain". */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   const doc = win.root.ownerDocument;
   mountListScreen<WorkorderListRow>(ctx, {
     className: 'event-list',
@@ -32,8 +32,7 @@ export function mount(ctx: PageContext): void {
       time.textContent = `提交时间:${row.createTime}`;
       item.append(title, state, time);
       tappableItem(win, item, () => {
-        platform.store.set(Keys.workorderId, row.workorderId);
-        core.toShowWindow('eventDetail');
+        core.toShowWindowWith('eventDetail', { [Keys.workorderId]: row.workorderId });
       });
       return item;
     },

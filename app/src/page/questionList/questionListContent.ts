@@ -15,7 +15,7 @@ export const detailScreenOf = (row: Pick<QuestionListRow, 'noticetype'>): Screen
 
 /** The searchable, paged list of common questions and policy items. */
 export function mount(ctx: PageContext): void {
-  const { core, platform } = ctx;
+  const { core } = ctx;
   mountListScreen(ctx, {
     className: 'list-rows',
     label: '常见问题',
@@ -29,8 +29,7 @@ export function mount(ctx: PageContext): void {
         title: question.questionName,
         time: question.createTime,
         onTap: () => {
-          platform.store.set(Keys.questionId, question.questionId);
-          core.toShowWindow(detailScreenOf(question));
+          core.toShowWindowWith(detailScreenOf(question), { [Keys.questionId]: question.questionId });
         },
       }),
   });

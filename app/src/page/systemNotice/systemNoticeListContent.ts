@@ -10,7 +10,7 @@ export const PAGE_SIZE = 15;
 
 /** The searchable, paged list of notices. */
 export function mount(ctx: PageContext): void {
-  const { core, platform } = ctx;
+  const { core } = ctx;
   mountListScreen(ctx, {
     className: 'list-rows',
     label: '政务公告',
@@ -24,8 +24,7 @@ export function mount(ctx: PageContext): void {
         title: notice.questionName,
         time: notice.createtime,
         onTap: () => {
-          platform.store.set(Keys.questionId, notice.questionId);
-          core.toShowWindow('noticeDetail');
+          core.toShowWindowWith('noticeDetail', { [Keys.questionId]: notice.questionId });
         },
       }),
   });

@@ -1,6 +1,6 @@
 import type { AppWindow, Closable, Insets, Platform } from '../../../platform/index.ts';
 import { LOADING_TEXT } from './request.ts';
-import { Screens, type ScreenName } from './screens.ts';
+import { Screens, type HandOver, type ScreenName } from './screens.ts';
 
 /** Said when a page of this build cannot be had (its module failed to load or the registry lost it). */
 export const PAGE_FAILED_TEXT = '页面加载失败';
@@ -15,6 +15,8 @@ export interface Navigation {
   toOpenWindow(screen: ScreenName): AppWindow | undefined;
   /** Shows the screen's window again if it is open (firing `refreshContent`), else opens it. */
   toShowWindow(screen: ScreenName, onShown?: (win: AppWindow) => void): AppWindow | undefined;
+  /** Writes the records the screen reads under its hand-over keys (only those of its entry), then shows it. */
+  toShowWindowWith<S extends ScreenName>(screen: S, handOver: HandOver<S>): AppWindow | undefined;
   /** The screen as an inset child of this window; `record` keeps it under its identifier. */
   toShowOrCreateWebview(screen: ScreenName, insets: Insets, record: ChildWindowRecord): AppWindow | undefined;
   toLoginPage(): AppWindow | undefined;
@@ -31,7 +33,7 @@ function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
  * and page. A screen whose page cannot be had opens nothing and says so.
  */
 export function createNavigation(platform: Platform, win: AppWindow): Navigation {
-  const { windows, dialogs, device } = platform;
+  const { windows, dialogs, device, store } = platform;
 
   function canOpen(screen: ScreenName): boolean {
     if (windows.hasPage(Screens[screen].page)) return true;
@@ -92,10 +94,18 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
     return child;
   }
 
+  function toShowWindowWith<S extends ScreenName>(screen: S, handOver: HandOver<S>): AppWindow | undefined {
+    for (const [key, value] of Object.entries(handOver) as [string, string | undefined][]) {
+      if (value !== undefined) store.set(key, value);
+    }
+    return toShowWindow(screen);
+  }
+
   return {
     canOpen,
     toOpenWindow,
     toShowWindow,
+    toShowWindowWith,
     toShowOrCreateWebview,
     toLoginPage: () => toShowWindow('login'),
   };

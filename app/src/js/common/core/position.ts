@@ -6,6 +6,7 @@ import { isUnreported, noteReportedPosition } from './storedPosition.ts';
 import type { Channel } from '../data/call.ts';
 import { reportPosition } from '../data/frame.ts';
 import { Screens } from './screens.ts';
+import { sessionOf } from './session.ts';
 
 export const POSITION_REPORT_INTERVAL_MS = 60_000;
 
@@ -56,7 +57,7 @@ export function createPositionReporter(deps: PositionFixDeps): { fix(): Promise<
       if (!deps.hasLogin()) return;
       lastReportAt = now;
       const params = {
-        userId: store.get(Keys.userId) ?? '',
+        userId: sessionOf(store).citizen('userId'),
         latitude,
         longitude,
         clientId: await deps.clientId(),

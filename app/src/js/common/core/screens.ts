@@ -89,3 +89,5 @@ export const Screens = {
 
 export type ScreenName = keyof typeof Screens;
 export type PageName = (typeof Screens)[ScreenName]['page'];
+/** The records an opener may hand the screen: only the keys its entry lists. */
+export type HandOver<S extends ScreenName> = { readonly [K in (typeof Screens)[S]['handedOver'][number]]?: string };

@@ -9,6 +9,7 @@ import type { VoiceRecorder } from '../../../platform/recorder.ts';
 import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
 import type { Channel, OnReply } from '../data/call.ts';
+import { sessionOf } from '../core/session.ts';
 import { updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
 import { addNextSlot, fillSlot, isFilled, MEDIA_ROWS, mediaRow, type Row, type Slot, type SlotTaps } from './mediaSlots.ts';
 import { voiceRecording } from './voiceRecording.ts';
@@ -132,7 +133,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     } else if (layout.kind === 'video') {
       params.fileType = layout.fileType;
       params._isPic = 'false';
-      params.complaintId = store.get(Keys.userId) ?? '';
+      params.complaintId = sessionOf(store).citizen('userId');
     } else {
       params._isPic = 'false';
       params.fileType = layout.fileType;

@@ -14,7 +14,7 @@ export const TRACK_PAGE_SIZE = 10;
  * with the key naming another appeal, the records of that appeal. A row opens its record.
  */
 export function mount(ctx: PageContext): void {
-  const { core, platform } = ctx;
+  const { core } = ctx;
   mountRecordListScreen<TrackListRow>(ctx, {
     className: 'list-rows',
     label: '政务诉求反馈',
@@ -29,8 +29,7 @@ export function mount(ctx: PageContext): void {
         title: track.trackDesc,
         time: `反馈人:  ${track.userName}  时间:${track.trackTime}`,
         onTap: () => {
-          platform.store.set(Keys.trackId, track.trackId);
-          core.toShowWindow('appealTrackDetail');
+          core.toShowWindowWith('appealTrackDetail', { [Keys.trackId]: track.trackId });
         },
       }),
   });

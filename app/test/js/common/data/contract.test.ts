@@ -30,6 +30,10 @@ export function refusedByTheCompiler(core: Core): void {
   // @ts-expect-error windows open by their screen, which brings its identifier and page
   core.toShowWindow('workorderDetails/workorderInfo');
   core.toShowWindow('eventDetail');
+  // A record handed to a screen under a key it does not read.
+  // @ts-expect-error the event detail reads `workorderId` only
+  core.toShowWindowWith('eventDetail', { [Keys.appealId]: '1' });
+  core.toShowWindowWith('eventDetail', { [Keys.workorderId]: '1' });
   // A misspelt upload field.
   const picture: UploadFieldsGiven = { method: 'appealCreate', pictureId: '7', selectImg: '0' };
   // @ts-expect-error the picture's last upload goes as `fileImgID`, not `fileImgId`

@@ -152,8 +152,7 @@ export function mount(ctx: PageContext): void {
       title: notice.questionName,
       time: notice.createtime,
       onTap: () => {
-        store.set(Keys.questionId, notice.questionId);
-        core.toShowWindow('noticeDetail');
+        core.toShowWindowWith('noticeDetail', { [Keys.questionId]: notice.questionId });
       },
     });
   }

@@ -22,7 +22,7 @@ export const CAROUSEL_PICTURES = [
  * the policy layout), "更多>>" the whole question list.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core, platform } = ctx;
+  const { win, core } = ctx;
   core.initApp();
   win.root.classList.add('policy-tab');
 
@@ -39,8 +39,7 @@ export function mount(ctx: PageContext): void {
       title: question.questionName,
       time: question.createTime,
       onTap: () => {
-        platform.store.set(Keys.questionId, question.questionId);
-        core.toShowWindow(question.noticetype === '1' ? 'policyDetail' : 'questionDetail');
+        core.toShowWindowWith(question.noticetype === '1' ? 'policyDetail' : 'questionDetail', { [Keys.questionId]: question.questionId });
       },
     });
   }
