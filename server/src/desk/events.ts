@@ -30,6 +30,8 @@ export interface HouseChange {
   /** The transaction's state after the change, as the citizen reads it. */
   state: string;
   at: number;
+  /** A refusal's reason, when one was given. */
+  reason?: string;
 }
 
 export type StateChangeListener = (change: WorkorderStateChange) => void | Promise<void>;

@@ -18,6 +18,7 @@ const NO_HOUSE = '房屋交易不存在';
 const MAX_SLOTS = 24;
 const MAX_CAPACITY = 99;
 const MAX_MESSAGE_LENGTH = 500;
+const MAX_REASON = 200;
 
 /** A decision's state: approval accepts the transaction for handling at its slot, refusal frees the slot. */
 const decisions = {
@@ -139,6 +140,14 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
     };
   });
 
+  /** A refusal's reason: an officer gives one (the citizen reads it); the desk token may. */
+  function refusalOf(request: FastifyRequest) {
+    const actor = actorOf(request);
+    const reason = textField(request.body, 'reason', MAX_REASON, actor?.kind === 'officer');
+    if (!reason) return undefined;
+    return { reason, decider: actor?.kind === 'officer' ? { officerId: actor.id, name: actor.name } : { officerId: null, name: '' } };
+  }
+
   for (const [path, change] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
     desk.post(`/houses/:id/${path}`, async (request) => {
       const id = recordId(request, NO_HOUSE);
@@ -147,12 +156,13 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
       const body = request.body as Record<string, unknown> | undefined;
       const dept = body?.deptId === undefined ? await houseDepartment(db) : await departmentOf(db, body);
       const handledAt = handleTime(body, Date.now());
-      const decided = await decideHouse(db, id, { stateCode, state, deptId: dept?.id ?? null, deptName: dept?.name ?? '', handledAt, releaseBooking });
+      const refusal = change === 'rejected' ? refusalOf(request) : undefined;
+      const decided = await decideHouse(db, id, { stateCode, state, deptId: dept?.id ?? null, deptName: dept?.name ?? '', handledAt, releaseBooking, refusal });
       if (decided.outcome !== 'decided') {
         throw decided.outcome === 'not-found' ? new DeskRefusal(404, NO_HOUSE) : new DeskRefusal(409, '该房屋交易已审核，不能再次审核');
       }
-      await tell(request, { appealId: id, citizenId: decided.citizenId, change, state, at: handledAt });
-      return { appealId: String(id), stateCode, state, deptName: dept?.name ?? '', handleTime: displayTime(handledAt) };
+      await tell(request, { appealId: id, citizenId: decided.citizenId, change, state, at: handledAt, ...(refusal ? { reason: refusal.reason } : {}) });
+      return { appealId: String(id), stateCode, state, deptName: dept?.name ?? '', handleTime: displayTime(handledAt), ...(refusal ? { reason: refusal.reason } : {}) };
     });
   }
 

@@ -15,6 +15,7 @@ import type { DeskEvents } from './events.ts';
 import { houseRoutes } from './houseRoutes.ts';
 import { officerRoutes } from './officerRoutes.ts';
 import { packageRoutes } from './packageRoutes.ts';
+import { payoutDeskRoutes } from './payoutDeskRoutes.ts';
 import { payoutRoutes } from './payoutRoutes.ts';
 import { DeskRefusal } from './requests.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
@@ -63,6 +64,7 @@ export function deskPlugin(options: DeskOptions) {
         workorderRoutes(desk, db, options.events);
         appealRoutes(desk, db, options.events, services);
         payoutRoutes(desk, db);
+        payoutDeskRoutes(desk, services);
         houseRoutes(desk, db, options.events);
         packageRoutes(desk, services);
         sessionRoutes(desk, services);

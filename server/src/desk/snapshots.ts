@@ -7,8 +7,8 @@ export async function caseSnapshot(db: Db, kind: CaseKind, id: number) {
   return caseState(db, kind, id);
 }
 
-/** The answer fields that hold a citizen's identity number or phone. */
-const PERSONAL = new Set(['mobile', 'idNumber', 'idCard', 'spouseIdCard', 'phoneNo']);
+/** The answer fields that hold a citizen's identity number, phone or payment account. */
+const PERSONAL = new Set(['mobile', 'idNumber', 'idCard', 'spouseIdCard', 'phoneNo', 'account']);
 
 /** "138****5678", "110***********1234": enough to tell two citizens apart, not enough to reach one. */
 export function mask(value: string): string {

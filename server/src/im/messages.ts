@@ -39,6 +39,6 @@ export async function appealMessage(db: Db, change: AppealChange): Promise<Addre
 export async function houseMessage(db: Db, change: HouseChange): Promise<Addressed | null> {
   const found = await deskRecords(db, appeals).noticeTarget(change.appealId);
   if (!found || found.citizenId !== change.citizenId) return null;
-  const notice = houseChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, change: change.change });
+  const notice = houseChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, change: change.change, reason: change.reason });
   return { citizenId: change.citizenId, message: instantMessageOf(notice) };
 }

@@ -9,6 +9,8 @@ export interface HouseNoticeFacts {
   /** The citizen's complainant record number (the app's `__complaintId`). */
   complaintId: number;
   change: HouseChange['change'];
+  /** A refusal's reason: the citizen is told why, as the conversation tells it. */
+  reason?: string;
 }
 
 // The answer's text stays off the notice: a lock screen shows notices to whoever holds the phone.
@@ -22,7 +24,7 @@ const houseNews: Record<HouseChange['change'], string> = {
 export function houseChangeNotice(facts: HouseNoticeFacts): Notice {
   return {
     title: '房屋交易通知',
-    content: `您的二手房交易登记${houseNews[facts.change]}`,
+    content: `您的二手房交易登记${houseNews[facts.change]}${facts.change === 'rejected' && facts.reason ? `，原因：${facts.reason}` : ''}`,
     payload: { type: 'house', appealId: String(facts.appealId), complaintId: String(facts.complaintId) },
   };
 }
@@ -32,5 +34,5 @@ export async function notifyHouseChange(db: Db, sender: PushSender, change: Hous
   const found = await deskRecords(db, appeals).noticeTarget(change.appealId).catch(() => undefined);
   if (!found || found.citizenId !== change.citizenId) return 'no-appeal';
   if (!found.clientId) return 'no-client-id';
-  return sender.send(found.clientId, houseChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, change: change.change }));
+  return sender.send(found.clientId, houseChangeNotice({ appealId: change.appealId, complaintId: change.citizenId, change: change.change, reason: change.reason }));
 }

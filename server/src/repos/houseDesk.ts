@@ -4,6 +4,7 @@ import { releaseBooking } from './houseSlots.ts';
 import type { Page } from './page.ts';
 import { atomically, Rollback } from './transaction.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
+import { writeRefusalReason, type HouseDecider } from './houseRefusal.ts';
 
 /** Submitted house transactions as the desk reviews them: any citizen's, never a draft. */
 
@@ -84,6 +85,8 @@ export interface Decision {
   handledAt: number;
   /** A refused transaction gives up its booking, so that its place is free for others. */
   releaseBooking: boolean;
+  /** A refusal's reason and who gave it, written into the conversation. */
+  refusal?: { reason: string; decider: HouseDecider };
 }
 
 export type DecisionOutcome = { outcome: 'decided'; citizenId: number } | { outcome: 'not-found' | 'already-decided' };
@@ -118,6 +121,7 @@ export async function decideHouse(db: Kysely<Database>, id: number, decision: De
       .values({ appealId: id, stateCode: decision.stateCode, state: decision.state, deptId: decision.deptId, deptName: decision.deptName, handledAt: decision.handledAt })
       .execute();
     if (decision.releaseBooking) await releaseBooking(trx, id);
+    if (decision.refusal) await writeRefusalReason(trx, id, updated.citizenId, decision.refusal.decider, decision.refusal.reason, decision.handledAt);
     return { outcome: 'decided', citizenId: updated.citizenId };
   });
 }

@@ -1,6 +1,6 @@
 import chineseDays from 'chinese-days';
 import calendarData from 'chinese-days/dist/chinese-days.json' with { type: 'json' };
-import { PREFECTURE_OFFSET_MS } from '../../../rules/prefecture.ts';
+import { PREFECTURE_OFFSET_MS, prefectureDate } from '../../../rules/prefecture.ts';
 
 /**
  * Working days on the official calendar: weekends and public holidays are off, the make-up working
@@ -14,9 +14,7 @@ const DAY = 24 * 60 * 60 * 1000;
 export const officialYears: ReadonlySet<number> = new Set(Object.keys(calendarData.holidays).map((day) => Number(day.slice(0, 4))));
 
 /** The prefecture's calendar day of a moment, "YYYY-MM-DD". */
-export function dayOf(millis: number): string {
-  return new Date(millis + PREFECTURE_OFFSET_MS).toISOString().slice(0, 10);
-}
+export const dayOf: (millis: number) => string = prefectureDate;
 
 /** The first moment of a calendar day in the prefecture. */
 function startOfDay(day: string): number {
