@@ -18,9 +18,11 @@ afterEach(async () => {
 });
 
 /** A phone on the app whose browser has the given default font size (16 px is 100 %). */
-async function phoneWithTextSize(standard: number): Promise<Page> {
+async function phoneWithTextSize(standard: number, { elder = false } = {}): Promise<Page> {
   const phone = await newPhone(h.browser, { baseURL: h.server.baseURL });
   opened.push(phone);
+  // The elder look chosen at an earlier start (the store keeps it).
+  if (elder) await phone.context.addInitScript(() => localStorage.setItem('KOVA_W____elderMode', 'true'));
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Page.enable');
   await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: standard } });
@@ -93,8 +95,16 @@ const layoutFaults = (page: Page) => page.evaluate(() => {
     if (style.display === 'inline' || scrolls(style.overflowX) || scrolls(style.overflowY)) continue;
     if (element.scrollWidth <= element.clientWidth + 1 && element.scrollHeight <= element.clientHeight + 1) continue;
     const box = element.getBoundingClientRect();
+    // What lies inside a box that scrolls, between the two, is reached by scrolling that box.
+    const scrolledTo = (inner: Element) => {
+      for (let parent = inner.parentElement; parent && parent !== element; parent = parent.parentElement) {
+        const overflow = getComputedStyle(parent);
+        if (scrolls(overflow.overflowX) || scrolls(overflow.overflowY)) return true;
+      }
+      return false;
+    };
     const spilt = Array.from(element.querySelectorAll<HTMLElement>('*')).concat(element).some((inner) => {
-      if (!reachable(inner) || getComputedStyle(inner).visibility === 'hidden' || cutsOnPurpose(inner)) return false;
+      if (!reachable(inner) || getComputedStyle(inner).visibility === 'hidden' || cutsOnPurpose(inner) || scrolledTo(inner)) return false;
       if (inner !== element && inner.matches('button, input, select, textarea, a[href], [role="button"]')) return beyond(inner.getBoundingClientRect(), box);
       return Array.from(inner.childNodes).some((node) => {
         if (node.nodeType !== Node.TEXT_NODE || !node.textContent!.trim()) return false;
@@ -195,4 +205,20 @@ test('at 200 % text the notices, the police tab, the personal center, the login,
   await category.getByRole('button', { name: '确定' }).click();
   await page.locator(`${windowSelector('appealForm')} [name="reference"]`).waitFor();
   await check('appeal form');
+});
+
+test('the elder look with 150 % text on top: the text grows by both, and the home tab and the report form keep every control apart and every label whole', async () => {
+  const page = await phoneWithTextSize(24, { elder: true });
+  await page.locator('.home-notice').first().waitFor();
+  // 18 px of the elder look, times the browser's 150 %.
+  expect(await fontSizes(page, ['.home-notice__time', '.home-position'])).toEqual([27, 27]);
+  await keepScreenshot(page, 'elder-text-150-home.png');
+  expect.soft(await layoutFaults(page), 'home tab, elder look').toEqual([]);
+  await page.locator('.home-button--alarm').click();
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
+  const form = page.locator('.create-workorder').filter(visible);
+  await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
+  await page.waitForTimeout(300);
+  expect.soft(await layoutFaults(page), 'report form, elder look').toEqual([]);
 });

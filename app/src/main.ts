@@ -1,6 +1,7 @@
 import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
 import { afterDrawn } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
+import { elderModeOn } from './js/common/core/elderMode.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
 import { Screens } from './js/common/core/screens.ts';
@@ -100,6 +101,8 @@ if (!import.meta.hot) {
   void afterDrawn(launchReplies.homeNotices.whenHandedOver(), WORKER_WAIT_MS).then(registerWorker);
 }
 
+// Before the first window: the elder look is in place at the first frame, so nothing moves later.
+platform.device.setElderLook(elderModeOn(store));
 windows.installBackKey();
 const launch = windows.create({ id: Screens.launch.id, page: Screens.launch.page });
 launch?.show();

@@ -53,9 +53,18 @@ export interface PhoneOptions {
   baseURL: string;
   /** Where the phone's GPS puts it; DEMO_POSITION by default; null: a phone without a fix (location refused). */
   geolocation?: Position | null;
+  /**
+   * A phone that starts the app for the first time: it is offered the elder look. Without it the
+   * phone has been through those first-start questions already (answered "no thanks"), so that a
+   * test of something else meets its screens as a returning citizen does.
+   */
+  firstLaunch?: boolean;
   /** Anything else for the browser context, applied last. */
   context?: BrowserContextOptions;
 }
+
+/** What a phone that started the app before has answered already (store keys of the app). */
+const FIRST_START_ANSWERS: Record<string, string> = { KOVA_W_elderModeOffered: 'true' };
 
 export interface Phone {
   context: BrowserContext;
@@ -77,6 +86,12 @@ export async function newPhone(browser: Browser, options: PhoneOptions): Promise
     permissions: [...(options.geolocation === null ? [] : ['geolocation']), 'notifications', 'camera', 'microphone'],
     ...options.context,
   });
+  if (!options.firstLaunch) {
+    // Written only where absent, so that a context given a stored state keeps its own answers.
+    await context.addInitScript((answers) => {
+      for (const [key, value] of Object.entries(answers)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    }, FIRST_START_ANSWERS);
+  }
   const page = await context.newPage();
   return { context, page };
 }

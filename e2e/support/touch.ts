@@ -12,13 +12,13 @@ const TAPPABLE = [
 
 /**
  * The tappable elements the citizen can reach now (outside inert windows, drawn, on the screen)
- * whose target is smaller than 44x44. A control inside a label is reached through the whole label,
+ * whose target is smaller than 44x44 (or `size` square). A control inside a label is reached through the whole label,
  * which is then the target. The target is its box, or where a pseudo-element widens the hit area,
- * what the page answers at the points 22 px left, right, above and below its centre; a link inside
+ * what the page answers at the points half the size left, right, above and below its centre; a link inside
  * a sentence is text and exempt. Measured once the screen stands: a window sliding in would put
  * its controls off the screen.
  */
-export async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page, size = TARGET): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
     animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   return page.evaluate(({ selector, target }) => {
@@ -63,7 +63,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       found.push(`${describe(owner)} ${Math.round(box.width)}x${Math.round(box.height)}, beside ${beside.map(describe).join(', ')}`);
     }
     return found;
-  }, { selector: TAPPABLE, target: TARGET });
+  }, { selector: TAPPABLE, target: size });
 }
 
 /** Records, softly, so that one run names every screen's small targets. */

@@ -48,6 +48,11 @@ export interface Device {
    * own control is entered again at the next tap.
    */
   setFullScreen(on: boolean): Promise<boolean>;
+  /**
+   * The elder look (长辈版) when true: larger text, taller lines and larger targets on every screen,
+   * at once and on every window; the browser's own text size still applies on top.
+   */
+  setElderLook(on: boolean): void;
   /** How a display setting stands now; see {@link DisplayState}. */
   displayState(setting: DisplaySetting): DisplayState;
   /**

@@ -186,6 +186,10 @@ export class FakeDevice implements Device {
     this.fullScreen = on;
     return true;
   }
+  elderLook = false;
+  setElderLook(on: boolean): void {
+    this.elderLook = on;
+  }
   networkType(): NetworkType {
     return this.network;
   }

@@ -209,6 +209,10 @@ export function createWebDevice(options: WebDeviceOptions): Device {
       if (document.visibilityState !== 'visible') return false;
       return acquireWakeLock();
     },
+    setElderLook(on) {
+      // The style sheets read this class (styles/elder.css); nothing is measured or laid out here.
+      document.documentElement.classList.toggle('elder-look', on);
+    },
     async setFullScreen(on) {
       wantFullScreen = on;
       if (on) return enterFullScreen();

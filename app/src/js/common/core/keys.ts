@@ -19,6 +19,10 @@ export const Keys = {
   lockScreen: 'KOVA_W____lockScreen',
   lockWake: 'KOVA_W____lockWake',
   fullScreen: 'KOVA_W____fullScreen',
+  /** "true" while the elder look (长辈版) is on. */
+  elderMode: 'KOVA_W____elderMode',
+  /** Set once the home tab has offered the elder look: it offers it once. */
+  elderModeOffered: 'KOVA_W_elderModeOffered',
   latitude: 'KOVA_W__latitude',
   longitude: 'KOVA_W__longitude',
   /** The position the server last got from this phone (login or report), "latitude,longitude". */

@@ -111,6 +111,8 @@ export interface TabItem {
   key: string;
   /** SVG path data on a 24 px grid, drawn as an outline; no icon when absent. */
   icon?: string;
+  /** The label the elder look's larger text shows instead, where the full one would not fit. */
+  shortLabel?: string;
 }
 
 export interface TabBar {
@@ -144,6 +146,11 @@ export function tabBar(items: readonly TabItem[], onSelect: (item: TabItem) => v
     const text = document.createElement('span');
     text.textContent = item.label;
     button.append(text);
+    if (item.shortLabel) {
+      // Drawn by the style sheet in the elder look (elder.css); the name stays the full label.
+      button.dataset.shortLabel = item.shortLabel;
+      button.setAttribute('aria-label', item.label);
+    }
     button.addEventListener('click', () => onSelect(item));
     buttons.set(item.key, button);
     element.append(button);

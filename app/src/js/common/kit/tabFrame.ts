@@ -9,6 +9,8 @@ export interface Tab {
   screen: ScreenName;
   /** SVG path data on a 24 px grid. */
   icon?: string;
+  /** The label the elder look shows instead, where the full one would not fit its larger text. */
+  shortLabel?: string;
   /** "inset" (the default): a child window of the frame; "window": a window of its own over the frame. */
   kind?: 'inset' | 'window';
   hiddenAtStart?: boolean;
@@ -56,7 +58,7 @@ export function mountTabFrame(ctx: PageContext, options: TabFrameOptions): TabFr
   let current = first.screen;
   const idOf = (screen: ScreenName) => Screens[screen].id;
 
-  const bar = tabBar(options.tabs.map((tab) => ({ label: tab.label, key: tab.screen, icon: tab.icon })), (item) => select(item.key as ScreenName), options.label);
+  const bar = tabBar(options.tabs.map((tab) => ({ label: tab.label, key: tab.screen, icon: tab.icon, shortLabel: tab.shortLabel })), (item) => select(item.key as ScreenName), options.label);
   for (const tab of options.tabs) if (tab.hiddenAtStart) bar.buttons.get(tab.screen)!.hidden = true;
   const header = titleBar(options.titleBar);
   win.root.classList.add('tab-frame');

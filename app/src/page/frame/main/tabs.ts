@@ -14,11 +14,11 @@ export const tabIcons = {
 /** The six tabs; each window goes by its screen's identifier ("main-content", "setting"). */
 export const tabs: readonly Tab[] = [
   { label: '首页', icon: tabIcons.home, screen: 'mainContent' },
-  { label: '附近派出所', icon: tabIcons.map, screen: 'policeContent' },
-  { label: '政策导航', icon: tabIcons.chat, screen: 'question', hiddenAtStart: true },
-  { label: '网上办事', icon: tabIcons.list, kind: 'window', screen: 'wsbs' },
-  { label: '生活助手', icon: tabIcons.assistant, kind: 'window', screen: 'assistant' },
-  { label: '个人中心', icon: tabIcons.contact, kind: 'window', screen: 'setting' },
+  { label: '附近派出所', shortLabel: '派出所', icon: tabIcons.map, screen: 'policeContent' },
+  { label: '政策导航', shortLabel: '政策', icon: tabIcons.chat, screen: 'question', hiddenAtStart: true },
+  { label: '网上办事', shortLabel: '办事', icon: tabIcons.list, kind: 'window', screen: 'wsbs' },
+  { label: '生活助手', shortLabel: '生活', icon: tabIcons.assistant, kind: 'window', screen: 'assistant' },
+  { label: '个人中心', shortLabel: '我的', icon: tabIcons.contact, kind: 'window', screen: 'setting' },
 ];
 
 /** Inset tabs fill the space between the title bar and the tab bar. */

@@ -1,13 +1,14 @@
 import type { PageContext } from '../../../js/common/core/page.ts';
 import { hardwareText, networkText } from './deviceTexts.ts';
 import { mountDisplaySwitches } from './displaySwitches.ts';
+import { elderSwitchRow } from './elderSwitch.ts';
 import { innerTitleBar, pageContent, rowGroup, settingRow } from './rows.ts';
 
-/** "通用": the display switches, the connection as it changes, the open windows and the hardware acceleration. */
+/** "通用": the elder look and the display switches, the connection as it changes, the open windows and the hardware acceleration. */
 export function generalPage(ctx: PageContext, page: HTMLElement, onBack: () => void): void {
   const { win, platform } = ctx;
   const { device, windows } = platform;
-  const switches = rowGroup();
+  const switches = rowGroup(elderSwitchRow(ctx));
   const network = settingRow({ label: '当前网络', caption: '' });
   network.element.dataset.setting = 'network';
   const windowCount = settingRow({ label: '当前窗口数', onTap: () => countWindows() });

@@ -13,6 +13,7 @@ import { latestNotices } from '../../../../js/common/data/question.ts';
 import { scheduleSilentCheck } from '../../../../js/appUpdate/appUpdate.ts';
 import { firstNotices, NOTICE_COUNT } from './firstNotices.ts';
 import { KEPT_NOTICES_TEXT, keepNotices, keptNotices } from './keptNotices.ts';
+import { callEmergency, elderOffer, EMERGENCY_NUMBER } from './elderHome.ts';
 import { storedPosition } from './storedPosition.ts';
 import './home.css';
 
@@ -23,7 +24,8 @@ const NO_ADDRESS = '未能获取您所在位置的地址';
 
 /**
  * The home tab (window `main-content`): the map at the phone's position with its address, the
- * three entry buttons and the newest notices.
+ * three entry buttons and the newest notices. In the elder look the entries come first, with the
+ * citizen's records and a call to 110 beside them.
  */
 export function mount(ctx: PageContext): void {
   const { win, core, platform, config } = ctx;
@@ -44,10 +46,11 @@ export function mount(ctx: PageContext): void {
 
   const buttons = document.createElement('div');
   buttons.className = 'home-buttons';
-  const entry = (label: string, modifier: string, onClick: () => void) => {
+  const entry = (label: string, modifier: string, onClick: () => void, elderOnly = false) => {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = `home-button home-button--${modifier}`;
+    if (elderOnly) button.classList.add('elder-only');
     button.textContent = label;
     button.addEventListener('click', onClick);
     buttons.append(button);
@@ -58,10 +61,18 @@ export function mount(ctx: PageContext): void {
   entry('政务服务', 'service', () => {
     if (loggedIn()) core.toShowWindow('appealDepartments');
   });
+  // The elder look puts the main jobs first: the two above, the citizen's records and a call to 110.
+  entry('报警记录', 'records', () => {
+    if (loggedIn()) core.toShowWindow(WindowIds.eventList, Pages.eventList);
+  }, true);
+  entry('政务服务记录', 'records', () => {
+    if (loggedIn()) core.toShowWindow(WindowIds.appealList, Pages.appealList);
+  }, true);
   entry('满意度问卷', 'survey', () => {
     if (!core.hasLogin() || !core.session.holds('mobile')) return void core.toLoginPage();
     core.toShowWindow('questionnaire');
   });
+  entry(`拨打${EMERGENCY_NUMBER}`, 'call', () => void callEmergency(platform, win), true);
 
   const heading = sectionHeading('home', '政务公告', () => core.toShowWindow('noticeList'));
 
@@ -69,7 +80,7 @@ export function mount(ctx: PageContext): void {
   notices.className = 'home-notices';
   notices.setAttribute('aria-label', '政务公告');
 
-  win.root.append(mapArea, positionLine, buttons, heading, notices);
+  win.root.append(elderOffer(platform, win), mapArea, positionLine, buttons, heading, notices);
 
   function loggedIn(): boolean {
     if (core.hasLogin()) return true;
