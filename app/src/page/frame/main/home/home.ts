@@ -63,10 +63,10 @@ export function mount(ctx: PageContext): void {
   });
   // The elder look puts the main jobs first: the two above, the citizen's records and a call to 110.
   entry('报警记录', 'records', () => {
-    if (loggedIn()) core.toShowWindow(WindowIds.eventList, Pages.eventList);
+    if (loggedIn()) core.toShowWindow('eventList');
   }, true);
   entry('政务服务记录', 'records', () => {
-    if (loggedIn()) core.toShowWindow(WindowIds.appealList, Pages.appealList);
+    if (loggedIn()) core.toShowWindow('appealList');
   }, true);
   entry('满意度问卷', 'survey', () => {
     if (!core.hasLogin() || !core.session.holds('mobile')) return void core.toLoginPage();
