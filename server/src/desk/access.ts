@@ -24,7 +24,7 @@ const accessByPath: [RegExp, Access][] = [
   [/^\/login\/(enrolment|second-factor)$/, 'second-factor'],
   [/^\/(me|logout|password|tokens)(\/|$)/, 'own-account'],
   [/^\/departments$/, ['officer', 'admin']],
-  [/^\/(states|workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow)(\/|$)/, OFFICER],
+  [/^\/(states|workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow|figures)(\/|$)/, OFFICER],
   [/^\/time-limits(\/|$)/, ['officer', 'admin']],
   [/^\/(officers|packages)(\/|$)/, ['admin']],
   [/^\/audit(\/|$)/, ['auditor']],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PREFECTURE_OFFSET_MS, prefectureDate } from '../../../rules/prefecture.ts';
+import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
 import { yuanText } from '../money.ts';
 import { appendAudit } from '../repos/audit.ts';
@@ -57,13 +58,18 @@ export function payoutDeskRoutes(desk: FastifyInstance, services: Services): voi
 
   desk.get('/payouts/daily', async (request) => {
     const { from, to } = periodOf((request.query ?? {}) as Record<string, unknown>, Date.now());
-    const sums = await withdrawalsPerDay(db, from, to);
-    const byDay = (rows: DaySum[]) => new Map(rows.map((row) => [row.dayNumber, row]));
-    const [requested, paid, failed] = [byDay(sums.requested), byDay(sums.paid), byDay(sums.failed)];
-    const days = [];
-    for (let day = Math.floor((from + PREFECTURE_OFFSET_MS) / DAY); day * DAY - PREFECTURE_OFFSET_MS < to; day += 1) {
-      days.push({ day: dayText(day), requested: sumView(requested.get(day)), paid: sumView(paid.get(day)), failed: sumView(failed.get(day)) });
-    }
-    return { from: prefectureDate(from), to: prefectureDate(to - DAY), days, pending: sumView(sums.pending) };
+    return payoutDays(db, from, to);
   });
+}
+
+/** The withdrawals of each prefecture day of [from, to) (whole days), and the pending ones now. */
+export async function payoutDays(db: Db, from: number, to: number) {
+  const sums = await withdrawalsPerDay(db, from, to);
+  const byDay = (rows: DaySum[]) => new Map(rows.map((row) => [row.dayNumber, row]));
+  const [requested, paid, failed] = [byDay(sums.requested), byDay(sums.paid), byDay(sums.failed)];
+  const days = [];
+  for (let day = Math.floor((from + PREFECTURE_OFFSET_MS) / DAY); day * DAY - PREFECTURE_OFFSET_MS < to; day += 1) {
+    days.push({ day: dayText(day), requested: sumView(requested.get(day)), paid: sumView(paid.get(day)), failed: sumView(failed.get(day)) });
+  }
+  return { from: prefectureDate(from), to: prefectureDate(to - DAY), days, pending: sumView(sums.pending) };
 }

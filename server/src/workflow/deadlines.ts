@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { caseBasics, freshFlow, type CaseFlow } from '../repos/caseFlow.ts';
 import type { CaseKind } from '../repos/caseScope.ts';
+import { chunksOf } from '../repos/chunks.ts';
 import { limitOf, timeLimitSettings, type TimeLimit } from './timeLimits.ts';
 import { dayOf, dueAt, latenessAt, type Lateness } from './workingDays.ts';
 
@@ -32,17 +33,17 @@ export async function deadlinesOf(db: Kysely<Database>, cases: readonly { kind: 
   const settings = await timeLimitSettings(db);
   const result = new Map<string, Deadline>();
   for (const kind of ['workorder', 'appeal'] as const) {
-    const ids = cases.filter((c) => c.kind === kind).map((c) => c.id);
-    if (ids.length === 0) continue;
-    const [basics, flows] = await Promise.all([
-      caseBasics(db, kind, ids),
-      db.selectFrom('caseFlow').selectAll().where('recordKind', '=', kind).where('recordId', 'in', ids).execute(),
-    ]);
-    const flowById = new Map(flows.map((flow) => [flow.recordId, flow]));
-    for (const row of basics) {
-      if (row.submittedAt === null) continue;
-      const flow = flowById.get(row.id) ?? freshFlow(kind, row.id);
-      result.set(`${kind}:${row.id}`, deadlineOf(limitOf(settings, kind, row.category), flow, row.submittedAt, row.closedAt, now));
+    for (const ids of chunksOf(cases.filter((c) => c.kind === kind).map((c) => c.id))) {
+      const [basics, flows] = await Promise.all([
+        caseBasics(db, kind, ids),
+        db.selectFrom('caseFlow').selectAll().where('recordKind', '=', kind).where('recordId', 'in', ids).execute(),
+      ]);
+      const flowById = new Map(flows.map((flow) => [flow.recordId, flow]));
+      for (const row of basics) {
+        if (row.submittedAt === null) continue;
+        const flow = flowById.get(row.id) ?? freshFlow(kind, row.id);
+        result.set(`${kind}:${row.id}`, deadlineOf(limitOf(settings, kind, row.category), flow, row.submittedAt, row.closedAt, now));
+      }
     }
   }
   return result;

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { stringify } from 'csv-stringify/sync';
+import type { Services } from '../http/dispatch.ts';
+import { appendAudit } from '../repos/audit.ts';
+import { caseDetails } from '../repos/caseDetails.ts';
+import { caseInbox } from '../repos/caseInbox.ts';
+import { displayTime } from '../repos/displayTime.ts';
+import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
+import { auditActor, auditedByRoute } from './access.ts';
+import { actorOf, unitsOf } from './actor.ts';
+import { caseFilter } from './caseRoutes.ts';
+import { DeskRefusal } from './requests.ts';
+import { mask } from './snapshots.ts';
+
+const MAX_EXPORT = 10_000;
+
+/** The columns an export may have, in their order, with their headers. */
+const COLUMNS = {
+  kind: '类型', id: '编号', title: '标题', state: '状态', category: '类别', cityCode: '城市', areaCode: '区县', unit: '办理单位',
+  realName: '姓名', mobile: '手机号', idNumber: '身份证号', createTime: '提交时间', closeTime: '办结时间', dueDate: '办理期限', lateness: '期限状态',
+} as const;
+type Column = keyof typeof COLUMNS;
+const DEFAULT_COLUMNS: readonly Column[] = ['kind', 'id', 'title', 'state', 'category', 'unit', 'createTime', 'closeTime', 'dueDate', 'lateness'];
+const KIND_TEXT = { workorder: '事件', appeal: '诉求' } as const;
+const LATENESS_TEXT = { late: '已超期', soon: '即将超期', '': '' } as const;
+
+function columnsOf(value: unknown): Column[] {
+  if (value === undefined || value === '') return [...DEFAULT_COLUMNS];
+  if (typeof value !== 'string') throw new DeskRefusal(400, '参数格式不正确：columns');
+  const picked = [...new Set(value.split(','))];
+  const unknown = picked.filter((name) => !(name in COLUMNS));
+  if (unknown.length > 0) throw new DeskRefusal(400, `没有这一列：${unknown.join(',')}`);
+  // The file keeps the table's order, whatever order they were picked in.
+  return (Object.keys(COLUMNS) as Column[]).filter((name) => picked.includes(name));
+}
+
+/**
+ * `GET /desk/cases/export.csv`: the queue as filtered (the inbox's filter and order, every page up to
+ * 10,000 cases), with the columns picked. An officer's export has the citizens' phones and identity
+ * numbers masked, as every answer to an officer has; each export is in the audit trail.
+ */
+export function caseExportRoutes(desk: FastifyInstance, services: Services): void {
+  const { db } = services;
+
+  desk.get('/cases/export.csv', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const { filter, sort } = caseFilter(query);
+    const columns = columnsOf(query.columns);
+    const units = unitsOf(request);
+    if (filter.unitId !== undefined && units !== null && !units.includes(filter.unitId)) throw new DeskRefusal(400, '只能按本人所属单位筛选：unitId');
+    const rows = await caseInbox(db, units, filter, sort, { offset: 0, limit: MAX_EXPORT });
+    const [deadlines, details] = await Promise.all([deadlinesOf(db, rows, Date.now()), caseDetails(db, rows)]);
+    const masked = actorOf(request)?.kind === 'officer';
+    const shown = (value: string) => (masked && value ? mask(value) : value);
+    const records = rows.map((row) => {
+      const key = `${row.kind}:${row.id}`;
+      const deadline = deadlineFields(deadlines.get(key));
+      const detail = details.get(key);
+      const all: Record<Column, string> = {
+        kind: KIND_TEXT[row.kind], id: String(row.id), title: row.title, state: row.state, category: row.category ?? '', cityCode: row.cityCode,
+        areaCode: row.areaCode, unit: detail?.unit ?? '', realName: detail?.realName ?? '', mobile: shown(row.mobile), idNumber: shown(detail?.idNumber ?? ''),
+        createTime: displayTime(row.submittedAt), closeTime: displayTime(row.closedAt), dueDate: deadline.dueDate, lateness: LATENESS_TEXT[deadline.lateness],
+      };
+      return all;
+    });
+    auditedByRoute(request);
+    await appendAudit(db, {
+      ...auditActor(request), at: Date.now(), action: 'cases.export', recordKind: 'case', recordId: '',
+      before: '', after: JSON.stringify({ filter, sort, columns, cases: rows.length, masked }),
+    });
+    const csv = stringify(records, {
+      bom: true,
+      header: true,
+      // A cell that a spreadsheet would run as a formula is written as text.
+      escape_formulas: true,
+      columns: columns.map((key) => ({ key, header: COLUMNS[key] })),
+    });
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="cases-${Date.now()}.csv"`)
+      .send(csv);
+  });
+}
