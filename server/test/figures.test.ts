@@ -68,7 +68,7 @@ describe('the dashboard\'s figures', () => {
       for (const m of made) counts.set(JSON.stringify(keyOf(m)), (counts.get(JSON.stringify(keyOf(m))) ?? 0) + 1);
       return [...counts].map(([key, n]) => ({ ...JSON.parse(key), count: n }));
     };
-    const sorted = (rows: { count: number }[]) => [...rows].sort((a, b) => b.count - a.count || JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    const sorted = (rows: ({ count: number } & Record<string, unknown>)[]) => [...rows].sort((a, b) => b.count - a.count || JSON.stringify(a).localeCompare(JSON.stringify(b)));
     expect(figures.cases).toBe(made.length);
     expect(sorted(figures.byState)).toEqual(sorted(count((m) => ({ kind: 'appeal', stateCode: m.stateCode, state: m.state }))));
     expect(sorted(figures.byCategory.map((c: { categoryKey: string; count: number }) => ({ categoryKey: c.categoryKey, count: c.count })))).toEqual(sorted(count((m) => ({ categoryKey: m.category }))));
