@@ -2,10 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
 import { allowUploadBody } from '../http/slowClients.ts';
 import type { OfficerRole } from '../db/tables/officer.ts';
-import { appendAudit } from '../repos/audit.ts';
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { appendAudit, appendAuditIn, type NewAuditEntry } from '../repos/audit.ts';
 import { caseOfUnits, houseUnit, type CaseKind } from '../repos/caseScope.ts';
-import { actorOf, clientOf, identify, type DeskActor } from './actor.ts';
-import { checkStateChange, CLOSED } from './caseRules.ts';
+import { holdLocks } from '../repos/transaction.ts';
+import { actorOf, clientOf, identify, unitsOf, type DeskActor } from './actor.ts';
+import { CLOSED } from './caseRules.ts';
 import type { DeskCredential } from './credential.ts';
 import { DeskRefusal } from './requests.ts';
 import { caseSnapshot, maskPersonal } from './snapshots.ts';
@@ -51,22 +55,134 @@ function caseOfRoute(request: FastifyRequest): { kind: CaseKind | 'house'; id: n
 
 const isChange = (request: FastifyRequest) => request.method !== 'GET' && request.method !== 'HEAD';
 
-/** Routes that write their own audit entries (logins, accounts, reveals, notes) rather than the generic one. */
-const ownAudit = new WeakSet<FastifyRequest>();
-export function auditedByRoute(request: FastifyRequest): void {
-  ownAudit.add(request);
+/** The database of each request the guard admitted, for the changes it runs. */
+const databases = new WeakMap<FastifyRequest, Db>();
+/** The change requests whose transaction committed with their audit entries. */
+const audited = new WeakSet<FastifyRequest>();
+
+/** The fields of an audit entry that a change names; the actor, client and time come from the request. */
+export interface ChangeEntry {
+  action: string;
+  recordKind: string;
+  recordId: string;
+  /** Kept as JSON; absent or null is kept as ''. */
+  before?: unknown;
+  after?: unknown;
+  /** Another actor than the request's: a login names the officer it is for before the session is theirs. */
+  actor?: Pick<NewAuditEntry, 'actorKind' | 'actorId' | 'actorName'>;
 }
 
-const before = new WeakMap<FastifyRequest, unknown>();
-const checkedStates = new WeakMap<FastifyRequest, string>();
+/** What a change's work gets: its transaction, its time, and the audit entries it writes in that transaction. */
+export interface DeskChange {
+  trx: Transaction<Database>;
+  now: number;
+  audit(entry: ChangeEntry): Promise<void>;
+}
+
+/** A change of one case: the case as it stood when the change took its lock, checked against the rules. */
+export interface CaseChange extends DeskChange {
+  kind: CaseKind;
+  id: number;
+  record: { stateCode: string; state: string; closedAt: number | null; citizenId: number };
+  /** Whether the rules of a change (the table of states) hold for the actor: an officer's. */
+  ruled: boolean;
+}
+
+const asJson = (value: unknown) => (value === undefined || value === null || value === '' ? '' : JSON.stringify(value));
+
+/** The generic action of a route: "workorders/:id/state" is "workorders.state". */
+function routeAction(request: FastifyRequest): string {
+  const path = request.routeOptions.url?.slice('/desk/'.length) ?? '';
+  return path.replace(/\/:id/g, '').replace(/\/:kind/g, '').replace(/\//g, '.');
+}
 
 /**
- * The state an officer's state change was checked against: the route changes the case only while it
- * is still open in it, so that of two changes at once the second is refused rather than let past
- * the table. Undefined for the desk token.
+ * Runs a desk change: `work` and its audit entries in one transaction, so that the change commits
+ * only with its entries and an append that fails takes the change back. The work writes its entries
+ * with `audit`; when it writes none, one entry of the route's action with its answer is written.
+ * A refusal thrown by the work undoes all of it. Nothing is told to a phone before this answers:
+ * the route tells after the commit.
  */
-export function checkedState(request: FastifyRequest): string | undefined {
-  return checkedStates.get(request);
+export async function deskChange<T>(request: FastifyRequest, work: (change: DeskChange) => Promise<T>): Promise<T> {
+  const db = databases.get(request);
+  if (!db) throw new Error('deskChange outside the desk guard');
+  const now = Date.now();
+  const answer = await db.transaction().execute(async (trx) => {
+    let written = 0;
+    const audit = async (entry: ChangeEntry) => {
+      written += 1;
+      await appendAuditIn(trx, {
+        ...auditActor(request), ...entry.actor, at: now, action: entry.action, recordKind: entry.recordKind, recordId: entry.recordId,
+        before: asJson(entry.before), after: asJson(entry.after),
+      });
+    };
+    const result = await work({ trx, now, audit });
+    if (written === 0) {
+      const target = caseOfRoute(request);
+      const path = request.routeOptions.url?.slice('/desk/'.length) ?? '';
+      await audit({
+        action: routeAction(request),
+        recordKind: target ? target.kind : path.split('/')[0] ?? '',
+        recordId: target ? String(target.id) : String((request.params as { id?: string }).id ?? ''),
+        after: { answer: maskPersonal(result) },
+      });
+    }
+    return result;
+  });
+  audited.add(request);
+  return answer;
+}
+
+export interface CaseChangeOptions {
+  /** The action of the entry written when the work writes none; the route's by default. */
+  action?: string;
+  /** Whether the change is one a closed case refuses (all but notes and reveals). */
+  open?: boolean;
+}
+
+/**
+ * Runs a change of the route's case as a desk change (see `deskChange`) under the case's lock: the
+ * case is read in the change's transaction, refused when it is not one of the actor's units' (the
+ * "not found" of the route) or closed (unless `open` is false), and kept before and after in the
+ * entry. Two changes of one case follow one another, so a tracking record and a closing at once end
+ * with the record in before the closing or refused after it, never a record after the closing.
+ */
+export async function caseChange<T>(request: FastifyRequest, work: (change: CaseChange) => Promise<T>, options: CaseChangeOptions = {}): Promise<T> {
+  const target = caseOfRoute(request);
+  if (!target) throw new Error('caseChange on a route without a case');
+  const kind = target.kind === 'house' ? 'appeal' : target.kind;
+  const { id, notFound } = target;
+  const actor = actorOf(request);
+  // The desk token works on every unit's cases and, for now, outside the rules of a change.
+  const ruled = actor?.kind === 'officer';
+  return deskChange(request, async (change) => {
+    if (id === 0) throw new DeskRefusal(404, notFound);
+    await holdLocks(change.trx, [caseLock(kind, id)]);
+    const record = await caseOfUnits(change.trx, kind, id, unitsOf(request));
+    if (!record) throw new DeskRefusal(404, notFound);
+    if (ruled && options.open !== false && record.closedAt !== null) throw new DeskRefusal(409, CLOSED);
+    const before = await caseSnapshot(change.trx, kind, id);
+    let written = false;
+    const answer = await work({
+      ...change, kind, id, record, ruled,
+      audit: async (entry) => {
+        written = true;
+        await change.audit(entry);
+      },
+    });
+    if (!written) {
+      await change.audit({
+        action: options.action ?? routeAction(request), recordKind: target.kind, recordId: String(id),
+        before, after: { record: await caseSnapshot(change.trx, kind, id), answer: maskPersonal(answer) },
+      });
+    }
+    return answer;
+  });
+}
+
+/** The lock of one case: its changes, the workflow's steps included, follow one another. */
+export function caseLock(kind: CaseKind, id: number): string {
+  return `case:${kind}:${id}`;
 }
 
 /** The audit entry's actor fields of a request. */
@@ -79,15 +195,17 @@ export function auditActor(request: FastifyRequest, actor: DeskActor | undefined
 
 /**
  * The desk's guard: who is asking (desk token, officer session or token), whether their role and
- * login stage reach the route, whether the case is one of their units', and for officers the rules
- * of a change (the table of states, nothing after closing, the server's clock). Every change that
- * succeeds is written to the audit trail with the case before and after.
+ * login stage reach the route, and whether a case read is one of their units'. A change runs its
+ * work through `deskChange` (or `caseChange` for a case, which checks the unit and the closing in the
+ * change's own transaction): the change and its audit entry commit together or not at all. A change
+ * that answers without having run so is a fault of its route, answered as a failure.
  */
 export function guardDesk(desk: FastifyInstance, services: Services, credential: DeskCredential): void {
   const { db, config } = services;
 
   // Who asks and whether they reach the route, before any body is read (an upload is refused unread).
   desk.addHook('onRequest', async (request) => {
+    databases.set(request, db);
     await admit(request);
     // The desk's packages and tracking files may take an upload's time once its sender is known.
     if (actorOf(request)) allowUploadBody(request.raw);
@@ -110,15 +228,12 @@ export function guardDesk(desk: FastifyInstance, services: Services, credential:
       if (actor.kind !== 'officer') throw new DeskRefusal(403, '此操作须由登录的工作人员进行');
       return;
     }
-    if (actor.kind === 'desk-token') {
-      if (isChange(request)) before.set(request, await snapshotOf(request));
-      return;
-    }
+    if (actor.kind === 'desk-token') return;
     if (actor.mustChangePassword) throw new DeskRefusal(403, '请先修改初始密码');
     if (!access.includes(actor.role)) throw new DeskRefusal(403, '无权进行此操作');
   }
 
-  // The unit and the rules of a change need the body: after it is parsed, before the route runs.
+  // The unit of a read and the house desk's unit need the route's parameters: before the route runs.
   desk.addHook('preHandler', async (request) => {
     const actor = actorOf(request);
     if (actor?.kind !== 'officer' || actor.stage !== 'full' || typeof accessOf(request.routeOptions.url?.slice('/desk'.length) ?? '') === 'string') return;
@@ -139,62 +254,32 @@ export function guardDesk(desk: FastifyInstance, services: Services, credential:
       if (unit === undefined || !units.includes(unit)) throw target ? new DeskRefusal(404, target.notFound) : new DeskRefusal(403, '无权进行此操作');
     }
     if (!target) return;
-    const kind = target.kind === 'house' ? 'appeal' : target.kind;
-    const found = target.id === 0 ? undefined : await caseOfUnits(db, kind, target.id, units);
-    if (!found) throw new DeskRefusal(404, target.notFound);
-    if (!isChange(request) || path.endsWith('/reveal')) return;
     const body = (request.body ?? {}) as Record<string, unknown>;
-    if (!path.endsWith('/notes') && found.closedAt !== null) throw new DeskRefusal(409, CLOSED);
-    if (path.endsWith('/state')) {
-      if (body.handleTime !== undefined && body.handleTime !== '') throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');
-      checkStateChange(kind, found, body.stateCode);
-      checkedStates.set(request, found.stateCode);
-    }
-    if (target.kind === 'house' && (path.endsWith('/approve') || path.endsWith('/reject')) && body.handleTime !== undefined && body.handleTime !== '') {
+    const typedTime = body.handleTime !== undefined && body.handleTime !== '';
+    if (typedTime && (path.endsWith('/state') || (target.kind === 'house' && (path.endsWith('/approve') || path.endsWith('/reject'))))) {
       throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');
     }
-    before.set(request, await snapshotOf(request));
+    // Refused here before a body's files are read; a change checks again in its own transaction (caseChange).
+    const kind = target.kind === 'house' ? 'appeal' : target.kind;
+    if (target.id === 0 || !(await caseOfUnits(db, kind, target.id, units))) throw new DeskRefusal(404, target.notFound);
   }
 
-  async function snapshotOf(request: FastifyRequest): Promise<unknown> {
-    const target = caseOfRoute(request);
-    if (!target || target.id === 0) return null;
-    return (await caseSnapshot(db, target.kind === 'house' ? 'appeal' : target.kind, target.id)) ?? null;
-  }
-
-  // A change is answered only once its audit entry is kept.
   desk.addHook('onSend', async (request, reply, payload) => {
-    if (ownAudit.has(request) || reply.statusCode >= 400) return payload;
+    if (reply.statusCode >= 400) return payload;
     const actor = actorOf(request);
     if (!actor) return payload;
-    if (!isChange(request)) {
-      // The desk token reads a case unmasked: that display is recorded as an officer's reveal is.
-      const target = actor.kind === 'desk-token' ? caseOfRoute(request) : undefined;
-      if (target) {
-        await appendAudit(db, {
-          ...auditActor(request, actor), at: Date.now(), action: 'case.display-unmasked', recordKind: target.kind, recordId: String(target.id), before: '', after: '',
-        });
-      }
-      return payload;
+    if (isChange(request)) {
+      if (audited.has(request)) return payload;
+      request.log.error({ route: request.routeOptions.url }, 'desk change answered without its audit entry');
+      throw new Error('desk change without its audit entry');
     }
-    const path = request.routeOptions.url?.slice('/desk/'.length) ?? '';
-    const target = caseOfRoute(request);
-    const after = await snapshotOf(request);
-    let answer: unknown = payload;
-    try {
-      answer = typeof payload === 'string' ? JSON.parse(payload) : '';
-    } catch {
-      // keep the text
+    // The desk token reads a case unmasked: that display is recorded, before the answer goes, as an officer's reveal is.
+    const target = actor.kind === 'desk-token' ? caseOfRoute(request) : undefined;
+    if (target) {
+      await appendAudit(db, {
+        ...auditActor(request, actor), at: Date.now(), action: 'case.display-unmasked', recordKind: target.kind, recordId: String(target.id), before: '', after: '',
+      });
     }
-    await appendAudit(db, {
-      ...auditActor(request, actor),
-      at: Date.now(),
-      action: path.replace(/\/:id/g, '').replace(/\/:kind/g, '').replace(/\//g, '.'),
-      recordKind: target ? target.kind : path.split('/')[0] ?? '',
-      recordId: target ? String(target.id) : String((request.params as { id?: string }).id ?? ''),
-      before: before.has(request) ? JSON.stringify(before.get(request)) : '',
-      after: JSON.stringify({ record: after, answer }),
-    });
     return payload;
   });
 }

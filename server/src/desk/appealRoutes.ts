@@ -9,9 +9,9 @@ import { appeals } from '../repos/recordKinds.ts';
 import type { FileStore } from '../upload/fileStore.ts';
 import { keepUploads, type StagedFile } from '../upload/keepUploads.ts';
 import type { AppealChange, DeskEvents } from './events.ts';
-import { checkedState } from './access.ts';
+import { caseChange } from './access.ts';
 import { officerName, unitsOf } from './actor.ts';
-import { CHANGED_MEANWHILE } from './caseRules.ts';
+import { CHANGED_MEANWHILE, checkStateChange } from './caseRules.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 import { discardFiles, readTrack } from './trackInput.ts';
@@ -77,9 +77,12 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
 
   desk.post('/appeals/:id/state', async (request) => {
     const id = recordId(request, NO_APPEAL);
-    const step = await stateStep(db, request.body, appealStates);
-    const from = checkedState(request);
-    if (!(await records.setState(id, step, from))) throw from === undefined ? new DeskRefusal(404, NO_APPEAL) : new DeskRefusal(409, CHANGED_MEANWHILE);
+    const step = await caseChange(request, async (c) => {
+      if (c.ruled) checkStateChange('appeal', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
+      const next = await stateStep(c.trx, request.body, appealStates);
+      if (!(await deskRecords(c.trx, appeals).setState(id, next, c.record.stateCode))) throw new DeskRefusal(409, CHANGED_MEANWHILE);
+      return next;
+    });
     await tell(request, id, { change: 'state', at: step.handledAt });
     return { appealId: String(id), stateCode: step.stateCode, state: step.state, deptName: step.deptName, handleTime: displayTime(step.handledAt) };
   });
@@ -94,19 +97,24 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
     const staged: StagedFile[] = [];
     try {
       const track = await readTrack(request, files.uploadDir, staged, officerName(request));
-      const now = Date.now();
-      const trackId = await keepUploads(db, files.uploadStore, appeal.citizenId, track.files, now, (trx, kept) =>
-        addTrack(trx, { appealId: id, writer: track.writer, text: track.text, createdAt: now }, kept));
+      // The case is checked again, locked, in the transaction that keeps the record: a closing meanwhile refuses it.
+      let at = 0;
+      const answer = await caseChange(request, async (c) => {
+        at = c.now;
+        const trackId = await keepUploads(c.trx, files.uploadStore, appeal.citizenId, track.files, c.now, (trx, kept) =>
+          addTrack(trx, { appealId: id, writer: track.writer, text: track.text, createdAt: c.now }, kept));
+        return {
+          appealId: String(id),
+          trackId: String(trackId),
+          writer: track.writer,
+          text: track.text,
+          time: displayTime(c.now),
+          files: track.files.map((file) => ({ fileType: file.fileType, path: file.storedName })),
+        };
+      });
       staged.length = 0;
-      await tell(request, id, { change: 'track', at: now });
-      return {
-        appealId: String(id),
-        trackId: String(trackId),
-        writer: track.writer,
-        text: track.text,
-        time: displayTime(now),
-        files: track.files.map((file) => ({ fileType: file.fileType, path: file.storedName })),
-      };
+      await tell(request, id, { change: 'track', at });
+      return answer;
     } finally {
       await Promise.all(staged.map((file) => rm(file.tmpPath, { force: true })));
     }
@@ -118,17 +126,15 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
     const closedDesc = textField(request.body, 'closedDesc', 1000);
     const depts = await departmentsOf(db, request.body);
     if (depts.length === 0) throw new DeskRefusal(400, '请指定可评价的单位：deptIds');
-    const now = Date.now();
-    const outcome = await records.close(id, { closedBy: closeMan, closedDesc, closedAt: now, feedbackDeptIds: depts.map((d) => d.id), once: true });
-    if (outcome === 'not-found') throw new DeskRefusal(404, NO_APPEAL);
-    if (outcome === 'already-closed') throw new DeskRefusal(400, '该诉求已办结');
-    await tell(request, id, { change: 'close', at: now });
-    return {
-      appealId: String(id),
-      closeTime: displayTime(now),
-      closeMan,
-      closedDesc,
-      feedbackDepts: depts.map(deskDepartment),
-    };
+    let at = 0;
+    const answer = await caseChange(request, async (c) => {
+      at = c.now;
+      const outcome = await deskRecords(c.trx, appeals).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now, feedbackDeptIds: depts.map((d) => d.id), once: true });
+      if (outcome === 'not-found') throw new DeskRefusal(404, NO_APPEAL);
+      if (outcome === 'already-closed') throw new DeskRefusal(400, '该诉求已办结');
+      return { appealId: String(id), closeTime: displayTime(c.now), closeMan, closedDesc, feedbackDepts: depts.map(deskDepartment) };
+    });
+    await tell(request, id, { change: 'close', at });
+    return answer;
   });
 }

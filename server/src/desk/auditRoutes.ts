@@ -3,7 +3,7 @@ import type { Services } from '../http/dispatch.ts';
 import { stringify } from 'csv-stringify/sync';
 import { appendAudit, listAudit, verifyAudit, type AuditEntry, type AuditFilter } from '../repos/audit.ts';
 import { displayTime, parseWallClock } from '../repos/displayTime.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { auditActor } from './access.ts';
 import { DeskRefusal, pageOf } from './requests.ts';
 
 function timeOf(value: unknown, name: string): number | undefined {
@@ -62,7 +62,7 @@ export function auditRoutes(desk: FastifyInstance, services: Services): void {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const filter = auditFilter(query);
     const rows = await listAudit(db, filter, { offset: 0, limit: MAX_EXPORT });
-    auditedByRoute(request);
+    // A read: its entry is kept before the file goes out.
     await appendAudit(db, { ...auditActor(request), at: Date.now(), action: 'audit.export', recordKind: 'audit', recordId: '', before: '', after: JSON.stringify({ filter, entries: rows.length }) });
     const csv = stringify(rows.map(entryView), {
       bom: true,

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasMobileShape } from '../../../rules/fields.ts';
 import { baseUrlOf, type Services } from '../http/dispatch.ts';
-import { appendAudit } from '../repos/audit.ts';
 import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/caseInbox.ts';
 import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState, housePartyPersonal } from '../repos/caseDesk.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
@@ -9,7 +8,7 @@ import { displayTime, parseWallClock } from '../repos/displayTime.ts';
 import { listOfficers, officerById, officerUnits } from '../repos/officers.ts';
 import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
 import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { caseChange } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { allowedTransitions } from './caseRules.ts';
 import { DeskRefusal, pageOf, textField, whole } from './requests.ts';
@@ -87,14 +86,6 @@ export function caseFilter(query: Record<string, unknown>): { filter: CaseFilter
 export function caseRoutes(desk: FastifyInstance, services: Services): void {
   const { db, config } = services;
 
-  async function audit(request: FastifyRequest, action: string, kind: CaseKind, id: number, before: unknown, after: unknown) {
-    auditedByRoute(request);
-    await appendAudit(db, {
-      ...auditActor(request), at: Date.now(), action, recordKind: kind, recordId: String(id),
-      before: before === null ? '' : JSON.stringify(before), after: JSON.stringify(after),
-    });
-  }
-
   desk.get('/cases', async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const { filter, sort } = caseFilter(query);
@@ -149,16 +140,19 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     if (field !== 'mobile' && field !== 'idNumber' && !(party && kind === 'appeal')) {
       throw new DeskRefusal(400, '参数格式不正确：field（mobile、idNumber，房屋交易另有 seller.idCard、buyer.phoneNo 等）');
     }
-    let value: string | undefined;
-    if (party) {
-      const [, who, column] = party as unknown as [string, 'seller' | 'buyer', 'idCard' | 'phoneNo' | 'spouseIdCard'];
-      value = (await housePartyPersonal(db, id, who === 'seller' ? '2' : '1'))?.[column];
-    } else {
-      value = (await casePersonal(db, kind, id))?.[field as 'mobile' | 'idNumber'];
-    }
-    if (value === undefined) throw new DeskRefusal(404, NOT_FOUND);
-    await audit(request, 'case.reveal', kind, id, null, { field });
-    return { field, value };
+    // The value goes out only once the reveal's entry is committed.
+    return caseChange(request, async (c) => {
+      let value: string | undefined;
+      if (party) {
+        const [, who, column] = party as unknown as [string, 'seller' | 'buyer', 'idCard' | 'phoneNo' | 'spouseIdCard'];
+        value = (await housePartyPersonal(c.trx, id, who === 'seller' ? '2' : '1'))?.[column];
+      } else {
+        value = (await casePersonal(c.trx, kind, id))?.[field as 'mobile' | 'idNumber'];
+      }
+      if (value === undefined) throw new DeskRefusal(404, NOT_FOUND);
+      await c.audit({ action: 'case.reveal', recordKind: kind, recordId: String(id), after: { field } });
+      return { field, value };
+    }, { open: false });
   });
 
   desk.post('/cases/:kind/:id/notes', async (request) => {
@@ -167,10 +161,12 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const text = textField(request.body, 'text', 2000);
     const actor = actorOf(request);
     const writer = actor?.kind === 'officer' ? actor.name : textField(request.body, 'writer', 30);
-    const now = Date.now();
-    const noteId = await addCaseNote(db, { kind, id, officerId: actor?.kind === 'officer' ? actor.id : null, writer, text, now });
-    await audit(request, 'case.note', kind, id, null, { noteId, writer, text });
-    return { noteId: String(noteId), writer, text, time: displayTime(now) };
+    // Nothing after closing but a note.
+    return caseChange(request, async (c) => {
+      const noteId = await addCaseNote(c.trx, { kind, id, officerId: actor?.kind === 'officer' ? actor.id : null, writer, text, now: c.now });
+      await c.audit({ action: 'case.note', recordKind: kind, recordId: String(id), after: { noteId, writer, text } });
+      return { noteId: String(noteId), writer, text, time: displayTime(c.now) };
+    }, { open: false });
   });
 
   // Whom the case may be assigned to: the working officers of a unit it belongs to.
@@ -186,12 +182,14 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const kind = kindParam(request);
     const id = idParam(request);
     const officerId = whole((request.body as Record<string, unknown> | undefined)?.officerId, 'officerId');
-    const officer = await officerById(db, officerId);
-    const units = officer && officer.role === 'officer' && officer.disabledAt === null ? (await officerUnits(db, officerId)).map((u) => u.id) : [];
-    if (!(await caseOfUnits(db, kind, id, units))) throw new DeskRefusal(400, '只能指派给办理该记录的单位的在岗人员');
-    const before = await caseState(db, kind, id);
-    await assignCase(db, kind, id, officerId, Date.now());
-    await audit(request, 'case.assign', kind, id, before, await caseState(db, kind, id));
-    return { kind, id: String(id), assignee: { officerId: String(officerId), name: officer!.name } };
+    return caseChange(request, async (c) => {
+      const officer = await officerById(c.trx, officerId);
+      const units = officer && officer.role === 'officer' && officer.disabledAt === null ? (await officerUnits(c.trx, officerId)).map((u) => u.id) : [];
+      if (!(await caseOfUnits(c.trx, kind, id, units))) throw new DeskRefusal(400, '只能指派给办理该记录的单位的在岗人员');
+      const before = await caseState(c.trx, kind, id);
+      await assignCase(c.trx, kind, id, officerId, c.now);
+      await c.audit({ action: 'case.assign', recordKind: kind, recordId: String(id), before, after: await caseState(c.trx, kind, id) });
+      return { kind, id: String(id), assignee: { officerId: String(officerId), name: officer!.name } };
+    });
   });
 }

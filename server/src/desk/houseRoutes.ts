@@ -10,6 +10,7 @@ import { decideHouse, deskHouse, deskHouses, houseDepartment } from '../repos/ho
 import { answerAsOfficer, deskConversation, dutyOfficer, endDuty, officerUserId, putOnDuty } from '../repos/houseMessages.ts';
 import { activeSlots, replaceSlots, slotBookings, type SlotDefinition } from '../repos/houseSlots.ts';
 import { appeals } from '../repos/recordKinds.ts';
+import { caseChange, deskChange } from './access.ts';
 import { actorOf } from './actor.ts';
 import type { DeskEvents, HouseChange } from './events.ts';
 import { departmentOf, DeskRefusal, handleTime, pageOf, recordId, stateFilter, textField } from './requests.ts';
@@ -157,12 +158,17 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
       const dept = body?.deptId === undefined ? await houseDepartment(db) : await departmentOf(db, body);
       const handledAt = handleTime(body, Date.now());
       const refusal = change === 'rejected' ? refusalOf(request) : undefined;
-      const decided = await decideHouse(db, id, { stateCode, state, deptId: dept?.id ?? null, deptName: dept?.name ?? '', handledAt, releaseBooking, refusal });
-      if (decided.outcome !== 'decided') {
-        throw decided.outcome === 'not-found' ? new DeskRefusal(404, NO_HOUSE) : new DeskRefusal(409, '该房屋交易已审核，不能再次审核');
-      }
-      await tell(request, { appealId: id, citizenId: decided.citizenId, change, state, at: handledAt, ...(refusal ? { reason: refusal.reason } : {}) });
-      return { appealId: String(id), stateCode, state, deptName: dept?.name ?? '', handleTime: displayTime(handledAt), ...(refusal ? { reason: refusal.reason } : {}) };
+      let citizenId = 0;
+      const answer = await caseChange(request, async (c) => {
+        const decided = await decideHouse(c.trx, id, { stateCode, state, deptId: dept?.id ?? null, deptName: dept?.name ?? '', handledAt, releaseBooking, refusal });
+        if (decided.outcome !== 'decided') {
+          throw decided.outcome === 'not-found' ? new DeskRefusal(404, NO_HOUSE) : new DeskRefusal(409, '该房屋交易已审核，不能再次审核');
+        }
+        citizenId = decided.citizenId;
+        return { appealId: String(id), stateCode, state, deptName: dept?.name ?? '', handleTime: displayTime(handledAt), ...(refusal ? { reason: refusal.reason } : {}) };
+      });
+      await tell(request, { appealId: id, citizenId, change, state, at: handledAt, ...(refusal ? { reason: refusal.reason } : {}) });
+      return answer;
     });
   }
 
@@ -185,20 +191,31 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
   desk.post('/houses/:id/messages', async (request) => {
     const id = recordId(request, NO_HOUSE);
     const text = textField(request.body, 'text', MAX_MESSAGE_LENGTH);
-    const now = Date.now();
-    const answered = await answerAsOfficer(db, id, text, now);
-    if (answered.outcome !== 'sent') {
-      throw answered.outcome === 'not-found' ? new DeskRefusal(404, NO_HOUSE) : new DeskRefusal(409, '暂无值班人员，请先设置值班人员');
-    }
+    let citizenId = 0;
+    let now = 0;
+    const answer = await caseChange(request, async (c) => {
+      now = c.now;
+      const answered = await answerAsOfficer(c.trx, id, text, c.now);
+      if (answered.outcome !== 'sent') {
+        throw answered.outcome === 'not-found' ? new DeskRefusal(404, NO_HOUSE) : new DeskRefusal(409, '暂无值班人员，请先设置值班人员');
+      }
+      citizenId = answered.citizenId;
+      return { appealId: String(id), officer: answered.officer, text, time: displayTime(c.now) };
+    });
     const house = await deskHouse(db, id);
-    await tell(request, { appealId: id, citizenId: answered.citizenId, change: 'answer', state: house?.state ?? '', at: now });
-    return { appealId: String(id), officer: answered.officer, text, time: displayTime(now) };
+    await tell(request, { appealId: id, citizenId, change: 'answer', state: house?.state ?? '', at: now });
+    return answer;
   });
 
   desk.get('/house-slots', slotsView);
 
   desk.post('/house-slots', async (request) => {
-    await replaceSlots(db, slotTable(request.body), Date.now());
+    const slots = slotTable(request.body);
+    await deskChange(request, async (c) => {
+      const before = await activeSlots(c.trx);
+      await replaceSlots(c.trx, slots, c.now);
+      await c.audit({ action: 'house-slots', recordKind: 'house-slots', recordId: '', before, after: await activeSlots(c.trx) });
+    });
     return slotsView();
   });
 
@@ -207,13 +224,20 @@ export function houseRoutes(desk: FastifyInstance, db: Db, events: DeskEvents): 
   desk.post('/house-duty', async (request) => {
     // An officer puts themself on duty, under their own name; the desk token names the officer.
     const actor = actorOf(request);
-    if (actor?.kind === 'officer') await putOnDuty(db, actor.name, Date.now(), actor.id);
-    else await putOnDuty(db, textField(request.body, 'name', 30), Date.now());
+    const name = actor?.kind === 'officer' ? actor.name : textField(request.body, 'name', 30);
+    const officerId = actor?.kind === 'officer' ? actor.id : null;
+    await deskChange(request, async (c) => {
+      const onDuty = await putOnDuty(c.trx, name, c.now, officerId);
+      await c.audit({ action: 'house-duty', recordKind: 'house-duty', recordId: String(onDuty.id), after: { name } });
+    });
     return dutyView();
   });
 
-  desk.post('/house-duty/off', async () => {
-    await endDuty(db);
+  desk.post('/house-duty/off', async (request) => {
+    await deskChange(request, async (c) => {
+      await endDuty(c.trx);
+      await c.audit({ action: 'house-duty.off', recordKind: 'house-duty', recordId: '' });
+    });
     return dutyView();
   });
 }

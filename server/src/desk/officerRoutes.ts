@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
 import type { OfficerRole } from '../db/tables/officer.ts';
-import { appendAudit } from '../repos/audit.ts';
+import type { Db } from '../db/index.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { addOfficer, disableOfficer, enableOfficer, listOfficers, officerById, officerByLogin, officerUnits, replaceUnits, resetCredentials, updateOfficer } from '../repos/officers.ts';
 import { hashPassword, oneTimePassword } from '../officers/passwords.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { deskChange } from './access.ts';
 import { actorOf } from './actor.ts';
 import { departmentsOf, DeskRefusal, recordId, textField } from './requests.ts';
 
@@ -22,10 +22,10 @@ export function roleOf(value: unknown): OfficerRole {
 export function officerRoutes(desk: FastifyInstance, services: Services): void {
   const { db } = services;
 
-  async function view(id: number) {
-    const officer = await officerById(db, id);
+  async function view(id: number, trx: Db = db) {
+    const officer = await officerById(trx, id);
     if (!officer) throw new DeskRefusal(404, NO_OFFICER);
-    const units = await officerUnits(db, id);
+    const units = await officerUnits(trx, id);
     return {
       officerId: String(officer.id), login: officer.login, name: officer.name, role: officer.role,
       units: units.map((u) => ({ deptId: String(u.id), deptName: u.name })),
@@ -34,11 +34,14 @@ export function officerRoutes(desk: FastifyInstance, services: Services): void {
     };
   }
 
-  async function audit(request: FastifyRequest, action: string, id: number, before: unknown, after: unknown) {
-    auditedByRoute(request);
-    await appendAudit(db, {
-      ...auditActor(request), at: Date.now(), action, recordKind: 'officer', recordId: String(id),
-      before: before === null ? '' : JSON.stringify(before), after: JSON.stringify(after),
+  /** Runs an account change with its entry, the account as it stands before and after, in one transaction. */
+  async function accountChange(request: FastifyRequest, action: string, id: number, work: (trx: Db, now: number) => Promise<void>) {
+    return deskChange(request, async (c) => {
+      const before = await view(id, c.trx);
+      await work(c.trx, c.now);
+      const after = await view(id, c.trx);
+      await c.audit({ action, recordKind: 'officer', recordId: String(id), before, after });
+      return after;
     });
   }
 
@@ -63,53 +66,47 @@ export function officerRoutes(desk: FastifyInstance, services: Services): void {
     if (role === 'officer' && units.length === 0) throw new DeskRefusal(400, '办案人员须至少属于一个单位：deptIds');
     if (await officerByLogin(db, login)) throw new DeskRefusal(409, '登录名已被使用');
     const password = oneTimePassword();
-    const id = await addOfficer(db, { login, name, role, passwordHash: await hashPassword(password), mustChangePassword: true, createdAt: Date.now() }, units.map((u) => u.id));
-    const officer = await view(id);
-    await audit(request, 'account.add', id, null, officer);
+    const passwordHash = await hashPassword(password);
+    const officer = await deskChange(request, async (c) => {
+      // The unique login refuses one of two adds of one name at once.
+      const id = await addOfficer(c.trx, { login, name, role, passwordHash, mustChangePassword: true, createdAt: c.now }, units.map((u) => u.id));
+      const added = await view(id, c.trx);
+      await c.audit({ action: 'account.add', recordKind: 'officer', recordId: String(id), after: added });
+      return added;
+    });
     return { officer, password };
   });
 
   desk.post('/officers/:id', async (request) => {
     const id = recordId(request, NO_OFFICER);
-    const before = await view(id);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const role = body.role === undefined ? undefined : roleOf(body.role);
-    if (role !== undefined && role !== before.role) notSelf(request, id);
     const name = body.name === undefined ? undefined : textField(body, 'name', 30);
-    await updateOfficer(db, id, { ...(name ? { name } : {}), ...(role ? { role } : {}) });
-    if (body.deptIds !== undefined) await replaceUnits(db, id, (await departmentsOf(db, body)).map((u) => u.id));
-    const after = await view(id);
-    await audit(request, 'account.change', id, before, after);
+    const units = body.deptIds === undefined ? undefined : (await departmentsOf(db, body)).map((u) => u.id);
+    const after = await accountChange(request, 'account.change', id, async (trx) => {
+      if (role !== undefined && role !== (await view(id, trx)).role) notSelf(request, id);
+      await updateOfficer(trx, id, { ...(name ? { name } : {}), ...(role ? { role } : {}) });
+      if (units !== undefined) await replaceUnits(trx, id, units);
+    });
     return { officer: after };
   });
 
   desk.post('/officers/:id/disable', async (request) => {
     const id = recordId(request, NO_OFFICER);
     notSelf(request, id);
-    const before = await view(id);
-    await disableOfficer(db, id, Date.now());
-    const after = await view(id);
-    await audit(request, 'account.disable', id, before, after);
-    return { officer: after };
+    return { officer: await accountChange(request, 'account.disable', id, (trx, now) => disableOfficer(trx, id, now)) };
   });
 
   desk.post('/officers/:id/enable', async (request) => {
     const id = recordId(request, NO_OFFICER);
-    const before = await view(id);
-    await enableOfficer(db, id);
-    const after = await view(id);
-    await audit(request, 'account.enable', id, before, after);
-    return { officer: after };
+    return { officer: await accountChange(request, 'account.enable', id, (trx) => enableOfficer(trx, id)) };
   });
 
   desk.post('/officers/:id/reset', async (request) => {
     const id = recordId(request, NO_OFFICER);
     notSelf(request, id);
-    const before = await view(id);
     const password = oneTimePassword();
-    await resetCredentials(db, id, await hashPassword(password), Date.now());
-    const after = await view(id);
-    await audit(request, 'account.reset', id, before, after);
-    return { officer: after, password };
+    const passwordHash = await hashPassword(password);
+    return { officer: await accountChange(request, 'account.reset', id, (trx, now) => resetCredentials(trx, id, passwordHash, now)), password };
   });
 }

@@ -6,7 +6,8 @@ import { PACKAGE_PATH } from '../packages/downloads.ts';
 import { developmentPublicKey } from '../packages/signingKey.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import type { UpdatePackage } from '../db/tables/update.ts';
-import { allPackages, newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
+import { allPackages, findStoredPackage, newestStoredPackage, offerStoredPackage } from '../repos/updatePackages.ts';
+import { deskChange } from './access.ts';
 import { DeskRefusal } from './requests.ts';
 
 /**
@@ -66,18 +67,22 @@ export function packageRoutes(desk: FastifyInstance, services: Services): void {
     // Kept under a name of its own until it is offered, so a publish that loses a race leaves nothing.
     const staged = `${fileName}.${randomUUID()}.part`;
     await packageStore.put(staged, bytes);
-    let offered: Awaited<ReturnType<typeof offerStoredPackage>>;
+    let offered: UpdatePackage;
     try {
-      offered = await offerStoredPackage(db, {
-        version, versionCode, fileName, message, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'),
-      }, Date.now());
+      // Offered with its audit entry in one transaction.
+      offered = await deskChange(request, async (c) => {
+        const result = await offerStoredPackage(c.trx, {
+          version, versionCode, fileName, message, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex'),
+        }, c.now);
+        if (result === 'not-newer') throw new DeskRefusal(409, NOT_NEWER);
+        await c.audit({ action: 'packages', recordKind: 'packages', recordId: String(result.id), after: view(result) });
+        return result;
+      });
     } catch (error) {
       await packageStore.delete(staged);
+      // The unique version code refused a publish that raced this one: its transaction is gone, the winner is stored.
+      if (!(error instanceof DeskRefusal) && (await findStoredPackage(db, fileName))) throw new DeskRefusal(409, NOT_NEWER);
       throw error;
-    }
-    if (offered === 'not-newer') {
-      await packageStore.delete(staged);
-      throw new DeskRefusal(409, NOT_NEWER);
     }
     await packageStore.move(staged, fileName);
     request.log.info({ version, versionCode, fileName }, 'resource package published');

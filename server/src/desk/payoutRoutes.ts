@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import { maskMobile } from '../log.ts';
 import { yuanText } from '../money.ts';
 import { displayTime } from '../repos/displayTime.ts';
+import { deskChange } from './access.ts';
+import { DeskRefusal } from './requests.ts';
 import { deskWithdrawals, findWithdrawal, settleWithdrawal, type Settlement } from '../repos/rewards.ts';
 
 /**
@@ -38,14 +40,19 @@ function payoutId(request: FastifyRequest): number | undefined {
   return /^\d{1,15}$/.test(raw) && Number(raw) > 0 ? Number(raw) : undefined;
 }
 
-async function settle(db: Db, request: FastifyRequest, reply: FastifyReply, settlement: Settlement) {
+/** Settles the payout as one desk change: the settlement and its audit entry in one transaction. */
+async function settle(request: FastifyRequest, settlement: Settlement) {
   const id = payoutId(request);
-  if (id === undefined) return reply.code(404).send({ error: NO_PAYOUT });
-  const result = await settleWithdrawal(db, id, settlement, Date.now());
-  if (result === 'not-found') return reply.code(404).send({ error: NO_PAYOUT });
-  const row = await findWithdrawal(db, id);
-  if (result === 'settled-already') return reply.code(409).send({ error: '该提现已处理，不能再次处理', payout: row && view(row) });
-  return { payout: row && view(row) };
+  if (id === undefined) throw new DeskRefusal(404, NO_PAYOUT);
+  return deskChange(request, async (c) => {
+    const before = await findWithdrawal(c.trx, id);
+    const outcome = await settleWithdrawal(c.trx, id, settlement, c.now);
+    if (outcome === 'not-found') throw new DeskRefusal(404, NO_PAYOUT);
+    if (outcome === 'settled-already') throw new DeskRefusal(409, '该提现已处理，不能再次处理', { payout: before && view(before) });
+    const after = await findWithdrawal(c.trx, id);
+    await c.audit({ action: `payouts.${settlement.status}`, recordKind: 'payouts', recordId: String(id), before: before && view(before), after: after && view(after) });
+    return { payout: after && view(after) };
+  });
 }
 
 export function payoutRoutes(desk: FastifyInstance, db: Db): void {
@@ -63,13 +70,13 @@ export function payoutRoutes(desk: FastifyInstance, db: Db): void {
     return { payouts: rows.map(view) };
   });
 
-  desk.post('/payouts/:id/paid', (request, reply) => settle(db, request, reply, { status: 'paid' }));
+  desk.post('/payouts/:id/paid', (request) => settle(request, { status: 'paid' }));
 
   desk.post('/payouts/:id/failed', (request, reply) => {
     const body = request.body as { reason?: unknown } | undefined;
     const reason = typeof body?.reason === 'string' ? body.reason.trim() : '';
     if (reason === '') return reply.code(400).send({ error: '请填写付款失败的原因：reason' });
     if ([...reason].length > MAX_REASON) return reply.code(400).send({ error: `失败原因不能超过${MAX_REASON}个字` });
-    return settle(db, request, reply, { status: 'failed', reason });
+    return settle(request, { status: 'failed', reason });
   });
 }

@@ -3,9 +3,9 @@ import type { Db } from '../db/index.ts';
 import { departmentsByIds } from '../repos/dictionary.ts';
 import { parseWallClock } from '../repos/displayTime.ts';
 
-/** A desk refusal: answered as `{ error }` with its status. */
+/** A desk refusal: answered as `{ error }` with its status, and what `extra` adds to the answer. */
 export class DeskRefusal extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(readonly status: number, message: string, readonly extra: Record<string, unknown> = {}) {
     super(message);
   }
 }

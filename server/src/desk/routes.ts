@@ -50,7 +50,7 @@ export function deskPlugin(options: DeskOptions) {
         desk.setErrorHandler((error, request, reply: FastifyReply) => {
           if (error instanceof DeskRefusal) {
             if (error.status === 401) reply.header('www-authenticate', 'Bearer');
-            return reply.code(error.status).send({ error: error.message });
+            return reply.code(error.status).send({ ...error.extra, error: error.message });
           }
           const status = (error as { statusCode?: number }).statusCode ?? 500;
           if (status >= 500) request.log.error({ err: error }, 'desk request failed');

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
 import type { Officer } from '../db/tables/officer.ts';
-import { appendAudit } from '../repos/audit.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import {
   addOfficerToken, clearFailedLogins, confirmEnrolment, countFailedLogin, endOfficerSession, endOtherSessions, officerById, officerByLogin,
@@ -11,7 +10,7 @@ import {
 } from '../repos/officers.ts';
 import { hashPassword, passwordMatches, passwordProblem } from '../officers/passwords.ts';
 import { enrolment, newRecoveryCodes, newTotpSecret, recoveryCodeHash, totpStep } from '../officers/secondFactor.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { auditActor, deskChange, type ChangeEntry, type DeskChange } from './access.ts';
 import {
   API_TOKEN_PREFIX, apiTokenHash, clearSessionCookie, csrfToken, officerOf, rememberActor, SESSION_COOKIE, sessionTokenHash, setSessionCookie, type OfficerActor,
 } from './actor.ts';
@@ -32,21 +31,31 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
   const { db, config } = services;
   const { maxFailedLogins, lockMs } = config.officers;
 
-  async function audit(request: FastifyRequest, action: string, officer: Pick<Officer, 'id' | 'login' | 'name'> | null, after: unknown = '', tried = '') {
-    auditedByRoute(request);
-    const actor = officer
-      ? { actorKind: 'officer', actorId: officer.id, actorName: `${officer.login}（${officer.name}）`, client: auditActor(request).client }
-      : { ...auditActor(request), actorKind: 'anonymous', actorName: tried };
-    await appendAudit(db, { ...actor, at: Date.now(), action, recordKind: 'officer', recordId: officer ? String(officer.id) : '', before: '', after: after === '' ? '' : JSON.stringify(after) });
+  /** An entry of the officer's account, under the officer it is for (or the login name tried, when there is no such officer). */
+  function entry(action: string, officer: Pick<Officer, 'id' | 'login' | 'name'> | null, after: unknown = '', tried = ''): ChangeEntry {
+    return {
+      action, recordKind: 'officer', recordId: officer ? String(officer.id) : '', after,
+      actor: officer ? { actorKind: 'officer', actorId: officer.id, actorName: `${officer.login}（${officer.name}）` } : { actorKind: 'anonymous', actorId: null, actorName: tried },
+    };
   }
 
-  /** Counts a failed password or code; answers the refusal, a lock's when this failure locked the account. */
-  async function failed(request: FastifyRequest, officer: Officer, action: string, message: string, now: number): Promise<DeskRefusal> {
-    const { locked } = await countFailedLogin(db, officer.id, now, maxFailedLogins, lockMs);
-    await audit(request, action, officer);
+  /**
+   * Counts a failed password or code in the change, with its entry and a lockout's; answers the
+   * refusal (a lock's when this failure locked the account), which the route throws once it is kept.
+   */
+  async function failed(c: DeskChange, officer: Officer, action: string, message: string): Promise<DeskRefusal> {
+    const { locked } = await countFailedLogin(c.trx, officer.id, c.now, maxFailedLogins, lockMs);
+    await c.audit(entry(action, officer));
     if (!locked) return new DeskRefusal(401, message);
-    await audit(request, 'login.lockout', officer, { lockedUntil: displayTime(now + lockMs) });
-    return new DeskRefusal(423, lockedMessage(now + lockMs, now));
+    await c.audit(entry('login.lockout', officer, { lockedUntil: displayTime(c.now + lockMs) }));
+    return new DeskRefusal(423, lockedMessage(c.now + lockMs, c.now));
+  }
+
+  /** Runs a change whose work may answer a refusal that is kept (a failure counted, its entry written) and then thrown. */
+  async function keptChange<T>(request: FastifyRequest, work: (c: DeskChange) => Promise<T | DeskRefusal>): Promise<T> {
+    const outcome = await deskChange(request, work);
+    if (outcome instanceof DeskRefusal) throw outcome;
+    return outcome;
   }
 
   async function me(actor: OfficerActor, sessionToken: string | undefined) {
@@ -70,33 +79,38 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
   }
 
   desk.post('/login', async (request, reply: FastifyReply) => {
-    const now = Date.now();
     const login = textField(request.body, 'login', 64).toLowerCase();
     const password = textField(request.body, 'password', 256);
-    const officer = await officerByLogin(db, login);
-    if (officer?.lockedUntil && officer.lockedUntil > now) {
-      await audit(request, 'login.refused-locked', officer);
-      throw new DeskRefusal(423, lockedMessage(officer.lockedUntil, now));
-    }
-    const matches = await passwordMatches(officer?.passwordHash, password);
-    if (!officer) {
-      await audit(request, 'login.failed', null, '', login.slice(0, 64));
-      throw new DeskRefusal(401, WRONG_LOGIN);
-    }
-    if (!matches) throw await failed(request, officer, 'login.failed', WRONG_LOGIN, now);
-    if (officer.disabledAt !== null) {
-      await audit(request, 'login.refused-disabled', officer);
-      throw new DeskRefusal(403, '该账号已停用');
-    }
-    if (officer.demo === 1 && config.mode === 'production') {
-      await audit(request, 'login.refused-demo', officer);
-      throw new DeskRefusal(403, '演示账号不能在生产环境登录');
-    }
+    const found = await officerByLogin(db, login);
+    // The hash is checked outside the transaction, which then holds no lock for its time.
+    const matches = found?.lockedUntil && found.lockedUntil > Date.now() ? false : await passwordMatches(found?.passwordHash, password);
     const token = randomBytes(32).toString('base64url');
-    await openOfficerSession(db, { tokenHash: sessionTokenHash(config.secret, token), officerId: officer.id, client: auditActor(request).client.slice(0, 300), now });
-    await audit(request, 'login.password', officer);
+    const next = await keptChange(request, async (c) => {
+      const officer = found && (await officerById(c.trx, found.id));
+      if (!officer) {
+        await c.audit(entry('login.failed', null, '', login.slice(0, 64)));
+        return new DeskRefusal(401, WRONG_LOGIN);
+      }
+      // Read again in the change: a lock that another instance set meanwhile holds.
+      if (officer.lockedUntil && officer.lockedUntil > c.now) {
+        await c.audit(entry('login.refused-locked', officer));
+        return new DeskRefusal(423, lockedMessage(officer.lockedUntil, c.now));
+      }
+      if (!matches) return failed(c, officer, 'login.failed', WRONG_LOGIN);
+      if (officer.disabledAt !== null) {
+        await c.audit(entry('login.refused-disabled', officer));
+        return new DeskRefusal(403, '该账号已停用');
+      }
+      if (officer.demo === 1 && config.mode === 'production') {
+        await c.audit(entry('login.refused-demo', officer));
+        return new DeskRefusal(403, '演示账号不能在生产环境登录');
+      }
+      await openOfficerSession(c.trx, { tokenHash: sessionTokenHash(config.secret, token), officerId: officer.id, client: auditActor(request).client.slice(0, 300), now: c.now });
+      await c.audit(entry('login.password', officer));
+      return officer.totpEnrolledAt === null ? 'enrolment' : 'second-factor';
+    });
     setSessionCookie(reply, config, token);
-    return { next: officer.totpEnrolledAt === null ? 'enrolment' : 'second-factor', csrfToken: csrfToken(config.secret, token) };
+    return { next, csrfToken: csrfToken(config.secret, token) };
   });
 
   desk.get('/login/enrolment', async (request) => {
@@ -108,41 +122,45 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
   });
 
   desk.post('/login/second-factor', async (request) => {
-    const now = Date.now();
-    const { actor, officer } = await halfOpen(request, now);
+    const { actor, officer } = await halfOpen(request, Date.now());
     const body = (request.body ?? {}) as Record<string, unknown>;
     const code = typeof body.code === 'string' ? body.code.trim() : '';
     const recovery = typeof body.recoveryCode === 'string' ? body.recoveryCode : '';
     if (!code && !recovery) throw new DeskRefusal(400, '缺少参数：code');
     if (!officer.totpSecret) throw new DeskRefusal(409, '请先获取动态口令的绑定二维码');
-    let recoveryCodes: string[] | undefined;
-    if (officer.totpEnrolledAt === null) {
-      const step = totpStep(officer.totpSecret, code, now);
-      if (step === null || !(await useTotpStep(db, officer.id, step))) throw await failed(request, officer, 'login.second-factor-failed', '动态口令不正确', now);
-      const made = newRecoveryCodes(config.secret);
-      await confirmEnrolment(db, officer.id, made.hashes, now);
-      recoveryCodes = made.codes;
-      await audit(request, 'account.second-factor-enrolled', officer);
-    } else if (code) {
-      const step = totpStep(officer.totpSecret, code, now);
-      if (step === null || !(await useTotpStep(db, officer.id, step))) throw await failed(request, officer, 'login.second-factor-failed', '动态口令不正确', now);
-    } else if (!(await useRecoveryCode(db, officer.id, recoveryCodeHash(config.secret, recovery), now))) {
-      throw await failed(request, officer, 'login.second-factor-failed', '恢复码不正确或已使用', now);
-    } else {
-      await audit(request, 'login.recovery-code-used', officer);
-    }
-    await clearFailedLogins(db, officer.id);
-    await promoteOfficerSession(db, actor.sessionId!, now);
-    await audit(request, 'login', officer);
+    const secret = officer.totpSecret;
+    const made = officer.totpEnrolledAt === null ? newRecoveryCodes(config.secret) : undefined;
+    // The code, its use, the session's promotion and their entries: one change.
+    await keptChange(request, async (c) => {
+      if (made) {
+        const step = totpStep(secret, code, c.now);
+        if (step === null || !(await useTotpStep(c.trx, officer.id, step))) return failed(c, officer, 'login.second-factor-failed', '动态口令不正确');
+        await confirmEnrolment(c.trx, officer.id, made.hashes, c.now);
+        await c.audit(entry('account.second-factor-enrolled', officer));
+      } else if (code) {
+        const step = totpStep(secret, code, c.now);
+        if (step === null || !(await useTotpStep(c.trx, officer.id, step))) return failed(c, officer, 'login.second-factor-failed', '动态口令不正确');
+      } else if (!(await useRecoveryCode(c.trx, officer.id, recoveryCodeHash(config.secret, recovery), c.now))) {
+        return failed(c, officer, 'login.second-factor-failed', '恢复码不正确或已使用');
+      } else {
+        await c.audit(entry('login.recovery-code-used', officer));
+      }
+      await clearFailedLogins(c.trx, officer.id);
+      await promoteOfficerSession(c.trx, actor.sessionId!, c.now);
+      await c.audit(entry('login', officer));
+      return undefined;
+    });
     const full: OfficerActor = { ...actor, stage: 'full' };
     rememberActor(request, full);
-    return { ...(await me(full, request.cookies[SESSION_COOKIE])), ...(recoveryCodes ? { recoveryCodes } : {}) };
+    return { ...(await me(full, request.cookies[SESSION_COOKIE])), ...(made ? { recoveryCodes: made.codes } : {}) };
   });
 
   desk.post('/logout', async (request, reply: FastifyReply) => {
     const actor = officerOf(request);
-    if (actor.sessionId !== null) await endOfficerSession(db, actor.sessionId, Date.now());
-    await audit(request, 'logout', actor);
+    await deskChange(request, async (c) => {
+      if (actor.sessionId !== null) await endOfficerSession(c.trx, actor.sessionId, c.now);
+      await c.audit(entry('logout', actor));
+    });
     clearSessionCookie(reply, config);
     return { ok: true };
   });
@@ -151,17 +169,22 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
 
   desk.post('/password', async (request) => {
     const actor = officerOf(request);
-    const now = Date.now();
     const oldPassword = textField(request.body, 'oldPassword', 256);
     const newPassword = (request.body as Record<string, unknown> | undefined)?.newPassword;
     const problem = passwordProblem(newPassword);
     if (problem) throw new DeskRefusal(400, problem);
     const officer = await officerById(db, actor.id);
-    if (!officer || !(await passwordMatches(officer.passwordHash, oldPassword))) throw await failed(request, officer!, 'account.password-failed', '原密码不正确', now);
-    if (oldPassword === newPassword) throw new DeskRefusal(400, '新密码不能与原密码相同');
-    await setPassword(db, actor.id, await hashPassword(newPassword as string));
-    if (actor.sessionId !== null) await endOtherSessions(db, actor.id, actor.sessionId, now);
-    await audit(request, 'account.password', actor);
+    if (!officer) throw new DeskRefusal(401, '登录已失效，请重新登录');
+    const matches = await passwordMatches(officer.passwordHash, oldPassword);
+    const passwordHash = matches && oldPassword !== newPassword ? await hashPassword(newPassword as string) : '';
+    await keptChange(request, async (c) => {
+      if (!matches) return failed(c, officer, 'account.password-failed', '原密码不正确');
+      if (oldPassword === newPassword) return new DeskRefusal(400, '新密码不能与原密码相同');
+      await setPassword(c.trx, actor.id, passwordHash);
+      if (actor.sessionId !== null) await endOtherSessions(c.trx, actor.id, actor.sessionId, c.now);
+      await c.audit(entry('account.password', actor));
+      return undefined;
+    });
     return { ok: true };
   });
 
@@ -176,16 +199,21 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
     if (actor.via !== 'session') throw new DeskRefusal(403, '请在办公台网页中创建令牌');
     const label = textField(request.body, 'label', 50);
     const token = `${API_TOKEN_PREFIX}${randomBytes(32).toString('base64url')}`;
-    const tokenId = await addOfficerToken(db, { officerId: actor.id, label, tokenHash: apiTokenHash(config.secret, token), now: Date.now() });
-    await audit(request, 'account.token-add', actor, { tokenId, label });
+    const tokenId = await deskChange(request, async (c) => {
+      const added = await addOfficerToken(c.trx, { officerId: actor.id, label, tokenHash: apiTokenHash(config.secret, token), now: c.now });
+      await c.audit(entry('account.token-add', actor, { tokenId: added, label }));
+      return added;
+    });
     return { tokenId: String(tokenId), label, token };
   });
 
   desk.post('/tokens/:id/revoke', async (request) => {
     const actor = officerOf(request);
     const tokenId = recordId(request, '令牌不存在');
-    if (!(await revokeOfficerToken(db, actor.id, tokenId, Date.now()))) throw new DeskRefusal(404, '令牌不存在');
-    await audit(request, 'account.token-revoke', actor, { tokenId });
+    await deskChange(request, async (c) => {
+      if (!(await revokeOfficerToken(c.trx, actor.id, tokenId, c.now))) throw new DeskRefusal(404, '令牌不存在');
+      await c.audit(entry('account.token-revoke', actor, { tokenId }));
+    });
     return { ok: true };
   });
 }

@@ -3,7 +3,6 @@ import type { Kysely, Transaction } from 'kysely';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import type { Database } from '../db/schema.ts';
 import type { Services } from '../http/dispatch.ts';
-import { appendAuditIn } from '../repos/audit.ts';
 import { caseState } from '../repos/caseDesk.ts';
 import { addStep, caseSteps, flowOf, saveFlow, type CaseFlow } from '../repos/caseFlow.ts';
 import { deadlineFields, deadlineOf } from '../workflow/deadlines.ts';
@@ -13,7 +12,7 @@ import { displayTime } from '../repos/displayTime.ts';
 import { holdLocks } from '../repos/transaction.ts';
 import { limitOf, timeLimitSettings } from '../workflow/timeLimits.ts';
 import { dayOf, dueAt } from '../workflow/workingDays.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { caseLock, deskChange } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { CLOSED } from './caseRules.ts';
 import { DeskRefusal, textField, whole } from './requests.ts';
@@ -90,24 +89,22 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
     return actor?.kind === 'officer' ? { officerId: actor.id, actorName: actor.name } : { officerId: null, actorName: 'DESK_TOKEN' };
   }
 
-  /** Runs a step on a case in one transaction under the case's lock, with its audit entry. */
+  /** Runs a step on a case as one desk change (the step and its audit entry in one transaction) under the case's lock. */
   async function step<T>(request: FastifyRequest, action: string, reach: Reach, work: (c: CaseAtStep) => Promise<T>): Promise<T> {
     const kind = kindParam(request);
     const id = idParam(request);
-    auditedByRoute(request);
-    return db.transaction().execute(async (trx) => {
-      await holdLocks(trx, [`case:${kind}:${id}`]);
+    return deskChange(request, async ({ trx, now, audit }) => {
+      await holdLocks(trx, [caseLock(kind, id)]);
       const record = await recordOf(trx, kind, id);
       if (!record) throw new DeskRefusal(404, NOT_FOUND);
       const flow = await flowOf(trx, kind, id);
       if (!(await reaches(trx, kind, id, flow, unitsOf(request), reach))) throw new DeskRefusal(404, NOT_FOUND);
       const state = await caseState(trx, kind, id);
       const before = { record: state, flow };
-      const now = Date.now();
       const answer = await work({ kind, id, record, unit: { id: state?.unitId ?? null, name: state?.unit ?? '' }, flow: { ...flow }, now, trx });
-      await appendAuditIn(trx, {
-        ...auditActor(request), at: now, action: `workflow.${action}`, recordKind: kind, recordId: String(id),
-        before: JSON.stringify(before), after: JSON.stringify({ record: await caseState(trx, kind, id), flow: await flowOf(trx, kind, id), answer }),
+      await audit({
+        action: `workflow.${action}`, recordKind: kind, recordId: String(id),
+        before, after: { record: await caseState(trx, kind, id), flow: await flowOf(trx, kind, id), answer },
       });
       return answer;
     });

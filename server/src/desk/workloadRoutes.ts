@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Services } from '../http/dispatch.ts';
-import { appendAuditIn } from '../repos/audit.ts';
 import { belongsTo, type CaseKind } from '../repos/caseScope.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
 import { defaultLimits, limitOf, timeLimitSettings } from '../workflow/timeLimits.ts';
 import { dayOf, officialYears } from '../workflow/workingDays.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { deskChange } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { DeskRefusal, whole } from './requests.ts';
 
@@ -47,16 +46,11 @@ export function workloadRoutes(desk: FastifyInstance, services: Services): void 
     const category = typeof body.category === 'string' ? body.category : '';
     if (category && !(await categoryExists(kind, category))) throw new DeskRefusal(400, `类别不存在：${category}`);
     const limit = { acceptDays: dayCount(body, 'acceptDays'), handleDays: dayCount(body, 'handleDays'), urgent: body.urgent === true ? 1 : 0 };
-    const now = Date.now();
-    auditedByRoute(request);
-    await db.transaction().execute(async (trx) => {
+    await deskChange(request, async ({ trx, now, audit }) => {
       const before = await trx.selectFrom('timeLimit').selectAll().where('recordKind', '=', kind).where('category', '=', category).executeTakeFirst();
       await trx.insertInto('timeLimit').values({ recordKind: kind, category, ...limit, updatedAt: now })
         .onConflict((oc) => oc.columns(['recordKind', 'category']).doUpdateSet({ ...limit, updatedAt: now })).execute();
-      await appendAuditIn(trx, {
-        ...auditActor(request), at: now, action: 'time-limits.set', recordKind: 'timeLimit', recordId: `${kind}:${category}`,
-        before: before ? JSON.stringify(before) : '', after: JSON.stringify({ kind, category, ...limit }),
-      });
+      await audit({ action: 'time-limits.set', recordKind: 'timeLimit', recordId: `${kind}:${category}`, before, after: { kind, category, ...limit } });
     });
     return { kind, category, acceptDays: limit.acceptDays, handleDays: limit.handleDays, urgent: limit.urgent === 1 };
   });
@@ -84,14 +78,12 @@ export function workloadRoutes(desk: FastifyInstance, services: Services): void 
     const noticeId = whole((request.params as { id?: string }).id, 'id');
     const units = unitsOf(request);
     const actor = actorOf(request);
-    const now = Date.now();
-    auditedByRoute(request);
-    await db.transaction().execute(async (trx) => {
+    await deskChange(request, async ({ trx, now, audit }) => {
       let update = trx.updateTable('unitNotice').set({ readAt: now, readBy: actor?.kind === 'officer' ? actor.id : null }).where('id', '=', noticeId).where('readAt', 'is', null);
       if (units !== null) update = units.length === 0 ? update.where(sql<boolean>`1 = 0`) : update.where('deptId', 'in', units);
       const done = await update.executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) throw new DeskRefusal(404, '通知不存在或已读');
-      await appendAuditIn(trx, { ...auditActor(request), at: now, action: 'workflow.notice.read', recordKind: 'unitNotice', recordId: String(noticeId), before: '', after: '' });
+      await audit({ action: 'workflow.notice.read', recordKind: 'unitNotice', recordId: String(noticeId) });
     });
     return { noticeId: String(noticeId), read: true };
   });

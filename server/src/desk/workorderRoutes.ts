@@ -5,9 +5,9 @@ import { displayTime } from '../repos/displayTime.ts';
 import { incidentReports } from '../repos/recordKinds.ts';
 import { deskFindReport, workorderStates } from '../repos/workorders.ts';
 import type { DeskEvents } from './events.ts';
-import { checkedState } from './access.ts';
+import { caseChange } from './access.ts';
 import { officerName, unitsOf } from './actor.ts';
-import { CHANGED_MEANWHILE, CLOSED } from './caseRules.ts';
+import { CHANGED_MEANWHILE, checkStateChange, CLOSED } from './caseRules.ts';
 import { departmentsOf, DeskRefusal, pageOf, recordId, stateFilter, textField } from './requests.ts';
 import { deskDepartment, deskFeedback, deskHandleLog, deskListRow, stateStep } from './recordViews.ts';
 
@@ -57,10 +57,13 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
 
   desk.post('/workorders/:id/state', async (request) => {
     const id = recordId(request, NO_REPORT);
-    const step = await stateStep(db, request.body, workorderStates);
+    const step = await caseChange(request, async (c) => {
+      if (c.ruled) checkStateChange('workorder', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
+      const next = await stateStep(c.trx, request.body, workorderStates);
+      if (!(await deskRecords(c.trx, incidentReports).setState(id, next, c.record.stateCode))) throw new DeskRefusal(409, CHANGED_MEANWHILE);
+      return next;
+    });
     const { stateCode, state, deptName, handledAt } = step;
-    const from = checkedState(request);
-    if (!(await reports.setState(id, step, from))) throw from === undefined ? new DeskRefusal(404, NO_REPORT) : new DeskRefusal(409, CHANGED_MEANWHILE);
     const owner = await reports.noticeTarget(id);
     if (owner) {
       await events.emitWorkorderState(
@@ -74,20 +77,22 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
   desk.post('/workorders/:id/feedback-depts', async (request) => {
     const id = recordId(request, NO_REPORT);
     const known = await departmentsOf(db, request.body);
-    if (!(await reports.setFeedbackDepartments(id, known.map((dept) => dept.id)))) throw new DeskRefusal(404, NO_REPORT);
-    return { workorderId: String(id), feedbackDepts: known.map(deskDepartment) };
+    return caseChange(request, async (c) => {
+      if (!(await deskRecords(c.trx, incidentReports).setFeedbackDepartments(id, known.map((dept) => dept.id)))) throw new DeskRefusal(404, NO_REPORT);
+      return { workorderId: String(id), feedbackDepts: known.map(deskDepartment) };
+    });
   });
 
   desk.post('/workorders/:id/close', async (request) => {
     const id = recordId(request, NO_REPORT);
     const closeMan = officerName(request) ?? textField(request.body, 'closeMan', 30);
     const closedDesc = textField(request.body, 'closedDesc', 1000);
-    const now = Date.now();
-    // The desk token may close a report again (a corrected description); an officer closes it once.
-    const once = officerName(request) !== undefined;
-    const outcome = await reports.close(id, { closedBy: closeMan, closedDesc, closedAt: now, once });
-    if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
-    if (outcome === 'already-closed') throw new DeskRefusal(409, CLOSED);
-    return { workorderId: String(id), closeTime: displayTime(now), closeMan, closedDesc };
+    return caseChange(request, async (c) => {
+      // The desk token may close a report again (a corrected description); an officer closes it once.
+      const outcome = await deskRecords(c.trx, incidentReports).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now, once: c.ruled });
+      if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
+      if (outcome === 'already-closed') throw new DeskRefusal(409, CLOSED);
+      return { workorderId: String(id), closeTime: displayTime(c.now), closeMan, closedDesc };
+    });
   });
 }

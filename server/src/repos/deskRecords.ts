@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.ts';
 import { belongsTo } from './caseScope.ts';
 import type { Page } from './page.ts';
 import { viewOf, type RecordKind } from './recordKinds.ts';
+import { inTransaction } from './transaction.ts';
 
 export interface StateStep {
   stateCode: string;
@@ -90,7 +91,7 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
      * when `from` is given and the record is no longer open in that state (a change made meanwhile).
      */
     async setState(id: number, step: StateStep, from?: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const v = viewOf(trx, kind);
         let update = v.db
           .updateTable(t.records)
@@ -107,7 +108,7 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
 
     /** Replaces the departments the citizen may rate; false when there is no such record. */
     async setFeedbackDepartments(id: number, deptIds: number[]): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         if (!(await submitted(trx, id))) return false;
         await replaceFeedbackDepartments(trx, id, deptIds);
         return true;
@@ -116,7 +117,7 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
 
     /** Records the closing (closer, description, time), with the departments to rate when given. */
     async close(id: number, closing: Closing): Promise<CloseOutcome> {
-      return db.transaction().execute(async (trx) => {
+      return inTransaction(db, async (trx) => {
         const record = await submitted(trx, id);
         if (!record) return 'not-found';
         if (closing.once && record.closedAt !== null) return 'already-closed';

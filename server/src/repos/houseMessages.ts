@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { officerUserId } from '../db/tables/house.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
+import { inTransaction } from './transaction.ts';
 
 export { officerUserId };
 
@@ -28,7 +29,7 @@ export async function dutyOfficer(db: Kysely<Database>) {
  * officer account that comes on duty is linked to the name.
  */
 export async function putOnDuty(db: Kysely<Database>, name: string, now: number, officerId: number | null = null) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx
       .insertInto('houseOfficer')
       .values({ name, dutySince: null, officerId, createdAt: now })
@@ -59,7 +60,7 @@ export async function sendFromCitizen(
   now: number,
   count: (trx: Kysely<Database>) => Promise<void>,
 ): Promise<SendOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const officer = await dutyOfficer(trx);
     if (!officer) return 'no-officer';
     await count(trx);
@@ -107,7 +108,7 @@ export async function deliverNew(db: Kysely<Database>, appealId: number, now: nu
 
 /** The conversation as the desk reads it, oldest first; the citizen's messages count as read from now on. */
 export async function deskConversation(db: Kysely<Database>, appealId: number, now: number) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const messages = await trx
       .selectFrom('houseMessage')
       .select(['id', 'fromUserId', 'toUserId', 'fromOfficer', 'text', 'sentAt', 'readAt'])

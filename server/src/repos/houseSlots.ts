@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { inTransaction } from './transaction.ts';
 
 /** The appointment slots of house transactions and their bookings. */
 
@@ -171,7 +172,7 @@ export async function releaseBooking(trx: Kysely<Database>, appealId: number): P
  * bookings made on it and takes no new ones.
  */
 export async function replaceSlots(db: Kysely<Database>, slots: SlotDefinition[], now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('houseSlot').select(['id', 'startTime', 'endTime']).execute();
     const kept = new Set<number>();
     for (const [sort, slot] of slots.entries()) {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { OfficerRole } from '../db/tables/officer.ts';
+import { inTransaction } from './transaction.ts';
 
 /** Officers, their units, second factors, sessions and command-line tokens. */
 
@@ -20,7 +21,7 @@ const officerColumns = ['id', 'login', 'name', 'role', 'mustChangePassword', 'to
 
 /** Adds an officer with their units; answers the id. */
 export async function addOfficer(db: Kysely<Database>, officer: NewOfficer, deptIds: readonly number[]): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto('officer')
       .values({
@@ -87,7 +88,7 @@ export async function officersOfUnit(db: Kysely<Database>, deptId: number) {
 }
 
 export async function replaceUnits(db: Kysely<Database>, officerId: number, deptIds: readonly number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('officerUnit').where('officerId', '=', officerId).execute();
     if (deptIds.length > 0) await trx.insertInto('officerUnit').values(deptIds.map((deptId) => ({ officerId, deptId }))).execute();
   });
@@ -99,7 +100,7 @@ export async function updateOfficer(db: Kysely<Database>, id: number, changes: {
 
 /** Disables the officer and ends every session of theirs and revokes their tokens, in one transaction. */
 export async function disableOfficer(db: Kysely<Database>, id: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('officer').set({ disabledAt: now }).where('id', '=', id).where('disabledAt', 'is', null).execute();
     await trx.updateTable('officerSession').set({ endedAt: now }).where('officerId', '=', id).where('endedAt', 'is', null).execute();
     await trx.updateTable('officerToken').set({ revokedAt: now }).where('officerId', '=', id).where('revokedAt', 'is', null).execute();
@@ -112,7 +113,7 @@ export async function enableOfficer(db: Kysely<Database>, id: number): Promise<v
 
 /** A new password that its holder must change at the next login; the second factor is enrolled anew. */
 export async function resetCredentials(db: Kysely<Database>, id: number, passwordHash: string, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .updateTable('officer')
       .set({ passwordHash, mustChangePassword: 1, totpSecret: null, totpEnrolledAt: null, totpUsedStep: null, failedLogins: 0, lockedUntil: null })
@@ -133,7 +134,7 @@ export async function setPassword(db: Kysely<Database>, id: number, passwordHash
  * Answers whether this failure locked it.
  */
 export async function countFailedLogin(db: Kysely<Database>, id: number, now: number, max: number, lockMs: number): Promise<{ locked: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx.updateTable('officer').set({ failedLogins: 0, lockedUntil: null }).where('id', '=', id).where('lockedUntil', '<=', now).execute();
     const { failedLogins } = await trx
       .updateTable('officer')
@@ -174,7 +175,7 @@ export async function useTotpStep(db: Kysely<Database>, id: number, step: number
 
 /** Confirms the enrolment and keeps the recovery codes' hashes in place of any earlier ones. */
 export async function confirmEnrolment(db: Kysely<Database>, id: number, recoveryHashes: readonly string[], now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('officer').set({ totpEnrolledAt: now }).where('id', '=', id).execute();
     await trx.deleteFrom('officerRecoveryCode').where('officerId', '=', id).execute();
     await trx.insertInto('officerRecoveryCode').values(recoveryHashes.map((codeHash) => ({ officerId: id, codeHash, usedAt: null }))).execute();

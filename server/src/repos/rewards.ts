@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import type { Page } from './page.ts';
-import { atomically, Rollback } from './transaction.ts';
+import { atomically, inTransaction, Rollback } from './transaction.ts';
 
 /**
  * Reward accounts, red envelopes and withdrawals. Every amount is whole fen. A balance changes only
@@ -144,7 +144,7 @@ export async function settleWithdrawal(
   settlement: Settlement,
   now: number,
 ): Promise<'settled' | 'settled-already' | 'not-found'> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const settled = await trx
       .updateTable('withdrawal')
       .set({ status: settlement.status, settledAt: now, failureReason: settlement.status === 'failed' ? settlement.reason : '' })

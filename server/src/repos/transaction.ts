@@ -8,10 +8,23 @@ export class Rollback<T> extends Error {
   }
 }
 
-/** Runs `work` in one transaction; a `Rollback` undoes it and answers its result, any other error is passed on. */
+/**
+ * Runs `work` in a transaction of its own, or in the caller's when `db` is one already: so that a
+ * repository's write that is one transaction on its own is part of a desk change's transaction
+ * (with the change's audit entry) when it is called with that transaction.
+ */
+export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+}
+
+/**
+ * Runs `work` in one transaction (the caller's, when `db` is one); a `Rollback` undoes it and
+ * answers its result, any other error is passed on. Inside a caller's transaction a `Rollback` undoes
+ * nothing of it: throw one only before the work has written.
+ */
 export async function atomically<T, R = never>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T | R> {
   try {
-    return await db.transaction().execute(work);
+    return await inTransaction(db, work);
   } catch (error) {
     if (error instanceof Rollback) return error.result as R;
     throw error;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UpdatePackage } from '../db/tables/update.ts';
+import { inTransaction } from './transaction.ts';
 
 /** Compares dotted versions part by part as numbers: "0.0.10" is after "0.0.9". */
 export function compareVersions(a: string, b: string): number {
@@ -51,7 +52,7 @@ export interface StoredPackage {
  */
 export async function offerStoredPackage(db: Kysely<Database>, stored: StoredPackage, now: number): Promise<UpdatePackage | 'not-newer'> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       const newest = await newestStoredPackage(trx);
       if (newest && (newest.versionCode >= stored.versionCode || compareVersions(newest.version, stored.version) >= 0)) return 'not-newer';
       return trx.insertInto('updatePackage').values({ ...stored, engineUpdate: 0, url: '', createdAt: now }).returningAll().executeTakeFirstOrThrow();

@@ -4,6 +4,7 @@ import { fileTypeFromFile } from 'file-type';
 import type { Db } from '../db/index.ts';
 import { insertUpload } from '../repos/uploads.ts';
 import type { FileStore } from './fileStore.ts';
+import { inTransaction } from '../repos/transaction.ts';
 
 /** A file part written to the temporary folder, not yet an upload. */
 export interface StagedFile {
@@ -52,7 +53,7 @@ export async function keepUploads<R>(
       // Object storage copies the part; the folder has moved it already.
       await rm(file.tmpPath, { force: true });
     }
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       await reserve?.(trx);
       const kept = [];
       for (const file of files) {
