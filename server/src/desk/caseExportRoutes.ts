@@ -6,7 +6,7 @@ import { caseDetails } from '../repos/caseDetails.ts';
 import { caseInbox } from '../repos/caseInbox.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { auditActor } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { caseFilter } from './caseRoutes.ts';
 import { DeskRefusal } from './requests.ts';
@@ -63,7 +63,7 @@ export function caseExportRoutes(desk: FastifyInstance, services: Services): voi
       };
       return all;
     });
-    auditedByRoute(request);
+    // A read: its entry is kept before the file goes out.
     await appendAudit(db, {
       ...auditActor(request), at: Date.now(), action: 'cases.export', recordKind: 'case', recordId: '',
       before: '', after: JSON.stringify({ filter, sort, columns, cases: rows.length, masked }),

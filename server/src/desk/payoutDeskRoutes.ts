@@ -3,10 +3,9 @@ import { PREFECTURE_OFFSET_MS, prefectureDate } from '../../../rules/prefecture.
 import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
 import { yuanText } from '../money.ts';
-import { appendAudit } from '../repos/audit.ts';
 import { parseWallClock } from '../repos/displayTime.ts';
 import { withdrawalsPerDay, type DaySum } from '../repos/payoutFigures.ts';
-import { auditActor, auditedByRoute } from './access.ts';
+import { deskChange } from './access.ts';
 import { DeskRefusal } from './requests.ts';
 
 const NO_PAYOUT = '提现记录不存在';
@@ -48,12 +47,14 @@ export function payoutDeskRoutes(desk: FastifyInstance, services: Services): voi
     const id = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
     const field = (request.body as Record<string, unknown> | undefined)?.field ?? 'account';
     if (field !== 'account' && field !== 'mobile') throw new DeskRefusal(400, '参数格式不正确：field（account 或 mobile）');
-    const row = id === 0 ? undefined : await db.selectFrom('withdrawal').innerJoin('citizen', 'citizen.id', 'withdrawal.citizenId')
-      .select(['withdrawal.account', 'citizen.mobile']).where('withdrawal.id', '=', id).executeTakeFirst();
-    if (!row) throw new DeskRefusal(404, NO_PAYOUT);
-    auditedByRoute(request);
-    await appendAudit(db, { ...auditActor(request), at: Date.now(), action: 'payout.reveal', recordKind: 'payout', recordId: String(id), before: '', after: JSON.stringify({ field }) });
-    return { payoutId: String(id), field, value: row[field] };
+    // The value goes out only once the reveal's entry is committed.
+    return deskChange(request, async (c) => {
+      const row = id === 0 ? undefined : await c.trx.selectFrom('withdrawal').innerJoin('citizen', 'citizen.id', 'withdrawal.citizenId')
+        .select(['withdrawal.account', 'citizen.mobile']).where('withdrawal.id', '=', id).executeTakeFirst();
+      if (!row) throw new DeskRefusal(404, NO_PAYOUT);
+      await c.audit({ action: 'payout.reveal', recordKind: 'payout', recordId: String(id), after: { field } });
+      return { payoutId: String(id), field, value: row[field] };
+    });
   });
 
   desk.get('/payouts/daily', async (request) => {
