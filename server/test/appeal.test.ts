@@ -71,6 +71,14 @@ describe('the appeal form', () => {
     expect(await listOf(citizen)).toHaveLength(1);
   });
 
+  test('saves of one appeal at once all answer as the first did and submit it once', async () => {
+    const citizen = await login(t);
+    const id = await openAppealForm(t, citizen);
+    const save = () => call(t, 'wap.appeal!savaAppeal.sh', citizen, { ...validAppeal, complaintId: citizen.complaintId, appealId: id });
+    expect(await Promise.all(Array.from({ length: 8 }, save))).toEqual(Array.from({ length: 8 }, () => ({ msgType: 'success', msgStr: '提交成功' })));
+    expect((await listOf(citizen)).map((row) => row.appealId)).toEqual([id]);
+  });
+
   test('a save without city or district stores them empty; a 15-digit number of the older form is accepted', async () => {
     const citizen = await login(t);
     const id = await submitAppeal(t, citizen, { cityCode: '', areaCode: '', reference: '', idNumber: '990302900101123' });

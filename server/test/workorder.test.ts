@@ -76,6 +76,19 @@ describe('the report form', () => {
     expect(list.map((row) => [row.workorderId, row.workorderTile, row.workorderState])).toEqual([[id, '改过的标题', '处理中']]);
   });
 
+  test('saves of one report at once (a retry beside a late reply) all answer success and submit it once', async () => {
+    const citizen = await login(t);
+    const id = await openForm(t, citizen);
+    await attachFile(t, citizen, id, '1');
+    const save = () => call('wap.workorder!savaWokroder.sh', citizen, { ...validReport, complaintId: citizen.complaintId, workorderId: id });
+    expect(await Promise.all(Array.from({ length: 8 }, save))).toEqual(Array.from({ length: 8 }, () => ({ msg: 'success' })));
+    const list = await rows('wap.workorder!getComplaintWorkorder.sh', citizen, { curPageNum: '1', everyLoadNum: '10' });
+    expect(list.map((row) => [row.workorderId, row.workorderState])).toEqual([[id, '待受理']]);
+    const { body } = await t.desk('GET', `workorders/${id}`);
+    expect([body.workorder.stateCode, body.workorder.createTime]).toEqual(['01', list[0]!.createTime]);
+    expect(await rows('wap.workorder!getWorkroderAttach.sh', citizen, { workorderId: id })).toHaveLength(1);
+  });
+
   test('a report without category, content or position is saved with them empty; the place joins district and address', async () => {
     const citizen = await login(t);
     const id = await submitReport(t, citizen, { workorderFieId: '', workorderContent: '', longitude: '', latitude: '', complaintAdder: '' });

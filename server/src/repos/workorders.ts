@@ -33,27 +33,26 @@ export async function saveReport(
   source: string,
   now: number,
 ): Promise<boolean> {
+  // Conditional writes rather than a read and a write: of two saves at once (a retry from the
+  // phone's outbox beside a reply that was only late), exactly one submits, and the other finds it
+  // submitted and only writes its fields, so the report keeps the first save's time and source.
   return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('workorder')
-      .select(['submittedAt'])
-      .where('id', '=', id)
-      .where('citizenId', '=', citizenId)
-      .executeTakeFirst();
-    if (!current) return false;
-    const firstSave = current.submittedAt === null;
-    await trx
+    const submitted = await trx
       .updateTable('workorder')
-      .set({
-        ...fields,
-        ...(firstSave
-          ? { source, submittedAt: now, stateCode: submittedState, state: workorderStates[submittedState] ?? '' }
-          : {}),
-      })
+      .set({ ...fields, source, submittedAt: now, stateCode: submittedState, state: workorderStates[submittedState] ?? '' })
       .where('id', '=', id)
       .where('citizenId', '=', citizenId)
-      .execute();
-    return true;
+      .where('submittedAt', 'is', null)
+      .executeTakeFirst();
+    if (Number(submitted.numUpdatedRows) === 1) return true;
+    const updated = await trx
+      .updateTable('workorder')
+      .set(fields)
+      .where('id', '=', id)
+      .where('citizenId', '=', citizenId)
+      .where('submittedAt', 'is not', null)
+      .executeTakeFirst();
+    return Number(updated.numUpdatedRows) === 1;
   });
 }
 
