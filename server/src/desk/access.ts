@@ -30,7 +30,7 @@ const accessByPath: [RegExp, Access][] = [
   [/^\/departments$/, ['officer', 'admin']],
   [/^\/(states|workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow|figures)(\/|$)/, OFFICER],
   [/^\/time-limits(\/|$)/, ['officer', 'admin']],
-  [/^\/(officers|packages)(\/|$)/, ['admin']],
+  [/^\/(officers|packages|notices|questions)(\/|$)/, ['admin']],
   [/^\/audit(\/|$)/, ['auditor']],
 ];
 

@@ -22,6 +22,7 @@ const PACKAGE_TYPES = ['application/zip', 'application/octet-stream'];
 
 function view(row: UpdatePackage) {
   return {
+    packageId: String(row.id),
     version: row.version,
     versionCode: row.versionCode,
     fileName: row.fileName,
@@ -32,6 +33,8 @@ function view(row: UpdatePackage) {
     url: row.size === null ? row.url : null,
     engineUpdate: row.engineUpdate === 1,
     publishedAt: displayTime(row.createdAt),
+    // Withdrawn: no phone is offered it any more.
+    withdrawnAt: displayTime(row.withdrawnAt),
   };
 }
 

@@ -11,6 +11,7 @@ import { appealRoutes } from './appealRoutes.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { caseExportRoutes } from './caseExportRoutes.ts';
 import { caseRoutes } from './caseRoutes.ts';
+import { contentRoutes } from './contentRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
 import { figureRoutes } from './figureRoutes.ts';
@@ -74,6 +75,7 @@ export function deskPlugin(options: DeskOptions) {
         caseRoutes(desk, services);
         caseExportRoutes(desk, services);
         figureRoutes(desk, services);
+        contentRoutes(desk, services);
         auditRoutes(desk, services);
         workflowRoutes(desk, services);
         workloadRoutes(desk, services);

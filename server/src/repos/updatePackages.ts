@@ -14,9 +14,9 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The newest package whose version is after the installed one, if any. */
+/** The newest package not withdrawn whose version is after the installed one, if any. */
 export async function latestPackageAfter(db: Kysely<Database>, installed: string): Promise<UpdatePackage | undefined> {
-  const packages = await db.selectFrom('updatePackage').selectAll().execute();
+  const packages = await db.selectFrom('updatePackage').selectAll().where('withdrawnAt', 'is', null).execute();
   return packages
     .filter((candidate) => compareVersions(candidate.version, installed) > 0)
     .sort((a, b) => compareVersions(b.version, a.version))[0];
@@ -32,9 +32,9 @@ export async function newestStoredPackage(db: Kysely<Database>): Promise<UpdateP
   return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).orderBy('versionCode', 'desc').limit(1).executeTakeFirst();
 }
 
-/** A stored package by the file name it is served under. */
+/** A stored package by the file name it is served under, unless it was withdrawn. */
 export async function findStoredPackage(db: Kysely<Database>, fileName: string): Promise<UpdatePackage | undefined> {
-  return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).where('fileName', '=', fileName).executeTakeFirst();
+  return db.selectFrom('updatePackage').selectAll().where('size', 'is not', null).where('fileName', '=', fileName).where('withdrawnAt', 'is', null).executeTakeFirst();
 }
 
 export interface StoredPackage {
@@ -62,4 +62,10 @@ export async function offerStoredPackage(db: Kysely<Database>, stored: StoredPac
     if (await findStoredPackage(db, stored.fileName)) return 'not-newer';
     throw error;
   }
+}
+
+/** Withdraws a package, once: answers false when there is none of that id or it is withdrawn already. */
+export async function withdrawPackage(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  const done = await db.updateTable('updatePackage').set({ withdrawnAt: now }).where('id', '=', id).where('withdrawnAt', 'is', null).executeTakeFirst();
+  return Number(done.numUpdatedRows) > 0;
 }

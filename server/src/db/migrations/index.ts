@@ -12,6 +12,7 @@ import * as bookingHolds from './011_booking_holds.ts';
 import * as officers from './012_officers.ts';
 import * as caseQueue from './013_case_queue.ts';
 import * as workflow from './014_workflow.ts';
+import * as content from './015_content.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '012_officers': officers,
   '013_case_queue': caseQueue,
   '014_workflow': workflow,
+  '015_content': content,
 };

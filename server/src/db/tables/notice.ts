@@ -1,5 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
 
+/** A notice's or question's standing: written at the desk as a draft, then published, perhaps withdrawn; phones see published ones only. */
+export type ContentStatus = 'draft' | 'published' | 'withdrawn';
+
 /** A government notice; `body` is formatted text (markup). */
 export interface NoticeTable {
   id: Generated<number>;
@@ -7,6 +10,8 @@ export interface NoticeTable {
   body: string;
   publisher: string;
   createdAt: number;
+  status: Generated<ContentStatus>;
+  updatedAt: number | null;
 }
 
 /** A common question, or a policy item when `noticetype` is "1"; `answer` is formatted text. */
@@ -17,6 +22,8 @@ export interface QuestionTable {
   answer: string;
   noticetype: string;
   createdAt: number;
+  status: Generated<ContentStatus>;
+  updatedAt: number | null;
 }
 
 export interface NoticeTables {

@@ -18,6 +18,8 @@ export interface UpdatePackageTable {
   size: number | null;
   /** SHA-256 of a stored package's file, hex. */
   sha256: Generated<string>;
+  /** When the desk withdrew it: no phone is offered it or downloads it from then on. */
+  withdrawnAt: Generated<number | null>;
 }
 
 export interface UpdateTables {

@@ -1,20 +1,11 @@
 import type { AppWindow } from '../../../platform/index.ts';
+import { FORMATTED_TEXT } from '../../../../../rules/formattedText.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 
 export interface ChoiceItem {
   id: string | number;
   desc: string;
 }
-
-/**
- * What server markup keeps: formatting, lists, tables, pictures and links. Nothing that can
- * position or cover the screen: no inline style, no style sheet, and no class or id, which would
- * borrow the app's own rules (several position fixed) or clash with its fields.
- */
-const FORMATTED_TEXT = {
-  FORBID_TAGS: ['style', 'link', 'dialog', 'form'],
-  FORBID_ATTR: ['style', 'class', 'id', 'popover'],
-};
 
 /** The sanitizer is loaded with the first markup to write: the launch writes none. */
 let sanitizer: Promise<(markup: string) => string> | undefined;
