@@ -8,14 +8,14 @@ import { expectAccessible } from './support/a11y.ts';
 import { ELDER_TARGET, smallText } from './support/elder.ts';
 import { smallTargets } from './support/touch.ts';
 
-// The elder look on the home tab, the report form and the appeal detail.
+// The elder look and the dark look on the home tab, the report form and the appeal detail.
 const h = useHarness();
 
 /** Where screenshots that a test keeps on purpose go; E2E_ARTIFACTS_DIR overrides it. */
 const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(tmpdir(), 'e2e-artifacts');
 
 /** The demo citizens with appeals of their own; one for each test, since a number gets one code a minute. */
-const CITIZENS = { elder: '15899990001' };
+const CITIZENS = { elder: '15899990001', dark: '15899990002' };
 
 const inWindow = (page: Page, id: string) => page.locator(`[data-window-id="${id}"]`).filter(visible);
 const topBack = (page: Page) => page.locator('section[data-window-id]:not([inert])').getByRole('button', { name: '返回' }).filter(visible).last();
@@ -42,7 +42,8 @@ async function throughScreens(page: Page, mobile: string, atScreen: (screen: str
   // The demo citizen's appeals, through the personal center (the last tab).
   await page.locator('[data-window-id="mainPage"] > .tab-bar .tab-bar__tab').last().click();
   await page.locator('[data-window-id="setting"] .setting-row').filter({ hasText: '政务服务记录' }).click();
-  await inWindow(page, 'appealListContent').locator('li button').first().click();
+  // The oldest is a plain appeal for either citizen (a house transaction has a detail of its own).
+  await inWindow(page, 'appealListContent').locator('li button').last().click();
   const detail = inWindow(page, 'appealListDetail');
   await expect.poll(() => detail.locator('[data-field="appealState"] dd').textContent()).not.toBe('');
   await settled(page);
@@ -104,4 +105,15 @@ test('the elder look follows the switch in "通用", and the tab bar shows short
   expect.soft(await smallText(page), 'text below 18 px on the main frame').toEqual([]);
   await page.reload();
   await expect.poll(() => bar.locator('.tab-bar__tab').last().evaluate((button) => getComputedStyle(button, '::after').content)).toBe('"我的"');
+});
+
+test('the dark look follows the phone: the same screens judged by the accessibility engine, and kept as pictures', async () => {
+  const { page } = await h.openPhone({ context: { colorScheme: 'dark' } });
+  await mkdir(artifactsDir, { recursive: true });
+  await throughScreens(page, CITIZENS.dark, async (screen) => {
+    const background = await page.evaluate(() => getComputedStyle(document.querySelector('section[data-window-id]:not([inert]) .app-window, section[data-window-id]:not([inert])')!).backgroundColor);
+    expect(background, screen).not.toBe('rgb(244, 246, 250)');
+    await page.screenshot({ path: join(artifactsDir, `dark-${screen.replaceAll(' ', '-')}.png`) });
+    await expectAccessible(page, `${screen}, dark look`);
+  });
 });

@@ -83,6 +83,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions): Promise
     isMobile: true,
     hasTouch: true,
     ...(options.geolocation === null ? {} : { geolocation: options.geolocation ?? DEMO_POSITION }),
+    // E2E_COLOR_SCHEME=dark runs every test with the phone set to the dark look.
+    ...(process.env.E2E_COLOR_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
     permissions: [...(options.geolocation === null ? [] : ['geolocation']), 'notifications', 'camera', 'microphone'],
     ...options.context,
   });

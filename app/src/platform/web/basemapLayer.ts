@@ -86,6 +86,8 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
     L.polygon(outline, {
       renderer: areaRenderer,
       interactive: false,
+      // The colours here are the light look's; map.css gives the dark look's by these classes.
+      className: `map-basemap-district-area map-basemap-district-area--${index % DISTRICT_FILLS.length}`,
       color: '#8d9aa8',
       weight: 1.5,
       dashArray: '6 4',
@@ -96,7 +98,7 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
 
   for (const area of basemap.water) {
     const outline = area.outline.map(latLng);
-    L.polygon(outline, { renderer: areaRenderer, interactive: false, color: '#97bfdf', weight: 1, fillColor: '#b7d6ef', fillOpacity: 1 }).addTo(group);
+    L.polygon(outline, { renderer: areaRenderer, interactive: false, className: 'map-basemap-water-area', color: '#97bfdf', weight: 1, fillColor: '#b7d6ef', fillOpacity: 1 }).addTo(group);
   }
 
   const ranked = [...basemap.streets].sort((a, b) => STREET_WIDTH[a.rank] - STREET_WIDTH[b.rank]);
@@ -106,6 +108,7 @@ export function drawBasemap(map: L.Map, basemap: Basemap): L.LayerGroup {
       L.polyline(street.line.map(latLng), {
         renderer: streetRenderer,
         interactive: false,
+        className: layer === 'casing' ? 'map-basemap-casing' : `map-basemap-line map-basemap-line--${street.rank}`,
         color: layer === 'casing' ? '#c8bfb0' : STREET_FILL[street.rank],
         weight: layer === 'casing' ? width + 2 : width,
         lineCap: 'round',
