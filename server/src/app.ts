@@ -15,6 +15,7 @@ import { registerErrorHandling } from './http/errors.ts';
 import { capConnections } from './http/connectionCap.ts';
 import { proxyTrust } from './http/proxies.ts';
 import { closeSlowBodies } from './http/slowClients.ts';
+import { registerConsoleClient } from './http/consoleClient.ts';
 import { UploadSlots } from './http/uploadSlots.ts';
 import { registerStaticClient } from './http/staticClient.ts';
 import { TokenGuessLimit } from './auth/tokenGuesses.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (outbox && !options.sms) registerDevRoutes(app, outbox);
   if (payouts instanceof OutboxPayoutSender) registerPayoutDevRoutes(app, payouts);
   for (const plugin of options.plugins ?? []) await plugin(app, services);
+  await registerConsoleClient(app, config.staticDir);
   await registerStaticClient(app, config.staticDir, config);
   await app.ready();
   drafts.sweep = startDraftSweep(services, app.log);

@@ -10,6 +10,8 @@ import { guardDesk } from './access.ts';
 import { appealRoutes } from './appealRoutes.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { caseExportRoutes } from './caseExportRoutes.ts';
+import { caseChoiceRoutes } from './caseChoices.ts';
+import { caseLiveRoutes, publishCitizenCaseNews } from './caseLive.ts';
 import { caseRoutes } from './caseRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
 import type { DeskCredential } from './credential.ts';
@@ -40,6 +42,7 @@ export interface DeskOptions {
 export function deskPlugin(options: DeskOptions) {
   return async (app: FastifyInstance, services: Services): Promise<void> => {
     const { db } = services;
+    publishCitizenCaseNews(app);
     await app.register(
       async (desk) => {
         // Tracking records may come with files.
@@ -72,6 +75,8 @@ export function deskPlugin(options: DeskOptions) {
         packageRoutes(desk, services);
         sessionRoutes(desk, services);
         officerRoutes(desk, services);
+        caseLiveRoutes(desk, services);
+        caseChoiceRoutes(desk, services);
         caseRoutes(desk, services);
         caseExportRoutes(desk, services);
         figureRoutes(desk, services);

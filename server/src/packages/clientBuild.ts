@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogLevel } from 'vite';
 
@@ -10,6 +11,8 @@ export interface ClientBuild {
   /** Whether the server settings may name servers on plain http (`plainHttpServers`). */
   plainHttpServers: boolean;
   logLevel?: LogLevel;
+  /** Also the officers' console, into the folder desk/ (the server's build; a resource package has none). */
+  withConsole?: boolean;
 }
 
 /**
@@ -38,5 +41,16 @@ export async function buildClient(options: ClientBuild): Promise<void> {
     configFile: fileURLToPath(new URL('../../../vite.config.ts', import.meta.url)),
     build: { outDir: options.outDir, emptyOutDir: true },
     logLevel: options.logLevel ?? 'info',
+  });
+  if (options.withConsole) await buildConsole(options.outDir, options.logLevel ?? 'info');
+}
+
+/** Builds the officers' console into the client's folder desk/, after the client (whose build empties the folder). */
+export async function buildConsole(clientDir: string, logLevel: LogLevel = 'info'): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    configFile: fileURLToPath(new URL('../../../console/vite.config.ts', import.meta.url)),
+    build: { outDir: join(clientDir, 'desk'), emptyOutDir: true },
+    logLevel,
   });
 }

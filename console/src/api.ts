@@ -1,0 +1,65 @@
+/** A refusal of the desk, with the server's own words. */
+export class DeskError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+let csrfToken = '';
+let onLoggedOut: () => void = () => {};
+
+export function setCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+/** What to do when the server says the session is over (time-out, logout elsewhere, a disabled account). */
+export function whenLoggedOut(listener: () => void): void {
+  onLoggedOut = listener;
+}
+
+async function answer<T>(response: Response): Promise<T> {
+  const text = await response.text();
+  let body: unknown = undefined;
+  try {
+    body = text ? JSON.parse(text) : undefined;
+  } catch {
+    body = undefined;
+  }
+  if (!response.ok) {
+    const message = (body as { error?: string } | undefined)?.error ?? `服务器无法处理请求（${response.status}）`;
+    if (response.status === 401) onLoggedOut();
+    throw new DeskError(response.status, message);
+  }
+  return body as T;
+}
+
+async function send<T>(path: string, init: RequestInit): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(`/desk/${path}`, { credentials: 'same-origin', ...init });
+  } catch {
+    throw new DeskError(0, '无法连接服务器，请检查网络后重试');
+  }
+  return answer<T>(response);
+}
+
+/** GET a desk route, with the query's non-empty fields. */
+export function get<T>(path: string, query: Record<string, string | undefined> = {}): Promise<T> {
+  const params = new URLSearchParams(Object.entries(query).filter((entry): entry is [string, string] => Boolean(entry[1])));
+  const search = params.toString();
+  return send<T>(search ? `${path}?${search}` : path, { headers: { accept: 'application/json' } });
+}
+
+/** POST JSON to a desk route, with the session's CSRF token. */
+export function post<T>(path: string, body: unknown = {}): Promise<T> {
+  return send<T>(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', 'x-csrf-token': csrfToken },
+    body: JSON.stringify(body),
+  });
+}
+
+/** POST a multipart form (fields and files) with the session's CSRF token. */
+export function postForm<T>(path: string, form: FormData): Promise<T> {
+  return send<T>(path, { method: 'POST', headers: { accept: 'application/json', 'x-csrf-token': csrfToken }, body: form });
+}

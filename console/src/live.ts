@@ -1,0 +1,23 @@
+export interface CaseNews {
+  kind: 'workorder' | 'appeal';
+  id: string;
+  change: 'submit' | 'rate';
+}
+
+/**
+ * Follows the server's stream of the citizens' changes to the cases of the officer's units; the
+ * browser reconnects by itself after a break. Answers the function that stops following.
+ */
+export function followCases(onNews: (news: CaseNews) => void): () => void {
+  const source = new EventSource('/desk/cases/live');
+  source.addEventListener('case', (event) => {
+    try {
+      onNews(JSON.parse((event as MessageEvent<string>).data) as CaseNews);
+    } catch {
+      // A line the console cannot read changes nothing.
+    }
+  });
+  return () => source.close();
+}
+
+export const changeNames: Record<CaseNews['change'], string> = { submit: '群众提交了案件', rate: '群众提交了评价' };
