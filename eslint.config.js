@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import pluginVue from 'eslint-plugin-vue';
 import layerImports from './tools/eslint/layerImports.js';
 
 // Browser capabilities that only the web platform layer (and the composition root) may touch.
@@ -27,6 +28,22 @@ export default tseslint.config(
   {
     files: ['app/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  // The officers' console: Vue single-file components with TypeScript in their scripts.
+  ...pluginVue.configs['flat/recommended'].map((config) => ({ ...config, files: ['console/**/*.vue'] })),
+  {
+    files: ['console/**/*.ts', 'console/**/*.vue'],
+    languageOptions: { globals: { ...globals.browser }, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['console/**/*.vue'],
+    rules: {
+      // Element Plus's tables hand their rows to slots whose names it fixes.
+      'vue/valid-v-slot': ['error', { allowModifiers: true }],
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': ['error', { html: { void: 'always', normal: 'never', component: 'always' } }],
+    },
   },
   {
     files: ['app/src/**/*.ts'],
@@ -58,7 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'rules/**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*'],
+    files: ['server/**/*.ts', 'rules/**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'tools/**/*.js', '*.config.*', 'console/vite.config.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

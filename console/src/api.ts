@@ -19,11 +19,11 @@ export function whenLoggedOut(listener: () => void): void {
 
 async function answer<T>(response: Response): Promise<T> {
   const text = await response.text();
-  let body: unknown = undefined;
+  let body: unknown;
   try {
     body = text ? JSON.parse(text) : undefined;
   } catch {
-    body = undefined;
+    // Not JSON (a proxy's error page): the status speaks instead.
   }
   if (!response.ok) {
     const message = (body as { error?: string } | undefined)?.error ?? `服务器无法处理请求（${response.status}）`;

@@ -40,8 +40,8 @@ export async function registerConsoleClient(app: FastifyInstance, staticDir: str
     wildcard: true,
     setHeaders: (res, path) => {
       const served = path.replaceAll('\\', '/').replace(COMPRESSED_COPY, '');
-      res.setHeader('Cache-Control', isNamedByContent(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.header('Cache-Control', isNamedByContent(served) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.header('X-Content-Type-Options', 'nosniff');
     },
   });
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,0 +1,53 @@
+import * as OTPAuth from 'otpauth';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from './server.ts';
+
+/** The one password of the demo officers (development data). */
+export const DEMO_OFFICER_PASSWORD = 'Demo-Desk-2027!';
+
+/** The demo officers' fixed TOTP secrets, as the README lists them. */
+export const demoTotpSecrets = {
+  jiangan: '27MJLIRRPXCS7U5MMFU7XADZI6LWQWFL',
+  renshe: 'OW6DK6QKDZPOY37LEPFUBTN6VS2WNJXG',
+  fangjiao: 'FWDOXN2YQWBZSE773AG3NBIHGAGZYHKH',
+  admin: 'NFXPP7LKF5HFL2OMGF4THDV5BNV2GNV4',
+  shenji: 'LAKRKENFBCH3LHERFMO5WHXF5O4MWYGG',
+} as const;
+
+/** The six-digit code of a TOTP secret (RFC 6238: SHA-1, 30 s) at this moment. */
+export function totpCode(secret: string): string {
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate();
+}
+
+export interface Desk {
+  context: BrowserContext;
+  page: Page;
+  /** What the page's policy refused, and the page's errors, collected from the start. */
+  problems: string[];
+}
+
+/** A desktop browser window on the console, its own cookies; the page's policy violations and errors are collected. */
+export async function openDesk(browser: Browser, server: RunningServer, path = '/desk/'): Promise<Desk> {
+  const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content.Security.Policy|Refused to/i.test(message.text())) problems.push(`console: ${message.text()}`);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => console.error(`Refused to load by Content-Security-Policy: ${event.violatedDirective} ${event.blockedURI}`));
+  });
+  await page.goto(path);
+  return { context, page, problems };
+}
+
+/** Logs a demo officer in through the console's login screen (password, then the code of their secret). */
+export async function loginOfficer(page: Page, login: keyof typeof demoTotpSecrets): Promise<void> {
+  await page.getByLabel('用户名').fill(login);
+  await page.getByLabel('密码').fill(DEMO_OFFICER_PASSWORD);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByLabel('动态验证码').fill(totpCode(demoTotpSecrets[login]));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
