@@ -29,6 +29,8 @@ async function choose(page: Page, select: string, option: string): Promise<void>
   await page.getByRole('combobox', { name: select }).focus();
   await page.keyboard.press('Enter');
   await page.getByRole('option', { name: option, exact: true }).filter(visible).click();
+  await page.locator('.el-select-dropdown').filter(visible).waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => page.locator('.el-select-dropdown').filter(visible).count()).toBe(0);
 }
 
 /** A citizen reports an incident from the phone with a photo and a voice recording; answers its id. */
@@ -36,6 +38,7 @@ async function reportFromPhone(page: Page, title: string): Promise<string> {
   await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
   const form = page.locator('.create-workorder').filter(visible);
   await form.getByPlaceholder('请输入事件标题').waitFor();
+  await expect.poll(() => form.locator('input[name="workorderId"]').inputValue()).toMatch(/^\d+$/);
   const workorderId = await form.locator('input[name="workorderId"]').inputValue();
   await form.getByPlaceholder('请输入事件标题').fill(title);
   await chooseCityAndArea(form, 1);
@@ -52,6 +55,8 @@ async function reportFromPhone(page: Page, title: string): Promise<string> {
   await overlay.getByText('00:00:02').waitFor({ timeout: 6000 });
   await overlay.getByRole('button', { name: '停止录音' }).click();
   await expect.poll(() => form.locator('[data-slot="a-div1"]').isVisible(), { timeout: 10_000 }).toBe(true);
+  // The report carries the phone's position once the form has it.
+  await expect.poll(() => form.locator('.wo-position__line').textContent(), { timeout: 15_000 }).toMatch(/^事发位置：/);
   await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
   await expectToast(page, '操作成功');
   return workorderId;
@@ -92,6 +97,10 @@ test('a new officer logs in with the password, enrols the second factor from the
   await page.getByRole('heading', { name: '案件队列' }).waitFor();
   await page.getByText('石城派出所新同事（办案民警）').waitFor();
   await expectAccessible(page, 'console queue');
+  await page.getByRole('link', { name: '账号安全' }).click();
+  await page.getByRole('heading', { name: '修改密码' }).waitFor();
+  await expectAccessible(page, 'console account');
+  await page.goBack();
   // The codes were shown once: the account answers no more of them.
   await page.reload();
   await page.getByRole('heading', { name: '案件队列' }).waitFor();
@@ -138,6 +147,23 @@ test('by keyboard alone an officer logs in and filters the queue; a citizen\'s r
   expect(await shared.locator('.el-table__body tr').count()).toBe(1);
   await shared.close();
 
+  // The map shows the filtered cases; a marker opens its case.
+  await page.getByRole('link', { name: '案件地图' }).click();
+  await page.getByRole('heading', { name: '案件地图' }).waitFor();
+  expect(new URL(page.url()).searchParams.get('mobile')).toBe(mobile);
+  const marker = page.locator('.leaflet-marker-icon', { has: page.locator('.map-marker__pin') });
+  await expect.poll(() => marker.count()).toBe(1);
+  // The queue's news closed with the queue.
+  await expect.poll(() => page.locator('.el-notification').count()).toBe(0);
+  await expectAccessible(page, 'console case map');
+  await marker.click();
+  await page.getByRole('heading', { name: new RegExp(title) }).waitFor();
+  await page.goBack();
+  await page.getByRole('heading', { name: '案件地图' }).waitFor();
+  await page.goBack();
+  await page.getByRole('heading', { name: '案件队列' }).waitFor();
+  await page.getByRole('link', { name: title }).waitFor();
+
   await tabTo(page, `a[href="/desk/case/workorder/${workorderId}"]`);
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: new RegExp(title) }).waitFor();
@@ -161,6 +187,7 @@ test('by keyboard alone an officer logs in and filters the queue; a citizen\'s r
   expect(await page.locator('[data-test="mobile"]').textContent()).toBe(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`);
   await page.locator('[data-test="mobile"]').locator('..').getByRole('button', { name: '显示' }).click();
   await expect.poll(() => page.locator('[data-test="mobile"]').textContent()).toBe(mobile);
+  await page.getByRole('region', { name: '事发位置地图' }).locator('.map-marker__pin').waitFor();
   await expectAccessible(page, 'console case detail');
 
   await page.getByRole('button', { name: '受理' }).click();

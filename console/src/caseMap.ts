@@ -33,7 +33,8 @@ export function createCaseMap(container: HTMLElement, centre: Point, zoom: numbe
     const converted = convertPoint(point, 'BD09', datum);
     return L.latLng(converted.latitude, converted.longitude);
   };
-  const map = L.map(container, { center: shown(centre), zoom, attributionControl: Boolean(tiles?.attribution), keyboard: true });
+  let removed = false;
+  const map = L.map(container, { center: shown(centre), zoom, minZoom: 5, maxZoom: 19, attributionControl: Boolean(tiles?.attribution), keyboard: true });
   if (tiles) {
     const layer = (template: string, attribution: string) =>
       L.tileLayer(template.replaceAll('{key}', encodeURIComponent(tiles.accessKey)), { attribution, subdomains: tiles.subdomains || 'abc', maxZoom: 19 });
@@ -42,10 +43,18 @@ export function createCaseMap(container: HTMLElement, centre: Point, zoom: numbe
   } else {
     const service = createWebMapService({ baseUrl: new URL(env.VITE_MAP_SERVICE_URL || '/map/', location.href).href, accessKey: env.VITE_MAP_KEY || 'kova-demo-map-key' });
     void service.basemap().then((result) => {
-      if (result.status === 'ok') drawBasemap(map, result.basemap);
+      if (result.status === 'ok' && !removed) drawBasemap(map, result.basemap);
     });
   }
-  return { map, shown, destroy: () => map.remove() };
+  return {
+    map,
+    shown,
+    destroy: () => {
+      removed = true;
+      map.stop();
+      map.remove();
+    },
+  };
 }
 
 /** A marker whose pin is the phone's drawn pin; `title` is its accessible name. */
