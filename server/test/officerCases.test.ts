@@ -51,6 +51,7 @@ function routes(report: string, appeal: string): ['GET' | 'POST', string, unknow
     ['POST', `cases/workorder/${report}/notes`, { text: '内部备注' }],
     ['GET', `cases/appeal/${appeal}/officers`],
     ['POST', `cases/appeal/${appeal}/assign`, { officerId: ownOfficerId }],
+    ['GET', `cases/appeal/${appeal}/officers`],
     ['GET', 'houses/1'],
     ['POST', 'house-duty', {}],
   ];
