@@ -20,6 +20,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          include: ['console/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node',
