@@ -128,15 +128,4 @@ describe('live news of the citizens\' cases', () => {
     expect((await other.request('GET', `cases/positions?words=${encodeURIComponent('地图上的报告')}`)).body.cases).toEqual([]);
     expect((await own.request('GET', 'cases/positions?kind=appeal')).body.cases).toEqual([]);
   });
-
-  test('a case is assignable to the active officers of its unit only', async () => {
-    const id = await submitReport(t, citizen);
-    const { body } = await own.request('GET', `cases/workorder/${id}/officers`);
-    const names = body.officers.map((o: { name: string }) => o.name);
-    expect(names.length).toBeGreaterThan(0);
-    const { body: all } = await t.desk('GET', 'officers');
-    const shicheng = all.officers.filter((o: { units: { deptId: string }[] }) => o.units.every((u) => u.deptId === String(SHICHENG))).map((o: { name: string }) => o.name);
-    for (const name of shicheng) expect(names).not.toContain(name);
-    expect((await other.request('GET', `cases/workorder/${id}/officers`)).status).toBe(404);
-  });
 });

@@ -49,7 +49,6 @@ function routes(report: string, appeal: string): ['GET' | 'POST', string, unknow
     ['POST', `cases/appeal/${appeal}/reveal`, { field: 'idNumber' }],
     ['POST', `cases/workorder/${report}/reveal`, { field: 'mobile' }],
     ['POST', `cases/workorder/${report}/notes`, { text: '内部备注' }],
-    ['GET', `cases/appeal/${appeal}/officers`],
     ['POST', `cases/appeal/${appeal}/assign`, { officerId: ownOfficerId }],
     ['GET', `cases/appeal/${appeal}/officers`],
     ['GET', 'houses/1'],
