@@ -68,5 +68,5 @@ export function caseMarker(at: L.LatLng, title: string): L.Marker {
 }
 
 export function clusterGroup(): L.MarkerClusterGroup {
-  return L.markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 50 });
+  return L.markerClusterGroup({ showCoverageOnHover: false, maxClusterRadius: 50, animate: false });
 }

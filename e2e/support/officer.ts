@@ -31,7 +31,7 @@ export async function openDesk(browser: Browser, server: RunningServer, path = '
   const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message} ${error.stack?.split('\n').slice(1, 4).join(' ') ?? ''}`));
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content.Security.Policy|Refused to/i.test(message.text())) problems.push(`console: ${message.text()}`);
   });
