@@ -30,7 +30,8 @@ const accessByPath: [RegExp, Access][] = [
   [/^\/departments$/, ['officer', 'admin']],
   [/^\/(states|workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow|figures)(\/|$)/, OFFICER],
   [/^\/time-limits(\/|$)/, ['officer', 'admin']],
-  [/^\/(officers|packages|notices|questions)(\/|$)/, ['admin']],
+  [/^\/(officers|packages|notices|questions|catalogue|service-categories|event-types|event-categories)(\/|$)/, ['admin']],
+  [/^\/departments\/./, ['admin']],
   [/^\/audit(\/|$)/, ['auditor']],
 ];
 

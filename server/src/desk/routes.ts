@@ -13,6 +13,7 @@ import { caseExportRoutes } from './caseExportRoutes.ts';
 import { caseChoiceRoutes } from './caseChoices.ts';
 import { caseLiveRoutes, publishCitizenCaseNews } from './caseLive.ts';
 import { caseRoutes } from './caseRoutes.ts';
+import { catalogueRoutes } from './catalogueRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
 import type { DeskCredential } from './credential.ts';
 import type { DeskEvents } from './events.ts';
@@ -81,6 +82,7 @@ export function deskPlugin(options: DeskOptions) {
         caseExportRoutes(desk, services);
         figureRoutes(desk, services);
         contentRoutes(desk, services);
+        catalogueRoutes(desk, services);
         auditRoutes(desk, services);
         workflowRoutes(desk, services);
         workloadRoutes(desk, services);
