@@ -9,6 +9,7 @@ import { login, session, type LoggedIn } from './helpers.ts';
 import { DESK_TOKEN, submitReport } from './incidentFixture.ts';
 import { loggedIn, officerApp, type ConsoleClient, type OfficerApp } from './officerFixture.ts';
 import { createDesk } from '../src/desk/index.ts';
+import { readEvents } from './eventStream.ts';
 
 // Demo units: 2 a police unit of the city 990100 (where the test report is), 6 one of 990200.
 const JIANGAN = 2;
@@ -68,20 +69,6 @@ describe('the console beside the desk routes under /desk/', () => {
 });
 
 /** Reads server-sent events of a response until `enough` holds or the time is up; answers what arrived. */
-async function readEvents(response: Response, enough: (text: string) => boolean, ms: number): Promise<string> {
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  const deadline = Date.now() + ms;
-  while (!enough(text) && Date.now() < deadline) {
-    const chunk = await Promise.race([reader.read(), new Promise<null>((resolve) => setTimeout(() => resolve(null), Math.max(1, deadline - Date.now())))]);
-    if (!chunk || chunk.done) break;
-    text += decoder.decode(chunk.value, { stream: true });
-  }
-  await reader.cancel();
-  return text;
-}
-
 describe('live news of the citizens\' cases', () => {
   let t: OfficerApp;
   let base: string;

@@ -12,7 +12,7 @@ import { pageOf } from './requests.ts';
 /** The broadcast channel of the citizens' changes to their cases, which the consoles of every instance follow. */
 export const CASE_NEWS_CHANNEL = 'kova_case_news';
 
-export type CaseNewsChange = 'submit' | 'rate';
+export type CaseNewsChange = 'submit' | 'rate' | 'message';
 
 export interface CaseNews {
   kind: CaseKind;
@@ -26,12 +26,14 @@ const citizenChanges: Record<string, { kind: CaseKind; idParam: string; change: 
   'wap.appeal!savaAppeal.sh': { kind: 'appeal', idParam: 'appealId', change: 'submit' },
   'wap.complaint!saveFeedBack.sh': { kind: 'workorder', idParam: 'woId', change: 'rate' },
   'wap.appeal!saveFeedBack.sh': { kind: 'appeal', idParam: 'woId', change: 'rate' },
+  // A citizen's message on a house transaction (an appeal of the house category) reaches its unit's consoles.
+  'wap.houseTransactions!sendMsg.sh': { kind: 'appeal', idParam: 'appealId', change: 'message' },
 };
 
 function parsedNews(text: string): CaseNews | null {
   try {
     const news = JSON.parse(text) as Partial<CaseNews>;
-    const known = (news.kind === 'workorder' || news.kind === 'appeal') && Number.isSafeInteger(news.id) && (news.change === 'submit' || news.change === 'rate');
+    const known = (news.kind === 'workorder' || news.kind === 'appeal') && Number.isSafeInteger(news.id) && (news.change === 'submit' || news.change === 'rate' || news.change === 'message');
     return known ? (news as CaseNews) : null;
   } catch {
     return null;
@@ -39,7 +41,7 @@ function parsedNews(text: string): CaseNews | null {
 }
 
 /**
- * Tells every instance when a citizen submits a case or rates one: a citizen method's answer that is
+ * Tells every instance when a citizen submits a case, rates one or writes on a house transaction: a citizen method's answer that is
  * no refusal is published on the broadcast, after it is sent. The news carries only the kind and
  * the id; who may hear of it is decided where it is delivered.
  */
