@@ -179,6 +179,8 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
 
   const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
   const dept = departments[0]!;
+  // By the table of states: accepted ("02") first.
+  await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '02', deptId: dept.deptId });
   await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '04', deptId: dept.deptId });
   await deskCall(h.server, `workorders/${workorderId}/feedback-depts`, { deptIds: [dept.deptId] });
 
@@ -198,7 +200,7 @@ test('the incident journey: report form with its dialogs, event list, detail, pi
   expect(await focus(page)).toEqual({ element: '图片附件1', window: Screens.eventDetail.id, dialog: null });
 
   await detail.locator('[data-field="workorderState"]').click();
-  await page.locator('.handle-log').filter(visible).getByText(dept.deptName).waitFor();
+  await page.locator('.handle-log').filter(visible).getByText(dept.deptName).first().waitFor();
   await expectAccessible(page, 'handling log');
   await topBack(page).click();
 
@@ -245,6 +247,8 @@ test('the appeal journey: department, category, its detail, the form, the list, 
 
   const { departments: desk } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
   const dept = desk[0]!;
+  // By the table of states: accepted ("02") first.
+  await deskCall(h.server, `appeals/${appealId}/state`, { stateCode: '02', deptId: dept.deptId });
   await deskCall(h.server, `appeals/${appealId}/state`, { stateCode: '03', deptId: dept.deptId });
   await deskUpload(h.server, `appeals/${appealId}/tracks`, { writer: '王科员', text: '已联系商家。' },
     [{ name: 'visit.png', type: 'image/png', bytes: pngFixture(320, 240) }]);

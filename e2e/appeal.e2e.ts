@@ -63,6 +63,8 @@ test('a citizen appeals to a department with a photo and a recording, follows it
   // The desk moves the appeal on, writes a tracking record with a picture, and closes it.
   const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
   const dept = departments.find((entry) => entry.deptName === DEPARTMENT) ?? departments[0]!;
+  // By the table of states: accepted ("02") first.
+  await deskCall(h.server, `appeals/${appealId}/state`, { stateCode: '02', deptId: dept.deptId });
   await deskCall(h.server, `appeals/${appealId}/state`, { stateCode: '03', deptId: dept.deptId });
   await deskUpload(h.server, `appeals/${appealId}/tracks`, { writer: '王科员', text: '已联系商家，约定三日内上门检测。' },
     [{ name: 'visit.png', type: 'image/png', bytes: pngFixture(320, 240) }, { name: 'call.amr', type: 'audio/amr', bytes: await amrFixture(2) }]);

@@ -39,12 +39,12 @@ test('a desk change over IM becomes a notice that opens the report, and a citize
   const citizen = { gpsp: (await stored(page, Keys.gpsp)) ?? '', complaintId: (await stored(page, Keys.complaintId)) ?? '' };
   const workorderId = await fileReport(h.server, citizen, 'IM测试事件');
   const { departments } = await deskCall<{ departments: { deptId: string }[] }>(h.server, 'departments');
-  await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '03', deptId: departments[0]!.deptId });
+  await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '02', deptId: departments[0]!.deptId });
 
   await expect.poll(() => sockets.received.some((frame) => frame.includes('"msgType":"text"')), { timeout: 10_000 }).toBe(true);
   await expect.poll(() => shownNotices(page), { timeout: 10_000 }).toHaveLength(1);
   const [notice] = await shownNotices(page);
-  expect(notice).toMatchObject({ title: '事件处理通知', body: '您的事件“IM测试事件”状态已更新为：处理中' });
+  expect(notice).toMatchObject({ title: '事件处理通知', body: '您的事件“IM测试事件”状态已更新为：已受理' });
   expect(JSON.parse(notice!.payload)).toMatchObject({ type: 'complaint', workOrderId: workorderId, complaintId: citizen.complaintId });
 
   // A tap on the notice (the worker hands its payload to the running app) opens the report.

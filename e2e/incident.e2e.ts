@@ -122,6 +122,8 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
 
   const { departments } = await deskCall<{ departments: { deptId: string; deptName: string }[] }>(h.server, 'departments');
   const dept = departments[0]!;
+  // By the table of states: accepted ("02") first.
+  await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '02', deptId: dept.deptId });
   await deskCall(h.server, `workorders/${workorderId}/state`, { stateCode: '04', deptId: dept.deptId });
   await deskCall(h.server, `workorders/${workorderId}/feedback-depts`, { deptIds: [dept.deptId] });
 
@@ -147,8 +149,9 @@ test('a citizen reports an incident with photo, video and voice, follows it and 
 
   await pushed.locator('[data-field="workorderState"]').click();
   const log = page.locator('.handle-log').filter(visible);
-  await log.getByText(dept.deptName).waitFor();
-  expect(await log.locator('.handle-log__row').count()).toBe(1);
+  // Two steps by the table of states: accepted, then handled.
+  await expect.poll(() => log.locator('.handle-log__row').count()).toBe(2);
+  expect(await log.getByText(dept.deptName).count()).toBe(2);
   await page.locator('.head-window').filter(visible).last().getByRole('button', { name: '返回' }).click();
 
   await pushed.locator('.title-bar__right').click();

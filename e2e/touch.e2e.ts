@@ -115,6 +115,8 @@ test('an incident from the report to its rating: every target 44 px, pressed loo
 
   const id = await detail.locator('[data-field="workorderId"] dd').textContent();
   const { departments } = await deskCall<{ departments: { deptId: string }[] }>(h.server, 'departments');
+  // By the table of states: accepted ("02") first.
+  await deskCall(h.server, `workorders/${id}/state`, { stateCode: '02', deptId: departments[0]!.deptId });
   await deskCall(h.server, `workorders/${id}/state`, { stateCode: '04', deptId: departments[0]!.deptId });
   await deskCall(h.server, `workorders/${id}/feedback-depts`, { deptIds: [departments[0]!.deptId] });
   await backKey(page);

@@ -238,9 +238,7 @@ describe('the appeal list, detail, handling log and tracking', () => {
   test('the desk\'s steps, tracking records and closing show in the detail, the log and the tracking screens', async () => {
     const citizen = await login(t);
     const id = await submitAppeal(t, citizen);
-    for (const [stateCode, handleTime] of [['02', '2026-12-01 09:30'], ['03', '2026-12-02 10:00'], ['04', '2026-12-03 16:20']] as const) {
-      await t.desk('POST', `appeals/${id}/state`, { stateCode, deptId: LABOUR_DEPT, handleTime });
-    }
+    for (const stateCode of ['02', '03', '04']) await t.desk('POST', `appeals/${id}/state`, { stateCode, deptId: LABOUR_DEPT });
     const first = await deskTrack(t, id, { writer: '王敏', text: '已核对参保记录' }, [PNG]);
     const second = await t.desk('POST', `appeals/${id}/tracks`, { writer: '李华', text: '款项已发放' });
     await t.desk('POST', `appeals/${id}/close`, { closeMan: '王敏', closedDesc: '审核通过', deptIds: [LABOUR_DEPT] });
@@ -251,8 +249,8 @@ describe('the appeal list, detail, handling log and tracking', () => {
 
     const log = (n: string) => call(t, 'wap.appeal!appealHandleLog.sh', citizen, { appealId: id, curPageNum: n, everyLoadNum: '2' });
     expect(await log('1')).toEqual([
-      { appealState: '已受理', handleDept: '澜川州人力资源和社会保障局', handleTime: '2026-12-01 09:30:00' },
-      { appealState: '办理中', handleDept: '澜川州人力资源和社会保障局', handleTime: '2026-12-02 10:00:00' },
+      { appealState: '已受理', handleDept: '澜川州人力资源和社会保障局', handleTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      { appealState: '办理中', handleDept: '澜川州人力资源和社会保障局', handleTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
     ]);
     expect(((await log('2')) as unknown as Record<string, string>[]).map((row) => row.appealState)).toEqual(['已办结']);
 

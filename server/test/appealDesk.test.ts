@@ -61,19 +61,24 @@ describe('moving an appeal on', () => {
     const id = await submitAppeal(t, citizen);
     const changes: AppealChange[] = [];
     const stop = t.deskEvents.onAppealChange((change) => void changes.push(change));
-    await t.desk('POST', `appeals/${id}/state`, { stateCode: '03', deptId: LABOUR_DEPT, handleTime: '2026-12-22 15:04' });
+    const before = Date.now();
+    await t.desk('POST', `appeals/${id}/state`, { stateCode: '02', deptId: LABOUR_DEPT });
+    await t.desk('POST', `appeals/${id}/state`, { stateCode: '03', deptId: LABOUR_DEPT });
     await t.desk('POST', `appeals/${id}/tracks`, { writer: '王敏', text: '材料已收到' });
     const closed = await t.desk('POST', `appeals/${id}/close`, { closeMan: '王敏', closedDesc: '已发放', deptIds: [LABOUR_DEPT, '9', 9] });
     stop();
     expect(closed.body.feedbackDepts.map((d: { deptId: string }) => d.deptId).sort()).toEqual([String(LABOUR_DEPT), String(MARKET_DEPT)]);
     const base = { appealId: Number(id), citizenId: Number(citizen.complaintId), state: '办理中' };
     expect(changes).toEqual([
-      { ...base, change: 'state', at: Date.parse('2026-12-22T15:04:00+08:00') },
+      { ...base, state: '已受理', change: 'state', at: expect.any(Number) },
+      { ...base, change: 'state', at: expect.any(Number) },
       { ...base, change: 'track', at: expect.any(Number) },
       { ...base, change: 'close', at: expect.any(Number) },
     ]);
+    expect(changes[0]!.at).toBeGreaterThanOrEqual(before);
     const payload = { type: 'appeal', appealId: id, complaintId: citizen.complaintId };
     expect(await noticesAbout(id)).toEqual([
+      { content: '您的政务服务“失业保险金申领”状态已更新为：已受理', payload },
       { content: '您的政务服务“失业保险金申领”状态已更新为：办理中', payload },
       { content: '您的政务服务“失业保险金申领”有新的反馈', payload },
       { content: '您的政务服务“失业保险金申领”已办结，欢迎对办理情况进行评价', payload },
@@ -109,24 +114,28 @@ describe('moving an appeal on', () => {
   });
 
   test.each([
-    ['state', { stateCode: '09', deptId: 1 }, '未知的状态代码：09'],
-    ['state', { stateCode: '02', deptId: 999 }, '单位不存在：999'],
-    ['close', { closeMan: '王敏', closedDesc: '已办结', deptIds: [] }, '请指定可评价的单位：deptIds'],
-    ['close', { closeMan: '王敏', closedDesc: '已办结', deptIds: [999] }, '单位不存在：999'],
-    ['close', { closeMan: '王敏', closedDesc: '已办结' }, '参数格式不正确：deptIds'],
-    ['close', { closeMan: '', closedDesc: '已办结', deptIds: [8] }, '缺少参数：closeMan'],
-  ] as const)('%s with %j is refused with %s and changes nothing', async (action, body, error) => {
+    ['state', { stateCode: '09', deptId: 1 }, 409, '当前状态不能变更为该状态（可变更为：02、05）'],
+    ['state', { stateCode: '04', deptId: 1 }, 409, '当前状态不能变更为该状态（可变更为：02、05）'],
+    ['state', { stateCode: '02', deptId: 999 }, 400, '单位不存在：999'],
+    ['close', { closeMan: '王敏', closedDesc: '已办结', deptIds: [] }, 400, '请指定可评价的单位：deptIds'],
+    ['close', { closeMan: '王敏', closedDesc: '已办结', deptIds: [999] }, 400, '单位不存在：999'],
+    ['close', { closeMan: '王敏', closedDesc: '已办结' }, 400, '参数格式不正确：deptIds'],
+    ['close', { closeMan: '', closedDesc: '已办结', deptIds: [8] }, 400, '缺少参数：closeMan'],
+  ] as const)('%s with %j is refused with %i %s and changes nothing', async (action, body, status, error) => {
     const id = await submitAppeal(t, citizen);
-    expect(await t.desk('POST', `appeals/${id}/${action}`, body)).toEqual({ status: 400, body: { error } });
+    expect(await t.desk('POST', `appeals/${id}/${action}`, body)).toEqual({ status, body: { error } });
     const shown = (await t.desk('GET', `appeals/${id}`)).body;
     expect([shown.appeal.stateCode, shown.appeal.closeTime, shown.handleLog, shown.feedbackDepts]).toEqual(['01', '', [], []]);
   });
 
-  test('an appeal is closed once', async () => {
+  test('an appeal is closed once, and after it nothing changes but a note, for the desk token too', async () => {
     const id = await submitAppeal(t, citizen);
     expect((await t.desk('POST', `appeals/${id}/close`, { closeMan: '王敏', closedDesc: '已办结', deptIds: [LABOUR_DEPT] })).status).toBe(200);
-    const again = await t.desk('POST', `appeals/${id}/close`, { closeMan: '李华', closedDesc: '改过', deptIds: [MARKET_DEPT] });
-    expect(again).toEqual({ status: 400, body: { error: '该诉求已办结' } });
+    const closed = { status: 409, body: { error: '该记录已办结，只能添加内部备注' } };
+    expect(await t.desk('POST', `appeals/${id}/close`, { closeMan: '李华', closedDesc: '改过', deptIds: [MARKET_DEPT] })).toEqual(closed);
+    expect(await t.desk('POST', `appeals/${id}/state`, { stateCode: '02', deptId: LABOUR_DEPT })).toEqual(closed);
+    expect(await t.desk('POST', `appeals/${id}/tracks`, { writer: '王敏', text: '补充' })).toEqual(closed);
+    expect((await t.desk('POST', `cases/appeal/${id}/notes`, { writer: '王敏', text: '已回访' })).status).toBe(200);
     const shown = (await t.desk('GET', `appeals/${id}`)).body;
     expect([shown.appeal.closeMan, shown.feedbackDepts.map((d: { deptId: string }) => d.deptId)]).toEqual(['王敏', [String(LABOUR_DEPT)]]);
   });
@@ -145,21 +154,24 @@ describe('moving an appeal on', () => {
   });
 });
 
-describe('times the desk accepts', () => {
+describe('the handling time', () => {
   const routes = [
     ['workorders', async () => submitReport(t, citizen)],
     ['appeals', async () => submitAppeal(t, citizen)],
   ] as const;
 
-  test.each(routes)('%s: a handling time the calendar has not is refused and nothing is logged', async (kind, submit) => {
+  test.each(routes)('%s: is the server\'s clock; a typed one, of any shape, is refused and nothing is logged', async (kind, submit) => {
     const id = await submit();
-    for (const handleTime of ['2025-02-30 10:00', '2025-02-29 10:00', '2025-04-31 08:00', '2025-13-01 10:00', '2025-01-01 24:00', '2025-01-01 10:60', '2025-1-1 10:00', 'yesterday']) {
+    for (const handleTime of ['2030-01-01 10:00', '2024-02-29 23:59', '2025-02-30 10:00', 'yesterday']) {
       const reply = await t.desk('POST', `${kind}/${id}/state`, { stateCode: '02', deptId: 1, handleTime });
-      expect([handleTime, reply]).toEqual([handleTime, { status: 400, body: { error: '参数格式不正确：handleTime' } }]);
+      expect([handleTime, reply]).toEqual([handleTime, { status: 400, body: { error: '办理时间由服务器记录，不能填写：handleTime' } }]);
     }
     expect((await t.desk('GET', `${kind}/${id}`)).body.handleLog).toEqual([]);
-    const leap = await t.desk('POST', `${kind}/${id}/state`, { stateCode: '02', deptId: 1, handleTime: '2024-02-29 23:59' });
-    expect(leap.body.handleTime).toBe('2024-02-29 23:59:00');
+    const before = Date.now();
+    const moved = await t.desk('POST', `${kind}/${id}/state`, { stateCode: '02', deptId: 1 });
+    const [logged] = await t.db.selectFrom(kind === 'workorders' ? 'workorderLog' : 'appealLog').select('handledAt')
+      .where(kind === 'workorders' ? 'workorderId' : 'appealId', '=', Number(id)).execute();
+    expect([moved.status, logged!.handledAt >= before && logged!.handledAt <= Date.now()]).toEqual([200, true]);
   });
 });
 
@@ -176,7 +188,10 @@ test('the desk command line moves an appeal on, with a file from the disk', asyn
       const code = await runDeskCommand(args, { baseUrl: address, token: DESK_TOKEN }, { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { code, out: out.join('\n'), err: err.join('\n') };
     };
-    expect((await run(['appeal-state', id, '03', String(LABOUR_DEPT), '2026-12-20 09:00'])).code).toBe(0);
+    expect((await run(['appeal-state', id, '02', String(LABOUR_DEPT)])).code).toBe(0);
+    expect((await run(['appeal-state', id, '03', String(LABOUR_DEPT)])).code).toBe(0);
+    // The handling time is the server's: the command takes none.
+    expect(await run(['appeal-state', id, '03', String(LABOUR_DEPT), '2026-12-20 09:00'])).toMatchObject({ code: 2 });
     const track = await run(['track', id, '王敏', '已核实', photo]);
     expect(JSON.parse(track.out).files).toEqual([{ fileType: '1', path: expect.stringMatching(/\.png$/) }]);
     expect((await run(['appeal-close', id, '王敏', '已办结', String(LABOUR_DEPT)])).code).toBe(0);

@@ -79,15 +79,18 @@ describe('moving a report on', () => {
     const stop = t.deskEvents.onWorkorderState((change) => {
       changes.push(change);
     });
-    const state = await t.desk('POST', `workorders/${id}/state`, { stateCode: '04', deptId: '3', handleTime: '2026-12-22 15:04' });
+    // By the table of states (待受理 → 已受理 → 已处理), each step on the server's clock.
+    expect((await t.desk('POST', `workorders/${id}/state`, { stateCode: '02', deptId: '3' })).status).toBe(200);
+    const before = Date.now();
+    const state = await t.desk('POST', `workorders/${id}/state`, { stateCode: '04', deptId: '3' });
     stop();
     expect(state).toEqual({
       status: 200,
-      body: { workorderId: id, stateCode: '04', state: '已处理', deptName: '澜川市公安局青湖派出所', handleTime: '2026-12-22 15:04:00' },
+      body: { workorderId: id, stateCode: '04', state: '已处理', deptName: '澜川市公安局青湖派出所', handleTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) },
     });
-    expect(changes).toEqual([
-      { workorderId: Number(id), citizenId: Number(citizen.complaintId), stateCode: '04', state: '已处理', deptName: '澜川市公安局青湖派出所', handledAt: Date.parse('2026-12-22T15:04:00+08:00') },
-    ]);
+    expect(changes.map((change) => change.stateCode)).toEqual(['02', '04']);
+    expect(changes[1]).toEqual({ workorderId: Number(id), citizenId: Number(citizen.complaintId), stateCode: '04', state: '已处理', deptName: '澜川市公安局青湖派出所', handledAt: expect.any(Number) });
+    expect(changes[1]!.handledAt).toBeGreaterThanOrEqual(before);
     expect((await t.desk('POST', `workorders/${id}/feedback-depts`, { deptIds: ['3', 3, 5] })).body.feedbackDepts).toHaveLength(2);
     const closed = await t.desk('POST', `workorders/${id}/close`, { closeMan: '王警官', closedDesc: '已找回车辆' });
     expect(closed.status).toBe(200);
@@ -103,7 +106,12 @@ describe('moving a report on', () => {
       { deptId: '5', deptName: '石岭市公安局刑侦大队' },
     ]);
     const detail = await t.desk('GET', `workorders/${id}`);
-    expect(detail.body.handleLog).toEqual([{ stateCode: '04', state: '已处理', deptId: '3', deptName: '澜川市公安局青湖派出所', handleTime: '2026-12-22 15:04:00' }]);
+    expect(detail.body.handleLog).toEqual([
+      { stateCode: '02', state: '已受理', deptId: '3', deptName: '澜川市公安局青湖派出所', handleTime: expect.any(String) },
+      { stateCode: '04', state: '已处理', deptId: '3', deptName: '澜川市公安局青湖派出所', handleTime: state.body.handleTime },
+    ]);
+    // Nothing after closing but a note, for the desk token too.
+    expect(await t.desk('POST', `workorders/${id}/close`, { closeMan: '王警官', closedDesc: '再次' })).toEqual({ status: 409, body: { error: '该记录已办结，只能添加内部备注' } });
   });
 
   test('a failing listener changes neither the state nor the answer', async () => {
@@ -111,20 +119,21 @@ describe('moving a report on', () => {
     const stop = t.deskEvents.onWorkorderState(() => {
       throw new Error('push service down');
     });
-    const reply = await t.desk('POST', `workorders/${id}/state`, { stateCode: '03', deptId: 1 });
+    const reply = await t.desk('POST', `workorders/${id}/state`, { stateCode: '02', deptId: 1 });
     stop();
     expect(reply.status).toBe(200);
     const { workorder } = (await t.call('wap.workorder!getWorkorderById.sh', { ...session(citizen), workorderId: id })) as {
       workorder: Record<string, string>;
     };
-    expect(workorder.workorderStateCode).toBe('03');
+    expect(workorder.workorderStateCode).toBe('02');
   });
 
   test.each([
-    ['POST', 'state', { stateCode: '09', deptId: 1 }, 400, '未知的状态代码：09'],
-    ['POST', 'state', { stateCode: '04', deptId: 999 }, 400, '单位不存在：999'],
-    ['POST', 'state', { stateCode: '04', deptId: 'x' }, 400, '参数格式不正确：deptId'],
-    ['POST', 'state', { stateCode: '04', deptId: 1, handleTime: 'yesterday' }, 400, '参数格式不正确：handleTime'],
+    ['POST', 'state', { stateCode: '09', deptId: 1 }, 409, '当前状态不能变更为该状态（可变更为：02）'],
+    ['POST', 'state', { stateCode: '04', deptId: 1 }, 409, '当前状态不能变更为该状态（可变更为：02）'],
+    ['POST', 'state', { stateCode: '02', deptId: 999 }, 400, '单位不存在：999'],
+    ['POST', 'state', { stateCode: '02', deptId: 'x' }, 400, '参数格式不正确：deptId'],
+    ['POST', 'state', { stateCode: '02', deptId: 1, handleTime: '2030-01-01 10:00' }, 400, '办理时间由服务器记录，不能填写：handleTime'],
     ['POST', 'state', { deptId: 1 }, 400, '缺少参数：stateCode'],
     ['POST', 'feedback-depts', { deptIds: 'all' }, 400, '参数格式不正确：deptIds'],
     ['POST', 'feedback-depts', { deptIds: [1, 999] }, 400, '单位不存在：999'],
@@ -185,6 +194,7 @@ describe('the desk command line', () => {
       const code = await runDeskCommand(args, { baseUrl: address, token }, { out: (l) => out.push(l), err: (l) => err.push(l) });
       return { code, out: out.join('\n'), err: err.join('\n') };
     };
+    expect((await run(['state', id, '02', '2'])).code).toBe(0);
     const state = await run(['state', id, '04', '2']);
     expect(state.code).toBe(0);
     expect(JSON.parse(state.out)).toMatchObject({ workorderId: id, stateCode: '04', state: '已处理' });

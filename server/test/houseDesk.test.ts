@@ -55,15 +55,15 @@ describe('deciding on a transaction', () => {
     const { user, appealId } = await registerFresh();
     const changes: HouseChange[] = [];
     const stop = t.deskEvents.onHouseChange((change) => void changes.push(change));
-    const approved = await t.desk('POST', `houses/${appealId}/approve`, { handleTime: `${TODAY} 11:00` });
+    const approved = await t.desk('POST', `houses/${appealId}/approve`, {});
     stop();
     expect(approved).toEqual({
       status: 200,
-      body: { appealId, stateCode: '02', state: '已受理', deptName: '澜川州自然资源和规划局', handleTime: `${TODAY} 11:00:00` },
+      body: { appealId, stateCode: '02', state: '已受理', deptName: '澜川州自然资源和规划局', handleTime: expect.stringMatching(new RegExp(`^${TODAY} `)) },
     });
     expect(changes).toEqual([{ appealId: Number(appealId), citizenId: Number(user.complaintId), change: 'approved', state: '已受理', at: expect.any(Number) }]);
     expect(await call(t, 'wap.appeal!appealHandleLog.sh', user, { appealId, curPageNum: '1', everyLoadNum: '10' })).toEqual([
-      { appealState: '已受理', handleDept: '澜川州自然资源和规划局', handleTime: `${TODAY} 11:00:00` },
+      { appealState: '已受理', handleDept: '澜川州自然资源和规划局', handleTime: approved.body.handleTime },
     ]);
     expect(await noticesAbout(appealId)).toEqual([{
       title: '房屋交易通知',
@@ -74,11 +74,11 @@ describe('deciding on a transaction', () => {
     expect((await t.desk('GET', `houses/${appealId}`)).body.handleLog).toHaveLength(1);
   });
 
-  test.each(['approve', 'reject'])('%s refuses a handling time the calendar has not, and decides nothing', async (path) => {
+  test.each(['approve', 'reject'])('%s refuses a typed handling time, of any shape, and decides nothing', async (path) => {
     const { appealId } = await registerFresh();
-    for (const handleTime of ['2025-02-30 10:00', '2025-04-31 08:00', '2025-13-01 10:00', '2025-01-01 24:00', '2025-01-01 10:60', '2025-1-1 10:00', 'today']) {
+    for (const handleTime of [`${TODAY} 11:00`, '2030-01-01 10:00', '2025-02-30 10:00', 'today']) {
       const reply = await t.desk('POST', `houses/${appealId}/${path}`, { handleTime });
-      expect([handleTime, reply]).toEqual([handleTime, { status: 400, body: { error: '参数格式不正确：handleTime' } }]);
+      expect([handleTime, reply]).toEqual([handleTime, { status: 400, body: { error: '办理时间由服务器记录，不能填写：handleTime' } }]);
     }
     expect((await t.desk('GET', `houses/${appealId}`)).body.handleLog).toEqual([]);
   });
@@ -252,7 +252,9 @@ test('the desk command line sets the slots and the duty officer, decides and ans
   expect((await run(['house-duty', '韩立'])).out.officer.name).toBe('韩立');
   expect((await run(['house-answer', appealId, '请带好材料'])).out.officer).toBe('韩立');
   expect((await run(['house-messages', appealId])).out.messages.map((m: { text: string }) => m.text)).toEqual(['请带好材料']);
-  expect((await run(['house-approve', appealId, `${TODAY} 11:30`])).out).toMatchObject({ stateCode: '02', handleTime: `${TODAY} 11:30:00` });
+  // The handling time is the server's: the command takes none.
+  expect(await run(['house-approve', appealId, `${TODAY} 11:30`])).toMatchObject({ code: 2 });
+  expect((await run(['house-approve', appealId])).out).toMatchObject({ stateCode: '02', handleTime: expect.stringMatching(new RegExp(`^${TODAY} `)) });
   expect((await run(['houses', '02'])).out.houses.map((row: { appealId: string }) => row.appealId)).toContain(appealId);
   expect((await run(['house', appealId])).out.house.state).toBe('已受理');
   expect(await run(['house-reject', appealId])).toMatchObject({ code: 1, err: expect.stringContaining('409') });

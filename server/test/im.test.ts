@@ -110,16 +110,16 @@ describe('the desk’s changes', () => {
     const other = await login(t);
     const workorderId = await submitReport(t, owner, { workorderTitle: '路灯不亮' });
     const [first, second, stranger] = [await connected(owner), await connected(owner), await connected(other)];
-    await deskSetsState(workorderId, '03');
+    await deskSetsState(workorderId, '02');
 
     const complaintId = owner.complaintId;
     for (const phone of [first, second]) {
       await expect.poll(() => phone.frames.length).toBe(1);
       expect(phone.frames[0]).toMatchObject({ msgType: 'text' });
       expect(bodyOf(phone.frames[0])).toEqual({
-        type: 'complaint', workOrderId: workorderId, complaintId, dataTitle: '事件处理通知', dataDesc: '您的事件“路灯不亮”状态已更新为：处理中',
+        type: 'complaint', workOrderId: workorderId, complaintId, dataTitle: '事件处理通知', dataDesc: '您的事件“路灯不亮”状态已更新为：已受理',
         // The push of the same change carries the same tag, so the phone shows one notice for both.
-        tag: noticeTag({ title: '事件处理通知', content: '您的事件“路灯不亮”状态已更新为：处理中', payload: { type: 'complaint', workOrderId: workorderId } }),
+        tag: noticeTag({ title: '事件处理通知', content: '您的事件“路灯不亮”状态已更新为：已受理', payload: { type: 'complaint', workOrderId: workorderId } }),
       });
     }
     // The other citizen's own change comes first on the other connection: nothing of the owner's came before it.
@@ -133,7 +133,9 @@ describe('the desk’s changes', () => {
   test('an appeal’s change goes out as an appeal notice', async () => {
     const demo = await login(t, '15899990001');
     const phone = await connected(demo);
-    const appeal = await t.db.selectFrom('appeal').select('id').where('citizenId', '=', Number(demo.complaintId)).executeTakeFirstOrThrow();
+    // An open one: nothing but a note reaches a closed case.
+    const appeal = await t.db.selectFrom('appeal').select('id').where('citizenId', '=', Number(demo.complaintId)).where('closedAt', 'is', null)
+      .where('submittedAt', 'is not', null).executeTakeFirstOrThrow();
     const response = await t.app.inject({
       method: 'POST',
       url: `/desk/appeals/${appeal.id}/tracks`,

@@ -69,7 +69,7 @@ describe('the report form', () => {
   test('a second save of the same report updates it and never makes a second one', async () => {
     const citizen = await login(t);
     const id = await submitReport(t, citizen, { saveTypeStr: 'N', workorderFieId: '', workorderContent: '' });
-    await t.desk('POST', `workorders/${id}/state`, { stateCode: '03', deptId: 1 });
+    for (const stateCode of ['02', '03']) await t.desk('POST', `workorders/${id}/state`, { stateCode, deptId: 1 });
     const again = await call('wap.workorder!savaWokroder.sh', citizen, { ...validReport, workorderId: id, workorderTitle: '改过的标题' });
     expect(again).toEqual({ msg: 'success' });
     const list = await rows('wap.workorder!getComplaintWorkorder.sh', citizen, { curPageNum: '1', everyLoadNum: '10' });
@@ -193,13 +193,12 @@ describe('the event list, attachments and handling log', () => {
     const citizen = await login(t);
     const id = await submitReport(t, citizen);
     const steps = ['02', '03', '04'];
-    for (const [i, stateCode] of steps.entries()) {
-      await t.desk('POST', `workorders/${id}/state`, { stateCode, deptId: 2, handleTime: `2026-12-0${i + 1} 09:30` });
-    }
+    for (const stateCode of steps) await t.desk('POST', `workorders/${id}/state`, { stateCode, deptId: 2 });
     const page = (n: number) => rows('wap.workorder!workorderHandleLog.sh', citizen, { workorderId: id, curPageNum: String(n), everyLoadNum: '2' });
+    const time = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(await page(1)).toEqual([
-      { workorderState: '已受理', handleDept: '澜川市公安局江岸分局', handleTime: '2026-12-01 09:30:00' },
-      { workorderState: '处理中', handleDept: '澜川市公安局江岸分局', handleTime: '2026-12-02 09:30:00' },
+      { workorderState: '已受理', handleDept: '澜川市公安局江岸分局', handleTime: time },
+      { workorderState: '处理中', handleDept: '澜川市公安局江岸分局', handleTime: time },
     ]);
     expect((await page(2)).map((row) => row.workorderState)).toEqual(['已处理']);
     expect(await page(3)).toEqual([]);

@@ -85,8 +85,6 @@ export interface CaseChange extends DeskChange {
   kind: CaseKind;
   id: number;
   record: { stateCode: string; state: string; closedAt: number | null; citizenId: number };
-  /** Whether the rules of a change (the table of states) hold for the actor: an officer's. */
-  ruled: boolean;
 }
 
 const asJson = (value: unknown) => (value === undefined || value === null || value === '' ? '' : JSON.stringify(value));
@@ -153,19 +151,16 @@ export async function caseChange<T>(request: FastifyRequest, work: (change: Case
   if (!target) throw new Error('caseChange on a route without a case');
   const kind = target.kind === 'house' ? 'appeal' : target.kind;
   const { id, notFound } = target;
-  const actor = actorOf(request);
-  // The desk token works on every unit's cases and, for now, outside the rules of a change.
-  const ruled = actor?.kind === 'officer';
   return deskChange(request, async (change) => {
     if (id === 0) throw new DeskRefusal(404, notFound);
     await holdLocks(change.trx, [caseLock(kind, id)]);
     const record = await caseOfUnits(change.trx, kind, id, unitsOf(request));
     if (!record) throw new DeskRefusal(404, notFound);
-    if (ruled && options.open !== false && record.closedAt !== null) throw new DeskRefusal(409, CLOSED);
+    if (options.open !== false && record.closedAt !== null) throw new DeskRefusal(409, CLOSED);
     const before = await caseSnapshot(change.trx, kind, id);
     let written = false;
     const answer = await work({
-      ...change, kind, id, record, ruled,
+      ...change, kind, id, record,
       audit: async (entry) => {
         written = true;
         await change.audit(entry);
@@ -255,11 +250,6 @@ export function guardDesk(desk: FastifyInstance, services: Services, credential:
       if (unit === undefined || !units.includes(unit)) throw target ? new DeskRefusal(404, target.notFound) : new DeskRefusal(403, '无权进行此操作');
     }
     if (!target) return;
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const typedTime = body.handleTime !== undefined && body.handleTime !== '';
-    if (typedTime && (path.endsWith('/state') || (target.kind === 'house' && (path.endsWith('/approve') || path.endsWith('/reject'))))) {
-      throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');
-    }
     // Refused here before a body's files are read; a change checks again in its own transaction (caseChange).
     const kind = target.kind === 'house' ? 'appeal' : target.kind;
     if (target.id === 0 || !(await caseOfUnits(db, kind, target.id, units))) throw new DeskRefusal(404, target.notFound);

@@ -78,7 +78,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
   desk.post('/appeals/:id/state', async (request) => {
     const id = recordId(request, NO_APPEAL);
     const step = await caseChange(request, async (c) => {
-      if (c.ruled) checkStateChange('appeal', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
+      checkStateChange('appeal', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
       const next = await stateStep(c.trx, request.body, appealStates);
       if (!(await deskRecords(c.trx, appeals).setState(id, next, c.record.stateCode))) throw new DeskRefusal(409, CHANGED_MEANWHILE);
       return next;
@@ -129,7 +129,7 @@ export function appealRoutes(desk: FastifyInstance, db: Db, events: DeskEvents, 
     let at = 0;
     const answer = await caseChange(request, async (c) => {
       at = c.now;
-      const outcome = await deskRecords(c.trx, appeals).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now, feedbackDeptIds: depts.map((d) => d.id), once: true });
+      const outcome = await deskRecords(c.trx, appeals).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now, feedbackDeptIds: depts.map((d) => d.id) });
       if (outcome === 'not-found') throw new DeskRefusal(404, NO_APPEAL);
       if (outcome === 'already-closed') throw new DeskRefusal(400, '该诉求已办结');
       return { appealId: String(id), closeTime: displayTime(c.now), closeMan, closedDesc, feedbackDepts: depts.map(deskDepartment) };

@@ -21,12 +21,12 @@ export const usage = [
   '  list [stateCode] [page]                       list reports, newest first',
   '  show <workorderId>                            one report with its handling log',
   '  departments                                   the handling units',
-  '  state <workorderId> <stateCode> <deptId> [time]  set a state and log the handling step',
+  '  state <workorderId> <stateCode> <deptId>     set a state and log the handling step, at the server\'s time',
   '  rate-depts <workorderId> <deptId>...          name the units the citizen may rate',
   '  close <workorderId> <closer> <description>    close the report',
   '  appeals [stateCode] [page]                    list appeals, newest first',
   '  appeal <appealId>                             one appeal with its log, tracking records and ratings',
-  '  appeal-state <appealId> <stateCode> <deptId> [time]  set an appeal\'s state and log the step',
+  '  appeal-state <appealId> <stateCode> <deptId>  set an appeal\'s state and log the step',
   '  track <appealId> <writer> <text> [file...]    write a tracking record, with pictures, videos or recordings',
   '  appeal-close <appealId> <closer> <description> <deptId>...  close the appeal; the units the citizen may rate',
   '  payouts [pending|paid|failed] [page]          withdrawals to pay out, newest first',
@@ -35,7 +35,6 @@ export const usage = [
   ...houseUsage,
   ...packageUsage,
   ...localUsage,
-  'Times: "YYYY-MM-DD HH:MM", prefecture time.',
   'Settings: DESK_URL (default http://127.0.0.1:$PORT or 3310), DESK_TOKEN (the desk token or an officer\'s command-line token);',
   '  officer and audit commands use the database of DATABASE_URL or DATA_DIR.',
 ].join('\n');
@@ -68,12 +67,8 @@ function toRequest(args: string[]): Request | undefined {
     case 'departments':
       return { method: 'GET', path: '/desk/departments' };
     case 'state':
-      if (rest.length < 3 || rest.length > 4) return undefined;
-      return {
-        method: 'POST',
-        path: `/desk/workorders/${id(rest[0])}/state`,
-        body: { stateCode: rest[1], deptId: rest[2], ...(rest[3] ? { handleTime: rest[3] } : {}) },
-      };
+      if (rest.length !== 3) return undefined;
+      return { method: 'POST', path: `/desk/workorders/${id(rest[0])}/state`, body: { stateCode: rest[1], deptId: rest[2] } };
     case 'rate-depts':
       if (rest.length < 1) return undefined;
       return { method: 'POST', path: `/desk/workorders/${id(rest[0])}/feedback-depts`, body: { deptIds: rest.slice(1) } };
@@ -85,12 +80,8 @@ function toRequest(args: string[]): Request | undefined {
     case 'appeal':
       return rest.length === 1 ? { method: 'GET', path: `/desk/appeals/${id(rest[0])}` } : undefined;
     case 'appeal-state':
-      if (rest.length < 3 || rest.length > 4) return undefined;
-      return {
-        method: 'POST',
-        path: `/desk/appeals/${id(rest[0])}/state`,
-        body: { stateCode: rest[1], deptId: rest[2], ...(rest[3] ? { handleTime: rest[3] } : {}) },
-      };
+      if (rest.length !== 3) return undefined;
+      return { method: 'POST', path: `/desk/appeals/${id(rest[0])}/state`, body: { stateCode: rest[1], deptId: rest[2] } };
     case 'track':
       if (rest.length < 3) return undefined;
       return { method: 'POST', path: `/desk/appeals/${id(rest[0])}/tracks`, body: { writer: rest[1], text: rest[2] }, files: rest.slice(3) };

@@ -3,8 +3,8 @@
 export const houseUsage = [
   '  houses [stateCode] [page]                     list house transactions, newest first',
   '  house <appealId>                              one house transaction: house, slot, seller, buyer, log',
-  '  house-approve <appealId> [time]               approve the transaction for handling at its slot',
-  '  house-reject <appealId> [time]                refuse the transaction; its slot is freed',
+  '  house-approve <appealId>                      approve the transaction for handling at its slot',
+  '  house-reject <appealId> [reason]              refuse the transaction; its slot is freed',
   '  house-messages <appealId>                     the messages of a transaction (the citizen\'s count as read)',
   '  house-answer <appealId> <text>                answer as the officer on duty',
   '  house-slots                                   the daily slots and the bookings of the coming week',
@@ -29,9 +29,10 @@ function slotOf(text: string): { startTime: string; endTime: string; capacity: s
 /** The request of a house command, or undefined when the command is not one of them or its arguments do not fit. */
 export function houseRequest(command: string | undefined, rest: string[]): HouseRequest | undefined {
   const id = encodeURIComponent(rest[0] ?? '');
-  const decision = (path: string): HouseRequest | undefined =>
-    rest.length === 1 || rest.length === 2
-      ? { method: 'POST', path: `/desk/houses/${id}/${path}`, body: rest[1] ? { handleTime: rest[1] } : {} }
+  // The handling time is the server's; a refusal may give its reason.
+  const decision = (path: 'approve' | 'reject'): HouseRequest | undefined =>
+    rest.length === 1 || (rest.length === 2 && path === 'reject')
+      ? { method: 'POST', path: `/desk/houses/${id}/${path}`, body: rest[1] ? { reason: rest[1] } : {} }
       : undefined;
   switch (command) {
     case 'houses': {

@@ -1,7 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { departmentsByIds } from '../repos/dictionary.ts';
-import { parseWallClock } from '../repos/displayTime.ts';
 
 /** A desk refusal: answered as `{ error }` with its status, and what `extra` adds to the answer. */
 export class DeskRefusal extends Error {
@@ -33,13 +32,14 @@ export function whole(value: unknown, name: string): number {
   return Number(text);
 }
 
-/** `handleTime`, "YYYY-MM-DD HH:MM[:SS]" in the prefecture's time and a date the calendar has, or now when absent. */
+/**
+ * The handling time of a step: the server's clock. A typed `handleTime` is refused, for every actor,
+ * so that no step is dated before or after it was taken.
+ */
 export function handleTime(body: unknown, now: number): number {
-  const text = textField(body, 'handleTime', 19, false);
-  if (!text) return now;
-  const millis = parseWallClock(text);
-  if (millis === undefined) throw new DeskRefusal(400, '参数格式不正确：handleTime');
-  return millis;
+  const typed = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).handleTime : undefined;
+  if (typed !== undefined && typed !== '') throw new DeskRefusal(400, '办理时间由服务器记录，不能填写：handleTime');
+  return now;
 }
 
 export function pageOf(query: unknown): { offset: number; limit: number } {

@@ -58,7 +58,7 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
   desk.post('/workorders/:id/state', async (request) => {
     const id = recordId(request, NO_REPORT);
     const step = await caseChange(request, async (c) => {
-      if (c.ruled) checkStateChange('workorder', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
+      checkStateChange('workorder', c.record, (request.body as Record<string, unknown> | undefined)?.stateCode);
       const next = await stateStep(c.trx, request.body, workorderStates);
       if (!(await deskRecords(c.trx, incidentReports).setState(id, next, c.record.stateCode))) throw new DeskRefusal(409, CHANGED_MEANWHILE);
       return next;
@@ -88,8 +88,7 @@ export function workorderRoutes(desk: FastifyInstance, db: Db, events: DeskEvent
     const closeMan = officerName(request) ?? textField(request.body, 'closeMan', 30);
     const closedDesc = textField(request.body, 'closedDesc', 1000);
     return caseChange(request, async (c) => {
-      // The desk token may close a report again (a corrected description); an officer closes it once.
-      const outcome = await deskRecords(c.trx, incidentReports).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now, once: c.ruled });
+      const outcome = await deskRecords(c.trx, incidentReports).close(id, { closedBy: closeMan, closedDesc, closedAt: c.now });
       if (outcome === 'not-found') throw new DeskRefusal(404, NO_REPORT);
       if (outcome === 'already-closed') throw new DeskRefusal(409, CLOSED);
       return { workorderId: String(id), closeTime: displayTime(c.now), closeMan, closedDesc };

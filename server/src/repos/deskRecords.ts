@@ -19,8 +19,6 @@ export interface Closing {
   closedAt: number;
   /** The departments the citizen may rate from now on, replacing any named before; absent leaves them. */
   feedbackDeptIds?: number[];
-  /** Refuse a record that is closed already. */
-  once: boolean;
 }
 
 export type CloseOutcome = 'closed' | 'not-found' | 'already-closed';
@@ -115,18 +113,18 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
       });
     },
 
-    /** Records the closing (closer, description, time), with the departments to rate when given. */
+    /** Records the closing (closer, description, time), with the departments to rate when given; a closed record is closed once. */
     async close(id: number, closing: Closing): Promise<CloseOutcome> {
       return inTransaction(db, async (trx) => {
         const record = await submitted(trx, id);
         if (!record) return 'not-found';
-        if (closing.once && record.closedAt !== null) return 'already-closed';
+        if (record.closedAt !== null) return 'already-closed';
         // Closing once is decided by the UPDATE itself, so that of two closings at once one finds it closed.
         const closed = await viewOf(trx, kind)
           .db.updateTable(t.records)
           .set({ closedAt: closing.closedAt, closedBy: closing.closedBy, closedDesc: closing.closedDesc })
           .where('id', '=', id)
-          .$if(closing.once, (q) => q.where('closedAt', 'is', null))
+          .where('closedAt', 'is', null)
           .executeTakeFirst();
         if (Number(closed.numUpdatedRows) === 0) return 'already-closed';
         if (closing.feedbackDeptIds) await replaceFeedbackDepartments(trx, id, closing.feedbackDeptIds);
