@@ -2,23 +2,18 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { earlyNoticesScript } from './app/src/earlyNotices.ts';
 import { contentPolicyPlugin } from './server/src/http/contentPolicyPlugin.ts';
 import { COMPRESSED_SUFFIXES, precompressFolder } from './server/src/http/precompress.ts';
 import { packagePublicKeyPlugin } from './server/src/packages/vitePlugin.ts';
 
 /**
- * The launch page loads these lazily yet needs them at once: the home tab's page, which draws the
- * first notices. The page preloads their chunks (and styles) beside the entry chunk, so they no
- * longer wait for it; when they run stays as before. Nothing else is preloaded: the main frame's
- * start-up steps load after the first notices, so as not to share the link with them. A listed
- * module without a chunk of its own fails the build instead of silently losing its preload.
- */
-const startupModules = ['app/src/page/frame/main/home/home.ts'];
-
-/**
- * What the home tab's page imports besides the entry's own modules, in one chunk: shared with
- * other screens, each would otherwise be a small file of its own, and on a slow link the launch
- * pays a round trip for every few of them before the first notices can be drawn.
+ * The home tab's page with what it imports besides the entry's own modules, in one chunk (and one
+ * style sheet) that the entry imports: shared with other screens, each would otherwise be a small
+ * file of its own, and on a slow link the launch pays a round trip for every few of them before
+ * the first notices can be drawn. With the table of screens, which the entry and the pages share,
+ * the launch's first wave is six requests (the page's own notice request among them), within the
+ * browser's six connections to the server.
  */
 const homeTabModules = [
   'app/src/js/common/kit/listPage.ts',
@@ -28,45 +23,9 @@ const homeTabModules = [
   'app/src/js/common/data/frame.ts',
   'app/src/js/common/core/storedPosition.ts',
   'app/src/platform/mapService.ts',
+  'app/src/js/common/core/screens.ts',
+  'app/src/page/frame/main/home/home.ts',
 ].map((module) => resolve(import.meta.dirname, module));
-
-function preloadStartupModules(modules: string[]): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-startup-modules',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return;
-        const chunks = new Map(Object.values(bundle).flatMap((out) => (out.type === 'chunk' ? [[out.fileName, out] as const] : [])));
-        const loadedByEntry = new Set([entry.fileName, ...entry.imports]);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string): void => {
-          const chunk = chunks.get(fileName);
-          if (!chunk || loadedByEntry.has(fileName) || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        for (const module of modules) {
-          const id = resolve(import.meta.dirname, module);
-          const chunk = [...chunks.values()].find((candidate) => candidate.facadeModuleId === id);
-          if (!chunk) throw new Error(`preload-startup-modules: ${module} has no chunk of its own`);
-          visit(chunk.fileName);
-        }
-        return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
 
 /**
  * Writes the service worker's precache list beside it: every file of the build (the shell, every
@@ -124,7 +83,7 @@ function precompressBuild(): Plugin {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [contentPolicyPlugin(), preloadStartupModules(startupModules), packagePublicKeyPlugin(), precacheManifest(), precompressBuild()],
+  plugins: [contentPolicyPlugin({ inlineScripts: (env) => [earlyNoticesScript(env)] }), packagePublicKeyPlugin(), precacheManifest(), precompressBuild()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { expectAccessible, useHarness, windowSelector } from './harness.ts';
+import { expectAccessible, Keys, useHarness, windowSelector } from './harness.ts';
 
 const TABS = ['首页', '附近派出所', '网上办事', '生活助手', '个人中心'];
 const BACK_HINT = '再按一次退出应用';
@@ -76,4 +76,26 @@ describe('main frame at phone size', () => {
     await quitState.waitFor({ state: 'visible' });
     expect(await page.getByText('CorvaleTessaly', { exact: true }).count()).toBe(0);
   });
+});
+
+test('the page itself asks for the home tab\'s notices before the app\'s code runs: one request, with the launch\'s parameters and the stored session token', async () => {
+  const { page } = await h.openPhone();
+  await page.locator(`${windowSelector('mainContent')} .home-notice`).first().waitFor();
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  const sent: { body: string; initiator: string }[] = [];
+  session.on('Network.requestWillBeSent', ({ request, initiator }) => {
+    if (!request.url.endsWith('/kova/wap.question!getNoticeList.sh')) return;
+    const frames = initiator.stack?.callFrames ?? [];
+    sent.push({ body: request.postData ?? '', initiator: frames.at(-1)?.url ?? initiator.url ?? initiator.type });
+  });
+  const home = new URL('/', h.server.baseURL).href;
+  for (const [token, body] of [['', 'curPageNum=1&everyLoadNum=10&gpsp='], ['a token=+', 'curPageNum=1&everyLoadNum=10&gpsp=a+token%3D%2B']]) {
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [Keys.gpsp, token]);
+    sent.length = 0;
+    await page.reload();
+    await page.locator(`${windowSelector('mainContent')} .home-notice`).first().waitFor();
+    // The script in the page, not a chunk of the app's code, sent it.
+    expect(sent).toEqual([{ body, initiator: home }]);
+  }
 });

@@ -23,22 +23,24 @@ export const packagePublicKey: string = (env.VITE_PACKAGE_PUBLIC_KEY as string |
 /**
  * Build settings. Each may be given at build time as a VITE_ variable; without one the app talks
  * to the server that served it, so the same build works on localhost, on a LAN and behind any port.
+ * `vars` are the build's settings (the page's script that asks for the first notices is made from
+ * the same ones).
  */
-export function buildConfig(served: { protocol: string; hostname: string; port: string } = location): AppConfig {
-  const address: string | undefined = env.VITE_SERVER_ADDRESS;
+export function buildConfig(served: { protocol: string; hostname: string; port: string } = location, vars: Record<string, string | undefined> = env): AppConfig {
+  const address: string | undefined = vars.VITE_SERVER_ADDRESS;
   return {
     serverScheme: served.protocol === 'https:' ? 'https' : 'http',
     serverAddress: address || served.hostname,
     // "3310" is the server's port; a build that names no address follows the serving page's port.
-    serverPort: env.VITE_SERVER_PORT || (address ? '3310' : served.port || '80'),
-    serverContext: env.VITE_SERVER_CONTEXT ?? 'kova',
-    mapKey: env.VITE_MAP_KEY || 'kova-demo-map-key',
-    mapServiceUrl: env.VITE_MAP_SERVICE_URL || '/map/',
-    mapTiles: mapTileConfig(env, env.VITE_MAP_KEY || 'kova-demo-map-key'),
+    serverPort: vars.VITE_SERVER_PORT || (address ? '3310' : served.port || '80'),
+    serverContext: vars.VITE_SERVER_CONTEXT ?? 'kova',
+    mapKey: vars.VITE_MAP_KEY || 'kova-demo-map-key',
+    mapServiceUrl: vars.VITE_MAP_SERVICE_URL || '/map/',
+    mapTiles: mapTileConfig(vars, vars.VITE_MAP_KEY || 'kova-demo-map-key'),
     // The outside pages of the online-services and life-assistant tabs: the national government
     // service portal and the national weather service; a deployment names its region's own.
-    onlineServicesUrl: env.VITE_ONLINE_SERVICES_URL || 'https://www.gov.cn/fuwu/',
-    lifeAssistantUrl: env.VITE_LIFE_ASSISTANT_URL || 'https://www.nmc.cn/',
+    onlineServicesUrl: vars.VITE_ONLINE_SERVICES_URL || 'https://www.gov.cn/fuwu/',
+    lifeAssistantUrl: vars.VITE_LIFE_ASSISTANT_URL || 'https://www.nmc.cn/',
     // The demo prefecture's main town, BD-09.
     defaultMapCenter: { latitude: 28.19405000, longitude: 112.98260000 },
   };

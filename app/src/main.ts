@@ -3,6 +3,7 @@ import { afterDrawn } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
 import { elderModeOn } from './js/common/core/elderMode.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
+import { takeEarlyNotices } from './earlyNotices.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
 import { Screens } from './js/common/core/screens.ts';
 import { hasPage, pages } from './pages.ts';
@@ -71,7 +72,8 @@ const windows = createWebWindowManager({
 const mapService = createMapServiceOnFirstUse({ baseUrl: new URL(config.mapServiceUrl, location.href).href, accessKey: config.mapKey });
 const platform: Platform = {
   store,
-  transport: createFetchTransport(),
+  // The page's own script has asked for the first notices already (earlyNotices.ts).
+  transport: createFetchTransport(undefined, takeEarlyNotices()),
   dialogs,
   device: createWebDevice({ store, closeWindows: () => windows.closeAll() }),
   runtime: createWebRuntime(packageInfo),

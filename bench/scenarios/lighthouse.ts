@@ -93,39 +93,46 @@ async function audit(url: string): Promise<AuditSample> {
 }
 
 /**
- * The home page as the page auditor's mobile preset measures it, beside a static page with the
- * same title bar and tab bar from the same server in the same run; the two are audited in turn,
- * so that a busy machine slows both alike.
+ * The home page as the page auditor's mobile preset measures it, beside two static pages from the
+ * same server in the same run: the same title bar and tab bar, and a snapshot of the same home
+ * screen with its notice rows. The three are audited in turn, so that a busy machine slows all alike.
  */
 export const lighthouse: Scenario = {
   name: 'lighthouse',
-  description: 'the page auditor\'s mobile preset (simulated 4x CPU, slow 4G) on the home page and on a static page with its bars',
+  description: 'the page auditor\'s mobile preset (simulated 4x CPU, slow 4G) on the home page, a static page with its bars and a static snapshot of the home screen',
   async measure({ baseURL, browser, staticDir, runs }) {
     const twin = await writeStaticTwin(browser, baseURL, staticDir);
+    const snapshot = await writeStaticTwin(browser, baseURL, staticDir, 'home');
     const app: AuditSample[] = [];
     const still: AuditSample[] = [];
+    const shot: AuditSample[] = [];
     for (let run = 0; run < runs; run += 1) {
       app.push(await audit(`${baseURL}/`));
       still.push(await audit(baseURL + twin));
+      shot.push(await audit(baseURL + snapshot));
     }
     // The first report of each page is kept for a closer look (the network's order, the paint's element).
     const resultsDir = new URL('../results/', import.meta.url);
     await mkdir(resultsDir, { recursive: true });
     await writeFile(new URL('lighthouse-home.json', resultsDir), app[0]!.report);
     await writeFile(new URL('lighthouse-static.json', resultsDir), still[0]!.report);
-    console.log(`  largest paint, home page: ${app[0]!.largestElement}\n  largest paint, static page: ${still[0]!.largestElement}`);
-    const pair = (metric: string, unit: Figure['unit'], pick: (sample: AuditSample) => number): Figure[] => [
+    await writeFile(new URL('lighthouse-snapshot.json', resultsDir), shot[0]!.report);
+    console.log(`  largest paint, home page: ${app[0]!.largestElement}\n  largest paint, static page: ${still[0]!.largestElement}\n  largest paint, home snapshot: ${shot[0]!.largestElement}`);
+    const pages = (metric: string, unit: Figure['unit'], pick: (sample: AuditSample) => number): Figure[] => [
       { metric: `${metric}, home page`, unit, samples: app.map(pick) },
       { metric: `${metric}, static page`, unit, samples: still.map(pick) },
+      { metric: `${metric}, home snapshot`, unit, samples: shot.map(pick) },
     ];
+    const ratio = (other: AuditSample[]) => app.map((sample, run) => sample.largestPaintMs / other[run]!.largestPaintMs);
     return [
-      ...pair('largest contentful paint', 'ms', (sample) => sample.largestPaintMs),
-      { metric: 'largest contentful paint, home / static (same run)', unit: 'count', samples: app.map((sample, run) => sample.largestPaintMs / still[run]!.largestPaintMs) },
-      ...pair('total blocking time', 'ms', (sample) => sample.blockingMs),
+      ...pages('largest contentful paint', 'ms', (sample) => sample.largestPaintMs),
+      { metric: 'largest contentful paint, home / static (same run)', unit: 'count', samples: ratio(still) },
+      { metric: 'largest contentful paint, home / home snapshot (same run)', unit: 'count', samples: ratio(shot) },
+      ...pages('total blocking time', 'ms', (sample) => sample.blockingMs),
       // In thousandths, so the table's one decimal shows it (0.011 is 11).
-      ...pair('layout shift x1000', 'count', (sample) => sample.layoutShift * 1000),
-      ...pair('JavaScript on the wire, all', 'KiB', (sample) => sample.scriptBytes / KiB),
-      ...pair('JavaScript on the wire, to the largest paint', 'KiB', (sample) => sample.scriptBytesToPaint / KiB),
+      ...pages('layout shift x1000', 'count', (sample) => sample.layoutShift * 1000),
+      ...pages('JavaScript on the wire, all', 'KiB', (sample) => sample.scriptBytes / KiB),
+      ...pages('JavaScript on the wire, to the largest paint', 'KiB', (sample) => sample.scriptBytesToPaint / KiB),
     ];
   },
 };

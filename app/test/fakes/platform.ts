@@ -307,13 +307,13 @@ export interface TestApp {
  * The fakes put together around the real window manager (jsdom gives it a document). Pages are
  * modules given here by name; `blank` is an empty page for tests that need just a window.
  */
-export function createTestApp(options: { store?: Record<string, string | undefined>; pages?: Record<string, PageModule> } = {}): TestApp {
+export function createTestApp(options: { store?: Record<string, string | undefined>; pages?: Record<string, PageModule>; config?: AppConfig } = {}): TestApp {
   document.body.replaceChildren();
   const host = document.createElement('div');
   document.body.append(host);
   const pages: Record<string, PageModule> = { blank: { mount: () => {} }, ...options.pages };
   const cores = new WeakMap<AppWindow, Core>();
-  const config = testConfig;
+  const config = options.config ?? testConfig;
   const preloaded: string[] = [];
   const launch: LaunchReplies = { homeNotices: createEarlyReply() };
   const windows = createWebWindowManager({

@@ -24,10 +24,16 @@ export function joinSources(...all: ClientSources[]): Required<ClientSources> {
   };
 }
 
-export function clientPolicy(sources: ClientSources = {}): ContentPolicy {
+/**
+ * `inlineScripts`: the hashes ('sha256-…') of the page's own inline scripts, allowed as script
+ * elements only (script-src-elem); script-src stays 'self', so no other inline script, handler
+ * attribute or eval runs. A browser that does not know script-src-elem refuses those scripts.
+ */
+export function clientPolicy(sources: ClientSources = {}, inlineScripts: string[] = []): ContentPolicy {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
+    ...(inlineScripts.length ? { 'script-src-elem': ["'self'", ...inlineScripts.map((hash) => `'${hash}'`)] } : {}),
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', ...(sources.images ?? [])],
     'media-src': ["'self'", 'blob:', ...(sources.media ?? [])],

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { loadEnv, type Plugin } from 'vite';
 import { clientPolicy, joinSources, policyText, socketOrigin, type ClientSources } from './contentPolicy.ts';
 
@@ -39,19 +40,39 @@ export function typedServerSources(env: Record<string, string | undefined>): Cli
   return { images: files, media: files, connections: plain ? ['https:', 'wss:', 'http:', 'ws:'] : ['https:', 'wss:'] };
 }
 
-/** Writes the client's Content-Security-Policy into the built page as its first meta element after the charset. */
-export function contentPolicyPlugin(): Plugin {
+const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+
+/** The hash a policy allows an inline script by: of its exact text, as the browser hashes it. */
+export function scriptHash(text: string): string {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/**
+ * Writes the client's Content-Security-Policy into the built page as its first meta element after
+ * the charset, followed by the page's own inline scripts (made from the build's settings), which
+ * the policy allows by their hashes and by nothing else.
+ */
+export function contentPolicyPlugin(options: { inlineScripts?: (env: Record<string, string>) => string[] } = {}): Plugin {
   let policy = '';
+  let scripts: string[] = [];
   return {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir || config.root, 'VITE_');
-      policy = policyText(clientPolicy(joinSources(buildSources(env), typedServerSources(env))));
+      scripts = options.inlineScripts?.(env) ?? [];
+      policy = policyText(clientPolicy(joinSources(buildSources(env), typedServerSources(env)), scripts.map(scriptHash)));
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+      // Right after the charset, which must stay in the page's first bytes; the scripts before any
+      // style sheet, which an inline script would otherwise wait for.
+      handler: (html) => {
+        const tags = [`<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}">`, ...scripts.map((text) => `<script>${text}</script>`)];
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        const at = charset ? charset.index + charset[0].length : html.indexOf('>', html.search(/<head[\s>]/i)) + 1;
+        return `${html.slice(0, at)}\n    ${tags.join('\n    ')}${html.slice(at)}`;
+      },
     },
   };
 }

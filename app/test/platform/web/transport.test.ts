@@ -52,4 +52,47 @@ describe('fetch transport', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual({ ok: false, kind: 'timeout' });
   });
+
+  describe('the request the page sent before the app ran', () => {
+    const URL_ = 'http://x/kova/wap.question!getNoticeList.sh';
+    const early = (response: Promise<Response>) => {
+      const aborted: string[] = [];
+      return { aborted, request: { url: URL_, body: 'curPageNum=1&everyLoadNum=10&gpsp=t', response, abort: () => void aborted.push('aborted') } };
+    };
+    const recording = () => {
+      const sent: string[] = [];
+      const fetch = async (url: string | URL | Request, init?: RequestInit) => {
+        sent.push(`${String(url)} ${String(init!.body)}`);
+        return new Response('["sent"]');
+      };
+      return { sent, fetch: fetch as typeof globalThis.fetch };
+    };
+
+    test('answers the first post of the same address and body, once; every other post is sent', async () => {
+      const { sent, fetch } = recording();
+      const { request } = early(Promise.resolve(new Response('["early"]')));
+      const transport = createFetchTransport(fetch, request);
+      const notices = { curPageNum: '1', everyLoadNum: '10', gpsp: 't' };
+      expect(await transport.postForm(URL_, { ...notices, gpsp: 'other' })).toEqual({ ok: true, status: 200, body: ['sent'] });
+      expect(await transport.postForm('http://x/kova/wap.question!getQuestionList.sh', notices)).toEqual({ ok: true, status: 200, body: ['sent'] });
+      expect(await transport.postForm(URL_, notices)).toEqual({ ok: true, status: 200, body: ['early'] });
+      expect(await transport.postForm(URL_, notices)).toEqual({ ok: true, status: 200, body: ['sent'] });
+      expect(sent).toEqual([`${URL_} curPageNum=1&everyLoadNum=10&gpsp=other`, `http://x/kova/wap.question!getQuestionList.sh ${request.body}`, `${URL_} ${request.body}`]);
+    });
+
+    test('its failure and its time-out are the transport\'s own, and the time-out aborts it', async () => {
+      const failed = early(Promise.reject(new TypeError('Failed to fetch')));
+      expect(await createFetchTransport(recording().fetch, failed.request).postForm(URL_, { curPageNum: '1', everyLoadNum: '10', gpsp: 't' })).toEqual({ ok: false, kind: 'network' });
+
+      vi.useFakeTimers();
+      let abort = () => {};
+      const slow = early(new Promise((_resolve, reject) => void (abort = () => reject(new DOMException('aborted', 'AbortError')))));
+      const request = { ...slow.request, abort: () => (slow.request.abort(), abort()) };
+      const pending = createFetchTransport(recording().fetch, request).postForm(URL_, { curPageNum: '1', everyLoadNum: '10', gpsp: 't' }, { timeoutMs: 1000 });
+      await vi.advanceTimersByTimeAsync(999);
+      expect(slow.aborted).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([await pending, slow.aborted]).toEqual([{ ok: false, kind: 'timeout' }, ['aborted']]);
+    });
+  });
 });
