@@ -8,6 +8,7 @@ import { workorderStates } from '../repos/workorders.ts';
 import { acceptMultipart } from '../upload/multipart.ts';
 import { guardDesk } from './access.ts';
 import { appealRoutes } from './appealRoutes.ts';
+import { assistRoutes } from './assistRoutes.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { caseExportRoutes } from './caseExportRoutes.ts';
 import { caseChoiceRoutes } from './caseChoices.ts';
@@ -83,6 +84,7 @@ export function deskPlugin(options: DeskOptions) {
         figureRoutes(desk, services);
         contentRoutes(desk, services);
         catalogueRoutes(desk, services);
+        assistRoutes(desk, services, options.events);
         auditRoutes(desk, services);
         workflowRoutes(desk, services);
         workloadRoutes(desk, services);

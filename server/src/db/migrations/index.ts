@@ -13,6 +13,7 @@ import * as officers from './012_officers.ts';
 import * as caseQueue from './013_case_queue.ts';
 import * as workflow from './014_workflow.ts';
 import * as content from './015_content.ts';
+import * as deskAssists from './016_desk_assists.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '013_case_queue': caseQueue,
   '014_workflow': workflow,
   '015_content': content,
+  '016_desk_assists': deskAssists,
 };

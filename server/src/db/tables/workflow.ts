@@ -71,7 +71,37 @@ export interface UnitNoticeTable {
   readBy: number | null;
 }
 
+/** A reply an officer starts from; '' in `recordKind`, `stateCode` or `category` fits any. */
+export interface ReplyTemplateTable {
+  id: Generated<number>;
+  title: string;
+  text: string;
+  recordKind: string;
+  stateCode: string;
+  category: string;
+  updatedAt: number;
+}
+
+/** A duplicate case linked to its original, which its citizen follows from then on. */
+export interface CaseLinkTable {
+  recordKind: string;
+  recordId: number;
+  originalId: number;
+  officerId: number | null;
+  linkedAt: number;
+}
+
+/** The desk's numeric settings by name (see deskSettings.ts for their defaults). */
+export interface DeskSettingTable {
+  name: string;
+  value: number;
+  updatedAt: number;
+}
+
 export interface WorkflowTables {
+  replyTemplate: ReplyTemplateTable;
+  caseLink: CaseLinkTable;
+  deskSetting: DeskSettingTable;
   timeLimit: TimeLimitTable;
   caseFlow: CaseFlowTable;
   caseStep: CaseStepTable;
