@@ -6,10 +6,15 @@ export interface CaseNews {
 
 /**
  * Follows the server's stream of the citizens' changes to the cases of the officer's units; the
- * browser reconnects by itself after a break. Answers the function that stops following.
+ * browser reconnects by itself after a break. The server ends the stream of a session that ended;
+ * the reconnection it then refuses closes the source for good, and `onClosed` runs. Answers the
+ * function that stops following.
  */
-export function followCases(onNews: (news: CaseNews) => void): () => void {
+export function followCases(onNews: (news: CaseNews) => void, onClosed: () => void): () => void {
   const source = new EventSource('/desk/cases/live');
+  source.addEventListener('error', () => {
+    if (source.readyState === EventSource.CLOSED) onClosed();
+  });
   source.addEventListener('case', (event) => {
     try {
       onNews(JSON.parse((event as MessageEvent<string>).data) as CaseNews);

@@ -101,6 +101,22 @@ describe('live news of the citizens\' cases', () => {
     expect(unheard).not.toContain('event:');
   });
 
+  test('a disabled officer\'s stream ends at the next news, which it does not pass on', async () => {
+    const { client, officer } = await loggedIn(t, 'officer', [JIANGAN]);
+    const stream = await follow(client);
+    expect(stream.status).toBe(200);
+    expect((await t.desk('POST', `officers/${officer.id}/disable`, {})).status).toBe(200);
+    await submitReport(t, citizen);
+    const reader = stream.body!.getReader();
+    let text = '';
+    for (;;) {
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      text += new TextDecoder().decode(chunk.value);
+    }
+    expect(text).not.toContain('event: case');
+  });
+
   test('the stream needs a session, as every desk route does', async () => {
     const response = await fetch(`${base}/desk/cases/live`);
     expect(response.status).toBe(401);

@@ -5,7 +5,8 @@ import { CONTEXT_PATH } from '../config.ts';
 import type { Services } from '../http/dispatch.ts';
 import { caseInbox } from '../repos/caseInbox.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
-import { unitsOf } from './actor.ts';
+import { findOfficerSession, findTokenOfficer } from '../repos/officers.ts';
+import { actorOf, apiTokenHash, SESSION_COOKIE, sessionTokenHash, unitsOf } from './actor.ts';
 import { caseFilter } from './caseRoutes.ts';
 import { pageOf } from './requests.ts';
 
@@ -68,6 +69,25 @@ export function publishCitizenCaseNews(app: FastifyInstance): void {
 const HEARTBEAT_MS = 25_000;
 
 /**
+ * Whether the credential a stream was opened with still holds: its session not ended, timed out
+ * or its officer disabled, its command-line token not revoked. It only reads, so that an open
+ * stream keeps no session alive.
+ */
+async function credentialHolds(request: FastifyRequest, services: Services, now: number): Promise<boolean> {
+  const { db, config } = services;
+  const actor = actorOf(request);
+  if (actor?.kind !== 'officer') return true;
+  if (actor.via === 'api-token') {
+    const token = (request.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+    return (await findTokenOfficer(db, apiTokenHash(config.secret, token))) !== undefined;
+  }
+  const cookie = request.cookies[SESSION_COOKIE];
+  const session = cookie ? await findOfficerSession(db, sessionTokenHash(config.secret, cookie)) : undefined;
+  if (!session || session.endedAt !== null || session.disabledAt !== null) return false;
+  return now - session.lastSeenAt <= config.officers.sessionIdleMs && now - session.createdAt <= config.officers.sessionAbsoluteMs;
+}
+
+/**
  * `GET /desk/cases/live`: server-sent events of the citizens' changes to the cases of the officer's
  * units (`event: case`, `{kind, id, change}`), heard on the broadcast so that a change on another
  * instance arrives too. A comment line every 25 s keeps proxies from closing the stream.
@@ -94,16 +114,22 @@ export function caseLiveRoutes(desk: FastifyInstance, services: Services): void 
       connection: 'keep-alive',
     });
     stream.write(': 已连接\n\n');
+    // A session that ends (a logout, the time-out, a disabled officer) ends its stream at the next news or beat.
+    const unlessEnded = async (send: () => Promise<void> | void) => {
+      if (stream.writableEnded) return;
+      if (!(await credentialHolds(request, services, Date.now()))) return void stream.end();
+      await send();
+    };
+    const failed = (error: unknown) => request.log.error({ err: error }, 'case news not delivered');
     const stop = await request.server.broadcast.subscribe(CASE_NEWS_CHANNEL, (text) => {
       const news = parsedNews(text);
       if (!news) return;
-      void caseOfUnits(db, news.kind, news.id, units)
-        .then((found) => {
-          if (found && !stream.writableEnded) stream.write(`event: case\ndata: ${JSON.stringify({ kind: news.kind, id: String(news.id), change: news.change })}\n\n`);
-        })
-        .catch((error: unknown) => request.log.error({ err: error }, 'case news not delivered'));
+      unlessEnded(async () => {
+        const found = await caseOfUnits(db, news.kind, news.id, units);
+        if (found && !stream.writableEnded) stream.write(`event: case\ndata: ${JSON.stringify({ kind: news.kind, id: String(news.id), change: news.change })}\n\n`);
+      }).catch(failed);
     });
-    const heartbeat = setInterval(() => stream.write(': \n\n'), HEARTBEAT_MS);
+    const heartbeat = setInterval(() => void unlessEnded(() => void stream.write(': \n\n')).catch(failed), HEARTBEAT_MS);
     const end = () => {
       clearInterval(heartbeat);
       stop();
