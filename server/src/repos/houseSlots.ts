@@ -1,5 +1,6 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { keptQuery } from './keptQuery.ts';
 import { inTransaction } from './transaction.ts';
 
 /** The appointment slots of house transactions and their bookings. */
@@ -24,8 +25,11 @@ export async function activeSlots(db: Kysely<Database>) {
 
 /** One slot, retired or not. */
 export async function findSlot(db: Kysely<Database>, id: number) {
-  return db.selectFrom('houseSlot').select(['id', 'startTime', 'endTime', 'retiredAt']).where('id', '=', id).executeTakeFirst();
+  return (await slotById(db, id))[0];
 }
+
+const slotById = keptQuery((db: Kysely<Database>, id: number) =>
+  db.selectFrom('houseSlot').select(['id', 'startTime', 'endTime', 'retiredAt']).where('id', '=', id));
 
 /** A place taken at `now`: its transaction is submitted, or its hold has not ended. */
 const stillHeld = (now: number) => (eb: ExpressionBuilder<Database, 'houseBooking'>) =>
@@ -72,6 +76,52 @@ export interface Booker {
   submitted: boolean;
 }
 
+/** Raw SQL the kept queries run: quoted names read the same on SQLite and PostgreSQL. */
+const rawQuery = <R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(db) });
+
+/**
+ * What a booking of the slot and date meets, in one read: the slot's capacity (null when it is
+ * retired or gone), the places the citizen keeps for other transactions from `today` on (see
+ * `keptPlaces`), and whether the transaction's booking is that slot and date already.
+ */
+const bookingState = keptQuery((db: Kysely<Database>, slotId: number, citizenId: number, appealId: number, today: string, date: string) =>
+  rawQuery(db, sql<{ capacity: number | null; kept: number; own: number }>`
+    select
+      (select "capacity" from "houseSlot" where "id" = ${slotId} and "retiredAt" is null) as "capacity",
+      (select count(*) from "houseBooking" b inner join "appeal" a on a."id" = b."appealId"
+        where a."citizenId" = ${citizenId} and b."appealId" != ${appealId} and b."date" >= ${today} and b."heldUntil" is null) as "kept",
+      (select count(*) from "houseBooking" where "appealId" = ${appealId} and "slotId" = ${slotId} and "date" = ${date}) as "own"
+  `));
+
+/** Gives up the transaction's booking and frees the places of the slot and date whose hold has ended, who books them now takes them. */
+const clearForBooking = keptQuery((db: Kysely<Database>, appealId: number, slotId: number, date: string, now: number) =>
+  db
+    .deleteFrom('houseBooking')
+    .where((eb) => eb.or([eb('appealId', '=', appealId), eb.and([eb('slotId', '=', slotId), eb('date', '=', date), eb('heldUntil', '<=', now)])])));
+
+/**
+ * Takes the lowest free place of the slot and date, in one statement, while its bookings are fewer
+ * than its places (a slot whose capacity the desk lowered may hold more bookings than places; it
+ * is full). No row when it is full, or when a transaction racing for the same place took it first.
+ */
+const takeLowestFreePlace = keptQuery((db: Kysely<Database>, appealId: number, slotId: number, date: string, now: number, heldUntil: number | null) =>
+  rawQuery(db, sql<{ id: number }>`
+    insert into "houseBooking" ("appealId", "slotId", "date", "place", "createdAt", "heldUntil")
+    select cast(${appealId} as integer), s."id", cast(${date} as text),
+      case when not exists (select 1 from "houseBooking" where "slotId" = s."id" and "date" = ${date} and "place" = 1) then 1
+        else (select min(b."place" + 1) from "houseBooking" b where b."slotId" = s."id" and b."date" = ${date}
+          and not exists (select 1 from "houseBooking" c where c."slotId" = s."id" and c."date" = ${date} and c."place" = b."place" + 1)) end,
+      cast(${now} as bigint), cast(${heldUntil} as bigint)
+    from "houseSlot" s
+    where s."id" = ${slotId} and s."retiredAt" is null
+      and (select count(*) from "houseBooking" t where t."slotId" = s."id" and t."date" = ${date}) < s."capacity"
+    on conflict ("slotId", "date", "place") do nothing
+    returning "id"
+  `));
+
+const bookingsOf = keptQuery((db: Kysely<Database>, slotId: number, date: string) =>
+  db.selectFrom('houseBooking').select((eb) => eb.fn.countAll<number>().as('taken')).where('slotId', '=', slotId).where('date', '=', date));
+
 /**
  * Holds a place of the slot on the date for the transaction, in the caller's transaction, which
  * holds the citizen's booking lock: keeps the transaction's own booking when it names the same
@@ -86,50 +136,41 @@ export interface Booker {
  */
 export async function holdSlot(trx: Kysely<Database>, booker: Booker, slotId: number, date: string, now: number, rules: HoldRules): Promise<Hold> {
   const { appealId } = booker;
-  const own = await trx.selectFrom('houseBooking').select(['slotId', 'date']).where('appealId', '=', appealId).executeTakeFirst();
-  if (own?.slotId === slotId && own.date === date) return 'kept';
-  const slot = await trx.selectFrom('houseSlot').select('capacity').where('id', '=', slotId).where('retiredAt', 'is', null).executeTakeFirst();
-  if (!slot) return 'no-slot';
+  const [state] = await bookingState(trx, slotId, booker.citizenId, appealId, rules.today, date);
+  if (Number(state!.own) > 0) return 'kept';
+  if (state!.capacity === null) return 'no-slot';
   // The citizen's unfinished bookings are not counted: this one ends their holds.
-  if ((await keptPlaces(trx, booker, rules.today)) + 1 > rules.placesPerCitizen) return 'too-many';
-  if (own) await trx.deleteFrom('houseBooking').where('appealId', '=', appealId).execute();
-  // Places whose hold has ended go to whoever books them now.
-  await trx.deleteFrom('houseBooking').where('slotId', '=', slotId).where('date', '=', date).where('heldUntil', '<=', now).execute();
-  const { taken } = await trx
-    .selectFrom('houseBooking')
-    .select((eb) => eb.fn.countAll<number>().as('taken'))
-    .where('slotId', '=', slotId)
-    .where('date', '=', date)
-    .executeTakeFirstOrThrow();
-  // A slot whose capacity the desk lowered may hold more bookings than places; it is full.
-  if (Number(taken) >= slot.capacity) return 'full';
+  if (Number(state!.kept) + 1 > rules.placesPerCitizen) return 'too-many';
+  await clearForBooking(trx, appealId, slotId, date, now);
   const heldUntil = booker.submitted ? null : now + rules.holdMs;
-  for (let place = 1; place <= slot.capacity; place += 1) {
-    const row = await trx
-      .insertInto('houseBooking')
-      .values({ appealId, slotId, date, place, createdAt: now, heldUntil })
-      .onConflict((conflict) => conflict.columns(['slotId', 'date', 'place']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!row) continue;
-    if (!booker.submitted) await endOtherHolds(trx, booker, now);
-    return 'booked';
+  // On SQLite the first try takes a place or finds the slot full; on PostgreSQL a place another
+  // transaction took at the same moment sends this one to the next.
+  for (let attempt = 0; attempt < state!.capacity; attempt += 1) {
+    const [row] = await takeLowestFreePlace(trx, appealId, slotId, date, now, heldUntil);
+    if (row) {
+      if (!booker.submitted) await endOtherHolds(trx, booker, now);
+      return 'booked';
+    }
+    const [count] = await bookingsOf(trx, slotId, date);
+    if (Number(count!.taken) >= state!.capacity) return 'full';
   }
   return 'full';
 }
 
-/** The places of the citizen's submitted transactions other than this one, from `today` on. */
-async function keptPlaces(trx: Kysely<Database>, booker: Booker, today: string): Promise<number> {
-  const { kept } = await trx
+const placesKept = keptQuery((db: Kysely<Database>, citizenId: number, appealId: number, today: string) =>
+  db
     .selectFrom('houseBooking')
     .innerJoin('appeal', 'appeal.id', 'houseBooking.appealId')
     .select((eb) => eb.fn.countAll<number>().as('kept'))
-    .where('appeal.citizenId', '=', booker.citizenId)
-    .where('houseBooking.appealId', '!=', booker.appealId)
+    .where('appeal.citizenId', '=', citizenId)
+    .where('houseBooking.appealId', '!=', appealId)
     .where('houseBooking.date', '>=', today)
-    .where('houseBooking.heldUntil', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(kept);
+    .where('houseBooking.heldUntil', 'is', null));
+
+/** The places of the citizen's submitted transactions other than this one, from `today` on. */
+async function keptPlaces(trx: Kysely<Database>, booker: Booker, today: string): Promise<number> {
+  const [row] = await placesKept(trx, booker.citizenId, booker.appealId, today);
+  return Number(row!.kept);
 }
 
 /**
@@ -150,15 +191,17 @@ export async function keepBooking(trx: Kysely<Database>, booker: Booker, now: nu
   return 'kept';
 }
 
-/** Ends the holds of the citizen's unfinished bookings other than this transaction's. */
-async function endOtherHolds(trx: Kysely<Database>, booker: Booker, now: number): Promise<void> {
-  await trx
+const otherHoldsEnded = keptQuery((db: Kysely<Database>, citizenId: number, appealId: number, now: number) =>
+  db
     .updateTable('houseBooking')
     .set({ heldUntil: now })
     .where('heldUntil', '>', now)
-    .where('appealId', '!=', booker.appealId)
-    .where('appealId', 'in', (eb) => eb.selectFrom('appeal').select('id').where('citizenId', '=', booker.citizenId))
-    .execute();
+    .where('appealId', '!=', appealId)
+    .where('appealId', 'in', (eb) => eb.selectFrom('appeal').select('id').where('citizenId', '=', citizenId)));
+
+/** Ends the holds of the citizen's unfinished bookings other than this transaction's. */
+async function endOtherHolds(trx: Kysely<Database>, booker: Booker, now: number): Promise<void> {
+  await otherHoldsEnded(trx, booker.citizenId, booker.appealId, now);
 }
 
 /** Gives up the transaction's booking, so that its place is free for others. */

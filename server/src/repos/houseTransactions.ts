@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
+import { keptQuery } from './keptQuery.ts';
 import { holdSlot, keepBooking, type HoldRules } from './houseSlots.ts';
 import { atomically, holdLocks, Rollback } from './transaction.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
@@ -35,14 +36,54 @@ export type SaveOutcome = 'saved' | 'not-found' | 'decided' | 'slot-full' | 'slo
  * yet, or an appeal of the house-transaction category. Undefined for anything else.
  */
 export async function findOwnTransaction(db: Kysely<Database>, citizenId: number, id: number) {
-  return db
+  return (await ownTransaction(db, citizenId, id))[0];
+}
+
+// The saves of a house transaction are the hot writes of bookings: their SQL is kept (see keptQuery).
+const ownTransaction = keptQuery((db: Kysely<Database>, citizenId: number, id: number) =>
+  db
     .selectFrom('appeal')
     .select(['id', 'submittedAt', 'stateCode'])
     .where('id', '=', id)
     .where('citizenId', '=', citizenId)
+    .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY]));
+
+const claimed = keptQuery((db: Kysely<Database>, citizenId: number, id: number) =>
+  db
+    .updateTable('appeal')
+    .set({ categoryId: HOUSE_TRANSACTION_CATEGORY })
+    .where('id', '=', id)
+    .where('citizenId', '=', citizenId)
     .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY])
-    .executeTakeFirst();
-}
+    .returning(['submittedAt', 'stateCode']));
+
+/** The transaction's house text and how many of its two sides are saved. */
+const savedParts = keptQuery((db: Kysely<Database>, id: number) =>
+  db
+    .selectFrom('houseTransaction as h')
+    .select((eb) => [
+      'h.houseAdd',
+      eb.selectFrom('houseParty as p').select((party) => party.fn.count<number>('p.type').distinct().as('sides')).where('p.appealId', '=', id).where('p.type', 'in', ['1', '2']).as('sides'),
+    ])
+    .where('h.appealId', '=', id));
+
+const houseSaved = keptQuery((
+  db: Kysely<Database>, id: number, houseNo: string, houseAcreage: string, houseAdd: string, isMortgage: string, phoneNo: string,
+  slotId: number, slotDate: string, now: number,
+) =>
+  db
+    .insertInto('houseTransaction')
+    .values({ appealId: id, houseNo, houseAcreage, houseAdd, isMortgage, phoneNo, appealTypeId: HOUSE_TRANSACTION_CATEGORY, slotId, slotDate, createdAt: now })
+    .onConflict((conflict) => conflict.column('appealId').doUpdateSet((eb) => ({
+      houseNo: eb.ref('excluded.houseNo'),
+      houseAcreage: eb.ref('excluded.houseAcreage'),
+      houseAdd: eb.ref('excluded.houseAdd'),
+      isMortgage: eb.ref('excluded.isMortgage'),
+      phoneNo: eb.ref('excluded.phoneNo'),
+      appealTypeId: eb.ref('excluded.appealTypeId'),
+      slotId: eb.ref('excluded.slotId'),
+      slotDate: eb.ref('excluded.slotDate'),
+    }))));
 
 /** Whether the appeal is a submitted house transaction of the citizen. */
 export async function ownsSubmittedTransaction(db: Kysely<Database>, citizenId: number, id: number): Promise<boolean> {
@@ -65,14 +106,7 @@ export async function ownsSubmittedTransaction(db: Kysely<Database>, citizenId: 
  */
 async function claim(trx: Kysely<Database>, citizenId: number, id: number): Promise<{ outcome: 'ok'; submitted: boolean } | { outcome: 'not-found' | 'decided' }> {
   await holdLocks(trx, [`citizen booking ${citizenId}`]);
-  const row = await trx
-    .updateTable('appeal')
-    .set({ categoryId: HOUSE_TRANSACTION_CATEGORY })
-    .where('id', '=', id)
-    .where('citizenId', '=', citizenId)
-    .where('categoryId', 'in', ['', HOUSE_TRANSACTION_CATEGORY])
-    .returning(['submittedAt', 'stateCode'])
-    .executeTakeFirst();
+  const [row] = await claimed(trx, citizenId, id);
   if (!row) return { outcome: 'not-found' };
   if (row.submittedAt !== null && row.stateCode !== AWAITING_REVIEW) return { outcome: 'decided' };
   return { outcome: 'ok', submitted: row.submittedAt !== null };
@@ -84,9 +118,8 @@ async function claim(trx: Kysely<Database>, citizenId: number, id: number): Prom
  * as many places as allowed already is refused (the caller rolls back).
  */
 async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: number, now: number, rules: HoldRules): Promise<void> {
-  const house = await trx.selectFrom('houseTransaction').select('houseAdd').where('appealId', '=', id).executeTakeFirst();
-  const parties = await trx.selectFrom('houseParty').select('type').where('appealId', '=', id).execute();
-  if (!house || !['1', '2'].every((type) => parties.some((party) => party.type === type))) return;
+  const [house] = await savedParts(trx, id);
+  if (!house || Number(house.sides) < 2) return;
   const kept = await keepBooking(trx, { citizenId, appealId: id, submitted: false }, now, rules);
   if (kept === 'too-many') throw new Rollback('too-many');
   if (kept === 'none') return;
@@ -123,12 +156,7 @@ export async function saveHouse(db: Kysely<Database>, citizenId: number, id: num
     if (hold === 'full') throw new Rollback('slot-full');
     if (hold === 'no-slot') throw new Rollback('slot-gone');
     if (hold === 'too-many') throw new Rollback('too-many');
-    const row = { ...house, appealTypeId: HOUSE_TRANSACTION_CATEGORY, slotId: booking.slotId, slotDate: booking.date };
-    await trx
-      .insertInto('houseTransaction')
-      .values({ appealId: id, ...row, createdAt: now })
-      .onConflict((conflict) => conflict.column('appealId').doUpdateSet(row))
-      .execute();
+    await houseSaved(trx, id, house.houseNo, house.houseAcreage, house.houseAdd, house.isMortgage, house.phoneNo, booking.slotId, booking.date, now);
     await submitWhenComplete(trx, citizenId, id, now, rules);
     return 'saved';
   });

@@ -8,15 +8,18 @@ type Binding = { argument: number } | { value: unknown };
  * A query of the request path built and compiled once per database, then run with each call's
  * arguments: building and compiling a query costs more than running a short one. `build` is
  * first called with stand-ins for the arguments and must bind each as a plain value (`where`,
- * `limit`, ...), never compute with it; its SQL must not depend on the arguments' values. A
- * read on SQLite outside a transaction runs on the connection at once (see `unlockedReader`).
+ * `limit`, `values`, `set`, ...), never compute with it; its SQL must not depend on the arguments'
+ * values. It runs on a database or in one of its transactions (they share the database's adapter,
+ * under which the SQL is kept), writes as well as reads. A read on SQLite outside a transaction
+ * runs on the connection at once (see `unlockedReader`).
  */
-export function keptQuery<D, A extends readonly (string | number)[], R>(
+export function keptQuery<D, A extends readonly (string | number | null)[], R>(
   build: (db: Kysely<D>, ...args: A) => Compilable<R>,
 ): (db: Kysely<D>, ...args: A) => Promise<R[]> {
-  const kept = new WeakMap<Kysely<D>, { sql: string; bindings: Binding[] }>();
+  const kept = new WeakMap<object, { sql: string; bindings: Binding[] }>();
   return async (db, ...args) => {
-    let query = kept.get(db);
+    const adapter = db.getExecutor().adapter;
+    let query = kept.get(adapter);
     if (!query) {
       const standIns = args.map((_, index) => `\u0000argument ${index}`);
       const compiled = build(db, ...(standIns as unknown as A)).compile();
@@ -25,7 +28,7 @@ export function keptQuery<D, A extends readonly (string | number)[], R>(
         return argument >= 0 ? { argument } : { value };
       });
       query = { sql: compiled.sql, bindings };
-      kept.set(db, query);
+      kept.set(adapter, query);
     }
     const parameters = query.bindings.map((binding) => ('argument' in binding ? args[binding.argument] : binding.value));
     // On SQLite the driver's lock and executor cost more than the short read itself.

@@ -2,6 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import type { Page } from './page.ts';
+import { prefectureDayStart } from '../../../rules/prefecture.ts';
+import { keptQuery } from './keptQuery.ts';
 import { atomically, inTransaction, Rollback } from './transaction.ts';
 
 /**
@@ -88,40 +90,47 @@ export type WithdrawalOutcome =
   | { refused: 'daily-limit'; leftTodayFen: number };
 
 /**
- * Debits the amount and records the pending withdrawal, in one transaction. The debit comes first:
- * it locks the account row, so the day's sum read after it already holds every withdrawal that got
- * there before, and two withdrawals can pass neither the balance nor the daily limit together.
+ * The debit of a withdrawal, one statement: the balance goes down and the day's running total up,
+ * only while the balance covers the amount and the total stays within the daily limit. A total
+ * of an earlier day starts afresh; one of a later day (another instance's clock a little ahead)
+ * is counted on, never moved back. The update locks the account row, so two withdrawals can pass
+ * neither the balance nor the daily limit together.
+ */
+const debit = keptQuery((db: Kysely<Database>, citizenId: number, amountFen: number, dayStart: number, dailyLimitFen: number) =>
+  db
+    .updateTable('rewardAccount')
+    .set((eb) => ({
+      balanceFen: eb('balanceFen', '-', amountFen),
+      withdrawnDayFen: eb.case().when('withdrawnDay', '>=', dayStart).then(eb('withdrawnDayFen', '+', amountFen)).else(amountFen).end(),
+      withdrawnDay: eb.case().when('withdrawnDay', '>=', dayStart).then(eb.ref('withdrawnDay')).else(dayStart).end(),
+    }))
+    .where('citizenId', '=', citizenId)
+    .where('balanceFen', '>=', amountFen)
+    .where((eb) => eb(eb(eb.case().when('withdrawnDay', '>=', dayStart).then(eb.ref('withdrawnDayFen')).else(0).end(), '+', amountFen), '<=', dailyLimitFen))
+    .returning('balanceFen'));
+
+const recordWithdrawal = keptQuery((db: Kysely<Database>, citizenId: number, amountFen: number, account: string, now: number) =>
+  db
+    .insertInto('withdrawal')
+    .values({ citizenId, amountFen, account, status: 'pending', createdAt: now, handedOverAt: null, settledAt: null, failureReason: '' })
+    .returning('id'));
+
+/**
+ * Debits the amount and records the pending withdrawal, in one transaction. When the debit does
+ * not pass, the account read after it tells which of the balance and the daily limit stopped it.
  */
 export async function withdraw(db: Kysely<Database>, request: WithdrawalRequest): Promise<WithdrawalOutcome> {
+  const { citizenId, amountFen, dayStart, dailyLimitFen } = request;
   return atomically<WithdrawalOutcome, WithdrawalOutcome>(db, async (trx) => {
-    const debited = await trx
-      .updateTable('rewardAccount')
-      .set((eb) => ({ balanceFen: eb('balanceFen', '-', request.amountFen) }))
-      .where('citizenId', '=', request.citizenId)
-      .where('balanceFen', '>=', request.amountFen)
-      .returning('balanceFen')
-      .executeTakeFirst();
-    if (!debited) return { refused: 'balance' };
-    const today = await trx
-      .selectFrom('withdrawal')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amountFen'), eb.lit(0)).as('fen'))
-      .where('citizenId', '=', request.citizenId)
-      .where('createdAt', '>=', request.dayStart)
-      .where('status', '!=', 'failed')
-      .executeTakeFirstOrThrow();
-    const withdrawnToday = Number(today.fen);
-    if (withdrawnToday + request.amountFen > request.dailyLimitFen) {
-      throw new Rollback<WithdrawalOutcome>({ refused: 'daily-limit', leftTodayFen: Math.max(0, request.dailyLimitFen - withdrawnToday) });
+    const [debited] = await debit(trx, citizenId, amountFen, dayStart, dailyLimitFen);
+    if (!debited) {
+      const account = await trx.selectFrom('rewardAccount').select(['balanceFen', 'withdrawnDay', 'withdrawnDayFen']).where('citizenId', '=', citizenId).executeTakeFirst();
+      if (!account || account.balanceFen < amountFen) return { refused: 'balance' };
+      const withdrawnToday = account.withdrawnDay >= dayStart ? account.withdrawnDayFen : 0;
+      return { refused: 'daily-limit', leftTodayFen: Math.max(0, dailyLimitFen - withdrawnToday) };
     }
-    const { id } = await trx
-      .insertInto('withdrawal')
-      .values({
-        citizenId: request.citizenId, amountFen: request.amountFen, account: request.account, status: 'pending',
-        createdAt: request.now, handedOverAt: null, settledAt: null, failureReason: '',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { made: { id, amountFen: request.amountFen, account: request.account } };
+    const [made] = await recordWithdrawal(trx, citizenId, amountFen, request.account, request.now);
+    return { made: { id: made!.id, amountFen, account: request.account } };
   });
 }
 
@@ -150,16 +159,21 @@ export async function settleWithdrawal(
       .set({ status: settlement.status, settledAt: now, failureReason: settlement.status === 'failed' ? settlement.reason : '' })
       .where('id', '=', withdrawalId)
       .where('status', '=', 'pending')
-      .returning(['citizenId', 'amountFen'])
+      .returning(['citizenId', 'amountFen', 'createdAt'])
       .executeTakeFirst();
     if (!settled) {
       const exists = await trx.selectFrom('withdrawal').select('id').where('id', '=', withdrawalId).executeTakeFirst();
       return exists ? 'settled-already' : 'not-found';
     }
     if (settlement.status === 'failed') {
+      // Its amount leaves the daily total too while that still counts the day it was made.
+      const madeOn = prefectureDayStart(settled.createdAt);
       await trx
         .updateTable('rewardAccount')
-        .set((eb) => ({ balanceFen: eb('balanceFen', '+', settled.amountFen) }))
+        .set((eb) => ({
+          balanceFen: eb('balanceFen', '+', settled.amountFen),
+          withdrawnDayFen: eb.case().when('withdrawnDay', '=', madeOn).then(eb('withdrawnDayFen', '-', settled.amountFen)).else(eb.ref('withdrawnDayFen')).end(),
+        }))
         .where('citizenId', '=', settled.citizenId)
         .executeTakeFirstOrThrow();
     }

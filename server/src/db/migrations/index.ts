@@ -14,6 +14,7 @@ import * as caseQueue from './013_case_queue.ts';
 import * as workflow from './014_workflow.ts';
 import * as content from './015_content.ts';
 import * as deskAssists from './016_desk_assists.ts';
+import * as withdrawnToday from './017_withdrawn_today.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '014_workflow': workflow,
   '015_content': content,
   '016_desk_assists': deskAssists,
+  '017_withdrawn_today': withdrawnToday,
 };

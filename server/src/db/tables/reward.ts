@@ -10,6 +10,10 @@ export interface RewardAccountTable {
   citizenId: number;
   balanceFen: number;
   drawsLeft: number;
+  /** Start of the prefecture day `withdrawnDayFen` counts (0 before the first withdrawal). */
+  withdrawnDay: Generated<number>;
+  /** What was withdrawn in that day and has not failed: the daily limit's running total. */
+  withdrawnDayFen: Generated<number>;
 }
 
 /** A cash prize won on the wheel, credited to the winner's balance when it was won. */
