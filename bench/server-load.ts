@@ -5,7 +5,9 @@
  * (`bareBaseline.ts`) serves the same list from the same database file in the same query shape.
  * The list and the baseline are loaded in turn for a few rounds, each round in the other order,
  * so that a shared machine's ups and downs fall on both alike; the list's throughput is printed
- * as a ratio of the baseline's, the median of the rounds' ratios. In the same run, the officers'
+ * as a ratio of the baseline's, the median of the rounds' ratios. The two hot writes the same way:
+ * a withdrawal of 0.10 yuan and a house booking moved between two slots of tomorrow, each beside
+ * the baseline doing the same transaction on the same database. In the same run, the officers'
  * console's queue: its first page read by a demo officer with 10,000
  * cases in the database, and the query's SQLite plan. Asserts nothing beyond every timed reply
  * being the real answer.
@@ -13,6 +15,7 @@
  *     npm run bench:server                        # 3 rounds of 5 s per load, 10 and 50 connections
  *     npm run bench:server -- --duration 10 --rounds 5 --connections 10,50,100 --cases 10000
  *     npm run bench:server -- --profile bench/results/profile   # the list only, under the CPU profiler
+ *     npm run bench:server -- --profile bench/results/profile --profile-load booking
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -25,6 +28,8 @@ import autocannon from 'autocannon';
 import { repoRoot } from '../e2e/build.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
+import { openDatabase } from '../server/src/db/index.ts';
+import { prefectureDate } from '../rules/prefecture.ts';
 import { consoleSession, queuePlan, seedCases } from './lib/caseQueue.ts';
 import { loopFigures, readCpuProfile, readProbe, selfTimes, type Span } from './lib/serverProfile.ts';
 import { median } from './lib/stats.ts';
@@ -37,8 +42,10 @@ const { values } = parseArgs({
     reports: { type: 'string', default: '30' },
     // Cases put into the database for the console's queue.
     cases: { type: 'string', default: '10000' },
-    // A folder for the server's CPU profile and its event-loop and GC figures; only the list is loaded.
+    // A folder for the server's CPU profile and its event-loop and GC figures; only the loads named by --profile-load.
     profile: { type: 'string' },
+    // Under the profiler: list, withdrawal or booking.
+    'profile-load': { type: 'string', default: 'list' },
   },
 });
 const profileDir = values.profile ? resolve(values.profile) : null;
@@ -52,6 +59,8 @@ const PAGE_SIZE = '15';
 const WARM_UP_S = 2;
 const LIST = 'wap.workorder!getComplaintWorkorder.sh';
 const QUEUE = '/desk/cases?page=1&size=20';
+const WITHDRAW = 'wap.workorder!Alipaytx.sh';
+const BOOK = 'wap.houseTransactions!saveHouseInfo.sh';
 
 type Reply = Record<string, unknown> | Record<string, unknown>[];
 
@@ -150,17 +159,25 @@ interface Figures {
  */
 async function load(
   target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string,
-  headers: Record<string, string> = {}, warm = false,
+  headers: Record<string, string> = {}, warm = false, alternate?: Record<string, string>,
 ): Promise<Figures> {
+  // Each connection sends the two bodies in turn; autocannon checks no body then, so every reply is checked here.
+  let mismatches = 0;
+  const onResponse = (_status: number, body: string) => {
+    if (body !== expectBody) mismatches += 1;
+  };
   const options = {
     url: `${target}/kova/${method}`,
     method: 'POST' as const,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(params).toString(),
     connections,
-    expectBody,
+    ...(alternate
+      ? { requests: [params, alternate].map((sent) => ({ body: new URLSearchParams(sent).toString(), onResponse })) }
+      : { expectBody }),
   };
   if (!warm) await autocannon({ ...options, duration: WARM_UP_S });
+  mismatches = 0;
   const startMs = Date.now();
   const result = await autocannon({ ...options, duration });
   return {
@@ -170,7 +187,7 @@ async function load(
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx + result.mismatches,
+    failures: result.errors + result.timeouts + result.non2xx + result.mismatches + mismatches,
   };
 }
 
@@ -216,12 +233,12 @@ interface Baseline {
 }
 
 /** Starts `bareBaseline.ts` as its own process on the server's database file and secret. */
-async function startBaseline(server: RunningServer): Promise<Baseline> {
+async function startBaseline(server: RunningServer, dailyLimitFen: number): Promise<Baseline> {
   const port = await freePort();
   const secret = (await readFile(join(server.dataDir, 'server.secret'), 'utf8')).trim();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/bareBaseline.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, BASELINE_DB: join(server.dataDir, 'kova.sqlite'), BASELINE_SECRET: secret, PORT: String(port) },
+    env: { ...process.env, BASELINE_DB: join(server.dataDir, 'kova.sqlite'), BASELINE_SECRET: secret, BASELINE_DAILY_LIMIT_FEN: String(dailyLimitFen), PORT: String(port) },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const baseURL = `http://127.0.0.1:${port}`;
@@ -244,10 +261,81 @@ async function startBaseline(server: RunningServer): Promise<Baseline> {
   throw new Error('the bare baseline did not start');
 }
 
+/** Large enough that no withdrawal of the bench meets it: 10,000,000.00 yuan. */
+const WRITE_DAILY_LIMIT = '10000000.00';
+
+interface WriteLoad {
+  name: string;
+  method: string;
+  params: Record<string, string>;
+  /** Sent in turn with `params` on each connection. */
+  alternate?: Record<string, string>;
+  body: string;
+}
+
+/**
+ * The hot writes for the session's citizen: a balance that never runs out (put straight into the
+ * database) for withdrawals of 0.10 yuan, and a house draft whose booking moves between the first
+ * two slots of tomorrow, so that about half the saves move it (the others find it there).
+ */
+async function prepareWrites(server: RunningServer, database: { dataDir: string; databaseUrl: string | null }, session: Record<string, string>): Promise<WriteLoad[]> {
+  const citizenId = Number(session.__complaintId);
+  const db = await openDatabase(database);
+  try {
+    await db.insertInto('rewardAccount').values({ citizenId, balanceFen: 1e12, drawsLeft: 0 })
+      .onConflict((conflict) => conflict.column('citizenId').doUpdateSet({ balanceFen: 1e12 })).execute();
+  } finally {
+    await db.destroy();
+  }
+  const withdrawal = { ...session, money: '0.10', Accountnumber: '13800000000' };
+  const tomorrow = prefectureDate(Date.now() + 86_400_000);
+  const { list } = (await post(server, 'wap.houseTransactions!chooseOrdertime.sh', { ...session, startTime: tomorrow, endTime: tomorrow })) as { list: { subId: string }[] };
+  const { appealId } = (await post(server, 'wap.appeal!receiveAppealId.sh', session)) as { appealId: string };
+  const house = {
+    ...session, appealId, compalintId: session.__complaintId ?? '', subDate: tomorrow,
+    appealTypeId: '496', houseNo: '澜房权证江岸字第2026099999号', houseAcreage: '89.5', houseAdd: '澜川市江岸区滨江路66号3栋1201室', isMortgage: '2', phoneNo: '15899990002',
+  };
+  const [first, second] = list;
+  if (!first || !second) throw new Error('the bench needs two slots of tomorrow');
+  const booking = { ...house, orderTime: first.subId };
+  return [
+    { name: 'withdrawal of 0.10', method: WITHDRAW, params: withdrawal, body: await postText(server, WITHDRAW, withdrawal) },
+    { name: 'house booking moved', method: BOOK, params: booking, alternate: { ...house, orderTime: second.subId }, body: await postText(server, BOOK, booking) },
+  ];
+}
+
+/**
+ * Loads the server and, when there is one, the baseline with the same request in turn for the
+ * rounds, every other round the baseline first; adds a line of the throughput ratio and p99s.
+ */
+async function beside(
+  connections: number, what: string, loadServer: (warm: boolean) => Promise<Figures>, loadBare: ((warm: boolean) => Promise<Figures>) | null,
+  figures: Figures[], ratios: string[],
+): Promise<void> {
+  const servers: Figures[] = [];
+  const bares: Figures[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const warm = round > 0;
+    if (loadBare && round % 2 === 1) bares.push(await loadBare(warm));
+    servers.push(await loadServer(warm));
+    if (loadBare && round % 2 === 0) bares.push(await loadBare(warm));
+  }
+  figures.push(...servers, ...bares);
+  if (!loadBare) return;
+  const pairs = servers.map((figure, round) => ({ ratio: figure.requestsPerSecond / bares[round]!.requestsPerSecond, p99: figure.p99, bareP99: bares[round]!.p99 }));
+  ratios.push(
+    `${connections} connections: ${what} runs at ${median(pairs.map((pair) => pair.ratio)).toFixed(2)}× the bare baseline's throughput`
+      + ` (rounds ${pairs.map((pair) => pair.ratio.toFixed(2)).join(', ')}), p99 ${median(pairs.map((pair) => pair.p99))} ms against ${median(pairs.map((pair) => pair.bareP99))} ms`
+      + ` (rounds ${pairs.map((pair) => `${pair.p99}/${pair.bareP99}`).join(', ')})`,
+  );
+}
+
 async function main(): Promise<void> {
   const staticDir = await mkdtemp(join(tmpdir(), 'bench-static-'));
-  // One citizen files every report of the bench: the hour's limit on fresh reports must not stop it.
-  const drafts = { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30)) };
+  // One citizen files every report of the bench and opens its house draft: the hour's limit on fresh drafts must not stop it.
+  // The withdrawals of the bench take 0.10 yuan each from a balance that never runs out, within a
+  // daily limit they never reach.
+  const drafts = { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30) + 1), WITHDRAWAL_DAILY_LIMIT: WRITE_DAILY_LIMIT };
   if (profileDir) await mkdir(profileDir, { recursive: true });
   const probeFile = profileDir ? join(profileDir, `probe-${Date.now()}.json`) : '';
   const server = await startServer(
@@ -267,8 +355,10 @@ async function main(): Promise<void> {
     const listBody = await postText(server, LIST, listParams);
     const detailBody = await postText(server, 'wap.workorder!getWorkorderById.sh', detailParams);
     const phoneList = await postAsPhone(server, LIST, listParams);
-    if (!process.env.DATABASE_URL && !profileDir) baseline = await startBaseline(server);
     const database = { dataDir: server.dataDir, databaseUrl: process.env.DATABASE_URL || null };
+    const profiled = values['profile-load'];
+    const writes = (await prepareWrites(server, database, session)).filter((write) => !profileDir || write.name.includes(profiled));
+    if (!process.env.DATABASE_URL && !profileDir) baseline = await startBaseline(server, Math.round(Number(WRITE_DAILY_LIMIT) * 100));
     let queue: { cookie: string; body: string; plan: string[] } | null = null;
     if (!profileDir && caseCount > 0) {
       await seedCases(database, caseCount);
@@ -280,32 +370,23 @@ async function main(): Promise<void> {
 
     const ratios: string[] = [];
     for (const connections of connectionCounts) {
-      const lists: Figures[] = [];
-      const bares: Figures[] = [];
-      const loadList = (warm: boolean) => load(server.baseURL, `server: event list, page of ${PAGE_SIZE}`, LIST, listParams, connections, listBody, {}, warm);
-      const loadBare = (url: string, warm: boolean) => load(url, 'bare baseline: same list', LIST, listParams, connections, listBody, {}, warm);
-      for (let round = 0; round < rounds; round += 1) {
-        const warm = round > 0;
-        // Every other round the baseline goes first.
-        if (baseline && round % 2 === 1) bares.push(await loadBare(baseline.baseURL, warm));
-        lists.push(await loadList(warm));
-        if (baseline && round % 2 === 0) bares.push(await loadBare(baseline.baseURL, warm));
-      }
-      figures.push(...lists, ...bares);
-      if (baseline) {
-        const pairs = lists.map((list, round) => ({ ratio: list.requestsPerSecond / bares[round]!.requestsPerSecond, listP99: list.p99, bareP99: bares[round]!.p99 }));
-        ratios.push(
-          `${connections} connections: the server's list runs at ${median(pairs.map((pair) => pair.ratio)).toFixed(2)}× the bare baseline's throughput`
-            + ` (rounds ${pairs.map((pair) => pair.ratio.toFixed(2)).join(', ')}), p99 ${median(pairs.map((pair) => pair.listP99))} ms against ${median(pairs.map((pair) => pair.bareP99))} ms`
-            + ` (rounds ${pairs.map((pair) => `${pair.listP99}/${pair.bareP99}`).join(', ')})`,
-        );
+      const loadList = (url: string, name: string) => (warm: boolean) => load(url, name, LIST, listParams, connections, listBody, {}, warm);
+      if (!profileDir || profiled === 'list') await beside(connections, `the server's list`, loadList(server.baseURL, `server: event list, page of ${PAGE_SIZE}`),
+        baseline && loadList(baseline.baseURL, 'bare baseline: same list'), figures, ratios);
+      {
+        for (const write of writes) {
+          const loadWrite = (url: string, name: string) => (warm: boolean) =>
+            load(url, name, write.method, write.params, connections, write.body, {}, warm, write.alternate);
+          await beside(connections, `the server's ${write.name}`, loadWrite(server.baseURL, `server: ${write.name}`),
+            baseline && loadWrite(baseline.baseURL, `bare baseline: same ${write.name}`), figures, ratios);
+        }
       }
       if (profileDir) continue;
       figures.push(await load(server.baseURL, 'server: event detail', 'wap.workorder!getWorkorderById.sh', detailParams, connections, detailBody));
       figures.push(await load(server.baseURL, `server: event list as a phone asks (${phoneList.encoding})`, LIST, listParams, connections, phoneList.body, { 'accept-encoding': PHONE_ENCODINGS }));
       if (queue) figures.push(await loadQueue(server.baseURL, QUEUE, queue.cookie, connections, queue.body));
     }
-    console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up (the list and the baseline: ${rounds} rounds, in turn), loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
+    console.log(`\nServer load: ${duration} s per load after ${WARM_UP_S} s of warm-up (the list, the withdrawals and the bookings beside the baseline: ${rounds} rounds, in turn), loopback, ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${reportCount} reports of one citizen`);
     console.log(`The list as a phone asks for it (Accept-Encoding: ${PHONE_ENCODINGS}) comes ${phoneList.encoding === 'none' ? 'uncompressed' : `as ${phoneList.encoding}`}, ${phoneList.body.length} characters as read against ${listBody.length} bytes plain.`);
     console.table(summarise(figures));
     if (baseline) for (const line of ratios) console.log(line);

@@ -1,4 +1,7 @@
+import { Migrator, sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { prefectureDayStart } from '../../rules/prefecture.ts';
+import { migrations } from '../src/db/migrations/index.ts';
 import { ConfigError } from '../src/config.ts';
 import { runDeskCommand } from '../src/desk/client.ts';
 import {
@@ -226,6 +229,47 @@ describe('the daily limit', () => {
       const replies = await Promise.all(Array.from({ length: 10 }, () => take('30.00')));
       expect(replies.filter((reply) => reply.msg === WITHDRAWAL_TAKEN)).toHaveLength(1);
       expect(await balance(t, user)).toBe('20.00');
+    } finally {
+      await t.close();
+    }
+  });
+  test('a failed payout of an earlier day credits the balance back and frees nothing of today\'s limit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-10-01T23:50:00+08:00'));
+    const t = await rewardsApp({ ...ALWAYS_100, WITHDRAWAL_DAILY_LIMIT: '50.00' });
+    try {
+      const user = await winner(t);
+      const take = (money: string) => t.as(user, WITHDRAW, { money, Accountnumber: ACCOUNT });
+      expect(await take('40.00')).toEqual({ msg: WITHDRAWAL_TAKEN });
+      vi.setSystemTime(new Date('2026-10-02T00:10:00+08:00'));
+      expect(await take('50.00')).toEqual({ msg: WITHDRAWAL_TAKEN });
+      // Newest first: yesterday's is the second.
+      const [, yesterdays] = (await t.desk('GET', 'payouts')).body.payouts;
+      expect((await t.desk('POST', `payouts/${yesterdays.payoutId}/failed`, { reason: '收款账户异常' })).status).toBe(200);
+      expect(await balance(t, user)).toBe('50.00');
+      expect(await take('0.10')).toEqual({ msg: '超出每日提现限额50.00元，今日还可提现0.00元' });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('withdrawals made before the day\'s running total was kept still count against today\'s limit', async () => {
+    const t = await rewardsApp({ ...ALWAYS_100, WITHDRAWAL_DAILY_LIMIT: '50.00' });
+    try {
+      const user = await winner(t);
+      const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('014_workflow')).error).toBeUndefined();
+      const now = Date.now();
+      const made = (amountFen: number, status: string, createdAt: number) => sql`
+        insert into "withdrawal" ("citizenId", "amountFen", "account", "status", "createdAt", "failureReason")
+        values (${Number(user.complaintId)}, ${amountFen}, ${ACCOUNT}, ${status}, ${createdAt}, '')`.execute(t.db);
+      await made(3000, 'pending', now);
+      await made(1000, 'failed', now);
+      await made(4000, 'paid', prefectureDayStart(now) - 1);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const take = (money: string) => t.as(user, WITHDRAW, { money, Accountnumber: ACCOUNT });
+      expect(await take('20.01')).toEqual({ msg: '超出每日提现限额50.00元，今日还可提现20.00元' });
+      expect(await take('20.00')).toEqual({ msg: WITHDRAWAL_TAKEN });
     } finally {
       await t.close();
     }
