@@ -159,9 +159,9 @@ interface Figures {
  */
 async function load(
   target: string, name: string, method: string, params: Record<string, string>, connections: number, expectBody: string,
-  headers: Record<string, string> = {}, warm = false, alternate?: Record<string, string>,
+  headers: Record<string, string> = {}, warm = false, sequence?: () => Record<string, string>,
 ): Promise<Figures> {
-  // Each connection sends the two bodies in turn; autocannon checks no body then, so every reply is checked here.
+  // With a sequence each request sends its next parameters; autocannon checks no body then, so every reply is checked here.
   let mismatches = 0;
   const onResponse = (_status: number, body: string) => {
     if (body !== expectBody) mismatches += 1;
@@ -172,8 +172,8 @@ async function load(
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(params).toString(),
     connections,
-    ...(alternate
-      ? { requests: [params, alternate].map((sent) => ({ body: new URLSearchParams(sent).toString(), onResponse })) }
+    ...(sequence
+      ? { requests: [{ setupRequest: (request: object) => ({ ...request, body: new URLSearchParams(sequence()).toString() }), onResponse }] }
       : { expectBody }),
   };
   if (!warm) await autocannon({ ...options, duration: WARM_UP_S });
@@ -268,15 +268,20 @@ interface WriteLoad {
   name: string;
   method: string;
   params: Record<string, string>;
-  /** Sent in turn with `params` on each connection. */
-  alternate?: Record<string, string>;
+  /** Each request's parameters in place of `params`, one sequence through all the loads. */
+  sequence?: () => Record<string, string>;
   body: string;
 }
 
+// The drafts whose bookings move: enough that a draft's next move is sent long after its last one
+// was answered (each connection has one request in flight), so that every save moves its booking.
+const BOOKING_DRAFTS = 4 * Math.max(...connectionCounts);
+
 /**
  * The hot writes for the session's citizen: a balance that never runs out (put straight into the
- * database) for withdrawals of 0.10 yuan, and a house draft whose booking moves between the first
- * two slots of tomorrow, so that about half the saves move it (the others find it there).
+ * database) for withdrawals of 0.10 yuan, and house drafts whose bookings move between the first
+ * two slots of tomorrow: the drafts are saved in turn, each time to the other slot of the one it
+ * holds. Each move ends the hold of the draft booked before (one unfinished booking per citizen).
  */
 async function prepareWrites(server: RunningServer, database: { dataDir: string; databaseUrl: string | null }, session: Record<string, string>): Promise<WriteLoad[]> {
   const citizenId = Number(session.__complaintId);
@@ -290,17 +295,26 @@ async function prepareWrites(server: RunningServer, database: { dataDir: string;
   const withdrawal = { ...session, money: '0.10', Accountnumber: '13800000000' };
   const tomorrow = prefectureDate(Date.now() + 86_400_000);
   const { list } = (await post(server, 'wap.houseTransactions!chooseOrdertime.sh', { ...session, startTime: tomorrow, endTime: tomorrow })) as { list: { subId: string }[] };
-  const { appealId } = (await post(server, 'wap.appeal!receiveAppealId.sh', session)) as { appealId: string };
+  const appealIds: string[] = [];
+  for (let i = 0; i < BOOKING_DRAFTS; i += 1) appealIds.push(((await post(server, 'wap.appeal!receiveAppealId.sh', session)) as { appealId: string }).appealId);
   const house = {
-    ...session, appealId, compalintId: session.__complaintId ?? '', subDate: tomorrow,
+    ...session, compalintId: session.__complaintId ?? '', subDate: tomorrow,
     appealTypeId: '496', houseNo: '澜房权证江岸字第2026099999号', houseAcreage: '89.5', houseAdd: '澜川市江岸区滨江路66号3栋1201室', isMortgage: '2', phoneNo: '15899990002',
   };
   const [first, second] = list;
   if (!first || !second) throw new Error('the bench needs two slots of tomorrow');
-  const booking = { ...house, orderTime: first.subId };
+  const slots = [first.subId, second.subId];
+  // Save i moves draft i mod n to the slot it does not hold: all of them hold the first one to begin with.
+  let next = 0;
+  const move = () => {
+    const turn = next++;
+    return { ...house, appealId: appealIds[turn % appealIds.length]!, orderTime: slots[(Math.floor(turn / appealIds.length) + 1) % 2]! };
+  };
+  for (const appealId of appealIds) await postText(server, BOOK, { ...house, appealId, orderTime: first.subId });
+  const booking = move();
   return [
     { name: 'withdrawal of 0.10', method: WITHDRAW, params: withdrawal, body: await postText(server, WITHDRAW, withdrawal) },
-    { name: 'house booking moved', method: BOOK, params: booking, alternate: { ...house, orderTime: second.subId }, body: await postText(server, BOOK, booking) },
+    { name: 'house booking moved', method: BOOK, params: booking, sequence: move, body: await postText(server, BOOK, booking) },
   ];
 }
 
@@ -332,10 +346,10 @@ async function beside(
 
 async function main(): Promise<void> {
   const staticDir = await mkdtemp(join(tmpdir(), 'bench-static-'));
-  // One citizen files every report of the bench and opens its house draft: the hour's limit on fresh drafts must not stop it.
+  // One citizen files every report of the bench and opens the house drafts: the hour's limit on fresh drafts must not stop it.
   // The withdrawals of the bench take 0.10 yuan each from a balance that never runs out, within a
   // daily limit they never reach.
-  const drafts = { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30) + 1), WITHDRAWAL_DAILY_LIMIT: WRITE_DAILY_LIMIT };
+  const drafts = { DRAFTS_PER_HOUR: String(Math.max(reportCount, 30) + BOOKING_DRAFTS), WITHDRAWAL_DAILY_LIMIT: WRITE_DAILY_LIMIT };
   if (profileDir) await mkdir(profileDir, { recursive: true });
   const probeFile = profileDir ? join(profileDir, `probe-${Date.now()}.json`) : '';
   const server = await startServer(
@@ -376,7 +390,7 @@ async function main(): Promise<void> {
       {
         for (const write of writes) {
           const loadWrite = (url: string, name: string) => (warm: boolean) =>
-            load(url, name, write.method, write.params, connections, write.body, {}, warm, write.alternate);
+            load(url, name, write.method, write.params, connections, write.body, {}, warm, write.sequence);
           await beside(connections, `the server's ${write.name}`, loadWrite(server.baseURL, `server: ${write.name}`),
             baseline && loadWrite(baseline.baseURL, `bare baseline: same ${write.name}`), figures, ratios);
         }
