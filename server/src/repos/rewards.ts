@@ -135,9 +135,12 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawalRequest)
 }
 
 /** Notes that the payout provider took the order of a pending withdrawal. */
-export async function markHandedOver(db: Executor, withdrawalId: number, now: number): Promise<void> {
-  await db.updateTable('withdrawal').set({ handedOverAt: now }).where('id', '=', withdrawalId).where('status', '=', 'pending').execute();
+export async function markHandedOver(db: Kysely<Database>, withdrawalId: number, now: number): Promise<void> {
+  await handedOver(db, withdrawalId, now);
 }
+
+const handedOver = keptQuery((db: Kysely<Database>, withdrawalId: number, now: number) =>
+  db.updateTable('withdrawal').set({ handedOverAt: now }).where('id', '=', withdrawalId).where('status', '=', 'pending'));
 
 export type Settlement = { status: 'paid' } | { status: 'failed'; reason: string };
 
