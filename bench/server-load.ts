@@ -405,7 +405,7 @@ async function main(): Promise<void> {
     console.table(summarise(figures));
     if (baseline) for (const line of ratios) console.log(line);
     if (queue?.plan.length) console.log(`The console queue's SQLite plan:\n  ${queue.plan.join('\n  ')}`);
-    else if (!profileDir) console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
+    if (!baseline && !profileDir) console.log('No bare baseline: it reads the SQLite file, and this run uses PostgreSQL.');
   } finally {
     await baseline?.stop();
     await server.stop();
