@@ -16,7 +16,7 @@ import formbody from '@fastify/formbody';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 import { displayTime } from '../server/src/repos/displayTime.ts';
-import { prefectureDate, prefectureDayStart } from '../rules/prefecture.ts';
+import { HOUSE_TRANSACTION_CATEGORY, prefectureDate, prefectureDayStart } from '../rules/prefecture.ts';
 
 const file = process.env.BASELINE_DB ?? '';
 const secret = process.env.BASELINE_SECRET ?? '';
@@ -83,9 +83,10 @@ app.post<{ Body: Record<string, string> }>('/kova/wap.workorder!Alipaytx.sh', as
   return { msg: '提现申请已提交，请等待到账' };
 });
 
-const ownDraft = db.prepare('select "id" from "appeal" where "id" = ? and "citizenId" = ? and "categoryId" in (\'\', \'496\')');
+const HOUSE = HOUSE_TRANSACTION_CATEGORY;
+const ownDraft = db.prepare(`select "id" from "appeal" where "id" = ? and "citizenId" = ? and "categoryId" in ('', '${HOUSE}')`);
 const slotOf = db.prepare('select "id", "startTime", "retiredAt" from "houseSlot" where "id" = ?');
-const claim = db.prepare('update "appeal" set "categoryId" = \'496\' where "id" = ? and "citizenId" = ? and "categoryId" in (\'\', \'496\') returning "submittedAt", "stateCode"');
+const claim = db.prepare(`update "appeal" set "categoryId" = '${HOUSE}' where "id" = ? and "citizenId" = ? and "categoryId" in ('', '${HOUSE}') returning "submittedAt", "stateCode"`);
 const bookingState = db.prepare(`select
   (select "capacity" from "houseSlot" where "id" = @slotId and "retiredAt" is null) as "capacity",
   (select count(*) from "houseBooking" b join "appeal" a on a."id" = b."appealId" where a."citizenId" = @citizenId and b."appealId" != @appealId and b."date" >= @today and b."heldUntil" is null) as "kept",
@@ -103,7 +104,7 @@ const takePlace = db.prepare(`insert into "houseBooking" ("appealId", "slotId", 
 const endOtherHolds = db.prepare(`update "houseBooking" set "heldUntil" = @now where "heldUntil" > @now and "appealId" != @appealId
   and "appealId" in (select "id" from "appeal" where "citizenId" = @citizenId)`);
 const saveHouse = db.prepare(`insert into "houseTransaction" ("appealId", "houseNo", "houseAcreage", "houseAdd", "isMortgage", "phoneNo", "appealTypeId", "slotId", "slotDate", "createdAt")
-  values (@appealId, @houseNo, @houseAcreage, @houseAdd, @isMortgage, @phoneNo, '496', @slotId, @date, @now)
+  values (@appealId, @houseNo, @houseAcreage, @houseAdd, @isMortgage, @phoneNo, '${HOUSE}', @slotId, @date, @now)
   on conflict ("appealId") do update set "houseNo" = excluded."houseNo", "houseAcreage" = excluded."houseAcreage", "houseAdd" = excluded."houseAdd",
     "isMortgage" = excluded."isMortgage", "phoneNo" = excluded."phoneNo", "slotId" = excluded."slotId", "slotDate" = excluded."slotDate"`);
 const savedParts = db.prepare('select "houseAdd", (select count(distinct "type") from "houseParty" where "appealId" = ? and "type" in (\'1\', \'2\')) as "sides" from "houseTransaction" where "appealId" = ?');

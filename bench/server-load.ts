@@ -29,7 +29,7 @@ import { repoRoot } from '../e2e/build.ts';
 import { freePort, startServer, type RunningServer } from '../e2e/support/server.ts';
 import { waitForSmsCode } from '../e2e/support/citizen.ts';
 import { openDatabase } from '../server/src/db/index.ts';
-import { prefectureDate } from '../rules/prefecture.ts';
+import { HOUSE_TRANSACTION_CATEGORY, prefectureDate } from '../rules/prefecture.ts';
 import { consoleSession, queuePlan, seedCases } from './lib/caseQueue.ts';
 import { loopFigures, readCpuProfile, readProbe, selfTimes, type Span } from './lib/serverProfile.ts';
 import { median } from './lib/stats.ts';
@@ -299,7 +299,7 @@ async function prepareWrites(server: RunningServer, database: { dataDir: string;
   for (let i = 0; i < BOOKING_DRAFTS; i += 1) appealIds.push(((await post(server, 'wap.appeal!receiveAppealId.sh', session)) as { appealId: string }).appealId);
   const house = {
     ...session, compalintId: session.__complaintId ?? '', subDate: tomorrow,
-    appealTypeId: '496', houseNo: '澜房权证江岸字第2026099999号', houseAcreage: '89.5', houseAdd: '澜川市江岸区滨江路66号3栋1201室', isMortgage: '2', phoneNo: '15899990002',
+    appealTypeId: HOUSE_TRANSACTION_CATEGORY, houseNo: '澜房权证江岸字第2026099999号', houseAcreage: '89.5', houseAdd: '澜川市江岸区滨江路66号3栋1201室', isMortgage: '2', phoneNo: '15899990002',
   };
   const [first, second] = list;
   if (!first || !second) throw new Error('the bench needs two slots of tomorrow');
