@@ -258,7 +258,8 @@ describe('the daily limit', () => {
     try {
       const user = await winner(t);
       const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo('015_content')).error).toBeUndefined();
+      const names = Object.keys(migrations);
+      expect((await migrator.migrateTo(names[names.indexOf('017_withdrawn_today') - 1]!)).error).toBeUndefined();
       const now = Date.now();
       const made = (amountFen: number, status: string, createdAt: number) => sql`
         insert into "withdrawal" ("citizenId", "amountFen", "account", "status", "createdAt", "failureReason")
