@@ -6,7 +6,7 @@ import { buildApp, type App } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { parsePolicy } from '../src/http/contentPolicy.ts';
 import { login, session, type LoggedIn } from './helpers.ts';
-import { DESK_TOKEN, submitReport } from './incidentFixture.ts';
+import { attachFile, DESK_TOKEN, openForm, submitReport } from './incidentFixture.ts';
 import { loggedIn, officerApp, type ConsoleClient, type OfficerApp } from './officerFixture.ts';
 import { createDesk } from '../src/desk/index.ts';
 import { readEvents } from './eventStream.ts';
@@ -98,6 +98,21 @@ describe('live news of the citizens\' cases', () => {
     ]);
     const events = heard.split('\n').filter((line) => line.startsWith('data: ')).map((line) => JSON.parse(line.slice(6)));
     expect(events).toEqual([{ kind: 'workorder', id, change: 'submit' }]);
+    expect(unheard).not.toContain('event:');
+  });
+
+  test('a file added to a submitted report reaches the officers of its unit; a draft\'s file reaches nobody', async () => {
+    const id = await submitReport(t, citizen);
+    const draft = await openForm(t, citizen);
+    const [mine, theirs] = await Promise.all([follow(own), follow(other)]);
+    await attachFile(t, citizen, draft, '1');
+    await attachFile(t, citizen, id, '3');
+    const [heard, unheard] = await Promise.all([
+      readEvents(mine, (text) => text.includes('event: case'), 5000),
+      readEvents(theirs, () => false, 1000),
+    ]);
+    const events = heard.split('\n').filter((line) => line.startsWith('data: ')).map((line) => JSON.parse(line.slice(6)));
+    expect(events).toEqual([{ kind: 'workorder', id, change: 'attach' }]);
     expect(unheard).not.toContain('event:');
   });
 

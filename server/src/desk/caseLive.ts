@@ -13,7 +13,8 @@ import { pageOf } from './requests.ts';
 /** The broadcast channel of the citizens' changes to their cases, which the consoles of every instance follow. */
 export const CASE_NEWS_CHANNEL = 'kova_case_news';
 
-export type CaseNewsChange = 'submit' | 'rate' | 'message';
+export type CaseNewsChange = 'submit' | 'rate' | 'message' | 'attach';
+const CHANGES: ReadonlySet<string> = new Set<CaseNewsChange>(['submit', 'rate', 'message', 'attach']);
 
 export interface CaseNews {
   kind: CaseKind;
@@ -34,11 +35,19 @@ const citizenChanges: Record<string, { kind: CaseKind; idParam: string; change: 
 function parsedNews(text: string): CaseNews | null {
   try {
     const news = JSON.parse(text) as Partial<CaseNews>;
-    const known = (news.kind === 'workorder' || news.kind === 'appeal') && Number.isSafeInteger(news.id) && (news.change === 'submit' || news.change === 'rate' || news.change === 'message');
+    const known = (news.kind === 'workorder' || news.kind === 'appeal') && Number.isSafeInteger(news.id) && CHANGES.has(news.change ?? '');
     return known ? (news as CaseNews) : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * Publishes a citizen's change to a case on the broadcast, which every instance's consoles follow;
+ * a failure to publish is logged and costs the citizen nothing.
+ */
+export function publishCaseNews(app: FastifyInstance, news: CaseNews, log: FastifyRequest['log']): void {
+  app.broadcast.publish(CASE_NEWS_CHANNEL, JSON.stringify(news)).catch((error: unknown) => log.error({ err: error }, 'case news not published'));
 }
 
 /**
@@ -60,8 +69,7 @@ export function publishCitizenCaseNews(app: FastifyInstance): void {
       return payload;
     }
     if (isFailure(answer)) return payload;
-    const news: CaseNews = { kind: watched.kind, id, change: watched.change };
-    app.broadcast.publish(CASE_NEWS_CHANNEL, JSON.stringify(news)).catch((error: unknown) => request.log.error({ err: error }, 'case news not published'));
+    publishCaseNews(app, { kind: watched.kind, id, change: watched.change }, request.log);
     return payload;
   });
 }

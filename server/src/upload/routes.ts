@@ -12,6 +12,7 @@ import { allowUploadBody } from '../http/slowClients.ts';
 import { holdUploadSlots, UPLOADS_BUSY } from '../http/uploadSlots.ts';
 import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
 import { findUpload } from '../repos/uploads.ts';
+import { publishCaseNews } from '../desk/caseLive.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
 import { kindOf, type UploadKind } from './kinds.ts';
 import { acceptMultipart, MAX_FILES } from './multipart.ts';
@@ -111,6 +112,9 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     await discardUpload(services, uploadId).catch((error: unknown) => request.log.error({ err: error, uploadId }, 'replaced upload not removed'));
   }
   request.log.info({ citizenId: citizen.id, method: fields.method, files: files.length }, 'upload stored');
+  // A file added to a case the officers already work on is news to them; a draft's files come with its submission.
+  const submitted = await target.submittedCase?.(services.db, citizen.id, pictureId);
+  if (submitted) publishCaseNews(request.server, { kind: submitted, id: pictureId, change: 'attach' }, request.log);
   return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request, services.config)) };
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { replaceHeadPicture } from '../repos/citizens.ts';
 import { appeals, incidentReports, type RecordKind } from '../repos/recordKinds.ts';
 import { citizenRecords, type NewAttachment } from '../repos/records.ts';
+import type { CaseKind } from '../repos/caseScope.ts';
 
 /** What an upload is attached to, named by its `method` field. */
 export interface UploadTarget {
@@ -16,6 +17,8 @@ export interface UploadTarget {
   needsRecord: boolean;
   /** Kinds it accepts. */
   fileTypes: ReadonlySet<string>;
+  /** The case the record is once submitted, whose officers hear of a new attachment; undefined for a draft or no case. */
+  submittedCase?(db: Db, citizenId: number, pictureId: number): Promise<CaseKind | undefined>;
 }
 
 const MEDIA = new Set(['1', '2', '3']);
@@ -27,6 +30,7 @@ export function recordTarget(kind: RecordKind): UploadTarget {
     fileTypes: MEDIA,
     owns: (db, citizenId, pictureId) => citizenRecords(db, kind).owns(citizenId, pictureId, { submittedOnly: false }),
     attach: (db, target, upload, now) => citizenRecords(db, kind).attach(target.pictureId, upload, now),
+    submittedCase: async (db, citizenId, pictureId) => ((await citizenRecords(db, kind).owns(citizenId, pictureId, { submittedOnly: true })) ? kind.records : undefined),
   };
 }
 
