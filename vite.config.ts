@@ -29,7 +29,7 @@ const homeTabModules = [
 
 /**
  * Writes the service worker's precache list beside it: every file of the build (the shell, every
- * chunk and style, the public pictures) and an id made of their digests, so the worker stores
+ * chunk and style, the public pictures; not the console) and an id made of their digests, so the worker stores
  * exactly this build and the app starts without network. The worker and the list itself are left
  * out: the browser fetches the worker on its own.
  */
@@ -47,7 +47,8 @@ function precacheManifest(): Plugin {
       const files = entries
         .filter((entry) => entry.isFile())
         .map((entry) => relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
-        .filter((path) => path !== 'sw.js' && path !== manifestName && !COMPRESSED_SUFFIXES.some((suffix) => path.endsWith(suffix)))
+        // The officers' console, built into desk/, is no part of the phone's app.
+        .filter((path) => path !== 'sw.js' && path !== manifestName && !path.startsWith('desk/') && !COMPRESSED_SUFFIXES.some((suffix) => path.endsWith(suffix)))
         .sort();
       const digest = createHash('sha256');
       for (const path of files) digest.update(path).update('\0').update(await readFile(join(outDir, path))).update('\0');

@@ -88,12 +88,16 @@ const versions = createVersionStore({
 worker.addEventListener('install', (event) => event.waitUntil(versions.precacheRunningBuild().then(() => worker.skipWaiting())));
 worker.addEventListener('activate', (event) => event.waitUntil(versions.removeUnused().then(() => worker.clients.claim())));
 
+// The officers' console lives in the app's folder desk/ but is no part of the app: its pages, files,
+// requests and live stream go to the network as if no worker were there.
+const consoleScope = new URL('desk/', worker.registration.scope).href;
+
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   // Requests to the server (posts, uploads) and partial reads of media go to the network untouched.
   if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
-  if (!url.href.startsWith(worker.registration.scope)) return;
+  if (!url.href.startsWith(worker.registration.scope) || url.href.startsWith(consoleScope)) return;
   if (request.mode === 'navigate') {
     if (!versions.isStart(url)) return;
     event.respondWith(

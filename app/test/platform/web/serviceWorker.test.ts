@@ -76,3 +76,25 @@ describe('a tapped notice', () => {
     expect(opened.searchParams.get('pushNotice')).toBe(payload);
   });
 });
+
+describe('a request', () => {
+  const fetched = (url: string, mode: RequestMode = 'cors') => {
+    const respondWith = vi.fn((answer: Promise<Response>) => void answer.catch(() => undefined));
+    listeners.get('fetch')!({ request: { method: 'GET', url, mode, headers: new Headers() }, respondWith, waitUntil: vi.fn() });
+    return respondWith;
+  };
+
+  test('under the officers\' console goes to the network untouched, its live stream and pages too; the app\'s own files are the worker\'s', () => {
+    for (const [url, mode] of [
+      ['https://app.example/desk/', 'navigate'],
+      ['https://app.example/desk/case/workorder/3', 'navigate'],
+      ['https://app.example/desk/assets/index-AbCdEf12.js', 'cors'],
+      ['https://app.example/desk/cases/live', 'cors'],
+      ['https://app.example/desk/cases?page=1', 'cors'],
+    ] as const) {
+      expect(fetched(url, mode), url).not.toHaveBeenCalled();
+    }
+    expect(fetched('https://app.example/assets/index-AbCdEf12.js')).toHaveBeenCalled();
+    expect(fetched('https://app.example/deskmate.png')).toHaveBeenCalled();
+  });
+});
