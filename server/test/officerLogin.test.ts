@@ -176,3 +176,37 @@ describe('the desk token and the demo officers', () => {
     }
   });
 });
+
+describe('failed logins of one client', () => {
+  test('count across accounts and instances, at once too; the client is then refused in words, other clients are not', async () => {
+    const limited = await officerApp({ clientMaxFailedLogins: 3 });
+    const other = await secondInstance(limited);
+    try {
+      const officers = await Promise.all(Array.from({ length: 6 }, () => makeOfficer(limited.db, 'officer', [1])));
+      const tryLogin = async (app: App, login: string, password: string, remoteAddress: string) => {
+        const reply = await app.inject({ method: 'POST', url: '/desk/login', remoteAddress, payload: { login, password } });
+        return [reply.statusCode, reply.json().error ?? 'ok'];
+      };
+      // Six accounts at once, a wrong password each, through both instances: three are told, three are refused.
+      const replies = await Promise.all(officers.map((o, index) => tryLogin(index % 2 ? other : limited.app, o.login, 'wrong password!', '10.9.0.1')));
+      expect(replies.map(([status]) => status).sort()).toEqual([401, 401, 401, 429, 429, 429]);
+      expect(replies.filter(([status]) => status === 429)).toEqual(Array(3).fill([429, '此设备登录失败次数过多，请稍后再试']));
+      // Even the right password and an unknown login name: refused without a word on either.
+      expect(await tryLogin(other, officers[0]!.login, OFFICER_PASSWORD, '10.9.0.1')).toEqual([429, '此设备登录失败次数过多，请稍后再试']);
+      expect(await tryLogin(limited.app, 'nobody.here', 'wrong password!', '10.9.0.1')).toEqual([429, '此设备登录失败次数过多，请稍后再试']);
+      // The accounts the refused tries named count nothing; the limit is the client's, not theirs.
+      const counts = await limited.db.selectFrom('officer').select('failedLogins').where('id', 'in', officers.map((o) => o.id)).execute();
+      expect(counts.map((row) => row.failedLogins).sort()).toEqual([0, 0, 0, 1, 1, 1]);
+      expect(await tryLogin(other, officers[0]!.login, OFFICER_PASSWORD, '10.9.0.2')).toEqual([200, 'ok']);
+      // An IPv6 client is one by its /64.
+      for (const address of ['2001:db8:1:1::a', '2001:db8:1:1::b', '2001:db8:1:1::c']) await tryLogin(limited.app, 'nobody.here', 'wrong password!', address);
+      expect(await tryLogin(other, officers[1]!.login, OFFICER_PASSWORD, '2001:db8:1:1::d')).toEqual([429, '此设备登录失败次数过多，请稍后再试']);
+      const refusals = await limited.db.selectFrom('auditEntry').select(['actorKind', 'after']).where('action', '=', 'login.refused-client').execute();
+      expect(refusals.length).toBe(6);
+      expect(refusals[0]).toEqual({ actorKind: 'anonymous', after: '{"clientKey":"10.9.0.1"}' });
+    } finally {
+      await other.close();
+      await limited.close();
+    }
+  });
+});

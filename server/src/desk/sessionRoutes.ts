@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../http/dispatch.ts';
+import { clientKey } from '../auth/clientKey.ts';
 import type { Officer } from '../db/tables/officer.ts';
+import { CLIENT_TOO_MANY_FAILURES, clientLoginsSpent, holdClientLogins, noteClientFailure } from '../limits/deskLoginLimits.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import {
   addOfficerToken, clearFailedLogins, confirmEnrolment, countFailedLogin, endOfficerSession, endOtherSessions, officerById, officerByLogin,
@@ -30,6 +32,7 @@ function lockedMessage(lockedUntil: number, now: number): string {
 export function sessionRoutes(desk: FastifyInstance, services: Services): void {
   const { db, config } = services;
   const { maxFailedLogins, lockMs } = config.officers;
+  const clientLimit = { maxFailures: config.officers.clientMaxFailedLogins, windowMs: lockMs };
 
   /** An entry of the officer's account, under the officer it is for (or the login name tried, when there is no such officer). */
   function entry(action: string, officer: Pick<Officer, 'id' | 'login' | 'name'> | null, after: unknown = '', tried = ''): ChangeEntry {
@@ -81,13 +84,28 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
   desk.post('/login', async (request, reply: FastifyReply) => {
     const login = textField(request.body, 'login', 64).toLowerCase();
     const password = textField(request.body, 'password', 256);
+    const client = clientKey(request.ip);
+    const tried = () => entry('login.refused-client', null, { clientKey: client }, login.slice(0, 64));
+    // A client that has failed too often is refused before its password costs a hash; the change decides.
+    if (await clientLoginsSpent(db, clientLimit, client, Date.now())) {
+      await keptChange(request, async (c) => {
+        await c.audit(tried());
+        return new DeskRefusal(429, CLIENT_TOO_MANY_FAILURES);
+      });
+    }
     const found = await officerByLogin(db, login);
     // The hash is checked outside the transaction, which then holds no lock for its time.
     const matches = found?.lockedUntil && found.lockedUntil > Date.now() ? false : await passwordMatches(found?.passwordHash, password);
     const token = randomBytes(32).toString('base64url');
     const next = await keptChange(request, async (c) => {
+      // Of logins at once from one client, each sees the failures of those before it, on every instance.
+      if (!(await holdClientLogins(c.trx, clientLimit, client, c.now))) {
+        await c.audit(tried());
+        return new DeskRefusal(429, CLIENT_TOO_MANY_FAILURES);
+      }
       const officer = found && (await officerById(c.trx, found.id));
       if (!officer) {
+        await noteClientFailure(c.trx, clientLimit, client, c.now);
         await c.audit(entry('login.failed', null, '', login.slice(0, 64)));
         return new DeskRefusal(401, WRONG_LOGIN);
       }
@@ -96,7 +114,10 @@ export function sessionRoutes(desk: FastifyInstance, services: Services): void {
         await c.audit(entry('login.refused-locked', officer));
         return new DeskRefusal(423, lockedMessage(officer.lockedUntil, c.now));
       }
-      if (!matches) return failed(c, officer, 'login.failed', WRONG_LOGIN);
+      if (!matches) {
+        await noteClientFailure(c.trx, clientLimit, client, c.now);
+        return failed(c, officer, 'login.failed', WRONG_LOGIN);
+      }
       if (officer.disabledAt !== null) {
         await c.audit(entry('login.refused-disabled', officer));
         return new DeskRefusal(403, '该账号已停用');

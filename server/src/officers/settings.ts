@@ -5,6 +5,8 @@ export interface OfficerSettings {
   /** Failed logins in a row that lock an account, and for how long. */
   maxFailedLogins: number;
   lockMs: number;
+  /** Failed password logins one client (address, an IPv6 /64) may make within `lockMs`, whichever accounts it names. */
+  clientMaxFailedLogins: number;
   /** A console session ends after this long without a request, and this long after its login in any case. */
   sessionIdleMs: number;
   sessionAbsoluteMs: number;
@@ -20,6 +22,7 @@ export const MIN_AUDIT_KEEP_DAYS = 180;
 export const DEFAULT_OFFICER_SETTINGS: OfficerSettings = {
   maxFailedLogins: 5,
   lockMs: 15 * MINUTE,
+  clientMaxFailedLogins: 20,
   sessionIdleMs: 30 * MINUTE,
   sessionAbsoluteMs: 12 * 60 * MINUTE,
   deskTokenEnabled: true,
@@ -35,7 +38,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 }
 
 /**
- * OFFICER_MAX_FAILED_LOGINS, OFFICER_LOCK_MINUTES, OFFICER_IDLE_MINUTES, OFFICER_SESSION_HOURS,
+ * OFFICER_MAX_FAILED_LOGINS, OFFICER_LOCK_MINUTES, OFFICER_CLIENT_MAX_FAILED_LOGINS, OFFICER_IDLE_MINUTES, OFFICER_SESSION_HOURS,
  * DESK_TOKEN_ENABLED (true or false) and AUDIT_KEEP_DAYS (at least 180).
  */
 export function officerSettings(env: NodeJS.ProcessEnv): OfficerSettings {
@@ -46,6 +49,7 @@ export function officerSettings(env: NodeJS.ProcessEnv): OfficerSettings {
   return {
     maxFailedLogins: whole(env, 'OFFICER_MAX_FAILED_LOGINS', DEFAULT_OFFICER_SETTINGS.maxFailedLogins, 1, 100),
     lockMs: whole(env, 'OFFICER_LOCK_MINUTES', DEFAULT_OFFICER_SETTINGS.lockMs / MINUTE, 1, 24 * 60) * MINUTE,
+    clientMaxFailedLogins: whole(env, 'OFFICER_CLIENT_MAX_FAILED_LOGINS', DEFAULT_OFFICER_SETTINGS.clientMaxFailedLogins, 1, 10_000),
     sessionIdleMs: whole(env, 'OFFICER_IDLE_MINUTES', DEFAULT_OFFICER_SETTINGS.sessionIdleMs / MINUTE, 1, 24 * 60) * MINUTE,
     sessionAbsoluteMs: whole(env, 'OFFICER_SESSION_HOURS', DEFAULT_OFFICER_SETTINGS.sessionAbsoluteMs / (60 * MINUTE), 1, 24) * 60 * MINUTE,
     deskTokenEnabled: enabled !== 'false',

@@ -71,7 +71,14 @@ export interface OfficerTokenTable {
   revokedAt: number | null;
 }
 
+/** A failed password login at the desk from a client (its client key, see auth/clientKey.ts): what the per-client login limit counts. */
+export interface DeskLoginFailureTable {
+  clientKey: string;
+  at: number;
+}
+
 export interface OfficerTables {
+  deskLoginFailure: DeskLoginFailureTable;
   officer: OfficerTable;
   officerUnit: OfficerUnitTable;
   officerRecoveryCode: OfficerRecoveryCodeTable;
