@@ -2,6 +2,7 @@ import { packageInfo, packagePublicKey, buildConfig } from './config.ts';
 import { afterDrawn } from './js/common/core/afterPaint.ts';
 import { createCore } from './js/common/core/core.ts';
 import { elderModeOn } from './js/common/core/elderMode.ts';
+import { consentingCamera, consentingLocator, consentingPush, consentingVoiceRecorder, createPrivacy } from './js/common/core/privacy.ts';
 import type { LaunchReplies } from './js/common/core/page.ts';
 import { takeEarlyNotices } from './earlyNotices.ts';
 import { createEarlyReply } from './js/common/data/earlyReply.ts';
@@ -41,7 +42,9 @@ const config = buildConfig();
 const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
 const dialogs = createWebDialogs();
-const locator = createWebLocator();
+// Position, camera, microphone and notices are each used only once the citizen allowed that purpose.
+const privacy = createPrivacy({ store, dialogs });
+const locator = consentingLocator(createWebLocator(), privacy);
 const fileStore = createFileStoreOnFirstUse();
 const players = createMediaPlayersOnFirstUse();
 const preview = createImagePreviewOnFirstUse();
@@ -79,17 +82,17 @@ const platform: Platform = {
   runtime: createWebRuntime(packageInfo),
   windows,
   locator,
-  camera: createWebCamera(),
+  camera: consentingCamera(createWebCamera(), privacy),
   gallery: createWebGallery(),
   fileStore,
   imageCompressor: createImageCompressorOnFirstUse(fileStore),
   uploader: createUploaderOnFirstUse(),
   downloader: createDownloaderOnFirstUse(fileStore),
   packageInstaller: createPackageInstallerOnFirstUse({ serviceWorker: navigator.serviceWorker, appId: packageInfo.appId, publicKey: packagePublicKey }),
-  voiceRecorder: createVoiceRecorderOnFirstUse(fileStore),
+  voiceRecorder: consentingVoiceRecorder(createVoiceRecorderOnFirstUse(fileStore), privacy),
   players,
   preview,
-  push: createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }),
+  push: consentingPush(createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }), privacy),
   imSockets: createWebImSockets(),
   map: createWebMapFactory({ tiles: config.mapTiles, locator, basemap: () => mapService.basemap() }),
   mapService,
@@ -102,6 +105,9 @@ if (!import.meta.hot) {
   const registerWorker = () => void registerServiceWorker(navigator.serviceWorker, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
   void afterDrawn(launchReplies.homeNotices.whenHandedOver(), WORKER_WAIT_MS).then(registerWorker);
 }
+// The first start's privacy notice comes once the first notices are drawn, as a dialog over them
+// (nothing moves); the questions of consent wait for it.
+void afterDrawn(launchReplies.homeNotices.whenHandedOver(), WORKER_WAIT_MS).then(() => privacy.showNoticeOnce());
 
 // Before the first window: the elder look is in place at the first frame, so nothing moves later.
 platform.device.setElderLook(elderModeOn(store));

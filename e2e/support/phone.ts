@@ -54,8 +54,9 @@ export interface PhoneOptions {
   /** Where the phone's GPS puts it; DEMO_POSITION by default; null: a phone without a fix (location refused). */
   geolocation?: Position | null;
   /**
-   * A phone that starts the app for the first time: it is offered the elder look. Without it the
-   * phone has been through those first-start questions already (answered "no thanks"), so that a
+   * A phone that starts the app for the first time: it shows the privacy notice, asks each purpose's
+   * consent when first needed and offers the elder look. Without it the phone has been through those
+   * first-start questions already (the notice read, every purpose allowed, no elder look), so that a
    * test of something else meets its screens as a returning citizen does.
    */
   firstLaunch?: boolean;
@@ -64,7 +65,16 @@ export interface PhoneOptions {
 }
 
 /** What a phone that started the app before has answered already (store keys of the app). */
-const FIRST_START_ANSWERS: Record<string, string> = { KOVA_W_elderModeOffered: 'true' };
+const FIRST_START_ANSWERS: Record<string, string> = {
+  KOVA_W_elderModeOffered: 'true',
+  KOVA_W_privacyNoticeShown: 'true',
+  // Each purpose allowed, as a citizen who uses every part of the app answered; the browser's own
+  // permissions (`geolocation: null` refuses the position) still decide what the browser gives.
+  KOVA_W_consentPosition: 'granted',
+  KOVA_W_consentCamera: 'granted',
+  KOVA_W_consentMicrophone: 'granted',
+  KOVA_W_consentNotifications: 'granted',
+};
 
 export interface Phone {
   context: BrowserContext;

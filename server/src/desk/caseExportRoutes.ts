@@ -10,7 +10,7 @@ import { auditActor } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { caseFilter } from './caseRoutes.ts';
 import { DeskRefusal } from './requests.ts';
-import { mask } from './snapshots.ts';
+import { mask } from '../../../rules/mask.ts';
 
 const MAX_EXPORT = 10_000;
 

@@ -1,3 +1,4 @@
+import { mask } from '../../../rules/mask.ts';
 import type { Db } from '../db/index.ts';
 import type { CaseKind } from '../repos/caseScope.ts';
 import { caseState } from '../repos/caseDesk.ts';
@@ -10,11 +11,8 @@ export async function caseSnapshot(db: Db, kind: CaseKind, id: number) {
 /** The answer fields that hold a citizen's identity number, phone or payment account. */
 const PERSONAL = new Set(['mobile', 'idNumber', 'idCard', 'spouseIdCard', 'phoneNo', 'account']);
 
-/** "138****5678", "110***********1234": enough to tell two citizens apart, not enough to reach one. */
-export function mask(value: string): string {
-  if (value.length <= 8) return `${'*'.repeat(Math.max(0, value.length - 2))}${value.slice(-2)}`;
-  return `${value.slice(0, 3)}${'*'.repeat(value.length - 7)}${value.slice(-4)}`;
-}
+/** The shared rule of a masked identity number or phone. */
+export { mask };
 
 /** The answer with every personal field masked, at any depth. */
 export function maskPersonal(payload: unknown): unknown {

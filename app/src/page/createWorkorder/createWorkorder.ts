@@ -44,6 +44,7 @@ const FORM_HTML = `
     <p class="wo-position__title">事发位置：<span>拖动图钉或点击地图可更正</span></p>
     <div class="wo-position__map" role="region" aria-label="事发位置地图"></div>
     <p class="wo-position__line" aria-live="polite"></p>
+    <label class="wo-field wo-position__typed"><span>事发地址：</span><input type="text" name="typedAddress" maxlength="100" placeholder="无法定位或地址不准时请输入"></label>
   </section>
 </main>`;
 
@@ -178,7 +179,8 @@ export function mount({ win, core, platform, config }: PageContext): void {
   });
 
   async function savsWorkoder(saveTypeStr: 'Y' | 'N'): Promise<void> {
-    // The position and its address are the pin's: the phone's own, or the citizen's correction.
+    // The position is the pin's (the phone's own, or the citizen's correction); the address the
+    // citizen typed, else the pin's.
     const place = position.place();
     const params: WorkorderSaveParams = {
       workorderId: workorderId.value,
@@ -202,7 +204,8 @@ export function mount({ win, core, platform, config }: PageContext): void {
       return;
     }
     // A toast would vanish under the save's own: the warning waits to be read, then the save goes out.
-    const warning = positionWarning(params.longitude, params.latitude);
+    // A typed address tells where it happened: the report goes without the question of the position.
+    const warning = params.complaintAdder ? undefined : positionWarning(params.longitude, params.latitude);
     if (warning) await dialogs.alert(warning);
     saveWorkorder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {

@@ -20,12 +20,15 @@ export interface ReportPlace {
  * The report's position: the phone's stored position, which the citizen may correct by dragging
  * the pin of a small map (or tapping where it belongs) before sending. A correction is the
  * report's alone: the stored position and its address stay as they are. Without a fix the pin
- * waits on the default centre and counts only once it is moved.
+ * waits on the default centre and counts only once it is moved. An address the citizen types is the
+ * report's address, with or without a position.
  */
 export function mountReportPosition({ win, platform, config }: Pick<PageContext, 'win' | 'platform' | 'config'>, section: HTMLElement) {
   const { store, mapService } = platform;
   const mapArea = section.querySelector<HTMLElement>('.wo-position__map')!;
   const line = section.querySelector<HTMLElement>('.wo-position__line')!;
+  /** Where the citizen may type the address: without a position (refused or not found), or to word it better. */
+  const typedAddress = section.querySelector<HTMLInputElement>('input[name="typedAddress"]');
   const addressReply = latestReply();
 
   let point: GeoPoint | null = storedPosition(store);
@@ -67,8 +70,9 @@ export function mountReportPosition({ win, platform, config }: Pick<PageContext,
 
   return {
     place(): ReportPlace {
-      if (!point) return { longitude: '', latitude: '', address: '' };
-      return { longitude: String(point.longitude), latitude: String(point.latitude), address };
+      const typed = typedAddress?.value.trim() ?? '';
+      if (!point) return { longitude: '', latitude: '', address: typed };
+      return { longitude: String(point.longitude), latitude: String(point.latitude), address: typed || address };
     },
   };
 }

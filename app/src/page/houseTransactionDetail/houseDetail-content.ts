@@ -13,7 +13,7 @@ const LINES: readonly DetailLine<HouseField>[] = [
   { field: 'houseAcreage', label: '房屋面积：' },
   { field: 'houseAdd', label: '房屋地址：' },
   { field: 'isMortgage', label: '是否抵押：' },
-  { field: 'phoneNo', label: '联系电话：' },
+  { field: 'phoneNo', label: '联系电话：', masked: true },
 ];
 
 /** The house of the transaction as it was saved, read-only; the server words its codes. */

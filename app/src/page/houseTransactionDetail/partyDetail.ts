@@ -9,18 +9,18 @@ type PartyField = Exclude<keyof PartyRecordReply, 'msgType' | 'msgStr'>;
 
 const PARTY_LINES: readonly DetailLine<PartyField>[] = [
   { field: 'transactionName', label: '姓名：' },
-  { field: 'transactionIdcard', label: '身份证号：' },
+  { field: 'transactionIdcard', label: '身份证号：', masked: true },
   { field: 'transactionAddr', label: '居住地址：' },
   { field: 'transactionGender', label: '性别：' },
   { field: 'marry', label: '婚姻状况：' },
   { field: 'whichSuite', label: '第几套房：' },
-  { field: 'phoneNo', label: '联系电话：' },
+  { field: 'phoneNo', label: '联系电话：', masked: true },
 ];
 
 const SPOUSE_LINES: readonly DetailLine<PartyField>[] = [
   { field: 'transactionSpouse', label: '配偶姓名：' },
   { field: 'spouseGender', label: '配偶性别：' },
-  { field: 'spouseIdcard', label: '身份证号：' },
+  { field: 'spouseIdcard', label: '身份证号：', masked: true },
 ];
 
 /** The marital status, as the server words it, under which the spouse is shown. */

@@ -42,7 +42,7 @@ test('the house page shows the saved house read-only, as the server words it, wi
   expect(title()).toBe('房屋信息');
   expect(shown(house.root)).toEqual([
     ['预约时段：', '2026-12-28 09:00-10:00'], ['房产证号：', '粤房字第0012号'], ['房屋面积：', '89.5'],
-    ['房屋地址：', '<b>滨江路8号</b>'], ['是否抵押：', '否'], ['联系电话：', '13912345678'],
+    ['房屋地址：', '<b>滨江路8号</b>'], ['是否抵押：', '否'], ['联系电话：', '139****5678'],
   ]);
   expect(house.root.querySelectorAll('input, textarea, select, b')).toHaveLength(0);
   expect(transport.sent.filter((request) => methodOf(request) === 'showHouseInfo').map((request) => request.params.appealId)).toEqual(['HT-9']);
@@ -61,8 +61,8 @@ test('the seller and buyer pages: a married party shows the spouse, an unmarried
   const sellerPage = await page(Screens.sellerDetailContent.id);
   expect(title()).toBe('卖方信息');
   expect(shown(sellerPage.root)).toEqual([
-    ['姓名：', '李卖方'], ['身份证号：', '110101198001011234'], ['居住地址：', '滨江路8号'], ['性别：', '男'], ['婚姻状况：', '已婚'],
-    ['第几套房：', '2'], ['联系电话：', '13812345678'], ['配偶姓名：', '王配偶'], ['配偶性别：', '女'], ['身份证号：', '110101198202022345'],
+    ['姓名：', '李卖方'], ['身份证号：', '110***********1234'], ['居住地址：', '滨江路8号'], ['性别：', '男'], ['婚姻状况：', '已婚'],
+    ['第几套房：', '2'], ['联系电话：', '138****5678'], ['配偶姓名：', '王配偶'], ['配偶性别：', '女'], ['身份证号：', '110***********2345'],
   ]);
   tab('买方信息').click();
   const buyerPage = await page(Screens.buyerDetailContent.id);

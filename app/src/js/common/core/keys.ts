@@ -21,6 +21,13 @@ export const Keys = {
   fullScreen: 'KOVA_W____fullScreen',
   /** "true" while the elder look (长辈版) is on. */
   elderMode: 'KOVA_W____elderMode',
+  /** Set once the first start's privacy notice was answered. */
+  privacyNoticeShown: 'KOVA_W_privacyNoticeShown',
+  /** The citizen's answer per purpose, "granted" or "refused"; absent until first asked. */
+  consentPosition: 'KOVA_W_consentPosition',
+  consentCamera: 'KOVA_W_consentCamera',
+  consentMicrophone: 'KOVA_W_consentMicrophone',
+  consentNotifications: 'KOVA_W_consentNotifications',
   /** Set once the home tab has offered the elder look: it offers it once. */
   elderModeOffered: 'KOVA_W_elderModeOffered',
   latitude: 'KOVA_W__latitude',

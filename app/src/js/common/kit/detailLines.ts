@@ -1,3 +1,4 @@
+import { mask } from '../../../../../rules/mask.ts';
 import type { AppWindow } from '../../../platform/index.ts';
 import './detailLines.css';
 
@@ -11,6 +12,8 @@ export interface DetailLine<F extends string> {
   closing?: boolean;
   /** A tap on the row; `hint` (e.g. "（点击查看日志）") follows the value. */
   tap?: { hint: string; onTap(): void };
+  /** An identity number or a phone: shown masked, as every read-only screen shows them. */
+  masked?: boolean;
 }
 
 export interface DetailLines<F extends string> {
@@ -64,10 +67,11 @@ export function detailLines<F extends string>(win: AppWindow, lines: readonly De
     for (const row of closingRows) row.hidden = !visible;
   };
   showClosing(false);
+  const maskedFields = new Set(lines.filter((line) => line.masked).map((line) => line.field));
   return {
     element,
     fill(record) {
-      for (const [field, value] of values) value.textContent = record[field];
+      for (const [field, value] of values) value.textContent = maskedFields.has(field) && record[field] ? mask(record[field]) : record[field];
     },
     clear() {
       for (const value of values.values()) value.textContent = '';

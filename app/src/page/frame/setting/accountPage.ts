@@ -1,3 +1,4 @@
+import { mask } from '../../../../../rules/mask.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
 import { updateFileFor } from '../../../js/common/core/updateFile.ts';
 import { changeHeadPicture, headImage } from './headPicture.ts';
@@ -46,8 +47,8 @@ export function accountPage({ win, platform }: Pick<PageContext, 'win' | 'platfo
   return {
     show(citizen: ShownCitizen): void {
       nameRow.value.textContent = citizen.realName;
-      accountRow.value.textContent = citizen.userId;
-      mobileRow.value.textContent = citizen.mobile;
+      accountRow.value.textContent = citizen.userId && mask(citizen.userId);
+      mobileRow.value.textContent = citizen.mobile && mask(citizen.mobile);
       mobileRow.element.hidden = citizen.mobile === '';
       this.showHeadPicture(citizen.headPicture);
     },

@@ -1,5 +1,6 @@
 import { _checkUpdateWgt } from '../../../js/appUpdate/appUpdate.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
+import { showPrivacyPolicy } from '../../../js/common/core/privacy.ts';
 import { innerTitleBar, pageContent, rowGroup, settingRow } from './rows.ts';
 
 /** "新消息通知": notices are always on. */
@@ -10,10 +11,13 @@ export function notificationsPage(page: HTMLElement, onBack: () => void): void {
   );
 }
 
-/** "关于": the browser the app runs in and, on Android, "检查更新". */
+/** "关于": the privacy policy, the browser the app runs in and, on Android, "检查更新". */
 export function aboutPage(ctx: PageContext, page: HTMLElement, onBack: () => void): void {
   const { device, runtime } = ctx.platform;
-  const rows = [settingRow({ label: '运行环境', caption: device.userAgent }).element];
+  const rows = [
+    settingRow({ label: '隐私政策', onTap: () => void showPrivacyPolicy(ctx.platform.dialogs) }).element,
+    settingRow({ label: '运行环境', caption: device.userAgent }).element,
+  ];
   if (device.osName === 'Android') {
     rows.push(settingRow({ label: '检查更新', value: `V${runtime.version}`, onTap: () => _checkUpdateWgt(ctx, true) }).element);
   }

@@ -1,3 +1,4 @@
+import { mask } from '../../../../../rules/mask.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
 import { titleBar } from '../../../js/common/kit/layouts.ts';
 import { headImage } from './headPicture.ts';
@@ -50,7 +51,8 @@ export function mainPage({ win, platform }: Pick<PageContext, 'win' | 'platform'
   return {
     show(citizen: ShownCitizen): void {
       name.textContent = citizen.loggedIn ? citizen.realName : NOT_LOGGED_IN_TEXT;
-      account.textContent = citizen.loggedIn ? `帐号:${citizen.userId}` : '';
+      // The account is the citizen's phone number: shown masked, as on every read-only screen.
+      account.textContent = citizen.loggedIn ? `帐号:${mask(citizen.userId)}` : '';
       account.hidden = !citizen.loggedIn;
       this.showHeadPicture(citizen.headPicture);
     },

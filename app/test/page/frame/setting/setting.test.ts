@@ -35,11 +35,11 @@ describe('personal center', () => {
   test('a logged-in citizen: the name and "帐号:" on the user row, the account page with name, account and number', async () => {
     await open();
     expect([userRow().querySelector('.setting-user__name')!.textContent, userRow().querySelector('.setting-user__account')!.textContent])
-      .toEqual(['林晓', '帐号:13812345678']);
+      .toEqual(['林晓', '帐号:138****5678']);
     userRow().click();
     expect(shown()).toBe('account');
     const account = page('account');
-    expect([value('姓名', account), value('账号', account), value('手机号码', account)]).toEqual(['林晓', '13812345678', '13812345678']);
+    expect([value('姓名', account), value('账号', account), value('手机号码', account)]).toEqual(['林晓', '138****5678', '138****5678']);
     expect(value('关于')).toBe('V0.0.26');
     expect(heads()).toEqual(['/images/head.svg', '/images/head.svg']);
   });
@@ -78,7 +78,7 @@ describe('personal center', () => {
     for (const [key, text] of Object.entries(citizen)) app.platform.store.set(key, text);
     app.platform.store.set(Keys.headImg, 'http://gov.example/kova/upload/h.png');
     app.platform.windows.fire(Screens.setting.id, 'refresh', {});
-    expect(userRow().textContent).toBe('林晓帐号:13812345678');
+    expect(userRow().textContent).toBe('林晓帐号:138****5678');
     expect(heads()).toEqual(['http://gov.example/kova/upload/h.png', 'http://gov.example/kova/upload/h.png']);
   });
 
