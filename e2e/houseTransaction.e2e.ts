@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { deskCall, expectAccessible, expectToast, inWindow, Keys, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
+import { mask } from '../rules/mask.ts';
 
 const h = useHarness();
 
@@ -134,7 +135,7 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   const houseDetail = inWindow(page, 'houseDetailContent');
   await expect.poll(() => shownLines(houseDetail)).toEqual([
     ['预约时段：', `${day} ${caption}`], ['房产证号：', HOUSE.houseNo], ['房屋面积：', HOUSE.houseAcreage],
-    ['房屋地址：', HOUSE.houseAdd], ['是否抵押：', '是'], ['联系电话：', HOUSE.phoneNo],
+    ['房屋地址：', HOUSE.houseAdd], ['是否抵押：', '是'], ['联系电话：', mask(HOUSE.phoneNo)],
   ]);
   expect(await detailTitle.textContent()).toBe('房屋信息');
   await expectAccessible(page, 'house detail');
@@ -142,17 +143,17 @@ test('a citizen registers a house sale on three pages with an appointment, reads
   await detail.getByRole('button', { name: '卖方信息', exact: true }).click();
   const sellerDetail = inWindow(page, 'sellerDetailContent');
   await expect.poll(() => shownLines(sellerDetail)).toEqual([
-    ['姓名：', SELLER.transactionName], ['身份证号：', SELLER.transactionIdcard], ['居住地址：', SELLER.transactionAddr],
-    ['性别：', '男'], ['婚姻状况：', '已婚'], ['第几套房：', SELLER.whichHouse], ['联系电话：', SELLER.phoneNo],
-    ['配偶姓名：', SELLER.spouseName], ['配偶性别：', '女'], ['身份证号：', SELLER.spoiseIdcard],
+    ['姓名：', SELLER.transactionName], ['身份证号：', mask(SELLER.transactionIdcard)], ['居住地址：', SELLER.transactionAddr],
+    ['性别：', '男'], ['婚姻状况：', '已婚'], ['第几套房：', SELLER.whichHouse], ['联系电话：', mask(SELLER.phoneNo)],
+    ['配偶姓名：', SELLER.spouseName], ['配偶性别：', '女'], ['身份证号：', mask(SELLER.spoiseIdcard)],
   ]);
   expect(await detailTitle.textContent()).toBe('卖方信息');
 
   await detail.getByRole('button', { name: '买方信息', exact: true }).click();
   const buyerDetail = inWindow(page, 'buyerDetailContent');
   await expect.poll(() => shownLines(buyerDetail)).toEqual([
-    ['姓名：', BUYER.transactionName], ['身份证号：', BUYER.transactionIdcard], ['居住地址：', BUYER.transactionAddr],
-    ['性别：', '女'], ['婚姻状况：', '未婚'], ['第几套房：', BUYER.whichHouse], ['联系电话：', BUYER.phoneNo],
+    ['姓名：', BUYER.transactionName], ['身份证号：', mask(BUYER.transactionIdcard)], ['居住地址：', BUYER.transactionAddr],
+    ['性别：', '女'], ['婚姻状况：', '未婚'], ['第几套房：', BUYER.whichHouse], ['联系电话：', mask(BUYER.phoneNo)],
   ]);
   for (const win of [houseDetail, sellerDetail, buyerDetail]) expect(await win.locator('input, select, textarea').count()).toBe(0);
 

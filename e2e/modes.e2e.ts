@@ -53,6 +53,9 @@ async function throughScreens(page: Page, mobile: string, atScreen: (screen: str
 test('the elder look: offered once on the home tab, every text 18 px with lines 1.3 apart, every target 60x60, the main jobs first, kept across a restart', async () => {
   const { page } = await h.openPhone({ firstLaunch: true });
   await mkdir(artifactsDir, { recursive: true });
+  // A first start: the privacy notice and the map's question of the position come first.
+  await page.locator('dialog[open]').getByRole('button', { name: '我知道了' }).click();
+  await page.locator('dialog[open]').getByRole('button', { name: '允许', exact: true }).click();
   const offer = page.locator('.home-elder-offer');
   await offer.getByRole('button', { name: '开启长辈版' }).click();
   await expect.poll(() => offer.isHidden()).toBe(true);

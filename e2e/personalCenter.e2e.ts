@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { expectAccessible, expectToast, Keys, loginThroughUI, pngFixture, stored, takePhoto, useHarness, visible, windowSelector } from './harness.ts';
+import { mask } from '../rules/mask.ts';
 
 const h = useHarness();
 
@@ -52,7 +53,7 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   const user = centerPage(page, 'main').locator('.setting-user');
   await user.filter(visible).waitFor();
   expect([await user.locator('.setting-user__name').textContent(), await user.locator('.setting-user__account').textContent()])
-    .toEqual([CITIZEN.realName, `帐号:${CITIZEN.mobile}`]);
+    .toEqual([CITIZEN.realName, `帐号:${mask(CITIZEN.mobile)}`]);
 
   await row(page, 'main', '报警记录').click();
   const list = page.locator('.event-list').filter(visible);
@@ -67,7 +68,7 @@ test('the personal center shows the citizen, leads to the own reports, saves the
   await user.click();
   const account = centerPage(page, 'account');
   await account.filter(visible).waitFor();
-  expect(await row(page, 'account', '手机号码').locator('.setting-row__value').textContent()).toBe(CITIZEN.mobile);
+  expect(await row(page, 'account', '手机号码').locator('.setting-row__value').textContent()).toBe(mask(CITIZEN.mobile));
   await expectAccessible(page, 'account');
   await account.getByRole('button', { name: '修改' }).click();
   const profile = page.locator('.update-info').filter(visible);
