@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { usePersonalKeys } from './db/personal/personalData.ts';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/index.ts';
@@ -51,6 +52,7 @@ export interface App extends FastifyInstance {
 /** Builds the HTTP app; `main.ts` listens on it, tests call `app.inject`. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
   const db = options.db ?? (await openDatabase(config));
+  usePersonalKeys(config.personalKeys);
   const outbox = config.mode === 'development' ? new OutboxSmsSender() : null;
   const sms = options.sms ?? outbox ?? new GatewaySmsSender(config.smsGatewayUrl ?? '', config.smsTimeoutMs);
   // Without a data folder (tests) uploads go to a temporary folder that closing the app removes.

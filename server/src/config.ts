@@ -4,6 +4,8 @@ import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 import { AppOriginError, parseAppOrigins, type AppOrigins } from './http/appOrigins.ts';
 import { coversPublicAddresses } from './http/proxies.ts';
+import type { PersonalKey } from './db/personal/personalData.ts';
+import { PersonalKeyError, personalKeySettings, TEST_PERSONAL_KEYS } from './db/personal/personalKeys.ts';
 import { BUILT_IN_IM } from './im/address.ts';
 import type { CitizenLimits } from './limits/citizenLimits.ts';
 import { DEFAULT_OFFICER_SETTINGS, officerSettings, type OfficerSettings } from './officers/settings.ts';
@@ -38,6 +40,8 @@ export interface Config {
   appOrigins: AppOrigins;
   /** Key of the keyed hashes of SMS codes and session tokens. */
   secret: string;
+  /** Keys of personal data at rest, the sealing key first (crypto/personalKeys.ts). */
+  personalKeys: readonly PersonalKey[];
   /** Where uploads and published packages are kept: the data folder or object storage. */
   storage: StorageSettings;
   /** Where the production SMS sender posts its messages. */
@@ -218,6 +222,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     appOrigins: appOriginSettings(env, publicUrl, mode),
     secret: env.SERVER_SECRET || persistentSecret(dataDir),
+    personalKeys: personalKeysOf(env, mode, dataDir),
     storage: storageSettings(env),
     smsGatewayUrl,
     smsTimeoutMs: wholeNumber(env, 'SMS_TIMEOUT_MS', DEFAULT_SMS_TIMEOUT_MS),
@@ -273,6 +278,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     publicUrl: null,
     appOrigins: { origins: [], loopback: true },
     secret: randomBytes(32).toString('hex'),
+    personalKeys: TEST_PERSONAL_KEYS,
     storage: { kind: 'folder' },
     smsGatewayUrl: null,
     smsTimeoutMs: DEFAULT_SMS_TIMEOUT_MS,
@@ -490,6 +496,15 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < 0) throw new ConfigError(`${name} 必须是非负整数：${text}`);
   return value;
+}
+
+function personalKeysOf(env: NodeJS.ProcessEnv, mode: Mode, dataDir: string): readonly PersonalKey[] {
+  try {
+    return personalKeySettings(env, mode === 'production', dataDir);
+  } catch (error) {
+    if (error instanceof PersonalKeyError) throw new ConfigError(error.message);
+    throw error;
+  }
 }
 
 /** Without SERVER_SECRET a random key is made once and kept in the data folder, so sessions survive a restart. */

@@ -175,12 +175,14 @@ describe('modes', () => {
     ['an SMS gateway', { ...desk }, 'SMS_GATEWAY_URL'],
     ['a desk token', { SMS_GATEWAY_URL: 'http://sms' }, 'DESK_TOKEN'],
     ['a desk token that can be guessed', { SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'desk1234' }, 'DESK_TOKEN'],
+    ['the keys of personal data', { SMS_GATEWAY_URL: 'http://sms', PUBLIC_URL: 'https://service.example.cn', ...desk }, 'PERSONAL_DATA_KEYS'],
+    ['well-formed keys of personal data', { SMS_GATEWAY_URL: 'http://sms', PUBLIC_URL: 'https://service.example.cn', PERSONAL_DATA_KEYS: 'k1:abc', ...desk }, 'PERSONAL_DATA_KEYS'],
   ])('production refuses to start without %s', (_case, env, name) => {
     expect(() => loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', ...env })).toThrow(name);
   });
 
   test('production starts with both, development with neither', () => {
-    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', PUBLIC_URL: 'https://service.example.cn', ...desk }).mode).toBe('production');
+    expect(loadConfig({ NODE_ENV: 'production', SERVER_SECRET: 's', PERSONAL_DATA_KEYS: `p1:${'a'.repeat(64)}`, SMS_GATEWAY_URL: 'http://sms', PUBLIC_URL: 'https://service.example.cn', ...desk }).mode).toBe('production');
     expect(loadConfig({ SERVER_SECRET: 's' })).toMatchObject({ mode: 'development', deskToken: null, smsGatewayUrl: null });
   });
 

@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from './helpers.ts';
 
 const APP = 'https://service.example.cn';
 const COUNTY = 'https://county.example.cn';
-const PRODUCTION = { NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'k'.repeat(24), PUBLIC_URL: `${APP}/citizen` };
+const PRODUCTION = { NODE_ENV: 'production', SERVER_SECRET: 's', PERSONAL_DATA_KEYS: `p1:${'a'.repeat(64)}`, SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'k'.repeat(24), PUBLIC_URL: `${APP}/citizen` };
 
 describe('the app\'s own origins are answered across origins on the app\'s routes only', () => {
   let t: TestApp;

@@ -111,7 +111,7 @@ describe('the dictionaries alone', () => {
       expect((await run()).stdout).toContain('字典已载入：1 个城市');
       await expect(run()).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('数据库中已有字典数据') });
 
-      const config = loadConfig({ NODE_ENV: 'production', SMS_GATEWAY_URL: 'http://127.0.0.1:9/', DESK_TOKEN: 'k'.repeat(24), PUBLIC_URL: 'http://127.0.0.1:3310', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') });
+      const config = loadConfig({ NODE_ENV: 'production', PERSONAL_DATA_KEYS: `p1:${'a'.repeat(64)}`, SMS_GATEWAY_URL: 'http://127.0.0.1:9/', DESK_TOKEN: 'k'.repeat(24), PUBLIC_URL: 'http://127.0.0.1:3310', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'none') });
       const app = await buildApp(config, { logLevel: 'silent' });
       const reply = await app.inject({ method: 'POST', url: '/kova/web.login!changeArea.sh', payload: { cityCode: '880100' } });
       const categories = await app.inject({

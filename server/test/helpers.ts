@@ -34,7 +34,7 @@ export async function createTestApp(overrides: Partial<Config> = {}, options: Bu
     url.pathname = `/${database}`;
     databaseUrl = url.toString();
   }
-  const db = await openDatabase({ databaseUrl, dataDir: config.dataDir });
+  const db = await openDatabase({ databaseUrl, dataDir: config.dataDir, personalKeys: config.personalKeys });
   const app = await buildApp(config, { logLevel: 'silent', ...options, db });
 
   const post = (method: string, params: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { lookup, lookups } from '../src/db/personal/personalData.ts';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -32,7 +33,7 @@ describe('SMS code and login', () => {
     expect(code).toMatch(/^\d{6}$/);
 
     const reply = await loginWith(t, mobile, code, { latitude: '30.25', longitude: '120.16' });
-    const citizen = await t.db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    const citizen = await t.db.selectFrom('citizen').selectAll().where('mobileLookup', 'in', lookups(mobile)).executeTakeFirstOrThrow();
     expect(reply).toEqual({
       msgType: 'success',
       msgStr: '登录成功',
@@ -85,7 +86,7 @@ describe('SMS code and login', () => {
     for (let i = 0; i < 5; i++) replies.push(((await loginWith(t, mobile, wrong(code))) as { msgStr: string }).msgStr);
     expect(replies).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
     expect(await loginWith(t, mobile, code)).toEqual({ msgType: 'failure', msgStr: '验证码已失效，请重新获取' });
-    expect(await t.db.selectFrom('citizen').select('id').where('mobile', '=', mobile).execute()).toEqual([]);
+    expect(await t.db.selectFrom('citizen').select('id').where('mobileLookup', 'in', lookups(mobile)).execute()).toEqual([]);
   });
 
   test('a newer code replaces the older one', async () => {
@@ -231,7 +232,7 @@ describe('a real SMS gateway', () => {
     mode = 'ok';
     expect(await codeRequest(t, mobile, '10.4.4.4')).toMatchObject({ msgType: 'success' });
     expect(await loginWith(t, mobile, codeIn(mobile))).toMatchObject({ msgType: 'success' });
-    expect(await t.db.selectFrom('smsCode').select('id').where('mobile', '=', mobile).execute()).toHaveLength(2);
+    expect(await t.db.selectFrom('smsCode').select('id').where('mobile', '=', lookup(mobile)).execute()).toHaveLength(2);
   });
 });
 

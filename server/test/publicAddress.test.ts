@@ -50,7 +50,7 @@ describe('file and messaging addresses in replies', () => {
 });
 
 describe('PUBLIC_URL', () => {
-  const production = { NODE_ENV: 'production', SERVER_SECRET: 's', SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'k'.repeat(24) };
+  const production = { NODE_ENV: 'production', SERVER_SECRET: 's', PERSONAL_DATA_KEYS: `p1:${'a'.repeat(64)}`, SMS_GATEWAY_URL: 'http://sms', DESK_TOKEN: 'k'.repeat(24) };
 
   test.each([
     { value: 'https://service.example.cn/', read: 'https://service.example.cn' },

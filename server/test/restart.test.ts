@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { lookups } from '../src/db/personal/personalData.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -44,7 +45,7 @@ test('a data folder survives a restart with nothing lost', async () => {
   expect([await pragma('journal_mode'), await pragma('synchronous'), await pragma('foreign_keys')]).toEqual(['wal', 2, 1]);
   // Same session, same citizen and position, same file, and the code-per-minute limit still counts.
   expect(await form(second, 'wap.frame!updatePosition2.sh', { gpsp, __complaintId: complaintId, latitude: '31', longitude: '121' })).toMatchObject({ msgType: 'success' });
-  const citizen = await second.services.db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const citizen = await second.services.db.selectFrom('citizen').selectAll().where('mobileLookup', 'in', lookups(mobile)).executeTakeFirstOrThrow();
   expect(citizen).toMatchObject({ id: Number(complaintId), latitude: '31', headImg: uploaded.files[0].path });
   const file = await second.inject({ method: 'GET', url: `/kova/upload/${uploaded.files[0].path}` });
   expect(file.rawPayload.equals(png)).toBe(true);

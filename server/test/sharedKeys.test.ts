@@ -26,6 +26,7 @@ const production = {
   SERVER_SECRET: 's'.repeat(64),
   VAPID_PUBLIC_KEY: vapid.publicKey,
   VAPID_PRIVATE_KEY: vapid.privateKey,
+  PERSONAL_DATA_KEYS: `p1:${'a'.repeat(64)}`,
 };
 
 const refusal = (env: Record<string, string | undefined>): string => {

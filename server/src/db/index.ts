@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
+import { usePersonalKeys, type PersonalKey } from './personal/personalData.ts';
+import { resealPersonalData } from './personal/sealRows.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './schema.ts';
 
@@ -14,6 +16,8 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   /** Folder of the SQLite file; `null` for an in-memory database. */
   dataDir: string | null;
+  /** The keys of personal data; given, they become the process's and every row is sealed under the first. */
+  personalKeys?: readonly PersonalKey[];
 }
 
 const INT8_OID = 20;
@@ -23,6 +27,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const db = settings.databaseUrl ? postgres(settings.databaseUrl) : sqlite(settings.dataDir);
   try {
     await migrate(db);
+    if (settings.personalKeys) {
+      usePersonalKeys(settings.personalKeys);
+      await resealPersonalData(db);
+    }
   } catch (error) {
     await db.destroy();
     throw error;
@@ -40,6 +48,8 @@ function sqlite(dataDir: string | null): Db {
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
+  // What a row held before (a number in clear before it was sealed, a cancelled account) is overwritten, not left in free pages.
+  connection.pragma('secure_delete = ON');
   connection.pragma('busy_timeout = 5000');
   const statements = reusingStatements(connection);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });

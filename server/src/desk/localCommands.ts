@@ -1,5 +1,7 @@
 import { userInfo } from 'node:os';
 import type { Db } from '../db/index.ts';
+import { currentPersonalKeyId, usePersonalKeys, type PersonalKey } from '../db/personal/personalData.ts';
+import { resealPersonalData, unsealedCount } from '../db/personal/sealRows.ts';
 import { appendAudit, pruneAudit, verifyAudit } from '../repos/audit.ts';
 import { departmentsByIds } from '../repos/dictionary.ts';
 import { addOfficer, officerByLogin } from '../repos/officers.ts';
@@ -18,10 +20,12 @@ export const localUsage = [
   '                                                make an officer; prints a one-time password',
   '  audit verify                                  recompute the audit chain; fails on a changed or missing entry',
   '  audit prune [days]                            remove audit entries older than that (AUDIT_KEEP_DAYS, at least 180, by default)',
+  '  keys rotate                                   seal all personal data under the first key of PERSONAL_DATA_KEYS',
+  '                                                (development: a new key in the data folder\'s personal.keys)',
 ];
 
 export function isLocalCommand(args: readonly string[]): boolean {
-  return (args[0] === 'officer' && args[1] === 'add') || args[0] === 'audit';
+  return (args[0] === 'officer' && args[1] === 'add') || args[0] === 'audit' || args[0] === 'keys';
 }
 
 function options(args: readonly string[]): Map<string, string[]> | undefined {
@@ -38,7 +42,9 @@ function options(args: readonly string[]): Map<string, string[]> | undefined {
 const system = () => ({ actorKind: 'system', actorId: null, actorName: `命令行（${userInfo().username}）`, client: 'local' });
 
 /** Runs a local command on the database; answers the exit code. */
-export async function runLocalCommand(args: readonly string[], db: Db, output: DeskOutput, now = Date.now(), keepDays = MIN_AUDIT_KEEP_DAYS): Promise<number> {
+export async function runLocalCommand(
+  args: readonly string[], db: Db, output: DeskOutput, now = Date.now(), keepDays = MIN_AUDIT_KEEP_DAYS, keys?: readonly PersonalKey[],
+): Promise<number> {
   if (args[0] === 'audit' && args[1] === 'verify' && args.length === 2) {
     const check = await verifyAudit(db);
     if (check.ok) {
@@ -56,6 +62,19 @@ export async function runLocalCommand(args: readonly string[], db: Db, output: D
     }
     const removed = await pruneAudit(db, days, now, system());
     output.out(`已删除 ${removed} 条 ${days} 天前的审计记录，并记录了此次删除`);
+    return 0;
+  }
+  if (args[0] === 'keys' && args[1] === 'rotate' && args.length === 2 && keys) {
+    // The database was opened with the keys, which sealed what it could; this says so and proves none is left.
+    usePersonalKeys(keys);
+    const rewritten = await resealPersonalData(db);
+    const left = await unsealedCount(db);
+    await appendAudit(db, { ...system(), at: now, action: 'keys.rotate', recordKind: 'personalData', recordId: currentPersonalKeyId(), before: '', after: JSON.stringify({ rewritten, left }) });
+    if (left > 0) {
+      output.err(`仍有 ${left} 项个人信息未以密钥 ${currentPersonalKeyId()} 加密`);
+      return 1;
+    }
+    output.out(`个人信息已全部以密钥 ${currentPersonalKeyId()} 加密（本次重写 ${rewritten} 行）；旧密钥此后可从 PERSONAL_DATA_KEYS 中去掉`);
     return 0;
   }
   if (args[0] === 'officer' && args[1] === 'add') {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { open } from '../db/personal/personalData.ts';
 import { PREFECTURE_OFFSET_MS, prefectureDate } from '../../../rules/prefecture.ts';
 import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
@@ -53,7 +54,7 @@ export function payoutDeskRoutes(desk: FastifyInstance, services: Services): voi
         .select(['withdrawal.account', 'citizen.mobile']).where('withdrawal.id', '=', id).executeTakeFirst();
       if (!row) throw new DeskRefusal(404, NO_PAYOUT);
       await c.audit({ action: 'payout.reveal', recordKind: 'payout', recordId: String(id), after: { field } });
-      return { payoutId: String(id), field, value: row[field] };
+      return { payoutId: String(id), field, value: open(row[field]) };
     });
   });
 

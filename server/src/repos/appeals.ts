@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { appealStates, type AppealTable } from '../db/tables/appeal.ts';
 import { contains } from './like.ts';
@@ -96,7 +97,7 @@ export async function findOwnAppeal(db: Kysely<Database>, citizenId: number, id:
 
 /** A submitted appeal for staff, with the citizen's mobile number and the category's name. */
 export async function deskFindAppeal(db: Kysely<Database>, id: number) {
-  return db
+  const appeal = await db
     .selectFrom('appeal')
     .innerJoin('citizen', 'citizen.id', 'appeal.citizenId')
     .leftJoin('serviceCategory', 'serviceCategory.id', 'appeal.categoryId')
@@ -105,4 +106,5 @@ export async function deskFindAppeal(db: Kysely<Database>, id: number) {
     .where('appeal.id', '=', id)
     .where('appeal.submittedAt', 'is not', null)
     .executeTakeFirst();
+  return appeal && openFields(appeal, 'mobile');
 }

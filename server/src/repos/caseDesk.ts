@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { open, openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { CaseKind } from './caseScope.ts';
 import { incidentReports, appeals, viewOf } from './recordKinds.ts';
@@ -35,12 +36,13 @@ export async function caseFiles(db: Kysely<Database>, kind: CaseKind, id: number
 /** The citizen's identity number (appeals carry it) and phone, for the reveal. */
 export async function casePersonal(db: Kysely<Database>, kind: CaseKind, id: number): Promise<{ mobile: string; idNumber: string } | undefined> {
   if (kind === 'appeal') {
-    return db
+    const appeal = await db
       .selectFrom('appeal as r')
       .innerJoin('citizen as c', 'c.id', 'r.citizenId')
       .select(['c.mobile', 'r.idNumber'])
       .where('r.id', '=', id)
       .executeTakeFirst();
+    return appeal && openFields(appeal, 'mobile', 'idNumber');
   }
   const row = await db
     .selectFrom('workorder as r')
@@ -48,7 +50,7 @@ export async function casePersonal(db: Kysely<Database>, kind: CaseKind, id: num
     .select(['c.mobile', 'c.idCard'])
     .where('r.id', '=', id)
     .executeTakeFirst();
-  return row && { mobile: row.mobile, idNumber: row.idCard };
+  return row && { mobile: open(row.mobile), idNumber: open(row.idCard) };
 }
 
 /** A party of a house transaction ("2" the seller, "1" the buyer) with their identity numbers and phone, for the reveal. */

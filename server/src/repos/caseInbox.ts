@@ -1,4 +1,5 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { lookups, openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import { belongsTo, type CaseKind } from './caseScope.ts';
@@ -68,7 +69,7 @@ function kindRows(db: Kysely<Database>, kind: CaseKind, deptIds: readonly number
   if (filter.areaCode) query = query.where('r.areaCode', '=', filter.areaCode);
   if (filter.submittedFrom !== undefined) query = query.where('r.submittedAt', '>=', filter.submittedFrom);
   if (filter.submittedTo !== undefined) query = query.where('r.submittedAt', '<', filter.submittedTo);
-  if (filter.mobile) query = query.where('c.mobile', '=', filter.mobile);
+  if (filter.mobile) query = query.where('c.mobileLookup', 'in', lookups(filter.mobile));
   if (filter.words) {
     const words = filter.words;
     query = query.where((eb) => eb.or([contains(eb.ref('r.title'), words), contains(eb.ref('r.content'), words)]));
@@ -98,7 +99,8 @@ export function caseInboxQuery(db: Kysely<Database>, deptIds: readonly number[] 
 }
 
 export async function caseInbox(db: Kysely<Database>, deptIds: readonly number[] | null, filter: CaseFilter, sort: CaseSort, page: Page) {
-  return (await caseInboxQuery(db, deptIds, filter, sort, page).execute()) as unknown as InboxRow[];
+  const rows = (await caseInboxQuery(db, deptIds, filter, sort, page).execute()) as unknown as InboxRow[];
+  return rows.map((row) => openFields(row, 'mobile'));
 }
 
 /** How many cases of the filter are in each state, per kind (the state filter itself left out). */

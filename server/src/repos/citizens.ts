@@ -1,30 +1,41 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { lookup, lookups, open, seal } from '../db/personal/personalData.ts';
 import type { Citizen, CitizenUpdate } from '../db/tables/account.ts';
 
 /** The citizen of a mobile number, created on the first login. */
 export async function findOrCreateCitizen(db: Kysely<Database>, mobile: string, now: number): Promise<Citizen> {
-  const existing = await db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (existing) return existing;
+  const existing = await db.selectFrom('citizen').selectAll().where('mobileLookup', 'in', lookups(mobile)).executeTakeFirst();
+  if (existing) return openCitizen(existing);
   await db
     .insertInto('citizen')
     .values({
-      mobile, realName: '', idCard: '', genderCode: 'M', occupationId: '', cityCode: '', areaCode: '', fax: '', qq: '',
+      mobile: seal(mobile), mobileLookup: lookup(mobile), realName: '', idCard: '', genderCode: 'M', occupationId: '', cityCode: '', areaCode: '', fax: '', qq: '',
       email: '', zip: '', address: '', workplace: '', headImg: '', latitude: '', longitude: '', clientId: '', os: '',
       positionAt: null, createdAt: now,
     })
-    .onConflict((oc) => oc.column('mobile').doNothing())
+    .onConflict((oc) => oc.column('mobileLookup').doNothing())
     .execute();
-  return db.selectFrom('citizen').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  return openCitizen(await db.selectFrom('citizen').selectAll().where('mobileLookup', 'in', lookups(mobile)).executeTakeFirstOrThrow());
+}
+
+/** A citizen's row as stored, its personal fields opened. */
+function openCitizen(row: Citizen): Citizen {
+  return { ...row, mobile: open(row.mobile), realName: open(row.realName), idCard: open(row.idCard) };
 }
 
 /** The citizen's whole record (the profile); a request's session carries only what every method needs. */
 export async function findCitizen(db: Kysely<Database>, id: number): Promise<Citizen | undefined> {
-  return db.selectFrom('citizen').selectAll().where('id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('citizen').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && openCitizen(row);
 }
 
-export async function updateCitizen(db: Kysely<Database>, citizenId: number, changes: CitizenUpdate): Promise<void> {
-  await db.updateTable('citizen').set(changes).where('id', '=', citizenId).execute();
+/** Changes the citizen's record; the personal fields are sealed here (the mobile number is not changed so). */
+export async function updateCitizen(db: Kysely<Database>, citizenId: number, changes: Omit<CitizenUpdate, 'mobile' | 'mobileLookup'>): Promise<void> {
+  const sealed = { ...changes };
+  if (sealed.realName !== undefined) sealed.realName = seal(String(sealed.realName));
+  if (sealed.idCard !== undefined) sealed.idCard = seal(String(sealed.idCard));
+  await db.updateTable('citizen').set(sealed).where('id', '=', citizenId).execute();
 }
 
 /** Makes the upload the citizen's head picture; answers the upload of the earlier one, if there was one. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { belongsTo } from './caseScope.ts';
 import type { Page } from './page.ts';
@@ -50,7 +51,8 @@ export function deskRecords(db: Kysely<Database>, kind: RecordKind) {
         .where('r.submittedAt', 'is not', null);
       if (stateCode) query = query.where('r.stateCode', '=', stateCode);
       if (deptIds !== null) query = query.where(belongsTo(kind.records, 'r', deptIds));
-      return query.orderBy('r.submittedAt', 'desc').orderBy('r.id', 'desc').offset(page.offset).limit(page.limit).execute();
+      const rows = await query.orderBy('r.submittedAt', 'desc').orderBy('r.id', 'desc').offset(page.offset).limit(page.limit).execute();
+      return rows.map((row) => openFields(row, 'mobile'));
     },
 
     async handleLog(id: number) {

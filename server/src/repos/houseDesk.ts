@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { releaseBooking } from './houseSlots.ts';
 import type { Page } from './page.ts';
@@ -42,7 +43,7 @@ export async function deskHouses(db: Kysely<Database>, stateCode: string, page: 
     .where('a.submittedAt', 'is not', null);
   if (stateCode) query = query.where('a.stateCode', '=', stateCode);
   const rows = await query.orderBy('a.submittedAt', 'desc').orderBy('a.id', 'desc').offset(page.offset).limit(page.limit).execute();
-  return rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) }));
+  return rows.map((row) => ({ ...openFields(row, 'mobile'), unread: Number(row.unread ?? 0) }));
 }
 
 /** One submitted transaction with its house, slot, booking and both parties. */
@@ -64,7 +65,7 @@ export async function deskHouse(db: Kysely<Database>, id: number) {
     .executeTakeFirst();
   if (!house) return undefined;
   const parties = await db.selectFrom('houseParty').selectAll().where('appealId', '=', id).orderBy('type', 'desc').execute();
-  return { ...house, parties };
+  return { ...openFields(house, 'mobile', 'realName'), parties };
 }
 
 /** The department that handles house transactions: the one offering their service category. */

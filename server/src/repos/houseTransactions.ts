@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
+import { open } from '../db/personal/personalData.ts';
 import { keptQuery } from './keptQuery.ts';
 import { holdSlot, keepBooking, type HoldRules } from './houseSlots.ts';
 import { atomically, holdLocks, Rollback } from './transaction.ts';
@@ -125,7 +126,8 @@ async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: 
   if (kept === 'none') return;
   await trx.updateTable('appeal').set({ content: house.houseAdd }).where('id', '=', id).execute();
   const category = await trx.selectFrom('serviceCategory').select('name').where('id', '=', HOUSE_TRANSACTION_CATEGORY).executeTakeFirst();
-  const citizen = await trx.selectFrom('citizen').select(['realName', 'idCard']).where('id', '=', citizenId).executeTakeFirstOrThrow();
+  const sealed = await trx.selectFrom('citizen').select(['realName', 'idCard']).where('id', '=', citizenId).executeTakeFirstOrThrow();
+  const citizen = { realName: open(sealed.realName), idCard: open(sealed.idCard) };
   await trx
     .updateTable('appeal')
     .set({

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { seal } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { CitizenTable } from '../db/tables/account.ts';
 
@@ -9,5 +10,5 @@ export type ProfileUpdate = Pick<
 >;
 
 export async function updateProfile(db: Kysely<Database>, citizenId: number, profile: ProfileUpdate): Promise<void> {
-  await db.updateTable('citizen').set(profile).where('id', '=', citizenId).execute();
+  await db.updateTable('citizen').set({ ...profile, realName: seal(profile.realName) }).where('id', '=', citizenId).execute();
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import type { Page } from './page.ts';
@@ -51,7 +52,7 @@ export async function listRedEnvelopes(db: Executor, citizenId: number, page: Pa
 
 /** The latest envelopes of everybody, with the winner's mobile number (for the wheel's winners' list). */
 export async function latestWins(db: Executor, limit: number) {
-  return db
+  const wins = await db
     .selectFrom('redEnvelope')
     .innerJoin('citizen', 'citizen.id', 'redEnvelope.citizenId')
     .select(['citizen.mobile', 'redEnvelope.amountFen', 'redEnvelope.wonAt'])
@@ -59,6 +60,7 @@ export async function latestWins(db: Executor, limit: number) {
     .orderBy('redEnvelope.id', 'desc')
     .limit(limit)
     .execute();
+  return wins.map((win) => openFields(win, 'mobile'));
 }
 
 /** The citizen's withdrawals, newest first. */
@@ -194,7 +196,8 @@ export async function deskWithdrawals(db: Executor, status: WithdrawalStatus | u
       'withdrawal.createdAt', 'withdrawal.handedOverAt', 'withdrawal.settledAt', 'withdrawal.failureReason',
     ]);
   if (status) query = query.where('withdrawal.status', '=', status);
-  return query.orderBy('withdrawal.id', 'desc').offset(page.offset).limit(page.limit).execute();
+  const rows = await query.orderBy('withdrawal.id', 'desc').offset(page.offset).limit(page.limit).execute();
+  return rows.map((row) => openFields(row, 'mobile'));
 }
 
 export async function findWithdrawal(db: Executor, withdrawalId: number) {

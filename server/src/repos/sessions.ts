@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Citizen, SessionTable } from '../db/tables/account.ts';
+import { open } from '../db/personal/personalData.ts';
 import { keptQuery } from './keptQuery.ts';
 
 /** What a request needs of the citizen of its session. */
@@ -54,7 +55,7 @@ export async function findSessionCitizen(db: Kysely<Database>, tokenHash: string
   const [row] = await sessionWithCitizen(db, tokenHash, clientKey, missesSince);
   const misses = Number(row?.misses ?? 0);
   if (!row || row.id === null || row.mobile === null || row.createdAt === null || row.lastSeenAt === null) return { misses };
-  return { misses, session: { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: row.mobile } } };
+  return { misses, session: { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: open(row.mobile) } } };
 }
 
 export async function dropSession(db: Kysely<Database>, tokenHash: string): Promise<void> {

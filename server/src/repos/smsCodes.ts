@@ -11,12 +11,12 @@ export async function lockSenders(trx: Kysely<Database>, mobile: string, clientK
   await holdLocks(trx, [`sms mobile ${mobile}`, `sms client ${clientKey}`]);
 }
 
-/** Codes sent since `since` to a number, or from a client key. */
-export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clientKey', value: string, since: number): Promise<number> {
+/** Codes sent since `since` to a number (its keyed hashes under each key), or from a client key. */
+export async function countCodesSince(db: Kysely<Database>, by: 'mobile' | 'clientKey', value: string | readonly string[], since: number): Promise<number> {
   const row = await db
     .selectFrom('smsCode')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(by, '=', value)
+    .where(by, 'in', typeof value === 'string' ? [value] : value)
     .where('createdAt', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -38,8 +38,8 @@ export async function withdrawCode(db: Kysely<Database>, id: number): Promise<vo
 }
 
 /** The number's newest code, when it is neither used nor expired: a newer code replaces the older ones. */
-export async function liveCode(db: Kysely<Database>, mobile: string, now: number): Promise<SmsCode | undefined> {
-  const newest = await db.selectFrom('smsCode').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
+export async function liveCode(db: Kysely<Database>, mobile: readonly string[], now: number): Promise<SmsCode | undefined> {
+  const newest = await db.selectFrom('smsCode').selectAll().where('mobile', 'in', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return newest && newest.usedAt === null && newest.expiresAt > now ? newest : undefined;
 }
 

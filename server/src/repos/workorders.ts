@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { WorkorderTable } from '../db/tables/workorder.ts';
 import { keptQuery } from './keptQuery.ts';
@@ -92,7 +93,7 @@ export async function findSubmitted(db: Kysely<Database>, citizenId: number, id:
 
 /** A submitted report for staff, with the citizen's mobile number and the names of its type and category. */
 export async function deskFindReport(db: Kysely<Database>, id: number) {
-  return db
+  const report = await db
     .selectFrom('workorder as w')
     .innerJoin('citizen as c', 'c.id', 'w.citizenId')
     .leftJoin('eventType as t', 't.id', 'w.typeId')
@@ -102,4 +103,5 @@ export async function deskFindReport(db: Kysely<Database>, id: number) {
     .where('w.id', '=', id)
     .where('w.submittedAt', 'is not', null)
     .executeTakeFirst();
+  return report && openFields(report, 'mobile');
 }

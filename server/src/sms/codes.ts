@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
+import { lookup, lookups } from '../db/personal/personalData.ts';
 import type { Db } from '../db/index.ts';
 import { clientKey } from '../auth/clientKey.ts';
 import { keyedHash, sameHash } from '../auth/keyedHash.ts';
@@ -30,13 +31,16 @@ export function md5Hex(text: string): string {
  * reached. The stored code counts against the limits at once, so that requests checked after it
  * see it; one that cannot be sent is withdrawn again (`withdrawUnsentCode`).
  */
-export async function issueCode(db: Db, secret: string, mobile: string, clientAddress: string, now: number): Promise<IssueResult> {
+export async function issueCode(db: Db, secret: string, number: string, clientAddress: string, now: number): Promise<IssueResult> {
   const client = clientKey(clientAddress);
+  // Kept under the number's keyed hash; counted under every key's, so that a rotation resets no limit.
+  const mobile = lookup(number);
+  const anyKey = lookups(number);
   return db.transaction().execute(async (trx) => {
     await lockSenders(trx, mobile, client);
     if (
-      (await countCodesSince(trx, 'mobile', mobile, now - MINUTE)) >= SMS_LIMITS.perMobileMinute ||
-      (await countCodesSince(trx, 'mobile', mobile, now - HOUR)) >= SMS_LIMITS.perMobileHour ||
+      (await countCodesSince(trx, 'mobile', anyKey, now - MINUTE)) >= SMS_LIMITS.perMobileMinute ||
+      (await countCodesSince(trx, 'mobile', anyKey, now - HOUR)) >= SMS_LIMITS.perMobileHour ||
       (await countCodesSince(trx, 'clientKey', client, now - HOUR)) >= SMS_LIMITS.perClientHour
     ) {
       return { ok: false, reason: 'too-often' } as const;
@@ -63,9 +67,9 @@ export type CheckResult = 'ok' | 'no-code' | 'wrong' | 'too-many-attempts';
  * Checks the code digest of a login against the number's live code and spends the code on success.
  * A wrong digest counts an attempt; the last allowed attempt kills the code.
  */
-export async function consumeCode(db: Db, secret: string, mobile: string, codeDigest: string, now: number): Promise<CheckResult> {
+export async function consumeCode(db: Db, secret: string, number: string, codeDigest: string, now: number): Promise<CheckResult> {
   return db.transaction().execute(async (trx) => {
-    const live = await liveCode(trx, mobile, now);
+    const live = await liveCode(trx, lookups(number), now);
     if (!live) return 'no-code';
     if (sameHash(live.codeHash, keyedHash(secret, codeDigest))) return (await spendCode(trx, live.id, now)) ? 'ok' : 'no-code';
     const failedAttempts = live.failedAttempts + 1;

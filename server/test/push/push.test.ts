@@ -1,4 +1,5 @@
 import { createECDH, randomBytes } from 'node:crypto';
+import { lookups } from '../../src/db/personal/personalData.ts';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
@@ -117,7 +118,7 @@ describe('push routes', () => {
     const user = await login(t);
     const { workorderId } = (await t.call('wap.workorder!getWorkorderType.sh', session(user))) as { workorderId: string };
     await t.db.updateTable('workorder').set({ title: '路灯损坏' }).where('id', '=', Number(workorderId)).execute();
-    const citizen = await t.db.selectFrom('citizen').select(['id', 'clientId']).where('mobile', '=', user.mobile).executeTakeFirstOrThrow();
+    const citizen = await t.db.selectFrom('citizen').select(['id', 'clientId']).where('mobileLookup', 'in', lookups(user.mobile)).executeTakeFirstOrThrow();
     return { user, citizen, workorderId: Number(workorderId) };
   }
 

@@ -1,3 +1,4 @@
+import { resealPersonalData } from '../personal/sealRows.ts';
 import type { Kysely, Transaction } from 'kysely';
 import { PREFECTURE_OFFSET_MS } from '../../../../rules/prefecture.ts';
 import type { Database } from '../schema.ts';
@@ -158,6 +159,8 @@ export async function loadDemoData(db: Kysely<Database>, data: DemoData = demoDa
     await insertAppeals(trx, data);
     await insertHouseDemo(trx, Date.now());
     await insertQuestionnaire(trx);
+    // Written in clear so that the loaders find their citizens by number; sealed before it commits.
+    await resealPersonalData(trx);
     return true;
   });
 }

@@ -16,6 +16,7 @@ import * as content from './015_content.ts';
 import * as deskAssists from './016_desk_assists.ts';
 import * as withdrawnToday from './017_withdrawn_today.ts';
 import * as deskLoginLimits from './018_desk_login_limits.ts';
+import * as sealedPersonal from './019_sealed_personal.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '016_desk_assists': deskAssists,
   '017_withdrawn_today': withdrawnToday,
   '018_desk_login_limits': deskLoginLimits,
+  '019_sealed_personal': sealedPersonal,
 };

@@ -3,7 +3,9 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 /** A citizen (the complainant record); created at the first login of a mobile number. */
 export interface CitizenTable {
   id: Generated<number>;
+  /** mobile, realName and idCard are sealed (crypto/personalData.ts); `mobileLookup` finds the number. */
   mobile: string;
+  mobileLookup: string | null;
   realName: string;
   idCard: string;
   /** "M" or "F". */
@@ -39,6 +41,7 @@ export interface SessionTable {
 /** An SMS code sent to a number; also the record the sending limits count. */
 export interface SmsCodeTable {
   id: Generated<number>;
+  /** The number's keyed hash (db/personal/personalData.ts `lookup`), never the number itself. */
   mobile: string;
   /** Keyed hash of the MD5 hex digest of the code (the login token carries that digest). */
   codeHash: string;
