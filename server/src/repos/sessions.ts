@@ -55,7 +55,19 @@ export async function findSessionCitizen(db: Kysely<Database>, tokenHash: string
   const [row] = await sessionWithCitizen(db, tokenHash, clientKey, missesSince);
   const misses = Number(row?.misses ?? 0);
   if (!row || row.id === null || row.mobile === null || row.createdAt === null || row.lastSeenAt === null) return { misses };
-  return { misses, session: { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: { id: row.id, mobile: open(row.mobile) } } };
+  return { misses, session: { createdAt: row.createdAt, lastSeenAt: row.lastSeenAt, citizen: sessionCitizen(row.id, row.mobile) } };
+}
+
+/** The session's citizen; the number is opened only when a method reads it (most never do, and every request has a session). */
+function sessionCitizen(id: number, sealedMobile: string): SessionCitizen {
+  let mobile: string | undefined;
+  return {
+    id,
+    get mobile() {
+      mobile ??= open(sealedMobile);
+      return mobile;
+    },
+  };
 }
 
 export async function dropSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
