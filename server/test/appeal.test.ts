@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { openFields } from '../src/db/personal/personalData.ts';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { INTERNAL_ERROR } from '../src/http/dispatch.ts';
@@ -19,7 +20,9 @@ afterAll(() => t.close());
 
 const notFound = { msgType: 'failure', msgStr: '记录不存在' };
 const page = { curPageNum: '1', everyLoadNum: '10' };
-const appealRow = (id: string) => t.db.selectFrom('appeal').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+// The row as stored, its sealed personal fields read through the keys.
+const appealRow = async (id: string) =>
+  openFields(await t.db.selectFrom('appeal').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow(), 'realName', 'idNumber');
 const listOf = async (user: LoggedIn, params: Record<string, string> = {}) =>
   ((await call(t, 'wap.appeal!appealList.sh', user, { ...page, keyword: '', ...params })) as { data: Record<string, string>[] }).data;
 

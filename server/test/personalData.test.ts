@@ -13,6 +13,7 @@ import { resealPersonalData } from '../src/db/personal/sealRows.ts';
 import { updateCitizen } from '../src/repos/citizens.ts';
 import { md5Hex } from '../src/sms/codes.ts';
 import { createTestApp, lastCode, login, type TestApp } from './helpers.ts';
+import { submitAppeal } from './appealFixture.ts';
 import { DESK_TOKEN, submitReport } from './incidentFixture.ts';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
@@ -39,6 +40,7 @@ async function appWithCitizens() {
   const user = await login(app);
   await updateCitizen(app.db, Number(user.complaintId), { realName: NAME, idCard: ID_NUMBER });
   await submitReport(app, user);
+  await submitAppeal(app, user, { realName: NAME, idNumber: ID_NUMBER });
   // A row as a database kept it before its values were sealed: opening seals it.
   await sql`insert into "citizen" ("mobile", "realName", "idCard", "genderCode", "occupationId", "cityCode", "areaCode", "fax", "qq", "email",
     "zip", "address", "workplace", "headImg", "latitude", "longitude", "clientId", "os", "createdAt")
@@ -54,7 +56,8 @@ const desk = (app: TestApp, path: string) =>
 async function storedText(app: TestApp): Promise<string> {
   const rows = await sql`select * from "citizen"`.execute(app.db);
   const codes = await sql`select * from "smsCode"`.execute(app.db);
-  let text = JSON.stringify([rows.rows, codes.rows]);
+  const appeals = await sql`select * from "appeal"`.execute(app.db);
+  let text = JSON.stringify([rows.rows, codes.rows, appeals.rows]);
   if (dataDir) {
     await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db);
     text += (await readFile(join(dataDir, 'kova.sqlite'))).toString('latin1');
@@ -78,7 +81,10 @@ describe('personal data at rest', () => {
     expect(reply.data).toMatchObject({ realName: EARLIER.realName, idCare: EARLIER.idCard, mobile: EARLIER.mobile });
     // The desk's mobile filter goes through the keyed hash.
     const found = await desk(app, `cases?mobile=${user.mobile}`);
-    expect(found.cases.map((row: { mobile: string }) => row.mobile)).toEqual([user.mobile]);
+    expect(found.cases.map((row: { mobile: string }) => row.mobile)).toEqual([user.mobile, user.mobile]);
+    // The export (the desk token's, unmasked) shows the appeal's name and identity number.
+    const csv = (await app.app.inject({ method: 'GET', url: '/desk/cases/export.csv?kind=appeal&columns=realName,idNumber', headers: { authorization: `Bearer ${DESK_TOKEN}` } })).body;
+    expect(csv).toContain(`${NAME},${ID_NUMBER}`);
   });
 
   test('a value names its algorithm and key, and one changed or moved is refused', () => {
@@ -103,6 +109,8 @@ describe('personal data at rest', () => {
 
     const after = await sql<{ mobile: string; realName: string; idCard: string; mobileLookup: string }>`select "mobile", "realName", "idCard", "mobileLookup" from "citizen"`.execute(app.db);
     expect(after.rows).toHaveLength(before.rows.length);
+    const appeals = await sql<{ realName: string; idNumber: string }>`select "realName", "idNumber" from "appeal" where "submittedAt" is not null`.execute(app.db);
+    for (const row of appeals.rows) expect([row.realName, row.idNumber]).toEqual([expect.stringMatching(/^pd1\.sm4cbc-hsm3\.t2\./), expect.stringMatching(/^pd1\.sm4cbc-hsm3\.t2\./)]);
     for (const row of after.rows) {
       for (const value of [row.mobile, row.realName, row.idCard].filter((v) => v !== '')) expect(value).toMatch(/^pd1\.sm4cbc-hsm3\.t2\./);
       expect(row.mobileLookup).toMatch(/^t2\./);
@@ -112,6 +120,6 @@ describe('personal data at rest', () => {
     await expect(login(app, user.mobile)).rejects.toThrow('验证码发送过于频繁');
     await app.db.updateTable('smsCode').set({ createdAt: Date.now() - 2 * 60_000 }).execute();
     expect((await login(app, user.mobile)).complaintId).toBe(user.complaintId);
-    expect((await desk(app, `cases?mobile=${user.mobile}`)).cases).toHaveLength(1);
+    expect((await desk(app, `cases?mobile=${user.mobile}`)).cases).toHaveLength(2);
   });
 });

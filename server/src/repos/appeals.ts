@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { openFields } from '../db/personal/personalData.ts';
+import { openFields, seal } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { appealStates, type AppealTable } from '../db/tables/appeal.ts';
 import { contains } from './like.ts';
@@ -33,7 +33,7 @@ export async function submitAppeal(db: Kysely<Database>, citizenId: number, id: 
     // and a house save at once, whichever comes second finds the draft taken.
     const updated = await trx
       .updateTable('appeal')
-      .set({ ...fields, isOvert: '0', stateCode: SUBMITTED_STATE, state: appealStates[SUBMITTED_STATE] ?? '', submittedAt: now })
+      .set({ ...fields, realName: seal(fields.realName), idNumber: seal(fields.idNumber), isOvert: '0', stateCode: SUBMITTED_STATE, state: appealStates[SUBMITTED_STATE] ?? '', submittedAt: now })
       .where('id', '=', id)
       .where('citizenId', '=', citizenId)
       .where('submittedAt', 'is', null)
@@ -74,7 +74,7 @@ export async function listOwnAppeals(db: Kysely<Database>, citizenId: number, ke
 
 /** One submitted appeal of the citizen, with its category's name and the text of its latest tracking record. */
 export async function findOwnAppeal(db: Kysely<Database>, citizenId: number, id: number) {
-  return db
+  const appeal = await db
     .selectFrom('appeal')
     .leftJoin('serviceCategory', 'serviceCategory.id', 'appeal.categoryId')
     .selectAll('appeal')
@@ -93,6 +93,7 @@ export async function findOwnAppeal(db: Kysely<Database>, citizenId: number, id:
     .where('appeal.citizenId', '=', citizenId)
     .where('appeal.submittedAt', 'is not', null)
     .executeTakeFirst();
+  return appeal && openFields(appeal, 'realName', 'idNumber');
 }
 
 /** A submitted appeal for staff, with the citizen's mobile number and the category's name. */
@@ -106,5 +107,5 @@ export async function deskFindAppeal(db: Kysely<Database>, id: number) {
     .where('appeal.id', '=', id)
     .where('appeal.submittedAt', 'is not', null)
     .executeTakeFirst();
-  return appeal && openFields(appeal, 'mobile');
+  return appeal && openFields(appeal, 'mobile', 'realName', 'idNumber');
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { open } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { CaseKind } from './caseScope.ts';
 import { chunksOf } from './chunks.ts';
@@ -35,6 +36,6 @@ async function detailsOfKind(db: Kysely<Database>, kind: CaseKind, ids: number[]
   const personOf = new Map(people.map((p) => [p.id, p]));
   for (const id of ids) {
     const person = personOf.get(id);
-    result.set(`${kind}:${id}`, { realName: person?.realName ?? '', idNumber: person?.idNumber ?? '', unit: unitOf.get(id) ?? '' });
+    result.set(`${kind}:${id}`, { realName: open(person?.realName ?? ''), idNumber: open(person?.idNumber ?? ''), unit: unitOf.get(id) ?? '' });
   }
 }

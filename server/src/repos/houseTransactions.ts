@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
-import { open } from '../db/personal/personalData.ts';
+import { open, seal } from '../db/personal/personalData.ts';
 import { keptQuery } from './keptQuery.ts';
 import { holdSlot, keepBooking, type HoldRules } from './houseSlots.ts';
 import { atomically, holdLocks, Rollback } from './transaction.ts';
@@ -132,8 +132,8 @@ async function submitWhenComplete(trx: Kysely<Database>, citizenId: number, id: 
     .updateTable('appeal')
     .set({
       title: category?.name ?? DEFAULT_TITLE,
-      realName: citizen.realName,
-      idNumber: citizen.idCard,
+      realName: seal(citizen.realName),
+      idNumber: seal(citizen.idCard),
       source: SOURCE,
       isOvert: '0',
       stateCode: AWAITING_REVIEW,

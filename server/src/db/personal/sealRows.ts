@@ -4,13 +4,14 @@ import { currentPersonalKeyId, lookup, open, seal, sealingPrefix } from './perso
 
 /** The columns of personal data, per table, and the lookup column kept beside one that is found by. */
 interface SealedTable {
-  table: 'citizen';
+  table: 'citizen' | 'appeal';
   columns: readonly string[];
   lookups: Readonly<Record<string, string>>;
 }
 
 export const SEALED_TABLES: readonly SealedTable[] = [
   { table: 'citizen', columns: ['mobile', 'realName', 'idCard'], lookups: { mobile: 'mobileLookup' } },
+  { table: 'appeal', columns: ['realName', 'idNumber'], lookups: {} },
 ];
 
 const BATCH = 500;
