@@ -39,6 +39,8 @@ export const Keys = {
   adder: 'adder',
   /** The notices the home tab showed last, kept for a start without the server (JSON). */
   keptNotices: 'KOVA_W_keptNotices',
+  /** The reports and appeals waiting for the network, with their files' places on the phone (JSON). */
+  outbox: 'KOVA_W_outbox',
   workorderId: 'workorderId',
   appealId: 'appealId',
   trackId: 'trackId',

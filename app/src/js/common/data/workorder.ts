@@ -4,6 +4,7 @@ import type {
   WorkorderSaveReply,
 } from '../../../../../protocol/workorder.ts';
 import type { Envelope } from '../../../../../protocol/envelope.ts';
+import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply, type PageLoad } from './call.ts';
 import { envelope, list, text, texts } from './decode.ts';
 import { attachmentList, choiceItems, draftAttachmentList } from './shared.ts';
@@ -14,8 +15,8 @@ export function newWorkorder(core: Channel, onReply: OnReply<NewWorkorderReply>)
 }
 
 /** Saves the report; `msg` "success" means it was stored. */
-export function saveWorkorder(core: Channel, params: WorkorderSaveParams, onReply: OnReply<WorkorderSaveReply>): void {
-  call(core, 'wap.workorder!savaWokroder.sh', params, envelope({ msg: text }), onReply);
+export function saveWorkorder(core: Channel, params: WorkorderSaveParams, onReply: OnReply<WorkorderSaveReply>, options?: SendOptions): void {
+  call(core, 'wap.workorder!savaWokroder.sh', params, envelope({ msg: text }), onReply, options);
 }
 
 export function deleteWorkorderAttachment(core: Channel, params: AttachmentDeleteParams, onReply: OnReply<Envelope>): void {
