@@ -21,6 +21,8 @@ export interface WindowEvents {
    */
   isSuccess: { flagStr: string; round: number };
   chooseTimeData: { subId: string; subStr: string; subDate: string };
+  /** The main frame sends what a form has just put in the outbox. */
+  outboxQueued: Record<string, never>;
 }
 
 export type WindowEventName = keyof WindowEvents;

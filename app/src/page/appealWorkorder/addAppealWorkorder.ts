@@ -4,7 +4,9 @@ import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Screens } from '../../js/common/core/screens.ts';
 import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, saveAppeal } from '../../js/common/data/appeal.ts';
+import { refusalText } from '../../js/common/data/call.ts';
 import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
+import { offerSendLater } from '../../js/common/kit/sendLater.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 // The identity check carries the region table: it belongs in this page's chunk only.
@@ -113,14 +115,16 @@ export function mount({ win, core, platform }: PageContext): void {
     deleteAttachment: deleteAppealAttachment,
     onMissingRecord: () => void hasAppealId(),
     onChange: () => draft.changed(),
+    outbox: 'appeal',
   }, mediaRowsDeps({ win, core, platform }));
 
   const keptFields = [title, categoryName, categoryId, realName, idNumber, content];
+  const readFields = () => Object.fromEntries(keptFields.map((input) => [input.name, input.value]));
   const chosen = { id: categoryId.value, name: categoryName.value };
   const draft = mountFormDraft({ win, core, platform }, {
     form: 'appeal',
     root: form,
-    read: () => Object.fromEntries(keptFields.map((input) => [input.name, input.value])),
+    read: readFields,
     apply: (fields) => {
       for (const input of keptFields) input.value = fields[input.name] ?? input.value;
     },
@@ -167,18 +171,47 @@ export function mount({ win, core, platform }: PageContext): void {
       areaCode: core.session.citizen('areaCode'),
       cityCode: core.session.citizen('cityCode'),
     };
+    // Without the network (or with files kept on the phone for it) the appeal may wait in the outbox.
+    if (platform.device.networkType() === 'none' || media.keptOnPhone().length > 0) {
+      void sendLater(params);
+      return;
+    }
     saving = true;
     saveAppeal(core, params, (reply) => {
       saving = false;
       if (isFailure(reply) || reply.msgType !== 'success') {
         dialogs.toast('操作失败');
+        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') void sendLater(params);
         return;
       }
       draft.saved();
       dialogs.toast('操作成功');
-      core.toShowWindow('appealList');
-      for (const open of platform.windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();
-      win.close();
+      leaveForList();
     });
+  }
+
+  function leaveForList(): void {
+    core.toShowWindow('appealList');
+    for (const open of platform.windows.all()) if (CATEGORY_CHOICE.includes(open.id)) open.close();
+    win.close();
+  }
+
+  let offering = false;
+  async function sendLater(params: AppealSaveParams): Promise<void> {
+    if (offering) return;
+    offering = true;
+    const queued = await offerSendLater({ platform }, {
+      kind: 'appeal',
+      recordId: params.appealId,
+      citizen: core.session.citizen('complaintId'),
+      title: categoryName.value || params.appealName,
+      params: { ...params },
+      draftFields: readFields(),
+      files: media.keptOnPhone(),
+    });
+    offering = false;
+    if (!queued || win.closed) return;
+    draft.saved();
+    leaveForList();
   }
 }

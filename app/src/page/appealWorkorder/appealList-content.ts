@@ -6,6 +6,8 @@ import type { PageContext } from '../../js/common/core/page.ts';
 import { appealPage } from '../../js/common/data/appeal.ts';
 import { titleTimeRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
+import { pendingEntries } from '../../js/common/kit/outboxEntries.ts';
+import { PENDING_STATE, PENDING_TAPPED, queuedTime, withPending } from '../../js/common/kit/pendingRows.ts';
 import './appealList.css';
 
 export const APPEAL_PAGE_SIZE = 10;
@@ -21,10 +23,15 @@ export function unreadBadge(row: Pick<AppealListRow, 'appealFiled' | 'noReadNum'
  * that the unread badges are current again.
  */
 export function mount(ctx: PageContext): void {
-  const { win, core } = ctx;
+  const { win, core, platform } = ctx;
   const doc = win.root.ownerDocument;
+  const pending = () => pendingEntries(platform.store, 'appeal', core.session.citizen('complaintId'));
 
   function open(row: AppealListRow): void {
+    if (row.appealState === PENDING_STATE) {
+      platform.dialogs.toast(PENDING_TAPPED);
+      return;
+    }
     core.toShowWindowWith(row.appealFiled === HOUSE_TRANSACTION_CATEGORY ? 'houseDetail' : 'appealDetail', { [Keys.appealId]: row.appealId });
   }
 
@@ -32,7 +39,10 @@ export function mount(ctx: PageContext): void {
     className: 'list-rows',
     label: '政务服务',
     search: true,
-    load: appealPage(core),
+    load: withPending(appealPage(core), pending, (entry) => ({
+      appealId: entry.recordId, appealFiled: entry.params.appealTypeid ?? '', appealTitle: entry.title,
+      appealTime: queuedTime(entry.queuedAt), noReadNum: '0', appealState: PENDING_STATE,
+    }), (row) => row.appealId),
     pageSize: APPEAL_PAGE_SIZE,
     sendOptions: { isSilence: true },
     renderRow(row) {

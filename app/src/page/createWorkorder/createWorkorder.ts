@@ -4,6 +4,7 @@ import { deleteWorkorderAttachment, newWorkorder, saveWorkorder, workorderDraftA
 import { refusalText } from '../../js/common/data/call.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { retryNote } from '../../js/common/kit/retryNote.ts';
+import { offerSendLater } from '../../js/common/kit/sendLater.ts';
 import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
@@ -145,23 +146,26 @@ export function mount({ win, core, platform, config }: PageContext): void {
     recordId: () => workorderId.value,
     deleteAttachment: deleteWorkorderAttachment,
     onChange: () => draft.changed(),
+    outbox: 'workorder',
   }, mediaRowsDeps({ win, core, platform }));
+
+  function readFields(): DraftFields {
+    if (choicesShown()) keptChoices = null;
+    return {
+      workorderTitle: title.value,
+      workorderContent: content.value,
+      workorderFieldName: categoryName.value,
+      workorderFieId: categoryCode.value,
+      complaintType: keptChoices?.complaintType ?? type.value,
+      cityCode: keptChoices?.cityCode ?? city.value,
+      areaCode: keptChoices?.areaCode ?? area.value,
+    };
+  }
 
   const draft = mountFormDraft({ win, core, platform }, {
     form: 'workorder',
     root: form,
-    read: () => {
-      if (choicesShown()) keptChoices = null;
-      return {
-        workorderTitle: title.value,
-        workorderContent: content.value,
-        workorderFieldName: categoryName.value,
-        workorderFieId: categoryCode.value,
-        complaintType: keptChoices?.complaintType ?? type.value,
-        cityCode: keptChoices?.cityCode ?? city.value,
-        areaCode: keptChoices?.areaCode ?? area.value,
-      };
-    },
+    read: readFields,
     apply: (fields) => {
       title.value = fields.workorderTitle ?? '';
       content.value = fields.workorderContent ?? '';
@@ -207,6 +211,11 @@ export function mount({ win, core, platform, config }: PageContext): void {
     // A typed address tells where it happened: the report goes without the question of the position.
     const warning = params.complaintAdder ? undefined : positionWarning(params.longitude, params.latitude);
     if (warning) await dialogs.alert(warning);
+    // Without the network (or with files kept on the phone for it) the report may wait in the outbox.
+    if (platform.device.networkType() === 'none' || media.keptOnPhone().length > 0) {
+      void sendLater(params);
+      return;
+    }
     saveWorkorder(core, params, (reply) => {
       if (!isFailure(reply) && reply.msg === 'success') {
         draft.saved();
@@ -215,7 +224,23 @@ export function mount({ win, core, platform, config }: PageContext): void {
       } else {
         // The server's reason when it gave one; after a failure of the channel, which has said its own words, "操作失败".
         dialogs.toast((isFailure(reply) ? refusalText(reply) : reply.msgStr) || '操作失败');
+        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') void sendLater(params);
       }
     });
+  }
+
+  async function sendLater(params: WorkorderSaveParams): Promise<void> {
+    const queued = await offerSendLater({ platform }, {
+      kind: 'workorder',
+      recordId: params.workorderId,
+      citizen: core.session.citizen('complaintId'),
+      title: params.workorderTitle,
+      params: { ...params },
+      draftFields: readFields(),
+      files: media.keptOnPhone(),
+    });
+    if (!queued || win.closed) return;
+    draft.saved();
+    core.toShowWindow('eventList');
   }
 }

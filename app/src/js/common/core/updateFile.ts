@@ -31,6 +31,11 @@ export type UpdateFile = (
   items: FileItem | FileItem[] | null | undefined,
   params: UploadFieldsGiven | null | undefined,
   onDone: (reply: UploadReply) => void,
+  /**
+   * Instead of the "no answer" toast: the upload got no answer (the phone is offline), and here are
+   * its files as they were sent (pictures compressed) with its fields, for the caller to keep.
+   */
+  onUnreachable?: (parts: UploadPart[], fields: UploadFieldsGiven) => void,
 ) => void;
 
 export interface UpdateFileDeps {
@@ -87,7 +92,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
     return parts;
   }
 
-  async function run(items: FileItem[], params: UploadFieldsGiven): Promise<UploadReply | null> {
+  async function run(items: FileItem[], params: UploadFieldsGiven, onUnreachable?: Parameters<UpdateFile>[3]): Promise<UploadReply | null> {
     const fields: UploadFieldsGiven = { ...params, gpsp: deps.sessionToken() };
     const waiting = deps.dialogs.showWaiting('准备上传数据');
     try {
@@ -113,6 +118,12 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
         },
       });
       if (aborted()) return null;
+      if (response.status === 0 && onUnreachable) {
+        // Once the waiting dialog has gone: the caller asks the citizen what to do with them.
+        const sent = parts;
+        queueMicrotask(() => onUnreachable(sent, params));
+        return null;
+      }
       if (response.status !== 200) {
         deps.dialogs.toast(response.status === 0 ? UPLOAD_UNREACHABLE : `上传失败：${response.status}`);
         return null;
@@ -123,7 +134,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
     }
   }
 
-  return (items, params, onDone) => {
+  return (items, params, onDone, onUnreachable) => {
     if (items == null) {
       deps.dialogs.toast('没有上传的数据!');
       return;
@@ -133,7 +144,7 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
       void deps.dialogs.alert('没有添加上传文件！');
       return;
     }
-    void run(list, params ?? {}).then(
+    void run(list, params ?? {}, onUnreachable).then(
       (reply) => {
         if (reply) onDone(reply);
       },

@@ -11,6 +11,8 @@ import type { PageContext } from '../core/page.ts';
 import type { Channel, OnReply } from '../data/call.ts';
 import { sessionOf } from '../core/session.ts';
 import { updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
+import type { UploadPart } from '../../../platform/uploader.ts';
+import { outboxFolder, type OutboxFile, type OutboxKind } from './outboxEntries.ts';
 import { addNextSlot, fillSlot, isFilled, MEDIA_ROWS, mediaRow, type Row, type Slot, type SlotTaps } from './mediaSlots.ts';
 import { voiceRecording } from './voiceRecording.ts';
 import './mediaRows.css';
@@ -34,7 +36,19 @@ export interface MediaFormConfig {
   onMissingRecord?: () => void;
   /** Runs after a file was stored or taken away, so that a kept draft follows the rows. */
   onChange?: () => void;
+  /**
+   * The outbox this form's reports wait in: an upload without an answer then offers to keep the
+   * file on the phone, as it would have been sent, to go with the report once the network is back.
+   */
+  outbox?: OutboxKind;
 }
+
+/** Asked when an upload got no answer and the form's report may wait for the network. */
+export const KEEP_ON_PHONE_QUESTION = '网络不可用，附件未能上传。是否先保存在手机上，网络恢复后随报告自动发送？';
+export const KEEP_ON_PHONE = '保存在手机上';
+export const KEPT_ON_PHONE = '附件已保存在手机上，网络恢复后自动发送';
+/** The path a slot holds for a file kept on the phone, before its place in the file store. */
+const ON_PHONE = 'phone:';
 
 export interface MediaRowsDeps {
   win: AppWindow;
@@ -70,6 +84,8 @@ export interface MediaRows {
   attachments(): DraftAttachmentRecord[];
   /** Shows files stored on the record before (a restored draft) in empty slots; a file shown already is left as it is. */
   restore(records: readonly DraftAttachmentRecord[]): void;
+  /** The files kept on the phone for the outbox, which `attachments` leaves out. */
+  keptOnPhone(): OutboxFile[];
 }
 
 /**
@@ -138,7 +154,37 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
       params._isPic = 'false';
       params.fileType = layout.fileType;
     }
-    deps.updateFile({ file }, params, win.guard((reply: UploadReply) => uploaded(slot, reply)));
+    const unreachable = config.outbox ? win.guard((parts: UploadPart[], fields: UploadFieldsGiven) => void offerKeep(slot, parts, fields)) : undefined;
+    deps.updateFile({ file }, params, win.guard((reply: UploadReply) => uploaded(slot, reply)), unreachable);
+  }
+
+  const kept = new Map<string, OutboxFile>();
+  let keptCount = 0;
+
+  /** Keeps an upload that got no answer on the phone, if the citizen wants it, in the outbox's folder of the record. */
+  async function offerKeep(slot: Slot, parts: UploadPart[], fields: UploadFieldsGiven): Promise<void> {
+    const part = parts[0];
+    if (!part || !config.outbox) return;
+    const answer = await dialogs.confirm(KEEP_ON_PHONE_QUESTION, { title: '操作提示', buttons: [KEEP_ON_PHONE, '取消'] });
+    if (answer !== 0 || win.closed) return;
+    const fileName = part.fileName ?? (part.file instanceof File ? part.file.name : 'file');
+    const storePath = `${outboxFolder({ kind: config.outbox, recordId: config.recordId() })}/${keptCount++}_${fileName}`;
+    const written = await deps.fileStore.writeFile(storePath, part.file);
+    if (win.closed) return;
+    if (!written.ok) {
+      dialogs.toast(written.message);
+      return;
+    }
+    const uploadFields = Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+    const path = ON_PHONE + storePath;
+    kept.set(path, { storePath, fields: uploadFields, fileName });
+    const wasEmpty = !isFilled(slot);
+    const preview = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(part.file) : '';
+    fillSlot(slot, path, preview);
+    slot.element.classList.add('media-slot--on-phone');
+    dialogs.toast(KEPT_ON_PHONE);
+    if (wasEmpty) addNextSlot(win, slot.row, taps);
+    config.onChange?.();
   }
 
   function uploaded(slot: Slot, reply: UploadReply): void {
@@ -166,7 +212,7 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
   const shownSlots = () => rows.flatMap((row) => row.slots.filter((slot) => isFilled(slot) && !slot.element.hidden));
 
   function attachments(): DraftAttachmentRecord[] {
-    return shownSlots().map((slot) => ({ fileType: slot.row.layout.fileType, path: slot.selectImg, filePath: slot.address }));
+    return shownSlots().filter((slot) => !kept.has(slot.selectImg)).map((slot) => ({ fileType: slot.row.layout.fileType, path: slot.selectImg, filePath: slot.address }));
   }
 
   function restore(records: readonly DraftAttachmentRecord[]): void {
@@ -186,10 +232,20 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
     if (answer !== 0 || win.closed) return;
     slot.element.hidden = true;
     config.onChange?.();
+    const onPhone = kept.get(slot.selectImg);
+    if (onPhone) {
+      kept.delete(slot.selectImg);
+      void deps.fileStore.remove(onPhone.storePath);
+      return;
+    }
     config.deleteAttachment(deps, { id: slot.selectImg }, (reply) => {
       if (isFailure(reply)) dialogs.toast(reply.msgStr);
     });
   }
 
-  return { element, attachments, restore };
+  function keptOnPhone(): OutboxFile[] {
+    return shownSlots().flatMap((slot) => kept.get(slot.selectImg) ?? []);
+  }
+
+  return { element, attachments, restore, keptOnPhone };
 }

@@ -9,7 +9,7 @@ import { saveAppeal } from '../data/appeal.ts';
 import { refusalText, type Channel } from '../data/call.ts';
 import { saveWorkorder } from '../data/workorder.ts';
 import { draftKey, type KeptDraft } from './formDraft.ts';
-import { OUTBOX_FOLDER, readOutbox, sameRecord, writeOutbox, type OutboxEntry } from './outboxEntries.ts';
+import { outboxFolder, readOutbox, sameRecord, writeOutbox, type OutboxEntry } from './outboxEntries.ts';
 
 /** Said when a waiting report has gone out, before its title. */
 export const OUTBOX_SENT = '网络已恢复，待发送的报告已提交：';
@@ -40,11 +40,6 @@ export interface OutboxSender {
    * when it is done, so that an entry is never out twice at once.
    */
   send(): Promise<void>;
-}
-
-/** The folder of one waiting report's files. */
-export function outboxFolder(entry: Pick<OutboxEntry, 'kind' | 'recordId'>): string {
-  return `${OUTBOX_FOLDER}/${entry.kind}_${entry.recordId}`;
 }
 
 export function createOutboxSender(deps: OutboxDeps): OutboxSender {

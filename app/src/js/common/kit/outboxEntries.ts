@@ -36,6 +36,11 @@ export interface OutboxEntry {
   queuedAt: number;
 }
 
+/** The folder of one waiting report's files. */
+export function outboxFolder(entry: Pick<OutboxEntry, 'kind' | 'recordId'>): string {
+  return `${OUTBOX_FOLDER}/${entry.kind}_${entry.recordId}`;
+}
+
 /** The waiting entries; a broken text is an empty outbox. */
 export function readOutbox(store: SettingsStore): OutboxEntry[] {
   const text = store.get(Keys.outbox);
