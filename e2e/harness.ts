@@ -14,7 +14,7 @@ export { inWindow, Keys, Screens, store, stored, windowSelector } from './suppor
 export type { ScreenName, StoreKey } from './support/windows.ts';
 export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
 export type { SentCode } from './support/citizen.ts';
-export { DEMO_POSITION, findChromium, launchBrowser, newPhone } from './support/phone.ts';
+export { DEMO_POSITION, findChromium, launchBrowser, newPhone, persistentPhone } from './support/phone.ts';
 export type { Phone, PhoneOptions, Position } from './support/phone.ts';
 export { freePort, startServer } from './support/server.ts';
 export type { RunningServer, ServerOptions } from './support/server.ts';

@@ -31,22 +31,21 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Chromium's switches for every phone: fake camera and microphone that need no permission prompt. */
+const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  // The machine's network is closed: keep Chromium from calling home.
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+];
+
 /** Headless Chromium with fake camera and microphone that need no permission prompt. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      // The machine's network is closed: keep Chromium from calling home.
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export interface PhoneOptions {
@@ -81,9 +80,9 @@ export interface Phone {
   page: Page;
 }
 
-/** A fresh phone: its own storage, a 390x844 touch screen at scale 3, zh-CN, permissions granted. */
-export async function newPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
-  const context = await browser.newContext({
+/** What every phone's browser context is: a 390x844 touch screen at scale 3, zh-CN, permissions granted. */
+function phoneContextOptions(options: PhoneOptions): BrowserContextOptions {
+  return {
     baseURL: options.baseURL,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
@@ -97,13 +96,36 @@ export async function newPhone(browser: Browser, options: PhoneOptions): Promise
     ...(process.env.E2E_COLOR_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
     permissions: [...(options.geolocation === null ? [] : ['geolocation']), 'notifications', 'camera', 'microphone'],
     ...options.context,
-  });
+  };
+}
+
+async function preparePhone(context: BrowserContext, options: PhoneOptions): Promise<void> {
   if (!options.firstLaunch) {
     // Written only where absent, so that a context given a stored state keeps its own answers.
     await context.addInitScript((answers) => {
       for (const [key, value] of Object.entries(answers)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }, FIRST_START_ANSWERS);
   }
+}
+
+/** A fresh phone: its own storage, a 390x844 touch screen at scale 3, zh-CN, permissions granted. */
+export async function newPhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
+  const context = await browser.newContext(phoneContextOptions(options));
+  await preparePhone(context, options);
   const page = await context.newPage();
+  return { context, page };
+}
+
+/**
+ * A phone whose whole storage (the settings, the private file store, the service worker) lives in
+ * `userDataDir` on disk: closed and opened again on the same folder it is the same phone after a
+ * restart, which a context's stored state (cookies and local storage only) cannot give.
+ */
+export async function persistentPhone(userDataDir: string, options: PhoneOptions): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS, ...phoneContextOptions(options),
+  });
+  await preparePhone(context, options);
+  const page = context.pages()[0] ?? await context.newPage();
   return { context, page };
 }

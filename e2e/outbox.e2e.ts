@@ -1,0 +1,103 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import {
+  deskCall, expectToast, Keys, loginThroughUI, persistentPhone, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector,
+  type Phone,
+} from './harness.ts';
+import { chooseCityAndArea } from './support/reportForm.ts';
+
+const h = useHarness();
+const folders: string[] = [];
+const phones: Phone[] = [];
+afterAll(async () => {
+  await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
+  await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
+});
+
+/** A citizen method called with the phone's own session, as the app sends it. */
+async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
+  return page.evaluate(async ({ method, params, keys }) => {
+    const session = { gpsp: localStorage.getItem(keys.gpsp) ?? '', __complaintId: localStorage.getItem(keys.complaintId) ?? '' };
+    const response = await fetch(localStorage.getItem(keys.serverUrl) + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
+    return response.json();
+  }, { method, params, keys: Keys }) as Promise<T>;
+}
+
+const outboxText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), Keys.outbox);
+
+async function openEventList(page: Page) {
+  await page.getByRole('button', { name: '个人中心' }).filter(visible).click();
+  await page.getByText('报警记录', { exact: true }).filter(visible).click();
+  return page.locator('.event-list').filter(visible);
+}
+
+test('a report made offline with a photo waits on the phone through a restart and arrives once with its photo when the network returns', async () => {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'kova-outbox-'));
+  folders.push(userDataDir);
+  const phoneOptions = { baseURL: h.server.baseURL };
+
+  let phone = await persistentPhone(userDataDir, phoneOptions);
+  phones.push(phone);
+  let { page, context } = phone;
+  await page.goto('/');
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
+  const form = page.locator('.create-workorder').filter(visible);
+  await expect.poll(() => form.locator('select[name="complaintType"]').inputValue()).toBe('10');
+  const workorderId = await form.locator('input[name="workorderId"]').inputValue();
+  await form.getByPlaceholder('请输入事件标题').fill('桥下路灯全部不亮');
+  await chooseCityAndArea(form, 1);
+  // The worker keeps the build, so that the phone starts and compresses without the network.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await context.setOffline(true);
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'lamp.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
+  await page.locator('.kit-confirm').getByRole('button', { name: '保存在手机上' }).click();
+  await expectToast(page, '附件已保存在手机上');
+  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
+  await page.locator('.kit-confirm').getByRole('button', { name: '网络恢复后自动发送' }).click();
+  await expectToast(page, '报告已保存在手机上，网络恢复后自动发送');
+  const list = page.locator('.event-list').filter(visible);
+  await expect.poll(() => list.locator('.event-row').allTextContents()).toEqual([expect.stringContaining('状态:  待发送')]);
+  expect(await list.locator('.event-row__title').allTextContents()).toEqual(['桥下路灯全部不亮']);
+
+  // The browser ends while offline; the next start, still offline, finds the report and its photo kept.
+  await context.close();
+  phone = await persistentPhone(userDataDir, { ...phoneOptions, context: { offline: true } });
+  phones.push(phone);
+  ({ page, context } = phone);
+  await page.goto('/');
+  let events = await openEventList(page);
+  await expect.poll(() => events.locator('.event-row').allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('待发送')]);
+  expect(JSON.parse((await outboxText(page))!)).toMatchObject([{ recordId: workorderId, files: [{ fileName: expect.stringMatching(/\.png$/) }] }]);
+  const keptPhoto = JSON.parse((await outboxText(page))!)[0].files[0].storePath as string;
+  expect(await page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    const names = path.split('/');
+    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    return (await (await folder.getFileHandle(names.at(-1)!)).getFile()).size;
+  }, keptPhoto)).toBeGreaterThan(0);
+
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('wap.workorder!savaWokroder.sh')) saves.push(request.url());
+  });
+  await context.setOffline(false);
+  await expectToast(page, '网络已恢复，待发送的报告已提交：桥下路灯全部不亮');
+  events = page.locator('.event-list').filter(visible);
+  await expect.poll(() => events.locator('.event-row').allTextContents()).toEqual([expect.stringContaining('状态:  待受理')]);
+  expect(await outboxText(page)).toBeNull();
+
+  // On the server: one report, on the form's identifier, with the one photo.
+  const rows = await asCitizen<{ workorderId: string; workorderTile: string }[]>(page, 'wap.workorder!getComplaintWorkorder.sh', { curPageNum: '1', everyLoadNum: '10' });
+  expect(rows.map((row) => [row.workorderId, row.workorderTile])).toEqual([[workorderId, '桥下路灯全部不亮']]);
+  const files = await asCitizen<{ fileType: string }[]>(page, 'wap.workorder!getWorkroderAttach.sh', { workorderId });
+  expect(files.map((file) => file.fileType)).toEqual(['1']);
+  const { workorder } = await deskCall<{ workorder: { stateCode: string; title: string } }>(h.server, `workorders/${workorderId}`);
+  expect([workorder.stateCode, workorder.title]).toEqual(['01', '桥下路灯全部不亮']);
+  expect(saves).toHaveLength(1);
+});
