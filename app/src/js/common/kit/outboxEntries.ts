@@ -65,11 +65,6 @@ export function writeOutbox(store: SettingsStore, entries: readonly OutboxEntry[
   else store.set(Keys.outbox, JSON.stringify(entries));
 }
 
-/** Whether anything waits: read at launch without loading the sender. */
-export function outboxHasEntries(store: SettingsStore): boolean {
-  return readOutbox(store).length > 0;
-}
-
 /** Puts a report in the outbox; one of the same record already there is replaced. */
 export function queueReport(store: SettingsStore, entry: OutboxEntry): void {
   const others = readOutbox(store).filter((kept) => !sameRecord(kept, entry));

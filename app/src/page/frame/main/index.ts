@@ -4,7 +4,6 @@ import { Screens } from '../../../js/common/core/screens.ts';
 import { afterDrawn } from '../../../js/common/core/afterPaint.ts';
 import { preloadStartupSteps, runStartupStep } from '../../../js/common/core/startupSteps.ts';
 import { mountTabFrame } from '../../../js/common/kit/tabFrame.ts';
-import { outboxHasEntries } from '../../../js/common/kit/outboxEntries.ts';
 import { askFirstNotices } from './home/firstNotices.ts';
 import { HOME_TAB, INSET_TAB_INSETS, tabs } from './tabs.ts';
 
@@ -63,9 +62,9 @@ export function mount(ctx: PageContext): void {
   }, 0);
   // Reports waiting for the network go out from here, the window that lives as long as the app: at
   // launch once the first notices are drawn, when a form queues one, and when the network comes
-  // back. The sender's module is fetched only when something waits.
+  // back. The sender's module is fetched only when something waits (an empty outbox has no key).
   const sendOutbox = () => {
-    if (win.closed || !outboxHasEntries(store)) return;
+    if (win.closed || store.get(Keys.outbox) === null) return;
     void import('../../../js/common/kit/outboxRun.ts').then((run) => run.sendOutbox(ctx), () => undefined);
   };
   win.on('outboxQueued', sendOutbox);
