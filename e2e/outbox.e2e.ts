@@ -54,12 +54,19 @@ test('a report made offline with a photo waits on the phone through a restart an
   // The worker keeps the build, so that the phone starts and compresses without the network.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
+  // Offline, "报警" says what it always said, and a note above the form offers to send it later.
   await context.setOffline(true);
-  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'lamp.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
-  await page.locator('.kit-confirm').getByRole('button', { name: '保存在手机上' }).click();
-  await expectToast(page, '附件已保存在手机上');
   await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
-  await page.locator('.kit-confirm').getByRole('button', { name: '网络恢复后自动发送' }).click();
+  await expectToast(page, '操作失败');
+  const later = page.locator('.send-later').filter(visible);
+  await later.getByText('网络不可用，报告暂时无法提交').waitFor();
+  // So does the photo's upload, whose note offers to keep it on the phone as it would have been sent.
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'lamp.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
+  await expectToast(page, '上传失败：服务器连接失败！');
+  await page.locator('.media-rows__keep').getByRole('button', { name: '保存在手机上' }).click();
+  await expectToast(page, '附件已保存在手机上');
+  await expect.poll(() => form.locator('[data-slot="image-div"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await later.getByRole('button', { name: '网络恢复后自动发送' }).click();
   await expectToast(page, '报告已保存在手机上，网络恢复后自动发送');
   const list = page.locator('.event-list').filter(visible);
   await expect.poll(() => list.locator('.event-row').allTextContents()).toEqual([expect.stringContaining('状态:  待发送')]);

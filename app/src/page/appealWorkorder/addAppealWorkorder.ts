@@ -6,7 +6,7 @@ import { Screens } from '../../js/common/core/screens.ts';
 import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, saveAppeal } from '../../js/common/data/appeal.ts';
 import { refusalText } from '../../js/common/data/call.ts';
 import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
-import { offerSendLater } from '../../js/common/kit/sendLater.ts';
+import { sendLater, sendLaterNote } from '../../js/common/kit/sendLater.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
 // The identity check carries the region table: it belongs in this page's chunk only.
@@ -149,6 +149,7 @@ export function mount({ win, core, platform }: PageContext): void {
   }
 
   let saving = false;
+  let laterNote: HTMLElement | undefined;
   function savsWorkoder(): void {
     // One save at a time: a second tap while the first is out would send the appeal twice.
     if (saving) return;
@@ -171,9 +172,10 @@ export function mount({ win, core, platform }: PageContext): void {
       areaCode: core.session.citizen('areaCode'),
       cityCode: core.session.citizen('cityCode'),
     };
-    // Without the network (or with files kept on the phone for it) the appeal may wait in the outbox.
-    if (platform.device.networkType() === 'none' || media.keptOnPhone().length > 0) {
-      void sendLater(params);
+    laterNote?.remove();
+    // Files kept on the phone go with the appeal through the outbox, which sends at once when online.
+    if (media.keptOnPhone().length > 0) {
+      queue(params);
       return;
     }
     saving = true;
@@ -181,7 +183,10 @@ export function mount({ win, core, platform }: PageContext): void {
       saving = false;
       if (isFailure(reply) || reply.msgType !== 'success') {
         dialogs.toast('操作失败');
-        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') void sendLater(params);
+        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') {
+          laterNote = sendLaterNote(win.root.ownerDocument, { retry: savsWorkoder, later: () => queue(params) });
+          form.before(laterNote);
+        }
         return;
       }
       draft.saved();
@@ -196,11 +201,9 @@ export function mount({ win, core, platform }: PageContext): void {
     win.close();
   }
 
-  let offering = false;
-  async function sendLater(params: AppealSaveParams): Promise<void> {
-    if (offering) return;
-    offering = true;
-    const queued = await offerSendLater({ platform }, {
+  function queue(params: AppealSaveParams): void {
+    if (win.closed) return;
+    sendLater({ platform }, {
       kind: 'appeal',
       recordId: params.appealId,
       citizen: core.session.citizen('complaintId'),
@@ -209,8 +212,6 @@ export function mount({ win, core, platform }: PageContext): void {
       draftFields: readFields(),
       files: media.keptOnPhone(),
     });
-    offering = false;
-    if (!queued || win.closed) return;
     draft.saved();
     leaveForList();
   }

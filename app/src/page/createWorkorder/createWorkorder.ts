@@ -4,7 +4,7 @@ import { deleteWorkorderAttachment, newWorkorder, saveWorkorder, workorderDraftA
 import { refusalText } from '../../js/common/data/call.ts';
 import { cityAreaCascade } from '../../js/common/kit/cityArea.ts';
 import { retryNote } from '../../js/common/kit/retryNote.ts';
-import { offerSendLater } from '../../js/common/kit/sendLater.ts';
+import { sendLater, sendLaterNote } from '../../js/common/kit/sendLater.ts';
 import { mountFormDraft, type DraftFields } from '../../js/common/kit/formDraft.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
@@ -182,6 +182,7 @@ export function mount({ win, core, platform, config }: PageContext): void {
     }),
   });
 
+  let laterNote: HTMLElement | undefined;
   async function savsWorkoder(saveTypeStr: 'Y' | 'N'): Promise<void> {
     // The position is the pin's (the phone's own, or the citizen's correction); the address the
     // citizen typed, else the pin's.
@@ -211,9 +212,10 @@ export function mount({ win, core, platform, config }: PageContext): void {
     // A typed address tells where it happened: the report goes without the question of the position.
     const warning = params.complaintAdder ? undefined : positionWarning(params.longitude, params.latitude);
     if (warning) await dialogs.alert(warning);
-    // Without the network (or with files kept on the phone for it) the report may wait in the outbox.
-    if (platform.device.networkType() === 'none' || media.keptOnPhone().length > 0) {
-      void sendLater(params);
+    laterNote?.remove();
+    // Files kept on the phone go with the report through the outbox, which sends at once when online.
+    if (media.keptOnPhone().length > 0) {
+      queue(params);
       return;
     }
     saveWorkorder(core, params, (reply) => {
@@ -224,13 +226,17 @@ export function mount({ win, core, platform, config }: PageContext): void {
       } else {
         // The server's reason when it gave one; after a failure of the channel, which has said its own words, "操作失败".
         dialogs.toast((isFailure(reply) ? refusalText(reply) : reply.msgStr) || '操作失败');
-        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') void sendLater(params);
+        if (isFailure(reply) && refusalText(reply) === undefined && platform.device.networkType() === 'none') {
+          laterNote = sendLaterNote(win.root.ownerDocument, { retry: () => void savsWorkoder(saveTypeStr), later: () => queue(params) });
+          form.before(laterNote);
+        }
       }
     });
   }
 
-  async function sendLater(params: WorkorderSaveParams): Promise<void> {
-    const queued = await offerSendLater({ platform }, {
+  function queue(params: WorkorderSaveParams): void {
+    if (win.closed) return;
+    sendLater({ platform }, {
       kind: 'workorder',
       recordId: params.workorderId,
       citizen: core.session.citizen('complaintId'),
@@ -239,7 +245,6 @@ export function mount({ win, core, platform, config }: PageContext): void {
       draftFields: readFields(),
       files: media.keptOnPhone(),
     });
-    if (!queued || win.closed) return;
     draft.saved();
     core.toShowWindow('eventList');
   }

@@ -10,7 +10,8 @@ import { Keys } from '../core/keys.ts';
 import type { PageContext } from '../core/page.ts';
 import type { Channel, OnReply } from '../data/call.ts';
 import { sessionOf } from '../core/session.ts';
-import { updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
+import { UPLOAD_UNREACHABLE, updateFileFor, type UpdateFile, type UploadFieldsGiven, type UploadReply } from '../core/updateFile.ts';
+import { retryNote } from './retryNote.ts';
 import type { UploadPart } from '../../../platform/uploader.ts';
 import { outboxFolder, type OutboxFile, type OutboxKind } from './outboxEntries.ts';
 import { addNextSlot, fillSlot, isFilled, MEDIA_ROWS, mediaRow, type Row, type Slot, type SlotTaps } from './mediaSlots.ts';
@@ -43,8 +44,8 @@ export interface MediaFormConfig {
   outbox?: OutboxKind;
 }
 
-/** Asked when an upload got no answer and the form's report may wait for the network. */
-export const KEEP_ON_PHONE_QUESTION = '网络不可用，附件未能上传。是否先保存在手机上，网络恢复后随报告自动发送？';
+/** Said below the rows when an upload got no answer and the form's report may wait for the network. */
+export const KEEP_ON_PHONE_NOTE = '网络不可用，附件未能上传。可先保存在手机上，网络恢复后随报告自动发送';
 export const KEEP_ON_PHONE = '保存在手机上';
 export const KEPT_ON_PHONE = '附件已保存在手机上，网络恢复后自动发送';
 /** The path a slot holds for a file kept on the phone, before its place in the file store. */
@@ -154,19 +155,41 @@ export function mountMediaRows(parent: HTMLElement, config: MediaFormConfig, dep
       params._isPic = 'false';
       params.fileType = layout.fileType;
     }
-    const unreachable = config.outbox ? win.guard((parts: UploadPart[], fields: UploadFieldsGiven) => void offerKeep(slot, parts, fields)) : undefined;
+    const unreachable = config.outbox ? win.guard((parts: UploadPart[], fields: UploadFieldsGiven) => offerKeep(slot, file, parts, fields)) : undefined;
     deps.updateFile({ file }, params, win.guard((reply: UploadReply) => uploaded(slot, reply)), unreachable);
   }
 
   const kept = new Map<string, OutboxFile>();
   let keptCount = 0;
+  let keepNote: HTMLElement | undefined;
 
-  /** Keeps an upload that got no answer on the phone, if the citizen wants it, in the outbox's folder of the record. */
-  async function offerKeep(slot: Slot, parts: UploadPart[], fields: UploadFieldsGiven): Promise<void> {
+  /**
+   * An upload without an answer: said as before, then a note below the rows offers to send it again
+   * or to keep it on the phone, as it would have been sent, for the outbox. The note holds nothing
+   * up: the citizen may go on with the form.
+   */
+  function offerKeep(slot: Slot, file: Blob, parts: UploadPart[], fields: UploadFieldsGiven): void {
+    dialogs.toast(UPLOAD_UNREACHABLE);
+    keepNote?.remove();
+    const note = retryNote(doc, {
+      text: KEEP_ON_PHONE_NOTE,
+      onRetry: () => {
+        note.remove();
+        upload(slot, file);
+      },
+      more: [{ label: KEEP_ON_PHONE, onClick: () => {
+        note.remove();
+        void keepOnPhone(slot, parts, fields);
+      } }],
+    });
+    note.classList.add('media-rows__keep');
+    keepNote = note;
+    element.append(note);
+  }
+
+  async function keepOnPhone(slot: Slot, parts: UploadPart[], fields: UploadFieldsGiven): Promise<void> {
     const part = parts[0];
     if (!part || !config.outbox) return;
-    const answer = await dialogs.confirm(KEEP_ON_PHONE_QUESTION, { title: '操作提示', buttons: [KEEP_ON_PHONE, '取消'] });
-    if (answer !== 0 || win.closed) return;
     const fileName = part.fileName ?? (part.file instanceof File ? part.file.name : 'file');
     const storePath = `${outboxFolder({ kind: config.outbox, recordId: config.recordId() })}/${keptCount++}_${fileName}`;
     const written = await deps.fileStore.writeFile(storePath, part.file);

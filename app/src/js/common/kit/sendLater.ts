@@ -1,9 +1,10 @@
 import type { PageContext } from '../core/page.ts';
 import { Screens } from '../core/screens.ts';
 import { queueReport, type OutboxEntry } from './outboxEntries.ts';
+import { retryNote } from './retryNote.ts';
 
-/** Asked when a report meets a dead network (or holds files kept on the phone). */
-export const SEND_LATER_QUESTION = '网络不可用，报告暂时无法提交。是否在网络恢复后自动发送？';
+/** Said above a form whose save met a dead network. */
+export const SEND_LATER_NOTE = '网络不可用，报告暂时无法提交。可在网络恢复后自动发送';
 export const SEND_LATER = '网络恢复后自动发送';
 /** Said once the report waits in the outbox. */
 export const SEND_LATER_QUEUED = '报告已保存在手机上，网络恢复后自动发送';
@@ -12,16 +13,32 @@ export const SEND_LATER_QUEUED = '报告已保存在手机上，网络恢复后�
 const MAIN_FRAMES = [Screens.launch.id, Screens.mainPage.id];
 
 /**
- * Offers to send the report once the network is back; when the citizen agrees it waits in the
- * outbox and the main frame is told, which sends it at once if the phone is online after all.
- * Answers whether it was queued.
+ * Puts the report in the outbox and tells the main frame, which sends it at once if the phone is
+ * online after all.
  */
-export async function offerSendLater({ platform }: Pick<PageContext, 'platform'>, entry: Omit<OutboxEntry, 'queuedAt'>): Promise<boolean> {
+export function sendLater({ platform }: Pick<PageContext, 'platform'>, entry: Omit<OutboxEntry, 'queuedAt'>): void {
   const { dialogs, store, windows } = platform;
-  const answer = await dialogs.confirm(SEND_LATER_QUESTION, { title: '操作提示', buttons: [SEND_LATER, '取消'] });
-  if (answer !== 0) return false;
   queueReport(store, { ...entry, queuedAt: Date.now() });
   dialogs.toast(SEND_LATER_QUEUED);
   for (const id of MAIN_FRAMES) windows.fire(id, 'outboxQueued', {});
-  return true;
+}
+
+/**
+ * The note a form shows above itself when its save met a dead network: "重试" saves again,
+ * "网络恢复后自动发送" lets the report wait in the outbox. It holds nothing up; a later save removes it.
+ */
+export function sendLaterNote(doc: Document, actions: { retry(): void; later(): void }): HTMLElement {
+  const note = retryNote(doc, {
+    text: SEND_LATER_NOTE,
+    onRetry: () => {
+      note.remove();
+      actions.retry();
+    },
+    more: [{ label: SEND_LATER, onClick: () => {
+      note.remove();
+      actions.later();
+    } }],
+  });
+  note.classList.add('send-later');
+  return note;
 }
