@@ -26,6 +26,8 @@ export interface OutboxDeps {
   /** The server base URL, ending in "/". */
   serverUrl(): string;
   sessionToken(): string;
+  /** The citizen logged in now: only their own reports go out under their session. */
+  citizen(): string;
   save(entry: OutboxEntry): Promise<SaveOutcome>;
   /** Tells the citizen how a waiting report ended. */
   tell(text: string, entry: OutboxEntry): void;
@@ -100,6 +102,7 @@ export function createOutboxSender(deps: OutboxDeps): OutboxSender {
 
   async function sendAll(): Promise<void> {
     for (const entry of readOutbox(deps.store)) {
+      if (entry.citizen !== deps.citizen()) continue;
       if (!(await sendOne(entry))) return;
     }
   }

@@ -23,6 +23,7 @@ export function sendOutbox({ win, core, platform }: Pick<PageContext, 'win' | 'c
       uploader: platform.uploader,
       serverUrl: () => store.get(Keys.serverUrl) ?? '',
       sessionToken: () => sessionOf(store).token(),
+      citizen: () => sessionOf(store).citizen('complaintId'),
       save: outboxSaves(core),
       tell(text, entry) {
         dialogs.toast(text);

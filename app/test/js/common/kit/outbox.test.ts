@@ -20,7 +20,7 @@ const entry: OutboxEntry = {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** An outbox holding `entry` with its picture, a sender whose saves wait for `answerSave`, the network change wired to it. */
-async function setUp() {
+async function setUp(citizen = '7') {
   const store = new FakeStore();
   const fileStore = createMemoryFileStore();
   await fileStore.writeFile(entry.files[0]!.storePath, new Blob(['png']));
@@ -32,6 +32,7 @@ async function setUp() {
     store, fileStore, uploader,
     serverUrl: () => 'http://127.0.0.1/kova/',
     sessionToken: () => 'token',
+    citizen: () => citizen,
     save: () => new Promise((resolve) => saves.push(resolve)),
     tell: (text) => told.push(text),
   });
@@ -77,6 +78,12 @@ describe('the outbox', () => {
     saves[1]!({ kind: 'sent' });
     await second;
     expect([uploader.requests.length, readOutbox(store).length, told]).toEqual([1, 0, [OUTBOX_SENT + '路灯不亮']]);
+  });
+
+  test('a report of another citizen than the one logged in stays where it is', async () => {
+    const { store, uploader, saves, sender } = await setUp('8');
+    await sender.send();
+    expect([uploader.requests.length, saves.length, readOutbox(store).length]).toEqual([0, 0, 1]);
   });
 
   test('a refusal leaves the report as the form\'s draft on its identifier and says why', async () => {
