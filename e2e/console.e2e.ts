@@ -156,6 +156,11 @@ test('by keyboard alone an officer logs in and filters the queue; a citizen\'s r
   // The queue's news closed with the queue.
   await expect.poll(() => page.locator('.el-notification').count()).toBe(0);
   await expectAccessible(page, 'console case map');
+  if (process.env.E2E_COLOR_SCHEME === 'dark') {
+    // The whole console takes the dark look, not the map alone.
+    const look = await page.evaluate(() => [document.documentElement.classList.contains('dark'), getComputedStyle(document.body).backgroundColor, getComputedStyle(document.querySelector('.el-card, .el-table') ?? document.body).backgroundColor]);
+    expect(look).toEqual([true, 'rgb(10, 10, 10)', expect.not.stringMatching(/rgb\(255, 255, 255\)/)]);
+  }
   await marker.click();
   await page.getByRole('heading', { name: new RegExp(title) }).waitFor();
   await page.goBack();

@@ -28,7 +28,14 @@ export interface Desk {
 
 /** A desktop browser window on the console, its own cookies; the page's policy violations and errors are collected. */
 export async function openDesk(browser: Browser, server: RunningServer, path = '/desk/'): Promise<Desk> {
-  const context = await browser.newContext({ baseURL: server.baseURL, viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await browser.newContext({
+    baseURL: server.baseURL,
+    viewport: { width: 1440, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // E2E_COLOR_SCHEME=dark runs the console in the dark look, as it does the phone.
+    ...(process.env.E2E_COLOR_SCHEME === 'dark' ? { colorScheme: 'dark' as const } : {}),
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message} ${error.stack?.split('\n').slice(1, 4).join(' ') ?? ''}`));
