@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Services } from '../http/dispatch.ts';
+import { NOT_FOUND } from '../http/handler.ts';
 import { addStep } from '../repos/caseFlow.ts';
 import { belongsTo, caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { caseState } from '../repos/caseDesk.ts';
@@ -12,7 +13,6 @@ import { actorOf, unitsOf } from './actor.ts';
 import type { DeskEvents } from './events.ts';
 import { DeskRefusal, recordId, textField, whole } from './requests.ts';
 
-const NOT_FOUND = '记录不存在';
 const MAX_BULK = 100;
 /** The desk's numeric settings and their defaults: how near (metres) and how recent (days) a possible duplicate is. */
 const SETTINGS = { duplicateMeters: { value: 500, max: 50_000 }, duplicateDays: { value: 7, max: 90 } } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hasMobileShape } from '../../../rules/fields.ts';
 import { baseUrlOf, type Services } from '../http/dispatch.ts';
+import { NOT_FOUND } from '../http/handler.ts';
 import { caseCounts, caseInbox, type CaseFilter, type CaseSort } from '../repos/caseInbox.ts';
 import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePersonal, caseState, housePartyPersonal } from '../repos/caseDesk.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
@@ -11,23 +12,13 @@ import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
 import { caseChange } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { allowedTransitions } from './caseRules.ts';
-import { DeskRefusal, pageOf, textField, whole } from './requests.ts';
+import { caseKind, DeskRefusal, pageOf, recordId, textField, whole } from './requests.ts';
 
-const NOT_FOUND = '记录不存在';
 /** A house transaction's party field that the reveal shows: "seller.idCard", "buyer.phoneNo", ... */
 const PARTY_FIELD = /^(seller|buyer)\.(idCard|phoneNo|spouseIdCard)$/;
 
-function kindParam(request: FastifyRequest): CaseKind {
-  const { kind } = request.params as { kind?: string };
-  if (kind !== 'workorder' && kind !== 'appeal') throw new DeskRefusal(404, NOT_FOUND);
-  return kind;
-}
-
-function idParam(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new DeskRefusal(404, NOT_FOUND);
-  return Number(raw);
-}
+const kindParam = (request: FastifyRequest): CaseKind => caseKind(request, NOT_FOUND);
+const idParam = (request: FastifyRequest): number => recordId(request, NOT_FOUND);
 
 function optionalText(query: Record<string, unknown>, name: string, pattern: RegExp): string | undefined {
   const value = query[name];

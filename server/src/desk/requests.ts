@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import type { CaseKind } from '../repos/caseScope.ts';
 import { departmentsByIds } from '../repos/dictionary.ts';
 
 /** A desk refusal: answered as `{ error }` with its status, and what `extra` adds to the answer. */
@@ -14,6 +15,13 @@ export function recordId(request: FastifyRequest, notFound: string): number {
   const raw = (request.params as { id?: string }).id ?? '';
   if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new DeskRefusal(404, notFound);
   return Number(raw);
+}
+
+/** The case kind of the route (`workorder` or `appeal`); `notFound` answers any other. */
+export function caseKind(request: FastifyRequest, notFound: string): CaseKind {
+  const { kind } = request.params as { kind?: string };
+  if (kind !== 'workorder' && kind !== 'appeal') throw new DeskRefusal(404, notFound);
+  return kind;
 }
 
 export function textField(body: unknown, name: string, max: number, required = true): string {

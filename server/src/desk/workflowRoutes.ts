@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
 import type { Database } from '../db/schema.ts';
 import type { Services } from '../http/dispatch.ts';
+import { NOT_FOUND } from '../http/handler.ts';
 import { caseState } from '../repos/caseDesk.ts';
 import { addStep, caseSteps, flowOf, saveFlow, type CaseFlow } from '../repos/caseFlow.ts';
 import { deadlineFields, deadlineOf } from '../workflow/deadlines.ts';
@@ -15,9 +16,8 @@ import { dayOf, dueAt } from '../workflow/workingDays.ts';
 import { caseLock, deskChange } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { CLOSED } from './caseRules.ts';
-import { DeskRefusal, textField, whole } from './requests.ts';
+import { caseKind, DeskRefusal, recordId, textField, whole } from './requests.ts';
 
-const NOT_FOUND = '记录不存在';
 const MAX_EXTENSION_DAYS = 30;
 /** The state a redo reopens a case in: 处理中 (reports), 办理中 (appeals). */
 const REOPENED = { workorder: { stateCode: '03', state: '处理中' }, appeal: { stateCode: '03', state: '办理中' } } as const;
@@ -40,17 +40,8 @@ interface CaseAtStep {
   trx: Transaction<Database>;
 }
 
-function kindParam(request: FastifyRequest): CaseKind {
-  const { kind } = request.params as { kind?: string };
-  if (kind !== 'workorder' && kind !== 'appeal') throw new DeskRefusal(404, NOT_FOUND);
-  return kind;
-}
-
-function idParam(request: FastifyRequest): number {
-  const raw = (request.params as { id?: string }).id ?? '';
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new DeskRefusal(404, NOT_FOUND);
-  return Number(raw);
-}
+const kindParam = (request: FastifyRequest): CaseKind => caseKind(request, NOT_FOUND);
+const idParam = (request: FastifyRequest): number => recordId(request, NOT_FOUND);
 
 async function recordOf(db: Kysely<Database>, kind: CaseKind, id: number) {
   const row = kind === 'workorder'
