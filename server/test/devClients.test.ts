@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import WebSocket from 'ws';
 import { buildApp, type App } from '../src/app.ts';
 import { testConfig } from '../src/config.ts';
 import { createDesk } from '../src/desk/index.ts';
@@ -29,4 +30,18 @@ test('in development the console is served from source with live reload at every
   expect(phone).not.toContain('案件办理台');
   expect(phone).toContain('src="/@vite/client"');
   await expect((await fetch(`${base}/desk/states`, { headers: { authorization: `Bearer ${DESK_TOKEN}` } })).json()).resolves.toHaveProperty('states');
+}, 30_000);
+
+test('the live reload of each answers at its own base on the server\'s port', async () => {
+  const hello = (path: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      const socket = new WebSocket(`${base.replace('http', 'ws')}${path}`, 'vite-hmr');
+      socket.once('message', (data) => {
+        resolve(JSON.parse(String(data)));
+        socket.close();
+      });
+      socket.once('error', reject);
+    });
+  expect(await hello('/desk/')).toEqual({ type: 'connected' });
+  expect(await hello('/')).toEqual({ type: 'connected' });
 }, 30_000);
