@@ -18,6 +18,9 @@ async function done(...desks: Desk[]): Promise<void> {
 /** The audit waits for the console's passing toasts to go: one fading out is audited mid-animation. */
 async function auditDesk(page: Page, screen: string): Promise<void> {
   await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
+  // A toast begins with its transition: it is audited only once none has come for a moment.
+  await page.waitForTimeout(500);
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
   await expectAccessible(page, screen);
 }
 
