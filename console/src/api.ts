@@ -5,6 +5,9 @@ export class DeskError extends Error {
   }
 }
 
+/** A failure in words: the desk's own when it refused, else a general one. */
+export const failureText = (failure: unknown): string => (failure instanceof DeskError ? failure.message : '操作失败，请稍后重试');
+
 let csrfToken = '';
 let onLoggedOut: () => void = () => {};
 

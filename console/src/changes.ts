@@ -1,0 +1,27 @@
+import { ElMessage } from 'element-plus';
+import { ref } from 'vue';
+import { failureText } from './api.ts';
+
+/**
+ * A screen's changes: each runs with the screen busy, says `done` or the desk's refusal, and then
+ * loads the screen anew, since the server decides what the change made. `run` answers whether the
+ * change went through.
+ */
+export function useChanges(load: () => Promise<unknown>) {
+  const busy = ref(false);
+  async function run(action: () => Promise<unknown>, done: string): Promise<boolean> {
+    busy.value = true;
+    try {
+      await action();
+      ElMessage.success(done);
+      await load();
+      return true;
+    } catch (error) {
+      ElMessage.error(failureText(error));
+      return false;
+    } finally {
+      busy.value = false;
+    }
+  }
+  return { busy, run };
+}
