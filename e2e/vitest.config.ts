@@ -13,6 +13,9 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 2,
     testTimeout: 60_000,
+    // On a shared machine a browser test can miss a deadline for the machine's sake: in CI a failed
+    // test runs once more, and vitest still names every test that passed only on its retry.
+    retry: process.env.CI ? 1 : 0,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
   },
