@@ -5,9 +5,10 @@ import { failureText } from './api.ts';
 /**
  * A screen's changes: each runs with the screen busy, says `done` or the desk's refusal, and then
  * loads the screen anew, since the server decides what the change made. `run` answers whether the
- * change went through.
+ * change went through. With `reloadAfterRefusal` a refused change loads the screen anew too, for a
+ * screen whose rows others may have changed meanwhile.
  */
-export function useChanges(load: () => Promise<unknown>) {
+export function useChanges(load: () => Promise<unknown>, { reloadAfterRefusal = false } = {}) {
   const busy = ref(false);
   async function run(action: () => Promise<unknown>, done: string): Promise<boolean> {
     busy.value = true;
@@ -18,6 +19,7 @@ export function useChanges(load: () => Promise<unknown>) {
       return true;
     } catch (error) {
       ElMessage.error(failureText(error));
+      if (reloadAfterRefusal) await load();
       return false;
     } finally {
       busy.value = false;
