@@ -28,6 +28,7 @@ describe('each shared rule is written once', () => {
     { rule: 'the phone patterns', pattern: /\/\^(?:\(\?:)?1(?:\[|\\d)/, home: 'rules/fields.ts' },
     { rule: 'the floor-area pattern', pattern: /\\d\{1,6\}\(\?:\\\.\\d\{1,4\}\)\?/, home: 'rules/fields.ts' },
     { rule: 'the house-transaction category', pattern: /['"`]496['"`]/, home: 'rules/prefecture.ts' },
+    { rule: 'the yuan amount pattern', pattern: /\(\?:\\\.\(\\d\{1,2\}\)\)\?/, home: 'rules/yuan.ts' },
     { rule: 'the UTC+8 offset', pattern: /\b8\s*\*\s*(?:60|3600|HOUR|MINUTE)\b|\b28_?800\b|\+08:?00/, home: 'rules/prefecture.ts' },
   ])('$rule: only in $home', ({ pattern, home }) => {
     expect(writers(pattern)).toEqual([home]);

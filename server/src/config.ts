@@ -10,7 +10,7 @@ import { BUILT_IN_IM } from './im/address.ts';
 import type { CitizenLimits } from './limits/citizenLimits.ts';
 import { DEFAULT_OFFICER_SETTINGS, officerSettings, type OfficerSettings } from './officers/settings.ts';
 import { DEFAULT_PUSH_HOSTS } from './push/endpoint.ts';
-import { parseYuan } from './money.ts';
+import { parseYuan } from '../../rules/yuan.ts';
 import { packagePublicKey, SigningKeyError } from './packages/signingKey.ts';
 import { configuredVapidKeys, VapidKeyError } from './push/vapid.ts';
 import type { StorageSettings } from './upload/openStores.ts';

@@ -3,7 +3,7 @@ import { open } from '../db/personal/personalData.ts';
 import { PREFECTURE_OFFSET_MS, prefectureDate } from '../../../rules/prefecture.ts';
 import type { Db } from '../db/index.ts';
 import type { Services } from '../http/dispatch.ts';
-import { yuanText } from '../money.ts';
+import { yuanText } from '../../../rules/yuan.ts';
 import { parseWallClock } from '../repos/displayTime.ts';
 import { withdrawalsPerDay, type DaySum } from '../repos/payoutFigures.ts';
 import { deskChange } from './access.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import { maskMobile } from '../log.ts';
-import { yuanText } from '../money.ts';
+import { yuanText } from '../../../rules/yuan.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import { deskChange } from './access.ts';
 import { DeskRefusal } from './requests.ts';

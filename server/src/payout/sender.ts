@@ -1,4 +1,4 @@
-import { yuanText } from '../money.ts';
+import { yuanText } from '../../../rules/yuan.ts';
 
 /** A payout order: the money of one withdrawal, to the account the citizen named. */
 export interface PayoutOrder {

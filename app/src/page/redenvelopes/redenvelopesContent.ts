@@ -8,6 +8,7 @@ import { titleBar } from '../../js/common/kit/layouts.ts';
 import { overlayPanel } from '../../js/common/kit/overlayPanel.ts';
 import { redEnvelopeRow } from './envelopeRows.ts';
 import { fenOf, withdrawalRefusal } from './withdrawalCheck.ts';
+import { typedYuan } from '../../../../rules/yuan.ts';
 import './redenvelopes.css';
 
 /** Red envelopes this screen shows; "更多》" shows more. */
@@ -106,7 +107,7 @@ export function mount({ win, core, platform }: PageContext): void {
       return;
     }
     confirm.disabled = true;
-    withdraw(core, { mobile: mobile(), money, Accountnumber: account.value.trim() }, (reply) => {
+    withdraw(core, { mobile: mobile(), money: typedYuan(money)!, Accountnumber: account.value.trim() }, (reply) => {
       confirm.disabled = false;
       const outcome = isFailure(reply) ? refusalText(reply) : reply.msg;
       if (outcome) dialogs.toast(outcome);

@@ -1,11 +1,9 @@
-/** A yuan amount as the citizen writes it: ASCII digits, then at most two decimal places. */
-const YUAN = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+import { parseYuan, typedYuan } from '../../../../rules/yuan.ts';
 
-/** Whole fen of a yuan amount; null for anything that is not such an amount ("-5", "1e1", "0.001", "０.５", ""). */
+/** Whole fen of a yuan amount as typed; null for anything that is not such an amount ("-5", "1e1", "0.001", "０.５", ""). */
 export function fenOf(yuan: string): number | null {
-  const parts = YUAN.exec(yuan);
-  if (!parts) return null;
-  return Number(parts[1]) * 100 + Number((parts[2] ?? '').padEnd(2, '0'));
+  const wire = typedYuan(yuan);
+  return wire === undefined ? null : parseYuan(wire)!;
 }
 
 export interface WithdrawalInput {

@@ -120,6 +120,15 @@ describe('my red envelopes', () => {
     expect(button('确认').disabled).toBe(false);
   });
 
+  test('an amount typed with leading zeros goes out as the server reads it', async () => {
+    await open({ money: '12.50' });
+    button('红包提现').click();
+    app.platform.transport.hold();
+    fillAndConfirm('01.50', 'citizen@example.cn');
+    await vi.waitFor(() => expect(methods()).toContain('Alipaytx.sh'));
+    expect(app.platform.transport.last!.params).toMatchObject({ money: '1.50' });
+  });
+
   test.each([
     { name: 'a refusal of the server is its toast', answer: (t: TestApp) => t.platform.transport.reply({ msgType: 'failure', msgStr: '今日提现已达上限' }), toasts: ['今日提现已达上限'] },
     { name: 'a failure of the channel is its own toast only', answer: (t: TestApp) => t.platform.transport.fail('timeout'), toasts: ['请求失败：超时'] },

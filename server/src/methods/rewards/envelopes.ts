@@ -4,7 +4,7 @@ import { prefectureDayStart } from '../../../../rules/prefecture.ts';
 import type { WithdrawalStatus } from '../../db/tables/reward.ts';
 import { Refusal, sessionMethod, type MethodDefinition, type SessionContext } from '../../http/handler.ts';
 import { optionalParam, pageParams } from '../../http/params.ts';
-import { parseYuan, yuanText } from '../../money.ts';
+import { parseYuan, yuanText } from '../../../../rules/yuan.ts';
 import type { HandOver } from '../../payout/sender.ts';
 import { displayTime } from '../../repos/displayTime.ts';
 import { balanceOf, listRedEnvelopes, listWithdrawals, markHandedOver, settleWithdrawal, withdraw, CREDITED } from '../../repos/rewards.ts';

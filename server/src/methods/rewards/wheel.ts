@@ -1,7 +1,7 @@
 import type { WheelWin, WheelWinner } from '../../../../protocol/rewards.ts';
 import { Refusal, sessionMethod, type MethodDefinition } from '../../http/handler.ts';
 import { maskMobile } from '../../log.ts';
-import { yuanText } from '../../money.ts';
+import { yuanText } from '../../../../rules/yuan.ts';
 import { displayTime } from '../../repos/displayTime.ts';
 import { findSubmission } from '../../repos/questionnaire.ts';
 import { balanceOf, drawsLeftOf, latestWins, listRedEnvelopes, spin } from '../../repos/rewards.ts';

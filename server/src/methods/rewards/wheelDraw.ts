@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { WheelSector } from '../../../../protocol/rewards.ts';
 import type { Prize } from '../../config.ts';
-import { shortYuanText } from '../../money.ts';
+import { shortYuanText } from '../../../../rules/yuan.ts';
 import type { Landing } from '../../repos/rewards.ts';
 
 /** The wheel as it is painted: every sector of the prize table, weight 0 included. */

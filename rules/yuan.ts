@@ -13,6 +13,16 @@ export function parseYuan(text: string): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
+/**
+ * A yuan amount as a citizen types it, in the form the wire carries: leading zeros of the whole
+ * yuan are dropped ("007" is "7", "01.50" is "1.50"), so that what the phone accepts the server
+ * reads alike; undefined for anything that is not an amount.
+ */
+export function typedYuan(text: string): string | undefined {
+  const wire = /^\d/.test(text) ? text.replace(/^0+(?=\d)/, '') : text;
+  return parseYuan(wire) === undefined ? undefined : wire;
+}
+
 /** Yuan with two places: 1250 -> "12.50". */
 export function yuanText(fen: number): string {
   if (!Number.isSafeInteger(fen) || fen < 0) throw new RangeError(`not an amount in fen: ${fen}`);
