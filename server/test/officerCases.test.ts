@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AppealChange, WorkorderStateChange } from '../src/desk/events.ts';
+import { open } from '../src/db/personal/personalData.ts';
 import { login, session, type LoggedIn } from './helpers.ts';
 import { attachFile, PNG, submitReport } from './incidentFixture.ts';
 import { LABOUR_DEPT, MARKET_DEPT, submitAppeal, VALID_ID_NUMBER } from './appealFixture.ts';
@@ -241,7 +242,8 @@ describe('the house duty', () => {
 
     // The parties' identity numbers are masked, and shown one at a time.
     const demo = await t.db.selectFrom('appeal').select('id').where('categoryId', '=', '496').where('submittedAt', 'is not', null).executeTakeFirstOrThrow();
-    const seller = await t.db.selectFrom('houseParty').select('idCard').where('appealId', '=', demo.id).where('type', '=', '2').executeTakeFirstOrThrow();
+    const kept = await t.db.selectFrom('houseParty').select('idCard').where('appealId', '=', demo.id).where('type', '=', '2').executeTakeFirstOrThrow();
+    const seller = { idCard: open(kept.idCard) };
     const shown = (await client.request('GET', `houses/${demo.id}`)).body;
     expect(shown.seller.idCard).toBe(`${seller.idCard.slice(0, 3)}${'*'.repeat(seller.idCard.length - 7)}${seller.idCard.slice(-4)}`);
     expect((await client.request('POST', `cases/appeal/${demo.id}/reveal`, { field: 'seller.idCard' })).body).toEqual({ field: 'seller.idCard', value: seller.idCard });

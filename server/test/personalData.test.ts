@@ -9,12 +9,14 @@ import { createDesk } from '../src/desk/index.ts';
 import { runLocalCommand } from '../src/desk/localCommands.ts';
 import { newPersonalKey, open, seal, usePersonalKeys } from '../src/db/personal/personalData.ts';
 import { TEST_PERSONAL_KEYS } from '../src/db/personal/personalKeys.ts';
-import { resealPersonalData } from '../src/db/personal/sealRows.ts';
+import { resealPersonalData, SEALED_TABLES } from '../src/db/personal/sealRows.ts';
 import { updateCitizen } from '../src/repos/citizens.ts';
 import { md5Hex } from '../src/sms/codes.ts';
 import { createTestApp, lastCode, login, type TestApp } from './helpers.ts';
 import { submitAppeal } from './appealFixture.ts';
-import { DESK_TOKEN, submitReport } from './incidentFixture.ts';
+import { DESK_TOKEN, submitReport, type IncidentApp } from './incidentFixture.ts';
+import { buyer, day, house, IDS, register, seller, useSlots } from './houseFixture.ts';
+import { rewardsApp, winner } from './rewardsFixture.ts';
 
 const onPostgres = Boolean(process.env.DATABASE_URL);
 const ID_NUMBER = '990302199001011238';
@@ -54,10 +56,9 @@ const desk = (app: TestApp, path: string) =>
 
 /** Every personal value of the test, as the database holds it: raw rows, and on SQLite the file's bytes. */
 async function storedText(app: TestApp): Promise<string> {
-  const rows = await sql`select * from "citizen"`.execute(app.db);
-  const codes = await sql`select * from "smsCode"`.execute(app.db);
-  const appeals = await sql`select * from "appeal"`.execute(app.db);
-  let text = JSON.stringify([rows.rows, codes.rows, appeals.rows]);
+  const tables = [...SEALED_TABLES.map(({ table }) => table), 'smsCode'];
+  const rows = await Promise.all(tables.map(async (table) => (await sql`select * from ${sql.table(table)}`.execute(app.db)).rows));
+  let text = JSON.stringify(rows);
   if (dataDir) {
     await sql`pragma wal_checkpoint(TRUNCATE)`.execute(app.db);
     text += (await readFile(join(dataDir, 'kova.sqlite'))).toString('latin1');
@@ -67,6 +68,25 @@ async function storedText(app: TestApp): Promise<string> {
 }
 
 const inClear = (text: string, values: string[]) => values.filter((value) => text.includes(value) || text.includes(Buffer.from(value).toString('latin1')));
+
+const PAYOUT_ACCOUNT = 'yutong.lin@example.cn';
+
+/** A citizen's house transaction (house, seller with a spouse, buyer) and a withdrawal to a payment account. */
+async function appWithHouseAndPayout() {
+  dataDir = onPostgres ? undefined : await mkdtemp(join(tmpdir(), 'kova-personal-'));
+  const app = await rewardsApp({ LUCKDRAW_PRIZES: '100.00:1,0:0' }, { dataDir: dataDir ?? null });
+  t = app;
+  const [slot] = await useSlots(app as unknown as IncidentApp, [{ startTime: '08:00', endTime: '09:00', capacity: 2 }]);
+  const { user, appealId } = await register(app as unknown as IncidentApp, { subId: slot!, date: day(2) });
+  const payer = await winner(app);
+  expect(await app.as(payer, 'wap.workorder!Alipaytx.sh', { money: '12.50', Accountnumber: PAYOUT_ACCOUNT })).toMatchObject({ msg: expect.any(String) });
+  return { app, user, payer, appealId };
+}
+
+/** What the house transaction and the payout hold that is personal. */
+const HOUSE_AND_PAYOUT = [
+  seller.transactionName, IDS.seller, seller.phoneNo, seller.spouseName, IDS.spouse, buyer.transactionName, IDS.buyer, buyer.phoneNo, house.phoneNo, PAYOUT_ACCOUNT,
+];
 
 describe('personal data at rest', () => {
   test('no phone, identity number or name is kept in clear, and the app still finds and shows them', async () => {
@@ -87,6 +107,27 @@ describe('personal data at rest', () => {
     expect(csv).toContain(`${NAME},${ID_NUMBER}`);
   });
 
+  test('house parties, the house\'s phone and payout accounts are kept sealed, and the phone and the desk still read them', async () => {
+    const { app, user, payer, appealId } = await appWithHouseAndPayout();
+    expect(inClear(await storedText(app), HOUSE_AND_PAYOUT)).toEqual([]);
+
+    const asUser = (who: typeof user, method: string, params: Record<string, string>) => app.as(who, method, params);
+    expect(await asUser(user, 'wap.houseTransactions!showHouseInfo.sh', { appealId })).toMatchObject({ phoneNo: house.phoneNo });
+    expect(await asUser(user, 'wap.houseTransactions!showTransactionInfo.sh', { appealId, transactionType: '2' })).toMatchObject({
+      transactionName: seller.transactionName, transactionIdcard: IDS.seller, phoneNo: seller.phoneNo, transactionSpouse: seller.spouseName, spouseIdcard: IDS.spouse,
+    });
+    expect(await asUser(payer, 'wap.workorder!paytransfer.sh', { curPageNum: '1', everyLoadNum: '15' })).toMatchObject({ datatx: [{ aliaccount: PAYOUT_ACCOUNT }] });
+
+    // The desk token sees them whole; the payout's account is revealed from its sealed row.
+    const shown = (await app.desk('GET', `houses/${appealId}`)).body;
+    expect(shown).toMatchObject({ house: { phoneNo: house.phoneNo }, seller: { name: seller.transactionName, idCard: IDS.seller, spouseIdCard: IDS.spouse }, buyer: { phoneNo: buyer.phoneNo } });
+    expect((await app.desk('GET', 'houses')).body.houses).toEqual(expect.arrayContaining([expect.objectContaining({ seller: seller.transactionName, buyer: buyer.transactionName })]));
+    const [payout] = (await app.desk('GET', 'payouts?status=pending')).body.payouts;
+    expect(payout).toMatchObject({ account: PAYOUT_ACCOUNT });
+    expect((await app.desk('POST', `payouts/${payout.payoutId}/reveal`, { field: 'account' })).body).toMatchObject({ value: PAYOUT_ACCOUNT });
+    expect((await app.desk('POST', `payouts/${payout.payoutId}/failed`, { reason: '收款账户不存在' })).body).toMatchObject({ payout: { account: PAYOUT_ACCOUNT, status: 'failed' } });
+  });
+
   test('a value names its algorithm and key, and one changed or moved is refused', () => {
     const stored = seal('13912345678');
     expect(stored).toMatch(/^pd1\.sm4cbc-hsm3\.t1\.[\w-]+$/);
@@ -96,6 +137,18 @@ describe('personal data at rest', () => {
     const flipped = `${body[0] === 'A' ? 'B' : 'A'}${body.slice(1)}`;
     expect(() => open(stored.replace(body, flipped))).toThrow();
     expect(() => open(stored.replace('sm4cbc-hsm3', 'aes256gcm'))).toThrow();
+  });
+
+  test('rotation reseals the house parties\' and the payouts\' rows too, and the app reads them', async () => {
+    const { app, user, appealId } = await appWithHouseAndPayout();
+    const output = { out: () => {}, err: (line: string) => expect.fail(line) };
+    expect(await runLocalCommand(['keys', 'rotate'], app.db, output, Date.now(), 180, [newPersonalKey('t3'), ...TEST_PERSONAL_KEYS])).toBe(0);
+    for (const { table, columns } of SEALED_TABLES) {
+      const rows = await sql<Record<string, string>>`select * from ${sql.table(table)}`.execute(app.db);
+      for (const row of rows.rows) for (const column of columns) expect([table, column, row[column]]).toEqual([table, column, expect.stringMatching(/^(|pd1\.sm4cbc-hsm3\.t3\..+)$/)]);
+    }
+    expect(inClear(await storedText(app), HOUSE_AND_PAYOUT)).toEqual([]);
+    expect(await app.as(user, 'wap.houseTransactions!showTransactionInfo.sh', { appealId, transactionType: '1' })).toMatchObject({ transactionName: buyer.transactionName, transactionIdcard: IDS.buyer });
   });
 
   test('rotation reseals every row under the new key, and the app reads them', async () => {

@@ -55,7 +55,8 @@ export async function casePersonal(db: Kysely<Database>, kind: CaseKind, id: num
 
 /** A party of a house transaction ("2" the seller, "1" the buyer) with their identity numbers and phone, for the reveal. */
 export async function housePartyPersonal(db: Kysely<Database>, appealId: number, type: '1' | '2') {
-  return db.selectFrom('houseParty').select(['idCard', 'phoneNo', 'spouseIdCard']).where('appealId', '=', appealId).where('type', '=', type).executeTakeFirst();
+  const party = await db.selectFrom('houseParty').select(['idCard', 'phoneNo', 'spouseIdCard']).where('appealId', '=', appealId).where('type', '=', type).executeTakeFirst();
+  return party && openFields(party, 'idCard', 'phoneNo', 'spouseIdCard');
 }
 
 export async function caseNotes(db: Kysely<Database>, kind: CaseKind, id: number) {

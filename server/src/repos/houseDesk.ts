@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { openFields } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { releaseBooking } from './houseSlots.ts';
+import { openParty } from './houseTransactions.ts';
 import type { Page } from './page.ts';
 import { atomically, Rollback } from './transaction.ts';
 import { HOUSE_TRANSACTION_CATEGORY } from '../../../rules/prefecture.ts';
@@ -43,7 +44,7 @@ export async function deskHouses(db: Kysely<Database>, stateCode: string, page: 
     .where('a.submittedAt', 'is not', null);
   if (stateCode) query = query.where('a.stateCode', '=', stateCode);
   const rows = await query.orderBy('a.submittedAt', 'desc').orderBy('a.id', 'desc').offset(page.offset).limit(page.limit).execute();
-  return rows.map((row) => ({ ...openFields(row, 'mobile'), unread: Number(row.unread ?? 0) }));
+  return rows.map((row) => ({ ...openFields(row, 'mobile', 'seller', 'buyer'), unread: Number(row.unread ?? 0) }));
 }
 
 /** One submitted transaction with its house, slot, booking and both parties. */
@@ -65,7 +66,7 @@ export async function deskHouse(db: Kysely<Database>, id: number) {
     .executeTakeFirst();
   if (!house) return undefined;
   const parties = await db.selectFrom('houseParty').selectAll().where('appealId', '=', id).orderBy('type', 'desc').execute();
-  return { ...openFields(house, 'mobile', 'realName'), parties };
+  return { ...openFields(house, 'mobile', 'realName', 'phoneNo'), parties: parties.map(openParty) };
 }
 
 /** The department that handles house transactions: the one offering their service category. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { appealStates } from '../db/tables/appeal.ts';
 import type { HousePartyTable, HouseTransactionTable } from '../db/tables/house.ts';
-import { open, seal } from '../db/personal/personalData.ts';
+import { open, openFields, seal } from '../db/personal/personalData.ts';
 import { keptQuery } from './keptQuery.ts';
 import { holdSlot, keepBooking, type HoldRules } from './houseSlots.ts';
 import { atomically, holdLocks, Rollback } from './transaction.ts';
@@ -158,10 +158,24 @@ export async function saveHouse(db: Kysely<Database>, citizenId: number, id: num
     if (hold === 'full') throw new Rollback('slot-full');
     if (hold === 'no-slot') throw new Rollback('slot-gone');
     if (hold === 'too-many') throw new Rollback('too-many');
-    await houseSaved(trx, id, house.houseNo, house.houseAcreage, house.houseAdd, house.isMortgage, house.phoneNo, booking.slotId, booking.date, now);
+    await houseSaved(trx, id, house.houseNo, house.houseAcreage, house.houseAdd, house.isMortgage, seal(house.phoneNo), booking.slotId, booking.date, now);
     await submitWhenComplete(trx, citizenId, id, now, rules);
     return 'saved';
   });
+}
+
+/** A party's personal fields, as they are kept and as a reply shows them. */
+const PARTY_PERSONAL = ['name', 'idCard', 'phoneNo', 'spouseName', 'spouseIdCard'] as const;
+
+function sealParty(party: PartyFields): PartyFields {
+  const sealed = { ...party };
+  for (const field of PARTY_PERSONAL) sealed[field] = seal(party[field]);
+  return sealed;
+}
+
+/** A stored party with its personal fields opened. */
+export function openParty<T extends Partial<Pick<PartyFields, (typeof PARTY_PERSONAL)[number]>>>(party: T): T {
+  return openFields(party, ...PARTY_PERSONAL);
 }
 
 /** Saves the seller or the buyer, replacing what was saved for that side before. */
@@ -169,10 +183,11 @@ export async function saveParty(db: Kysely<Database>, citizenId: number, id: num
   return atomically<SaveOutcome, SaveOutcome>(db, async (trx) => {
     const claimed = await claim(trx, citizenId, id);
     if (claimed.outcome !== 'ok') throw new Rollback(claimed.outcome);
+    const sealed = sealParty(party);
     await trx
       .insertInto('houseParty')
-      .values({ appealId: id, ...party })
-      .onConflict((conflict) => conflict.columns(['appealId', 'type']).doUpdateSet(party))
+      .values({ appealId: id, ...sealed })
+      .onConflict((conflict) => conflict.columns(['appealId', 'type']).doUpdateSet(sealed))
       .execute();
     await submitWhenComplete(trx, citizenId, id, now, rules);
     return 'saved';
@@ -181,7 +196,7 @@ export async function saveParty(db: Kysely<Database>, citizenId: number, id: num
 
 /** The house of one of the citizen's submitted transactions, with the times of its slot. */
 export async function findOwnHouse(db: Kysely<Database>, citizenId: number, id: number) {
-  return db
+  const house = await db
     .selectFrom('houseTransaction as h')
     .innerJoin('appeal as a', 'a.id', 'h.appealId')
     .leftJoin('houseSlot as s', 's.id', 'h.slotId')
@@ -191,11 +206,12 @@ export async function findOwnHouse(db: Kysely<Database>, citizenId: number, id: 
     .where('a.categoryId', '=', HOUSE_TRANSACTION_CATEGORY)
     .where('a.submittedAt', 'is not', null)
     .executeTakeFirst();
+  return house && openFields(house, 'phoneNo');
 }
 
 /** The seller ("2") or buyer ("1") of one of the citizen's submitted transactions. */
 export async function findOwnParty(db: Kysely<Database>, citizenId: number, id: number, type: '1' | '2') {
-  return db
+  const party = await db
     .selectFrom('houseParty as p')
     .innerJoin('appeal as a', 'a.id', 'p.appealId')
     .selectAll('p')
@@ -205,6 +221,7 @@ export async function findOwnParty(db: Kysely<Database>, citizenId: number, id: 
     .where('a.categoryId', '=', HOUSE_TRANSACTION_CATEGORY)
     .where('a.submittedAt', 'is not', null)
     .executeTakeFirst();
+  return party && openParty(party);
 }
 
 /** Whether a district of that code is in the dictionary. */

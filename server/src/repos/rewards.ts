@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { openFields } from '../db/personal/personalData.ts';
+import { openFields, seal } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
 import type { Page } from './page.ts';
@@ -39,7 +39,7 @@ export async function grantDraws(trx: Transaction<Database>, citizenId: number, 
 
 /** The citizen's envelopes, newest first. */
 export async function listRedEnvelopes(db: Executor, citizenId: number, page: Page) {
-  return db
+  const envelopes = await db
     .selectFrom('redEnvelope')
     .select(['id', 'amountFen', 'status', 'account', 'wonAt'])
     .where('citizenId', '=', citizenId)
@@ -48,6 +48,7 @@ export async function listRedEnvelopes(db: Executor, citizenId: number, page: Pa
     .offset(page.offset)
     .limit(page.limit)
     .execute();
+  return envelopes.map((envelope) => openFields(envelope, 'account'));
 }
 
 /** The latest envelopes of everybody, with the winner's mobile number (for the wheel's winners' list). */
@@ -65,7 +66,7 @@ export async function latestWins(db: Executor, limit: number) {
 
 /** The citizen's withdrawals, newest first. */
 export async function listWithdrawals(db: Executor, citizenId: number, page: Page) {
-  return db
+  const withdrawals = await db
     .selectFrom('withdrawal')
     .select(['id', 'amountFen', 'account', 'status', 'createdAt', 'settledAt', 'failureReason'])
     .where('citizenId', '=', citizenId)
@@ -74,6 +75,7 @@ export async function listWithdrawals(db: Executor, citizenId: number, page: Pag
     .offset(page.offset)
     .limit(page.limit)
     .execute();
+  return withdrawals.map((withdrawal) => openFields(withdrawal, 'account'));
 }
 
 export interface WithdrawalRequest {
@@ -131,7 +133,8 @@ export async function withdraw(db: Kysely<Database>, request: WithdrawalRequest)
       const withdrawnToday = account.withdrawnDay >= dayStart ? account.withdrawnDayFen : 0;
       return { refused: 'daily-limit', leftTodayFen: Math.max(0, dailyLimitFen - withdrawnToday) };
     }
-    const [made] = await recordWithdrawal(trx, citizenId, amountFen, request.account, request.now);
+    // The account is kept sealed; the payout is handed the one the citizen gave.
+    const [made] = await recordWithdrawal(trx, citizenId, amountFen, seal(request.account), request.now);
     return { made: { id: made!.id, amountFen, account: request.account } };
   });
 }
@@ -197,11 +200,12 @@ export async function deskWithdrawals(db: Executor, status: WithdrawalStatus | u
     ]);
   if (status) query = query.where('withdrawal.status', '=', status);
   const rows = await query.orderBy('withdrawal.id', 'desc').offset(page.offset).limit(page.limit).execute();
-  return rows.map((row) => openFields(row, 'mobile'));
+  return rows.map((row) => openFields(row, 'mobile', 'account'));
 }
 
 export async function findWithdrawal(db: Executor, withdrawalId: number) {
-  return db.selectFrom('withdrawal').selectAll().where('id', '=', withdrawalId).executeTakeFirst();
+  const withdrawal = await db.selectFrom('withdrawal').selectAll().where('id', '=', withdrawalId).executeTakeFirst();
+  return withdrawal && openFields(withdrawal, 'account');
 }
 
 /** A sector the spin landed on: its place on the wheel and its prize. */

@@ -2,16 +2,21 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import { currentPersonalKeyId, lookup, open, seal, sealingPrefix } from './personalData.ts';
 
-/** The columns of personal data, per table, and the lookup column kept beside one that is found by. */
+/** The columns of personal data, per table, its row key, and the lookup column kept beside one that is found by. */
 interface SealedTable {
-  table: 'citizen' | 'appeal';
+  table: 'citizen' | 'appeal' | 'houseTransaction' | 'houseParty' | 'withdrawal' | 'redEnvelope';
+  key: 'id' | 'appealId';
   columns: readonly string[];
   lookups: Readonly<Record<string, string>>;
 }
 
 export const SEALED_TABLES: readonly SealedTable[] = [
-  { table: 'citizen', columns: ['mobile', 'realName', 'idCard'], lookups: { mobile: 'mobileLookup' } },
-  { table: 'appeal', columns: ['realName', 'idNumber'], lookups: {} },
+  { table: 'citizen', key: 'id', columns: ['mobile', 'realName', 'idCard'], lookups: { mobile: 'mobileLookup' } },
+  { table: 'appeal', key: 'id', columns: ['realName', 'idNumber'], lookups: {} },
+  { table: 'houseTransaction', key: 'appealId', columns: ['phoneNo'], lookups: {} },
+  { table: 'houseParty', key: 'id', columns: ['name', 'idCard', 'phoneNo', 'spouseName', 'spouseIdCard'], lookups: {} },
+  { table: 'withdrawal', key: 'id', columns: ['account'], lookups: {} },
+  { table: 'redEnvelope', key: 'id', columns: ['account'], lookups: {} },
 ];
 
 const BATCH = 500;
@@ -26,18 +31,18 @@ export async function resealPersonalData(db: Kysely<Database>): Promise<number> 
   const prefix = sealingPrefix();
   const lookupPrefix = `${currentPersonalKeyId()}.`;
   let rewritten = 0;
-  for (const { table, columns, lookups } of SEALED_TABLES) {
+  for (const { table, key, columns, lookups } of SEALED_TABLES) {
     for (;;) {
       const rows = await anyDb
         .selectFrom(table)
-        .select(['id', ...columns, ...Object.values(lookups)])
+        .select([key, ...columns, ...Object.values(lookups)])
         .where((eb) =>
           eb.or([
             ...columns.map((column) => eb.and([eb(column, '<>', ''), eb(column, 'not like', `${prefix}%`)])),
             ...Object.values(lookups).map((column) => eb.or([eb(column, 'is', null), eb(column, 'not like', `${lookupPrefix}%`)])),
           ]),
         )
-        .orderBy('id')
+        .orderBy(key)
         .limit(BATCH)
         .execute();
       if (rows.length === 0) break;
@@ -49,7 +54,7 @@ export async function resealPersonalData(db: Kysely<Database>): Promise<number> 
           const lookupColumn = lookups[column];
           if (lookupColumn) changes[lookupColumn] = lookup(clear);
         }
-        let update = anyDb.updateTable(table).set(changes).where('id', '=', row.id!);
+        let update = anyDb.updateTable(table).set(changes).where(key, '=', row[key]!);
         for (const column of [...columns, ...Object.values(lookups)]) {
           update = row[column] === null ? update.where(column, 'is', null) : update.where(column, '=', row[column]!);
         }
