@@ -30,6 +30,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['server/test/scratchFolder.ts'],
         },
       },
     ],
