@@ -78,6 +78,9 @@ test('the withdrawals desk: the account masked until 显示, one settled paid, o
   await record.locator('.re-row').first().waitFor();
   const lines = await record.locator('.re-row').allTextContents();
   expect(lines.map((line) => line.replace(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, '')).sort()).toEqual(['支付宝转出-2.00提现失败（收款账户不存在），已退回余额', '支付宝转出-3.00已到账']);
+  // Back on 我的红包, the failed payout's 2.00 is in the balance again.
+  await record.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => figure.textContent()).toBe('5.88');
 
   expect.soft(desk.problems, 'policy violations and page errors').toEqual([]);
   await desk.context.close();

@@ -17,7 +17,7 @@ const ZERO_BALANCE = '0.00';
 
 /**
  * "我的红包" (window "redenvelopes"): the balance, the withdrawal and the newest red envelopes.
- * Shown again it keeps what it shows; after a withdrawal it loads afresh.
+ * Shown again it keeps what it shows; after a withdrawal, and back from the withdrawal record, it loads afresh.
  */
 export function mount({ win, core, platform }: PageContext): void {
   const { dialogs } = platform;
@@ -43,7 +43,8 @@ export function mount({ win, core, platform }: PageContext): void {
   win.root.prepend(titleBar({
     title: '我的红包',
     onBack: () => win.back(),
-    right: { label: '提现记录》', onClick: () => core.toShowWindow('withdrawalRecord') },
+    // The record may show a payout that failed since, its amount back in the balance: coming back loads afresh.
+    right: { label: '提现记录》', onClick: () => core.toShowWindow('withdrawalRecord')?.onClose(win.guard(() => load())) },
   }));
   const figure = win.root.querySelector<HTMLElement>('.re-balance__figure')!;
   const list = win.root.querySelector<HTMLElement>('.re-list')!;
