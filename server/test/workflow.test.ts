@@ -127,6 +127,25 @@ describe('a case moves through the units', () => {
     expect((await dispatcher.request('GET', `workflow/appeal/${id}`)).body).toMatchObject({ redoCount: 1, followUpTime: expect.stringMatching(/^\d{4}-/) });
   });
 
+  test('after a redo the citizen rates the redone case afresh; the desk keeps the earlier rating', async () => {
+    const id = await submitAppeal(t, citizen);
+    await t.desk('POST', `appeals/${id}/state`, { stateCode: '02', deptId: LABOUR_DEPT });
+    await closeAppeal(id, [LABOUR_DEPT]);
+    await call(t, 'wap.appeal!saveFeedBack.sh', citizen, { woId: id, deptId: String(LABOUR_DEPT), resultCode: '1', commentDesc: '没有解决', complaintId: citizen.mobile });
+    expect((await dispatcher.request('POST', `workflow/appeal/${id}/redo`, { reason: '群众不满意' })).status).toBe(200);
+    await closeAppeal(id, [LABOUR_DEPT]);
+    const check = () => call(t, 'wap.appeal!isFeekBack.sh', citizen, { woId: id, deptId: String(LABOUR_DEPT), complaintId: citizen.mobile });
+    expect(await check()).toMatchObject({ isFeekBack: 'false' });
+    expect(await rate(id, LABOUR_DEPT, '5')).toEqual({ result: 'success' });
+    expect(await check()).toMatchObject({ isFeekBack: 'true', resultCode: '5' });
+    expect(await rate(id, LABOUR_DEPT, '4')).toMatchObject({ msgStr: '您已评价过该单位' });
+    expect((await dispatcher.request('GET', `workflow/appeal/${id}`)).body.earlierRatings).toEqual([
+      { deptId: String(LABOUR_DEPT), deptName: expect.any(String), resultCode: '1', commentDesc: '没有解决', ratedTime: expect.stringMatching(/^\d{4}-/), redoneTime: expect.stringMatching(/^\d{4}-/) },
+    ]);
+    // Satisfied now, the case is not redone again.
+    expect((await dispatcher.request('POST', `workflow/appeal/${id}/redo`, {})).status).toBe(409);
+  });
+
   test('two acceptances at once make one', async () => {
     const id = await submitAppeal(t, citizen);
     await dispatcher.request('POST', `workflow/appeal/${id}/dispatch`, { unitId: MARKET_DEPT });

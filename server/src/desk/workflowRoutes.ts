@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { Services } from '../http/dispatch.ts';
 import { NOT_FOUND } from '../http/handler.ts';
 import { caseState } from '../repos/caseDesk.ts';
-import { addStep, caseSteps, flowOf, saveFlow, type CaseFlow } from '../repos/caseFlow.ts';
+import { addStep, caseSteps, earlierRatings, flowOf, saveFlow, setRatingsAside, type CaseFlow } from '../repos/caseFlow.ts';
 import { deadlineFields, deadlineOf } from '../workflow/deadlines.ts';
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { departmentsByIds } from '../repos/dictionary.ts';
@@ -246,6 +246,7 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
       const reopened = REOPENED[c.kind];
       await c.trx.updateTable(c.kind).set({ ...reopened, closedAt: null, closedBy: '', closedDesc: '' }).where('id', '=', c.id).execute();
       await saveFlow(c.trx, { ...c.flow, restartedAt: c.now, redoCount: c.flow.redoCount + 1, pendingExtensionDays: null, pendingExtensionReason: '' });
+      await setRatingsAside(c.trx, c.kind, c.id, c.now);
       await addStep(c.trx, {
         kind: c.kind, id: c.id, step: 'redo', ...actorFields(request), deptId: c.unit.id, deptName: c.unit.name, text: reason,
         publicLine: c.unit.id === null ? '' : '重办', stateCode: reopened.stateCode, at: c.now,
@@ -260,7 +261,7 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
     const record = await recordOf(db, kind, id);
     const flow = await flowOf(db, kind, id);
     if (!record || !(await reaches(db, kind, id, flow, unitsOf(request), 'either'))) throw new DeskRefusal(404, NOT_FOUND);
-    const [steps, settings] = await Promise.all([caseSteps(db, kind, id), timeLimitSettings(db)]);
+    const [steps, settings, setAside] = await Promise.all([caseSteps(db, kind, id), timeLimitSettings(db), earlierRatings(db, kind, id)]);
     const units = await departmentsByIds(db, [flow.dispatcherDeptId, flow.unitId].filter((u): u is number => u !== null));
     const nameOf = (unit: number | null) => units.find((u) => u.id === unit)?.name ?? '';
     return {
@@ -278,6 +279,9 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
       redoCount: flow.redoCount,
       followUpTime: displayTime(flow.followedUpAt),
       ...deadlineView(deadlineOf(limitOf(settings, kind, record.category), flow, record.submittedAt, record.closedAt, Date.now())),
+      earlierRatings: setAside.map((r) => ({
+        deptId: String(r.deptId), deptName: r.deptName, resultCode: r.resultCode, commentDesc: r.commentDesc, ratedTime: displayTime(r.ratedAt), redoneTime: displayTime(r.redoneAt),
+      })),
       steps: steps.map((s) => ({ step: s.step, writer: s.actorName, unitId: s.deptId === null ? '' : String(s.deptId), text: s.text, public: s.public === 1, time: displayTime(s.at) })),
     };
   });

@@ -75,3 +75,37 @@ export async function caseBasics(db: Kysely<Database>, kind: CaseKind, ids: read
   }
   return db.selectFrom('appeal').select(['id', 'categoryId as category', 'submittedAt', 'closedAt', 'stateCode']).where('id', 'in', ids).execute();
 }
+
+/**
+ * A redo's ratings: those of the round it ends move to `earlierRating`, in the redo's transaction,
+ * so that the citizen rates the redone case afresh and the desk keeps what they said before.
+ */
+export async function setRatingsAside(db: Kysely<Database>, kind: CaseKind, id: number, at: number): Promise<void> {
+  const t = viewOf(db, kindOf[kind]);
+  const ratings = await t.db
+    .selectFrom(t.feedback)
+    .select(['deptId', 'citizenId', 'resultCode', 'commentDesc', 'createdAt'])
+    .where(t.recordColumn, '=', id)
+    .orderBy('id')
+    .execute();
+  if (ratings.length === 0) return;
+  await db
+    .insertInto('earlierRating')
+    .values(ratings.map((r) => ({
+      recordKind: kind, recordId: id, deptId: r.deptId, citizenId: r.citizenId, resultCode: r.resultCode, commentDesc: r.commentDesc, ratedAt: r.createdAt, redoneAt: at,
+    })))
+    .execute();
+  await t.db.deleteFrom(t.feedback).where(t.recordColumn, '=', id).execute();
+}
+
+/** The ratings earlier redoes set aside, oldest first, with the unit's name. */
+export async function earlierRatings(db: Kysely<Database>, kind: CaseKind, id: number) {
+  return db
+    .selectFrom('earlierRating as e')
+    .innerJoin('department as d', 'd.id', 'e.deptId')
+    .select(['e.deptId', 'd.name as deptName', 'e.resultCode', 'e.commentDesc', 'e.ratedAt', 'e.redoneAt'])
+    .where('e.recordKind', '=', kind)
+    .where('e.recordId', '=', id)
+    .orderBy('e.id')
+    .execute();
+}

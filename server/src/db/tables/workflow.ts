@@ -59,6 +59,22 @@ export interface CaseStepTable {
   at: number;
 }
 
+/**
+ * A rating a redo set aside: the citizen's opinion of the round before it, kept for the desk, while
+ * the case's own rating table holds the current round's only, so the citizen may rate again.
+ */
+export interface EarlierRatingTable {
+  id: Generated<number>;
+  recordKind: string;
+  recordId: number;
+  deptId: number;
+  citizenId: number;
+  resultCode: string;
+  commentDesc: string;
+  ratedAt: number;
+  redoneAt: number;
+}
+
 /** A notice to a unit (a reminder), shown to its officers until one of them reads it. */
 export interface UnitNoticeTable {
   id: Generated<number>;
@@ -105,5 +121,6 @@ export interface WorkflowTables {
   timeLimit: TimeLimitTable;
   caseFlow: CaseFlowTable;
   caseStep: CaseStepTable;
+  earlierRating: EarlierRatingTable;
   unitNotice: UnitNoticeTable;
 }
