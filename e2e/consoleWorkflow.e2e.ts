@@ -88,3 +88,30 @@ test('the workflow: a case dispatched, accepted, extended with approval and clos
   expect.soft(desk.problems, 'policy violations and page errors').toEqual([]);
   await desk.context.close();
 }, 120_000);
+
+test('a reminder to the unit appears in its officer\'s console without a reload, and is read there', async () => {
+  const citizen = await loginThroughApi(h.server, testMobile());
+  const reminded = await submitAppeal(citizen, '申请已提交一周，请尽快办理。');
+  // Accepted by the labour department (8), which then works it.
+  await deskCall(h.server, `appeals/${reminded}/state`, { stateCode: '02', deptId: 8 });
+  const desk = await openDesk(h.browser, h.server);
+  const { page } = desk;
+  await loginOfficer(page, 'renshe');
+  const notices = page.locator('[data-test="催办通知"]');
+  await notices.waitFor();
+  const before = Number((await notices.locator('.menu-badge').count()) ? (await notices.locator('.menu-badge').textContent())!.replace(/\D/g, '') : 0);
+
+  await deskCall(h.server, `workflow/appeal/${reminded}/remind`, { text: '请今日内答复群众' });
+  await expect.poll(() => notices.textContent()).toContain(`${before + 1}条未读`);
+  await notices.click();
+  const list = page.getByRole('region', { name: '催办通知列表' });
+  const row = list.getByRole('listitem').filter({ hasText: '请今日内答复群众' });
+  await expect.poll(() => row.textContent()).toContain(reminded);
+  await expectAccessible(page, 'console reminders');
+  await row.getByRole('button', { name: '标为已读' }).click();
+  await expect.poll(() => row.count()).toBe(0);
+  await row.waitFor({ state: 'detached' });
+  await expect.poll(() => notices.textContent()).not.toContain(`${before + 1}条未读`);
+  expect.soft(desk.problems, 'policy violations and page errors').toEqual([]);
+  await desk.context.close();
+}, 60_000);

@@ -1,7 +1,7 @@
 export interface CaseNews {
   kind: 'workorder' | 'appeal';
   id: string;
-  change: 'submit' | 'rate' | 'attach' | 'message';
+  change: 'submit' | 'rate' | 'attach' | 'message' | 'remind';
 }
 
 /**
@@ -25,4 +25,4 @@ export function followCases(onNews: (news: CaseNews) => void, onClosed: () => vo
   return () => source.close();
 }
 
-export const changeNames: Record<CaseNews['change'], string> = { submit: '群众提交了案件', rate: '群众提交了评价', attach: '群众补充了附件', message: '群众发来房屋交易留言' };
+export const changeNames: Record<CaseNews['change'], string> = { submit: '群众提交了案件', rate: '群众提交了评价', attach: '群众补充了附件', message: '群众发来房屋交易留言', remind: '收到催办' };

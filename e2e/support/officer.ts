@@ -49,12 +49,24 @@ export async function openDesk(browser: Browser, server: RunningServer, path = '
   return { context, page, problems };
 }
 
-/** Logs a demo officer in through the console's login screen (password, then the code of their secret). */
+// The server takes each step's code once, and one step either side of now: a second login of the
+// same officer in a file takes the next step's code, and waits only when that too was used.
+const usedSteps = new Map<string, number>();
+
+async function freshCode(login: keyof typeof demoTotpSecrets): Promise<string> {
+  const now = Math.floor(Date.now() / 30_000);
+  const step = Math.max(now, (usedSteps.get(login) ?? -1) + 1);
+  if (step > now + 1) await new Promise((resolve) => setTimeout(resolve, (step - 1) * 30_000 - Date.now() + 100));
+  usedSteps.set(login, step);
+  return new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(demoTotpSecrets[login]), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp: step * 30_000 });
+}
+
+/** Logs a demo officer in through the console's login screen (password, then a code of their secret not used yet). */
 export async function loginOfficer(page: Page, login: keyof typeof demoTotpSecrets): Promise<void> {
   await page.getByLabel('用户名').fill(login);
   await page.getByLabel('密码').fill(DEMO_OFFICER_PASSWORD);
   await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByLabel('动态验证码').fill(totpCode(demoTotpSecrets[login]));
+  await page.getByLabel('动态验证码').fill(await freshCode(login));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '退出登录' }).waitFor();
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { verifyAudit } from '../src/repos/audit.ts';
+import { readEvents } from './eventStream.ts';
 import { dueAt } from '../src/workflow/workingDays.ts';
 import { displayTime } from '../src/repos/displayTime.ts';
 import { login, type LoggedIn } from './helpers.ts';
@@ -144,6 +145,20 @@ describe('a case moves through the units', () => {
     ]);
     // Satisfied now, the case is not redone again.
     expect((await dispatcher.request('POST', `workflow/appeal/${id}/redo`, {})).status).toBe(409);
+  });
+
+  test('a reminder reaches the consoles of the unit working the case live, and nobody else\'s', async () => {
+    const id = await submitAppeal(t, citizen);
+    await dispatcher.request('POST', `workflow/appeal/${id}/dispatch`, { unitId: MARKET_DEPT });
+    await handler.request('POST', `workflow/appeal/${id}/accept`, {});
+    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const follow = (client: ConsoleClient) => fetch(`${base}/desk/cases/live`, { headers: { cookie: client.cookie } });
+    const [mine, theirs] = await Promise.all([follow(handler), follow(elsewhere)]);
+    expect((await dispatcher.request('POST', `workflow/appeal/${id}/remind`, { text: '请今日内答复' })).status).toBe(200);
+    const [heard, unheard] = await Promise.all([readEvents(mine, (text) => text.includes('event: case'), 5000), readEvents(theirs, () => false, 1000)]);
+    expect(heard.split('\n').filter((line) => line.startsWith('data: ')).map((line) => JSON.parse(line.slice(6)))).toEqual([{ kind: 'appeal', id, change: 'remind' }]);
+    expect(unheard).not.toContain('event:');
+    expect((await handler.request('GET', 'workflow/notices')).body.notices).toEqual([expect.objectContaining({ kind: 'appeal', id, text: '请今日内答复' })]);
   });
 
   test('two acceptances at once make one', async () => {

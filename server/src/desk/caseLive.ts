@@ -10,11 +10,14 @@ import { actorOf, apiTokenHash, SESSION_COOKIE, sessionTokenHash, unitsOf } from
 import { caseFilter } from './caseRoutes.ts';
 import { pageOf } from './requests.ts';
 
-/** The broadcast channel of the citizens' changes to their cases, which the consoles of every instance follow. */
+/**
+ * The broadcast channel of the citizens' changes to their cases, and of the reminders (催办) to the
+ * units working them, which the consoles of every instance follow.
+ */
 export const CASE_NEWS_CHANNEL = 'kova_case_news';
 
-export type CaseNewsChange = 'submit' | 'rate' | 'message' | 'attach';
-const CHANGES: ReadonlySet<string> = new Set<CaseNewsChange>(['submit', 'rate', 'message', 'attach']);
+export type CaseNewsChange = 'submit' | 'rate' | 'message' | 'attach' | 'remind';
+const CHANGES: ReadonlySet<string> = new Set<CaseNewsChange>(['submit', 'rate', 'message', 'attach', 'remind']);
 
 export interface CaseNews {
   kind: CaseKind;
@@ -97,7 +100,7 @@ async function credentialHolds(request: FastifyRequest, services: Services, now:
 
 /**
  * `GET /desk/cases/live`: server-sent events of the citizens' changes to the cases of the officer's
- * units (`event: case`, `{kind, id, change}`), heard on the broadcast so that a change on another
+ * units and of the reminders to them (`event: case`, `{kind, id, change}`), heard on the broadcast so that a change on another
  * instance arrives too. A comment line every 25 s keeps proxies from closing the stream.
  *
  * `GET /desk/cases/positions`: the reports of the inbox's filter that have a position (at most 200,

@@ -14,6 +14,7 @@ import { holdLocks } from '../repos/transaction.ts';
 import { limitOf, timeLimitSettings } from '../workflow/timeLimits.ts';
 import { dayOf, dueAt } from '../workflow/workingDays.ts';
 import { caseLock, deskChange } from './access.ts';
+import { publishCaseNews } from './caseLive.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { CLOSED } from './caseRules.ts';
 import { caseKind, DeskRefusal, recordId, textField, whole } from './requests.ts';
@@ -208,13 +209,16 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
 
   desk.post('/workflow/:kind/:id/remind', async (request) => {
     const text = textField(request.body, 'text', 500, false) || '请抓紧办理';
-    return step(request, 'remind', 'dispatcher', async (c) => {
+    const reminded = await step(request, 'remind', 'dispatcher', async (c) => {
       open(c);
       if (c.unit.id === null) throw new DeskRefusal(409, '该记录尚无办理单位，无法催办');
       await c.trx.insertInto('unitNotice').values({ deptId: c.unit.id, recordKind: c.kind, recordId: c.id, text, at: c.now, readAt: null, readBy: null }).execute();
       await stepEntry(request, c, { step: 'remind', deptId: c.unit.id, deptName: c.unit.name, text, publicLine: '' });
       return { kind: c.kind, id: String(c.id), unitId: String(c.unit.id), unit: c.unit.name, text };
     });
+    // Once the notice is stored, the working unit's consoles hear of it.
+    publishCaseNews(request.server, { kind: reminded.kind, id: Number(reminded.id), change: 'remind' }, request.log);
+    return reminded;
   });
 
   desk.post('/workflow/:kind/:id/follow-up', async (request) => {
