@@ -64,7 +64,7 @@ export interface PhoneOptions {
 }
 
 /** What a phone that started the app before has answered already (store keys of the app). */
-const FIRST_START_ANSWERS: Record<string, string> = {
+export const FIRST_START_ANSWERS: Record<string, string> = {
   KOVA_W_elderModeOffered: 'true',
   KOVA_W_privacyNoticeShown: 'true',
   // Each purpose allowed, as a citizen who uses every part of the app answered; the browser's own
