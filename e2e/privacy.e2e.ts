@@ -62,3 +62,51 @@ test('the policy again under "关于", and the citizen\'s number masked on the p
   await center.locator('.setting-row').filter({ hasText: '隐私政策' }).click();
   await expect.poll(() => dialogTitled(page, '隐私政策').locator('.kit-dialog__message').textContent()).toContain('身份证号码和手机号码只显示部分数字');
 });
+
+test('nothing about notices is asked of the browser before the app\'s own question; 隐私设置 changes each consent, notices turned on subscribing and turned off ending it', async () => {
+  const { page } = await h.openPhone({ firstLaunch: true });
+  const pushRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/push\/(key|subscribe)$/.test(path)) pushRequests.push(path.replace(/^.*\/push\//, ''));
+  });
+  await dialogTitled(page, '个人信息保护提示').getByRole('button', { name: '我知道了' }).click();
+  await dialogTitled(page, '权限申请').getByRole('button', { name: '允许', exact: true }).click();
+
+  // The login registers the phone under its installation id: no subscription, so no browser question.
+  await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
+  await loginThroughUI(page, h.server, testMobile());
+  await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
+  await page.locator('.create-workorder').filter(visible).waitFor();
+  expect(pushRequests).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('KOVA_W_pushClientId'))).toBeNull();
+
+  await page.goBack();
+  await page.locator(`${windowSelector('mainPage')} > .tab-bar`).getByRole('button', { name: '个人中心', exact: true }).click();
+  const center = page.locator(windowSelector('setting'));
+  await center.locator('.setting-row').filter({ hasText: '隐私设置' }).click();
+  const settings = center.locator('[data-setting-page="privacy"]');
+  const consent = (purpose: string) => settings.locator(`[data-consent="${purpose}"]`);
+  await expect.poll(() => consent('position').getByRole('switch').isChecked()).toBe(true);
+  expect(await consent('camera').getByRole('switch').isChecked()).toBe(false);
+  expect(await consent('camera').locator('.setting-row__caption').textContent()).toContain('首次使用时会询问');
+  expect(await consent('position').locator('.setting-row__caption').textContent()).toContain('关闭后报警需手动填写事发地址');
+  await expectAccessible(page, 'privacy settings');
+
+  await consent('notifications').getByRole('switch').click();
+  await expectToast(page, '已允许使用通知');
+  await expect.poll(() => pushRequests, { timeout: 10_000 }).toContain('key');
+  expect(await page.evaluate(() => localStorage.getItem('KOVA_W_consentNotifications'))).toBe('granted');
+
+  await consent('notifications').getByRole('switch').click();
+  await expectToast(page, '已关闭通知权限');
+  await expect.poll(() => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return [localStorage.getItem('KOVA_W_consentNotifications'), localStorage.getItem('KOVA_W_pushClientId'), await registration.pushManager.getSubscription()];
+  })).toEqual(['refused', null, null]);
+  // Refused here, the question is not asked again and nothing more goes to the push routes.
+  const asked = pushRequests.length;
+  await consent('position').getByRole('switch').click();
+  expect(await page.evaluate(() => localStorage.getItem('KOVA_W_consentPosition'))).toBe('refused');
+  expect(pushRequests).toHaveLength(asked);
+});

@@ -92,7 +92,10 @@ const platform: Platform = {
   voiceRecorder: consentingVoiceRecorder(createVoiceRecorderOnFirstUse(fileStore), privacy),
   players,
   preview,
-  push: consentingPush(createWebPush({ store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history }), privacy),
+  push: consentingPush(createWebPush({
+    store, serverUrl: () => store.get('KOVA_W_SERVER_URL') ?? '', serviceWorker: navigator.serviceWorker, location, history,
+    subscribes: () => privacy.answer('notifications') === true,
+  }), privacy),
   imSockets: createWebImSockets(),
   map: createWebMapFactory({ tiles: config.mapTiles, locator, basemap: () => mapService.basemap() }),
   mapService,

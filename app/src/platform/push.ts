@@ -30,6 +30,8 @@ export interface PushService {
    * the browser and the server support push, else an installation id kept on the phone. Never rejects.
    */
   getClientId(): Promise<string>;
+  /** Ends this installation's push subscription, where it has one: the client id is the installation's again. */
+  unsubscribe(): Promise<void>;
   /** Registers a listener; the returned function removes it. Taps that came before the first listener are delivered to it. */
   on<K extends keyof PushEvents>(event: K, listener: (detail: PushEvents[K]) => void): () => void;
   /** Shows a local notice; resolves false when the user does not allow notices. Tapping it raises "click". */

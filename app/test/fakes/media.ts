@@ -143,6 +143,8 @@ export class FakePush implements PushService {
   private readonly listeners: { [K in keyof PushEvents]: Set<(detail: PushEvents[K]) => void> } = { click: new Set(), receive: new Set() };
 
   getClientId = async () => this.clientId;
+  unsubscribed = 0;
+  unsubscribe = async () => void this.unsubscribed++;
 
   on<K extends keyof PushEvents>(event: K, listener: (detail: PushEvents[K]) => void): () => void {
     const set = this.listeners[event] as Set<typeof listener>;

@@ -15,6 +15,11 @@ export interface WebPushOptions {
   /** The server base URL, ending in "/"; empty while none is known. */
   serverUrl(): string;
   serviceWorker?: ServiceWorkerContainer;
+  /**
+   * Whether the push subscription may be made now. Making it is what makes the browser ask its own
+   * permission question, which must come only after the app's; by default it may.
+   */
+  subscribes?: () => boolean;
   location?: Location;
   history?: History;
 }
@@ -127,8 +132,20 @@ export function createWebPush(options: WebPushOptions): PushService {
     return true;
   }
 
+  async function unsubscribe(): Promise<void> {
+    clientId = undefined;
+    store.remove(SUBSCRIPTION_ID_KEY);
+    store.remove(SUBSCRIPTION_ENDPOINT_KEY);
+    const registration = await serviceWorker?.getRegistration().catch(() => undefined);
+    const subscription = await registration?.pushManager?.getSubscription().catch(() => null);
+    await subscription?.unsubscribe().catch(() => false);
+  }
+
+  const subscribes = options.subscribes ?? (() => true);
   return {
-    getClientId: () => (clientId ??= resolveClientId()),
+    // Not yet allowed, the installation id answers and nothing is asked of the browser; allowed later, the next call subscribes.
+    getClientId: () => (subscribes() ? (clientId ??= resolveClientId()) : Promise.resolve(installationId(store))),
+    unsubscribe,
     on(event, listener) {
       const set = listeners[event] as Set<typeof listener>;
       set.add(listener);

@@ -53,6 +53,33 @@ export interface Privacy {
   allows(purpose: Purpose): Promise<boolean>;
   /** The text a capability answers with when its purpose was refused. */
   refusedText(purpose: Purpose): string;
+  /** The kept answer: true allowed, false refused, null not asked yet (or closed without one). */
+  answer(purpose: Purpose): boolean | null;
+}
+
+/** The purposes in the order the consent screen lists them, with what each is for and what turning it off means. */
+export const CONSENT_ROWS: readonly { purpose: Purpose; label: string; use: string; off: string }[] = [
+  { purpose: 'position', label: '位置信息', use: '报警时标明事发位置，地图上显示附近派出所', off: '关闭后报警需手动填写事发地址，地图不显示您的位置' },
+  { purpose: 'camera', label: '相机', use: '拍摄报警和政务服务的图片、视频附件', off: '关闭后不能拍照或录像，仍可从相册选择图片' },
+  { purpose: 'microphone', label: '麦克风', use: '录制报警和政务服务的语音附件', off: '关闭后不能录制语音附件' },
+  { purpose: 'notifications', label: '通知', use: '告知您报警和政务服务的办理进度', off: '关闭后不再收到办理进度的通知，可在记录中自行查看' },
+];
+
+/** The kept answer of a purpose: true allowed, false refused, null never answered. */
+export function keptConsent(store: SettingsStore, purpose: Purpose): boolean | null {
+  const kept = store.get(PURPOSES[purpose].key);
+  return kept === GRANTED ? true : kept === REFUSED ? false : null;
+}
+
+/**
+ * A consent changed on the consent screen, kept as an answer to the question is. Notifications
+ * allowed make the push subscription at once; turned off, the subscription ends.
+ */
+export async function changeConsent({ store, push }: { store: SettingsStore; push: PushService }, purpose: Purpose, allowed: boolean): Promise<void> {
+  store.set(PURPOSES[purpose].key, allowed ? GRANTED : REFUSED);
+  if (purpose !== 'notifications') return;
+  if (allowed) await push.getClientId();
+  else await push.unsubscribe();
 }
 
 /** Shows the full privacy policy (its text is loaded on the first tap, not at launch). */
@@ -98,6 +125,7 @@ export function createPrivacy({ store, dialogs }: { store: SettingsStore; dialog
       return answer;
     },
     refusedText: (purpose) => PURPOSES[purpose].refused,
+    answer: (purpose) => keptConsent(store, purpose),
   };
   return privacy;
 }
@@ -143,13 +171,23 @@ export function consentingVoiceRecorder(voiceRecorder: VoiceRecorder, privacy: P
   };
 }
 
-/** Local notices behind the notifications consent: refused, none is shown (and the browser is not asked). */
+/**
+ * Push behind the notifications consent: local notices are shown, and the browser's push
+ * subscription (whose permission question is the browser's own) is made, only once the citizen
+ * allowed notifications in the app's question; until then the client id is the installation's.
+ * Allowed later (the question, or the consent screen), the subscription is made at once.
+ */
 export function consentingPush(push: PushService, privacy: Privacy): PushService {
   return {
     getClientId: () => push.getClientId(),
+    unsubscribe: () => push.unsubscribe(),
     on: push.on.bind(push),
     async createLocalNotice(notice) {
-      return (await privacy.allows('notifications')) && push.createLocalNotice(notice);
+      const asked = privacy.answer('notifications') === null;
+      if (!(await privacy.allows('notifications'))) return false;
+      // Allowed just now: the subscription is made at once, where it was held back until the answer.
+      if (asked) void push.getClientId();
+      return push.createLocalNotice(notice);
     },
   };
 }

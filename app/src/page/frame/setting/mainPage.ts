@@ -12,7 +12,7 @@ export interface MainPageActions {
   onCitizen(): void;
   /** The citizen's own records (red envelopes, reports, appeals), each behind the login. */
   onRecords: { redEnvelopes(): void; events(): void; appeals(): void };
-  onPage(page: 'notifications' | 'general' | 'about'): void;
+  onPage(page: 'notifications' | 'privacy' | 'general' | 'about'): void;
   onLeave(): void;
   onLogInAgain(): void;
 }
@@ -43,6 +43,7 @@ export function mainPage({ win, platform }: Pick<PageContext, 'win' | 'platform'
     ),
     rowGroup(
       settingRow({ label: '新消息通知', onTap: () => actions.onPage('notifications') }).element,
+      settingRow({ label: '隐私设置', onTap: () => actions.onPage('privacy') }).element,
       settingRow({ label: '通用', onTap: () => actions.onPage('general') }).element,
       settingRow({ label: '关于', value: `V${platform.runtime.version}`, onTap: () => actions.onPage('about') }).element,
     )),

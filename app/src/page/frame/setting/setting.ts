@@ -6,6 +6,7 @@ import { generalPage } from './generalPage.ts';
 import { aboutPage, notificationsPage } from './infoPages.ts';
 import { mainPage } from './mainPage.ts';
 import { pageStack } from './pageStack.ts';
+import { privacyPage } from './privacyPage.ts';
 import { shownCitizen } from './shownCitizen.ts';
 import './setting.css';
 
@@ -13,12 +14,12 @@ export { NOT_LOGGED_IN_TEXT } from './mainPage.ts';
 /** The head pictures are set once more a moment after load, when the window has settled. */
 const HEAD_PICTURE_AGAIN_MS = 500;
 
-type SettingPage = 'main' | 'account' | 'notifications' | 'general' | 'about';
+type SettingPage = 'main' | 'account' | 'notifications' | 'privacy' | 'general' | 'about';
 
 /**
  * "设置", the personal center: who is logged in, the citizen's own records, the account with its
- * head picture, logout and a new login, and the app's display settings, network and version, on
- * five pages that slide inside this one window. The pages are built by their own modules; this
+ * head picture, logout and a new login, and the consents given, the app's display settings, network and version, on
+ * six pages that slide inside this one window. The pages are built by their own modules; this
  * one holds the session's actions and shows the citizen on both pages that name them.
  */
 export function mount(ctx: PageContext): void {
@@ -26,7 +27,7 @@ export function mount(ctx: PageContext): void {
   const { windows } = platform;
   win.root.classList.add('setting');
 
-  const stack = pageStack<SettingPage>(win, ['main', 'account', 'notifications', 'general', 'about']);
+  const stack = pageStack<SettingPage>(win, ['main', 'account', 'notifications', 'privacy', 'general', 'about']);
   const toMain = () => stack.show('main');
   // The back key steps back to the main page first; from there it closes without "checked".
   win.onBack(() => (stack.current === 'main' ? win.close() : toMain()));
@@ -54,6 +55,7 @@ export function mount(ctx: PageContext): void {
     },
   });
   notificationsPage(stack.page('notifications'), toMain);
+  privacyPage(ctx, stack.page('privacy'), toMain);
   generalPage(ctx, stack.page('general'), toMain);
   aboutPage(ctx, stack.page('about'), toMain);
 

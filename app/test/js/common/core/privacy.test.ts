@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
-import { consentingCamera, consentingLocator, createPrivacy, PRIVACY_NOTICE_TITLE } from '../../../../src/js/common/core/privacy.ts';
+import { consentingCamera, consentingLocator, consentingPush, createPrivacy, PRIVACY_NOTICE_TITLE } from '../../../../src/js/common/core/privacy.ts';
 import type { Camera, Locator } from '../../../../src/platform/index.ts';
 import { FakeDialogs, FakeStore } from '../../../fakes/platform.ts';
+import { FakePush } from '../../../fakes/media.ts';
 
 /** A locator and a camera that count their uses and always succeed. */
 function counted() {
@@ -56,5 +57,19 @@ describe('privacy', () => {
     expect(store.get(Keys.consentCamera)).toBeNull();
     expect(await Promise.all([privacy.allows('camera'), privacy.allows('camera')])).toEqual([true, true]);
     expect(dialogs.confirms).toHaveLength(2);
+  });
+
+  test('the push subscription waits for the app\'s question: refused, it is never made; allowed, it is made at once', async () => {
+    const notice = { title: '办理进度', content: '已受理', payload: '{}', sound: 'system' as const };
+    for (const [answer, subscriptions] of [['不允许', 0], ['允许', 1]] as const) {
+      const store = new FakeStore({ [Keys.privacyNoticeShown]: 'true' });
+      const push = new FakePush();
+      let made = 0;
+      const getClientId = push.getClientId;
+      push.getClientId = () => (made++, getClientId());
+      const consenting = consentingPush(push, createPrivacy({ store, dialogs: new FakeDialogs().answerConfirm(answer) }));
+      expect(await consenting.createLocalNotice(notice)).toBe(answer === '允许');
+      expect([made, push.notices.length]).toEqual([subscriptions, subscriptions]);
+    }
   });
 });
