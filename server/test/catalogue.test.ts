@@ -6,10 +6,12 @@ const LABOUR_DEPT = 8;
 let t: OfficerApp;
 let admin: ConsoleClient;
 let officer: ConsoleClient;
+let auditor: ConsoleClient;
 beforeAll(async () => {
   t = await officerApp();
   admin = (await loggedIn(t, 'admin')).client;
   officer = (await loggedIn(t, 'officer', [2])).client;
+  auditor = (await loggedIn(t, 'auditor')).client;
 });
 afterAll(() => t.close());
 
@@ -19,6 +21,13 @@ const category = {
 };
 
 describe('the catalogue', () => {
+  test('an admin reads what the catalogue\'s screens name: the cities a unit serves and the state tables of the reply templates; an auditor neither', async () => {
+    const catalogue = await admin.request('GET', 'catalogue');
+    expect(catalogue.body.cities).toContainEqual({ code: '990100', name: '澜川市' });
+    expect((await admin.request('GET', 'states')).body).toMatchObject({ states: { '04': '已处理' }, appealStates: { '05': '不予受理' } });
+    for (const path of ['states', 'catalogue']) expect((await auditor.request('GET', path)).body).toEqual({ error: '无权进行此操作' });
+  });
+
   test('a service category with its six fields and department reaches the phone, and a change of it too; each audited', async () => {
     expect((await admin.request('POST', 'service-categories', category)).status).toBe(200);
     const detail = () => t.call('wap.appeal!appealTypeDetail.sh', { appealTypeid: '409' });

@@ -27,8 +27,9 @@ const accessByPath: [RegExp, Access][] = [
   [/^\/login$/, 'anyone'],
   [/^\/login\/(enrolment|second-factor)$/, 'second-factor'],
   [/^\/(me|logout|password|tokens)(\/|$)/, 'own-account'],
-  [/^\/departments$/, ['officer', 'admin']],
-  [/^\/(states|workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow|figures)(\/|$)/, OFFICER],
+  // The units and the state tables: the cases' and the admins' screens (units, reply templates) name them.
+  [/^\/(departments|states)$/, ['officer', 'admin']],
+  [/^\/(workorders|appeals|cases|houses|house-slots|house-duty|payouts|workflow|figures)(\/|$)/, OFFICER],
   [/^\/(time-limits|reply-templates|desk-settings)(\/|$)/, ['officer', 'admin']],
   [/^\/bulk$/, OFFICER],
   [/^\/(officers|packages|notices|questions|catalogue|service-categories|event-types|event-categories)(\/|$)/, ['admin']],

@@ -46,13 +46,15 @@ export function catalogueRoutes(desk: FastifyInstance, services: Services): void
   }
 
   desk.get('/catalogue', async () => {
-    const [serviceCategories, eventTypes, eventCategories, departments] = await Promise.all([
+    const [serviceCategories, eventTypes, eventCategories, departments, cities] = await Promise.all([
       db.selectFrom('serviceCategory').selectAll().orderBy('sort').orderBy('id').execute(),
       db.selectFrom('eventType').selectAll().orderBy('sort').orderBy('id').execute(),
       db.selectFrom('eventCategory').selectAll().orderBy('sort').orderBy('code').execute(),
       db.selectFrom('department').selectAll().orderBy('sort').orderBy('id').execute(),
+      // The cities a unit may serve.
+      db.selectFrom('city').select(['code', 'name']).orderBy('sort').orderBy('code').execute(),
     ]);
-    return { serviceCategories, eventTypes, eventCategories, departments };
+    return { serviceCategories, eventTypes, eventCategories, departments, cities };
   });
 
   desk.post('/service-categories', async (request) => {
