@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { expectAccessible, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
-import { DEMO_OFFICER_PASSWORD, loginOfficer, openDesk, totpCode, type Desk } from './support/officer.ts';
+import { choose, DEMO_OFFICER_PASSWORD, loginOfficer, openDesk, totpCode, type Desk } from './support/officer.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
 
 const h = useHarness();
@@ -22,15 +22,6 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
     await page.keyboard.press('Tab');
   }
   throw new Error(`Tab never reached ${selector}`);
-}
-
-/** Picks an option of an Element Plus select by keyboard: focus its combobox, open it, choose. */
-async function choose(page: Page, select: string, option: string): Promise<void> {
-  await page.getByRole('combobox', { name: select }).focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('option', { name: option, exact: true }).filter(visible).click();
-  await page.locator('.el-select-dropdown').filter(visible).waitFor({ state: 'detached' }).catch(() => undefined);
-  await expect.poll(() => page.locator('.el-select-dropdown').filter(visible).count()).toBe(0);
 }
 
 /** A citizen reports an incident from the phone with a photo and a voice recording; answers its id. */

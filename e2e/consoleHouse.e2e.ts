@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { expectAccessible, expectToast, inWindow, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
-import { loginOfficer, openDesk, type Desk } from './support/officer.ts';
+import { expectToast, inWindow, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
+import { expectDeskAccessible, loginOfficer, openDesk, type Desk } from './support/officer.ts';
 
 const h = useHarness();
 
@@ -13,15 +13,6 @@ async function done(...desks: Desk[]): Promise<void> {
     expect.soft(desk.problems, 'policy violations and page errors').toEqual([]);
     await desk.context.close();
   }
-}
-
-/** The audit waits for the console's passing toasts to go: one fading out is audited mid-animation. */
-async function auditDesk(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
-  // A toast begins with its transition: it is audited only once none has come for a moment.
-  await page.waitForTimeout(500);
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
-  await expectAccessible(page, screen);
 }
 
 async function fill(form: Locator, values: Record<string, string>): Promise<void> {
@@ -74,7 +65,7 @@ test('the house desk: the citizen\'s messages arrive live with a badge, the answ
   await expect.poll(() => row.textContent()).toContain('待受理');
   await page.getByRole('button', { name: '我来值班' }).click();
   await expect.poll(() => page.locator('[data-test="值班人员"]').textContent()).toContain('值班人员：');
-  await auditDesk(page, 'console house transactions');
+  await expectDeskAccessible(page, 'console house transactions');
 
   // The citizen writes: the console's menu and the row count it, with no reload.
   await inWindow(phone, 'appealListContent').getByText('二手房交易登记').first().click();
@@ -92,7 +83,7 @@ test('the house desk: the citizen\'s messages arrive live with a badge, the answ
   const conversation = page.locator('[data-test="留言"] li');
   await expect.poll(() => conversation.allTextContents()).toEqual([expect.stringContaining(question)]);
   await expect.poll(() => badge.count()).toBe(0);
-  await auditDesk(page, 'console house transaction');
+  await expectDeskAccessible(page, 'console house transaction');
   const again = '周六可以办理吗？';
   await talk.getByPlaceholder('请输入文字').fill(again);
   await talk.getByRole('button', { name: '发送' }).click();

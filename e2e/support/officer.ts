@@ -1,5 +1,8 @@
 import * as OTPAuth from 'otpauth';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { expectAccessible } from './a11y.ts';
+import { visible } from './media.ts';
 import type { RunningServer } from './server.ts';
 
 /** The one password of the demo officers (development data). */
@@ -69,4 +72,22 @@ export async function loginOfficer(page: Page, login: keyof typeof demoTotpSecre
   await page.getByLabel('动态验证码').fill(await freshCode(login));
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByRole('button', { name: '退出登录' }).waitFor();
+}
+
+/** Picks an option of an Element Plus select by keyboard: focus its combobox, open it, choose. */
+export async function choose(page: Page, select: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: select }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('option', { name: option, exact: true }).filter(visible).click();
+  await page.locator('.el-select-dropdown').filter(visible).waitFor({ state: 'detached' }).catch(() => undefined);
+  await expect.poll(() => page.locator('.el-select-dropdown').filter(visible).count()).toBe(0);
+}
+
+/** The audit of a console screen waits for its passing toasts to go: one fading out is audited mid-animation. */
+export async function expectDeskAccessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
+  // A toast begins with its transition: it is audited only once none has come for a moment.
+  await page.waitForTimeout(500);
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0);
+  await expectAccessible(page, screen);
 }
