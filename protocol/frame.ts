@@ -1,5 +1,5 @@
 import type { Envelope } from './envelope.ts';
-import type { TextFlag } from './shared.ts';
+import type { NoParams, TextFlag } from './shared.ts';
 
 /** The logged-in citizen's record as the login reply carries it in `data`. */
 export type SessionCitizenRecord = {
@@ -75,10 +75,30 @@ export type UpdateCheckReply = Envelope & {
   fileName: string;
 };
 
+export type AccountCancelParams = {
+  /** The lower-case hex MD5 of the SMS code sent to the account's number, as the login token carries it. */
+  verCode: string;
+};
+
+/** The citizen's copy of what the server holds about them. */
+export type PersonalCopyReply = Envelope & {
+  /** What to save it as ("我的数据-2025-01-05.json"). */
+  fileName: string;
+  /** The copy: pretty-printed JSON, its names Chinese labels. */
+  content: string;
+};
+
 export interface FrameMethods {
   /** Opens a session bound to the token `gpsp` (mobile number and the MD5 of the SMS code). */
   'wap.frame!login2.sh': { params: LoginParams; reply: LoginReply };
   /** The phone's position for the logged-in citizen; the reply is not looked at. */
   'wap.frame!updatePosition2.sh': { params: PositionReportParams; reply: Envelope };
   'wap.frame!checkUpdate.sh': { params: UpdateCheckParams; reply: UpdateCheckReply };
+  /**
+   * Closes the session's account for good, confirmed by an SMS code to its number: every session
+   * ends and the personal information goes; refused while a withdrawal is being paid.
+   */
+  'wap.frame!cancelAccount.sh': { params: AccountCancelParams; reply: Envelope };
+  /** A copy of everything the server holds about the session's citizen. */
+  'wap.frame!personalCopy.sh': { params: NoParams; reply: PersonalCopyReply };
 }

@@ -59,6 +59,8 @@ const replyKinds: { readonly [M in MethodString]: ReplyKindOf<M> } = {
   'wap.frame!login2.sh': 'object',
   'wap.frame!updatePosition2.sh': 'object',
   'wap.frame!checkUpdate.sh': 'object',
+  'wap.frame!cancelAccount.sh': 'object',
+  'wap.frame!personalCopy.sh': 'object',
   'web.login!getVercode.sh': 'object',
   'web.login!changeArea.sh': 'object',
   'wap.question!getNoticeList.sh': 'list',

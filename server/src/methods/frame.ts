@@ -8,7 +8,7 @@ import { optionalParam, requireParam } from '../http/params.ts';
 import { findOrCreateCitizen, updateCitizen } from '../repos/citizens.ts';
 import { ownImAddress } from '../im/address.ts';
 import { latestPackageAfter } from '../repos/updatePackages.ts';
-import { consumeCode } from '../sms/codes.ts';
+import { CODE_REFUSALS, consumeCode } from '../sms/codes.ts';
 
 const DECIMAL = /^-?\d{1,3}(\.\d{1,15})?$/;
 
@@ -18,12 +18,6 @@ function position(latitude: string, longitude: string): { latitude: string; long
   if (Math.abs(Number(latitude)) > 90 || Math.abs(Number(longitude)) > 180) return null;
   return { latitude, longitude };
 }
-
-const CODE_REFUSALS = {
-  'no-code': '验证码已失效，请重新获取',
-  wrong: '验证码错误',
-  'too-many-attempts': '验证码错误次数过多，请重新获取',
-} as const;
 
 export const login = publicMethod('wap.frame!login2.sh', async (ctx) => {
   const gpsp = requireParam(ctx.params, 'gpsp');

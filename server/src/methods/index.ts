@@ -1,5 +1,6 @@
 import { isMethodString, type MethodString } from '../../../protocol/methods.ts';
 import type { MethodDefinition } from '../http/handler.ts';
+import { accountMethods } from './account.ts';
 import { appealMethods } from './appeal.ts';
 import { complaintMethods } from './complaint.ts';
 import { frameMethods } from './frame.ts';
@@ -14,6 +15,7 @@ import { workorderMethods } from './workorder.ts';
  */
 const definitions: readonly MethodDefinition[] = [
   ...frameMethods,
+  ...accountMethods,
   ...loginMethods,
   ...questionMethods,
   ...workorderMethods,

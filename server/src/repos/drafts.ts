@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { viewOf, type RecordKind } from './recordKinds.ts';
+import { inTransaction } from './transaction.ts';
 
 /** Drafts pruned in one transaction, so that a large backlog never holds the database for long. */
 const PRUNE_BATCH = 200;
@@ -30,19 +31,27 @@ export async function openDraftAttachments(db: Kysely<Database>, kind: RecordKin
 }
 
 /**
- * Removes up to a batch of drafts made before `before`, with everything beside them (attachment
- * rows, and for house transactions their parts and booking) and the upload rows of their files, in
- * one transaction. A submitted record is never touched, however old. Answers how many drafts went
- * and the stored names of their files, whose bytes the caller removes.
+ * Removes up to a batch of drafts made before `before` (of one citizen only, when `citizenId` is
+ * given), with everything beside them (attachment rows, and for house transactions their parts and
+ * booking) and the upload rows of their files, in one transaction (the caller's, when `db` is one).
+ * A submitted record is never touched, however old. Answers how many drafts went and the stored
+ * names of their files, whose bytes the caller removes.
  */
-export async function pruneDraftBatch(db: Kysely<Database>, kind: RecordKind, before: number): Promise<{ drafts: number; storedNames: string[] }> {
-  return db.transaction().execute(async (trx) => {
+export async function pruneDraftBatch(
+  db: Kysely<Database>,
+  kind: RecordKind,
+  before: number,
+  citizenId?: number,
+): Promise<{ drafts: number; storedNames: string[] }> {
+  return inTransaction(db, async (trx) => {
     const t = viewOf(trx, kind);
-    const drafts = await t.db
+    let chosen = t.db
       .selectFrom(t.records)
       .select('id')
       .where('submittedAt', 'is', null)
-      .where('createdAt', '<', before)
+      .where('createdAt', '<', before);
+    if (citizenId !== undefined) chosen = chosen.where('citizenId', '=', citizenId);
+    const drafts = await chosen
       .orderBy('createdAt')
       .limit(PRUNE_BATCH)
       .execute();

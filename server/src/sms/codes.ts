@@ -63,6 +63,13 @@ export async function withdrawUnsentCode(db: Db, id: number): Promise<void> {
 
 export type CheckResult = 'ok' | 'no-code' | 'wrong' | 'too-many-attempts';
 
+/** What the citizen is told when a code does not pass. */
+export const CODE_REFUSALS: Readonly<Record<Exclude<CheckResult, 'ok'>, string>> = {
+  'no-code': '验证码已失效，请重新获取',
+  wrong: '验证码错误',
+  'too-many-attempts': '验证码错误次数过多，请重新获取',
+};
+
 /**
  * Checks the code digest of a login against the number's live code and spends the code on success.
  * A wrong digest counts an attempt; the last allowed attempt kills the code.

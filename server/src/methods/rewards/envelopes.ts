@@ -22,9 +22,9 @@ export const ACCOUNT_MALFORMED = '提现账号须为手机号码或邮箱地址'
 export const BALANCE_SHORT = '余额不足，请重新输入！';
 export const WITHDRAWAL_TAKEN = '提现申请已提交，请等待到账';
 
-const envelopeStatus: Record<string, string> = { [CREDITED]: '已存入余额' };
+export const envelopeStatus: Readonly<Record<string, string>> = { [CREDITED]: '已存入余额' };
 
-function withdrawalStatus(status: WithdrawalStatus, failureReason: string): string {
+export function withdrawalStatus(status: WithdrawalStatus, failureReason: string): string {
   if (status === 'paid') return '已到账';
   if (status === 'failed') return failureReason ? `提现失败（${failureReason}），已退回余额` : '提现失败，已退回余额';
   return '处理中';
