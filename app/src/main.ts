@@ -30,6 +30,7 @@ import { createWebMapFactory } from './platform/web/map.ts';
 import { showPressedLooksOnTouch } from './platform/web/pressedLooks.ts';
 import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
 import { createWebRuntime } from './platform/web/runtime.ts';
+import { createWebFileSaver } from './platform/web/fileSaver.ts';
 import { createLocalStore } from './platform/web/store.ts';
 import { createFetchTransport } from './platform/web/transport.ts';
 import { createWebWindowManager } from './platform/web/windows.ts';
@@ -88,6 +89,7 @@ const platform: Platform = {
   imageCompressor: createImageCompressorOnFirstUse(fileStore),
   uploader: createUploaderOnFirstUse(),
   downloader: createDownloaderOnFirstUse(fileStore),
+  fileSaver: createWebFileSaver(),
   packageInstaller: createPackageInstallerOnFirstUse({ serviceWorker: navigator.serviceWorker, appId: packageInfo.appId, publicKey: packagePublicKey }),
   voiceRecorder: consentingVoiceRecorder(createVoiceRecorderOnFirstUse(fileStore), privacy),
   players,

@@ -4,8 +4,8 @@ import { createCore, type Core } from '../../src/js/common/core/core.ts';
 import type { LaunchReplies, PageContext, PageModule } from '../../src/js/common/core/page.ts';
 import { createEarlyReply } from '../../src/js/common/data/earlyReply.ts';
 import type {
-  ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, DisplaySetting, DisplayState, NetworkDetail, NetworkType, Platform,
-  PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
+  ActionSheetOptions, AppWindow, Closable, ConfirmOptions, Device, Dialogs, DisplaySetting, DisplayState, FileSaver, NetworkDetail, NetworkType,
+  Platform, PostOptions, RequestTransport, Runtime, SettingsStore, TransportResult, WaitingHandle,
 } from '../../src/platform/index.ts';
 import { createWebWindowManager, type WebWindowManager } from '../../src/platform/web/windows.ts';
 import { FakeImSockets } from './im.ts';
@@ -241,6 +241,14 @@ export class FakeDevice implements Device {
   }
 }
 
+/** Keeps what the app handed over to save. */
+export class FakeFileSaver implements FileSaver {
+  saved: { fileName: string; text: string; type: string }[] = [];
+  save(fileName: string, text: string, type: string): void {
+    this.saved.push({ fileName, text, type });
+  }
+}
+
 export class FakeRuntime implements Runtime {
   version = '0.0.26';
   versionCode = '83';
@@ -279,6 +287,7 @@ export interface FakePlatform extends Platform {
   imageCompressor: FakeCompressor;
   uploader: FakeUploader;
   downloader: FakeDownloader;
+  fileSaver: FakeFileSaver;
   packageInstaller: FakePackageInstaller;
   voiceRecorder: FakeVoiceRecorder;
   players: FakeMediaPlayers;
@@ -342,6 +351,7 @@ export function createTestApp(options: { store?: Record<string, string | undefin
     imageCompressor: new FakeCompressor(),
     uploader: new FakeUploader(),
     downloader: new FakeDownloader(fileStore),
+    fileSaver: new FakeFileSaver(),
     packageInstaller: new FakePackageInstaller(),
     voiceRecorder: new FakeVoiceRecorder(fileStore),
     players: new FakeMediaPlayers(),

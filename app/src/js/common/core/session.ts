@@ -46,6 +46,8 @@ export interface Session {
   logOut(): void;
   /** "重新登陆": a login from scratch; the record number, account and messaging addresses go, the token, number and head picture stay. */
   forgetForNewLogIn(): void;
+  /** The account was closed: everything the login stored of the citizen, the token and the head picture go. */
+  forgetAccount(): void;
 }
 
 export function sessionOf(store: SettingsStore): Session {
@@ -81,6 +83,9 @@ export function sessionOf(store: SettingsStore): Session {
     },
     forgetForNewLogIn() {
       for (const key of [Keys.complaintId, Keys.userId, Keys.imJs, Keys.imUrl]) store.remove(key);
+    },
+    forgetAccount() {
+      for (const key of [...Object.values(citizenKeys), Keys.gpsp, Keys.headImg, Keys.imJs, Keys.imUrl]) store.remove(key);
     },
   };
 }

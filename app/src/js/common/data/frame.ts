@@ -1,4 +1,4 @@
-import type { LoginParams, LoginReply, PositionReportParams, UpdateCheckParams, UpdateCheckReply } from '../../../../../protocol/frame.ts';
+import type { AccountCancelParams, LoginParams, LoginReply, PersonalCopyReply, PositionReportParams, UpdateCheckParams, UpdateCheckReply } from '../../../../../protocol/frame.ts';
 import type { SendOptions } from '../core/request.ts';
 import { call, type Channel, type OnReply } from './call.ts';
 import { envelope, oneOf, text, texts } from './decode.ts';
@@ -22,4 +22,14 @@ export function reportPosition(core: Channel, params: PositionReportParams, onRe
  */
 export function checkUpdate(core: Channel, params: UpdateCheckParams, onReply: OnReply<UpdateCheckReply>, options?: SendOptions): void {
   call(core, 'wap.frame!checkUpdate.sh', params, envelope({ engineUpdate: oneOf(['true', 'false'], 'false'), url: text, fileName: text }), onReply, options);
+}
+
+/** "注销账号": closes the session's account for good, confirmed by the digest of the SMS code sent to its number. */
+export function cancelAccount(core: Channel, params: AccountCancelParams, onReply: OnReply<object>, options?: SendOptions): void {
+  call(core, 'wap.frame!cancelAccount.sh', params, envelope({}), onReply, options);
+}
+
+/** "下载我的数据": what the server holds about the session's citizen, as a file to keep. */
+export function loadPersonalCopy(core: Channel, onReply: OnReply<PersonalCopyReply>, options?: SendOptions): void {
+  call(core, 'wap.frame!personalCopy.sh', {}, envelope({ fileName: text, content: text }), onReply, options);
 }

@@ -10,11 +10,15 @@ export interface AccountPageActions {
   /** "修改": the profile form, behind the login. */
   onEdit(): void;
   onLogOut(): void;
+  /** "下载我的数据": a copy of what the server holds about the citizen. */
+  onDataCopy(): void;
+  /** "注销账号": the page that closes the account. */
+  onCancel(): void;
   /** The new head picture's address, once the server has it. */
   onHeadPicture(address: string): void;
 }
 
-/** "账号与安全": the head picture (a tap changes it), name, account and number, and "退出". */
+/** "账号与安全": the head picture (a tap changes it), name, account and number, the copy of one's data, the cancellation and "退出". */
 export function accountPage({ win, platform }: Pick<PageContext, 'win' | 'platform'>, page: HTMLElement, actions: AccountPageActions) {
   const doc = win.root.ownerDocument;
   const updateFile = updateFileFor(platform, win);
@@ -34,6 +38,8 @@ export function accountPage({ win, platform }: Pick<PageContext, 'win' | 'platfo
   const nameRow = settingRow({ label: '姓名' });
   const accountRow = settingRow({ label: '账号' });
   const mobileRow = settingRow({ label: '手机号码' });
+  const copyRow = settingRow({ label: '下载我的数据', caption: '您在本服务的个人信息和办理记录', onTap: actions.onDataCopy });
+  const cancelRow = settingRow({ label: '注销账号', onTap: actions.onCancel });
   const logoutButton = doc.createElement('button');
   logoutButton.type = 'button';
   logoutButton.className = 'setting-logout';
@@ -41,7 +47,7 @@ export function accountPage({ win, platform }: Pick<PageContext, 'win' | 'platfo
   win.listen(logoutButton, 'click', actions.onLogOut);
   page.append(
     innerTitleBar('账号与安全', actions.onBack, { label: '修改', onClick: actions.onEdit }),
-    pageContent(rowGroup(headRow.element, nameRow.element, accountRow.element, mobileRow.element), logoutButton),
+    pageContent(rowGroup(headRow.element, nameRow.element, accountRow.element, mobileRow.element), rowGroup(copyRow.element, cancelRow.element), logoutButton),
   );
 
   return {

@@ -1,7 +1,10 @@
 import type { PageContext } from '../../../js/common/core/page.ts';
 import { Screens, type ScreenName } from '../../../js/common/core/screens.ts';
 import { stopInstantMessaging } from '../../../js/im/imClient.ts';
+import { isFailure } from '../../../../../protocol/envelope.ts';
+import { loadPersonalCopy } from '../../../js/common/data/frame.ts';
 import { accountPage } from './accountPage.ts';
+import { cancelPage } from './cancelPage.ts';
 import { generalPage } from './generalPage.ts';
 import { aboutPage, notificationsPage } from './infoPages.ts';
 import { mainPage } from './mainPage.ts';
@@ -14,12 +17,12 @@ export { NOT_LOGGED_IN_TEXT } from './mainPage.ts';
 /** The head pictures are set once more a moment after load, when the window has settled. */
 const HEAD_PICTURE_AGAIN_MS = 500;
 
-type SettingPage = 'main' | 'account' | 'notifications' | 'privacy' | 'general' | 'about';
+type SettingPage = 'main' | 'account' | 'cancel' | 'notifications' | 'privacy' | 'general' | 'about';
 
 /**
  * "设置", the personal center: who is logged in, the citizen's own records, the account with its
- * head picture, logout and a new login, and the consents given, the app's display settings, network and version, on
- * six pages that slide inside this one window. The pages are built by their own modules; this
+ * head picture, the copy of one's data and the cancellation, logout and a new login, and the consents
+ * given, the app's display settings, network and version, on seven pages that slide inside this one window. The pages are built by their own modules; this
  * one holds the session's actions and shows the citizen on both pages that name them.
  */
 export function mount(ctx: PageContext): void {
@@ -27,10 +30,14 @@ export function mount(ctx: PageContext): void {
   const { windows } = platform;
   win.root.classList.add('setting');
 
-  const stack = pageStack<SettingPage>(win, ['main', 'account', 'notifications', 'privacy', 'general', 'about']);
+  const stack = pageStack<SettingPage>(win, ['main', 'account', 'cancel', 'notifications', 'privacy', 'general', 'about']);
   const toMain = () => stack.show('main');
   // The back key steps back to the main page first; from there it closes without "checked".
-  win.onBack(() => (stack.current === 'main' ? win.close() : toMain()));
+  win.onBack(() => {
+    if (stack.current === 'main') win.close();
+    else if (stack.current === 'cancel') stack.show('account');
+    else toMain();
+  });
 
   /** A row that needs a logged-in citizen: without one, the tap sends to the login instead. */
   const gated = (screen: ScreenName) => () => {
@@ -49,11 +56,17 @@ export function mount(ctx: PageContext): void {
     onBack: toMain,
     onEdit: gated('profile'),
     onLogOut: logOut,
+    onDataCopy: downloadCopy,
+    onCancel: () => {
+      cancel.show();
+      stack.show('cancel');
+    },
     onHeadPicture(address) {
       core.session.setHeadPicture(address);
       showHeadPictures();
     },
   });
+  const cancel = cancelPage(ctx, stack.page('cancel'), { onBack: () => stack.show('account'), onCancelled: cancelled });
   notificationsPage(stack.page('notifications'), toMain);
   privacyPage(ctx, stack.page('privacy'), toMain);
   generalPage(ctx, stack.page('general'), toMain);
@@ -89,6 +102,27 @@ export function mount(ctx: PageContext): void {
   /** "重新登陆": a new login from scratch; the session token, the number and the head picture stay. */
   function logInAgain(): void {
     core.session.forgetForNewLogIn();
+    stopInstantMessaging(platform);
+    core.toLoginPage();
+    windows.find(Screens.mainPage.id)?.close();
+    win.close();
+  }
+
+  /** "下载我的数据": the server's copy, handed to the browser to keep as a file. */
+  function downloadCopy(): void {
+    loadPersonalCopy(core, (reply) => {
+      if (isFailure(reply)) return;
+      platform.fileSaver.save(reply.fileName, reply.content, 'application/json');
+      platform.dialogs.toast('已下载我的数据');
+    }, { plusWaiting: true });
+  }
+
+  /**
+   * The account is closed on the server: nothing of it stays on the phone, and as after "重新登陆"
+   * the login comes next with no screen of the old account left behind it.
+   */
+  function cancelled(): void {
+    core.session.forgetAccount();
     stopInstantMessaging(platform);
     core.toLoginPage();
     windows.find(Screens.mainPage.id)?.close();
