@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { lookups } from '../src/db/personal/personalData.ts';
+import { lookups, open } from '../src/db/personal/personalData.ts';
+import { closedAccountMark } from '../src/repos/accountClosure.ts';
 import { PENDING_WITHDRAWAL } from '../src/methods/account.ts';
 import { BALANCE_SHORT, WITHDRAWAL_TAKEN } from '../src/methods/rewards/envelopes.ts';
 import { md5Hex } from '../src/sms/codes.ts';
@@ -142,8 +143,9 @@ describe('cancelling an account', () => {
     for (const personal of [user.mobile, ...lookups(user.mobile), NAME, ID_NUMBER, IDS.seller, IDS.spouse, IDS.buyer, seller.transactionName, buyer.transactionName, buyer.phoneNo, headImg]) {
       expect(raw).not.toContain(personal);
     }
-    expect(await t.db.selectFrom('citizen').select(['mobile', 'mobileLookup', 'realName', 'idCard', 'headImg', 'latitude', 'clientId']).where('id', '=', id).executeTakeFirstOrThrow())
-      .toEqual({ mobile: '', mobileLookup: null, realName: '', idCard: '', headImg: '', latitude: '', clientId: '' });
+    const emptied = await t.db.selectFrom('citizen').select(['mobile', 'mobileLookup', 'realName', 'idCard', 'headImg', 'latitude', 'clientId']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect({ ...emptied, mobile: open(emptied.mobile) })
+      .toEqual({ mobile: closedAccountMark(id), mobileLookup: null, realName: '', idCard: '', headImg: '', latitude: '', clientId: '' });
     expect(await t.db.selectFrom('upload').select('storedName').where('storedName', '=', headImg).execute()).toEqual([]);
     expect(existsSync(join(t.app.services.uploadDir, headImg))).toBe(false);
     expect(await t.db.selectFrom('pushSubscription').select('clientId').where('clientId', '=', clientId).execute()).toEqual([]);
@@ -170,11 +172,12 @@ describe('cancelling an account', () => {
   });
 
   test('a cancellation and a withdrawal at the same moment: exactly one is made, and no money goes astray', async () => {
-    for (let round = 0; round < 6; round += 1) {
+    // The withdrawal starts a little later each round, so that it meets the cancellation at each of its steps.
+    for (let round = 0; round < 12; round += 1) {
       const { user, id } = await citizenWithRecords();
       const verCode = await codeFor(user);
       const [withdrawn, cancelled] = await Promise.all([
-        as(user, WITHDRAW, { money: '100.00', Accountnumber: '13800001111' }),
+        new Promise((resolve) => setTimeout(resolve, round * 2)).then(() => as(user, WITHDRAW, { money: '100.00', Accountnumber: '13800001111' })),
         t.call(CANCEL, { ...session(user), verCode }),
       ]);
       const made = await t.db.selectFrom('withdrawal').select(['amountFen', 'status']).where('citizenId', '=', id).execute();

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { lookups } from '../db/personal/personalData.ts';
+import { lookups, seal } from '../db/personal/personalData.ts';
 import type { Database } from '../db/schema.ts';
 import { appendAuditIn } from './audit.ts';
 import { pruneDraftBatch } from './drafts.ts';
@@ -12,10 +12,19 @@ export type ClosureOutcome =
 
 /** What the citizen's row keeps once the account is closed: nothing that names or reaches the person. */
 const EMPTIED_CITIZEN = {
-  mobile: '', mobileLookup: null, realName: '', idCard: '', genderCode: '', occupationId: '', cityCode: '', areaCode: '',
+  mobileLookup: null, realName: '', idCard: '', genderCode: '', occupationId: '', cityCode: '', areaCode: '',
   fax: '', qq: '', email: '', zip: '', address: '', workplace: '', headImg: '', latitude: '', longitude: '', clientId: '',
   os: '', positionAt: null,
 } as const;
+
+/**
+ * What stands in a closed account's number column, which must differ from row to row: no number,
+ * and where the desk shows it, it says what happened. Sealed like any number, so that the
+ * personal-data checks and the key rotation treat the row as every other.
+ */
+export function closedAccountMark(citizenId: number): string {
+  return `已注销-${citizenId}`;
+}
 
 /** The personal fields of a house transaction's parties. */
 const EMPTIED_PARTY = { name: '', idCard: '', gender: '', address: '', phoneNo: '', spouseName: '', spouseGender: '', spouseIdCard: '' } as const;
@@ -70,7 +79,7 @@ export async function closeAccount(db: Kysely<Database>, citizenId: number, mobi
     await trx.deleteFrom('session').where('citizenId', '=', citizenId).execute();
     await trx.deleteFrom('smsCode').where('mobile', 'in', lookups(mobile)).execute();
     await trx.deleteFrom('citizenActivity').where('citizenId', '=', citizenId).execute();
-    await trx.updateTable('citizen').set(EMPTIED_CITIZEN).where('id', '=', citizenId).execute();
+    await trx.updateTable('citizen').set({ ...EMPTIED_CITIZEN, mobile: seal(closedAccountMark(citizenId)) }).where('id', '=', citizenId).execute();
 
     await appendAuditIn(trx, {
       at: now, actorKind: 'citizen', actorId: citizenId, actorName: '', client: '', action: 'account.cancel',
