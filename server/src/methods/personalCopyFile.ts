@@ -1,5 +1,5 @@
 import type { WithdrawalStatus } from '../db/tables/reward.ts';
-import { yuanText } from '../money.ts';
+import { yuanText } from '../../../rules/yuan.ts';
 import { displayTime } from '../repos/displayTime.ts';
 import type { PersonalCopy } from '../repos/personalCopy.ts';
 import { envelopeStatus, withdrawalStatus } from './rewards/envelopes.ts';
