@@ -10,6 +10,9 @@ export const uploadFilePartPrefix = 'uploadFile';
 /** What a file is attached to: a report, an appeal, or the citizen's head picture. */
 export type UploadTarget = 'workorderCreate' | 'appealCreate' | 'updateHeadImg';
 
+/** What an upload id looks like. */
+export const UPLOAD_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
 /** The text form fields of an upload; unlike the request channel, no `__complaintId` is added. */
 export type UploadFields = {
   /** The session token. */
@@ -26,6 +29,12 @@ export type UploadFields = {
   fileImgID?: string;
   /** Videos: the citizen's account (the stored user id). */
   complaintId?: string;
+  /**
+   * Made by the phone for one upload (8 to 64 letters, digits, "-" or "_") and sent again on each
+   * retry of it: the server stores the files of an upload id once per citizen and answers a
+   * repeat with them. Without it every upload is stored anew.
+   */
+  uploadId?: string;
 };
 
 export type StoredFileRecord = {

@@ -139,6 +139,36 @@ describe('wap.upload.sh', () => {
     expect(await t.db.selectFrom('upload').select('id').execute()).toEqual([]);
   });
 
+  test('an upload sent again under its upload id is stored once: retried after its reply was lost, and crossing itself on the network', async () => {
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = t.app.server.address() as { port: number };
+    const send = async (who: LoggedIn, uploadId: string) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries({ gpsp: who.token, method: 'workorderCreate', pictureId: workorderId, fileType: '1', selectImg: '0', uploadId })) form.append(name, value);
+      form.append('uploadFile0', new Blob([PNG]), 'photo.png');
+      const response = await fetch(`http://127.0.0.1:${address.port}/kova/wap.upload.sh`, { method: 'POST', body: form });
+      return (await response.json()) as { msgType?: string; msgStr?: string; files?: { path: string }[] };
+    };
+    const attached = () => t.db.selectFrom('workorderAttachment').innerJoin('upload', 'upload.id', 'workorderAttachment.uploadId').select('storedName').execute();
+
+    const first = await send(user, 'retry-0001');
+    expect(await send(user, 'retry-0001')).toEqual(first);
+    // Fewer at once than the server takes uploads at a time, so that none is turned away as busy.
+    const crossing = await Promise.all(Array.from({ length: 6 }, () => send(user, 'crossing-0001')));
+    expect(new Set(crossing.map((reply) => JSON.stringify(reply))).size).toBe(1);
+    const paths = [first, crossing[0]!].map((reply) => reply.files![0]!.path);
+    expect(new Set(paths).size).toBe(2);
+    expect((await storedFiles(t)).sort()).toEqual([...paths].sort());
+    expect((await attached()).map((row) => row.storedName).sort()).toEqual([...paths].sort());
+    expect(await tempFiles(t)).toEqual([]);
+
+    // The id is the citizen's own: another citizen's upload under it is theirs, stored anew.
+    const other = await login(t);
+    expect(await send(other, 'retry-0001')).toEqual({ msgType: 'failure', msgStr: '记录不存在' });
+    expect(await send(user, 'x')).toEqual({ msgType: 'failure', msgStr: '参数格式不正确：uploadId' });
+    expect(await storedFiles(t)).toHaveLength(2);
+  });
+
   test("another citizen's record is refused as not found, and nothing is attached to it", async () => {
     const other = await login(t);
     const reply = await upload(t, [...fields(other, { method: 'workorderCreate', pictureId: workorderId, fileType: '1' }), { name: 'uploadFile0', value: PNG }]);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { failure } from '../../../protocol/envelope.ts';
-import { uploadFilePartPrefix, uploadPath, type UploadFields, type UploadReply } from '../../../protocol/upload.ts';
+import { UPLOAD_ID, uploadFilePartPrefix, uploadPath, type UploadFields, type UploadReply } from '../../../protocol/upload.ts';
 import { CONTEXT_PATH } from '../config.ts';
 import type { SessionCitizen } from '../repos/sessions.ts';
 import { baseUrlOf, NOT_LOGGED_IN, sessionCitizen, TOO_MANY_GUESSES, type Services } from '../http/dispatch.ts';
@@ -11,7 +11,7 @@ import { NOT_FOUND, Refusal } from '../http/handler.ts';
 import { allowUploadBody } from '../http/slowClients.ts';
 import { holdUploadSlots, UPLOADS_BUSY } from '../http/uploadSlots.ts';
 import { refuseUploadWhenSpent, takeUploads } from '../limits/citizenLimits.ts';
-import { findUpload } from '../repos/uploads.ts';
+import { claimUploadRequest, findUpload, storedUnderRequest } from '../repos/uploads.ts';
 import { publishCaseNews } from '../desk/caseLive.ts';
 import { discardUpload, STORED_NAME, uploadUrlPrefix } from './files.ts';
 import { kindOf, type UploadKind } from './kinds.ts';
@@ -31,7 +31,14 @@ interface Authorised {
   target: UploadTarget;
   pictureId: number;
   kind: UploadKind;
+  /** The phone's upload id, when it gave one. */
+  requestId: string;
+  /** What an earlier upload under that id stored: this one is its repeat and stores nothing. */
+  storedBefore?: string[];
 }
+
+/** Another upload under the same id kept its files first: this one's go again. */
+class StoredBefore extends Error {}
 
 /** Checks session, target and kind from the fields that came before the first file part. */
 async function authorise(services: Services, fields: ReceivedUploadFields, clientAddress: string, now: number): Promise<Authorised> {
@@ -49,7 +56,14 @@ async function authorise(services: Services, fields: ReceivedUploadFields, clien
     if (!/^\d{1,15}$/.test(raw) || !(await target.owns(services.db, citizen.id, Number(raw)))) throw new Refusal(NOT_FOUND);
     pictureId = Number(raw);
   }
-  return { citizen, target, pictureId, kind };
+  const requestId = fields.uploadId ?? '';
+  if (requestId !== '' && !UPLOAD_ID.test(requestId)) throw new Refusal('参数格式不正确：uploadId');
+  const storedBefore = requestId === '' ? undefined : await storedUnderRequest(services.db, citizen.id, requestId);
+  return { citizen, target, pictureId, kind, requestId, storedBefore };
+}
+
+function stored(request: FastifyRequest, services: Services, storedNames: string[]): UploadReply {
+  return { msgType: 'success', msgStr: '上传成功', files: storedNames.map((path) => ({ path })), urlPrefix: uploadUrlPrefix(baseUrlOf(request, services.config)) };
 }
 
 async function receive(request: FastifyRequest, services: Services, uploadDir: string, staged: StagedFile[]): Promise<UploadReply> {
@@ -75,6 +89,10 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
       part.file.resume();
       throw error;
     }
+    if (authorised.storedBefore) {
+      part.file.resume();
+      continue;
+    }
     try {
       staged.push(await stageFile(part.file, join(uploadDir, '.tmp'), authorised.kind.maxBytes));
     } catch (error) {
@@ -84,6 +102,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
       throw error;
     }
   }
+  if (authorised?.storedBefore) return stored(request, services, authorised.storedBefore);
   if (!authorised || staged.length === 0) throw new Refusal('没有上传的文件');
 
   const files: KeptFile[] = [];
@@ -93,7 +112,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     files.push({ ...sniffed, fileType: authorised.kind.fileType });
   }
 
-  const { citizen, target, pictureId, kind } = authorised;
+  const { citizen, target, pictureId, kind, requestId } = authorised;
   // A picture whose `selectImg` names a stored file of the record takes that file's place.
   const replaces = kind.fileType === '1' && STORED_NAME.test(fields.selectImg ?? '') ? fields.selectImg! : '';
   const attach = async (trx: Db, kept: { uploadId: number; fileType: string }[]) => {
@@ -104,8 +123,18 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
     }
     return earlier;
   };
-  const reserve = (trx: Db) => takeUploads(trx, services.config.citizenLimits, citizen.id, files.map((file) => file.size), now);
-  const displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, attach, reserve);
+  const reserve = async (trx: Db) => {
+    // The id is claimed first: a repeat that lost the race is no new upload to count.
+    if (requestId !== '' && !(await claimUploadRequest(trx, citizen.id, requestId, files.map((file) => file.storedName), now))) throw new StoredBefore();
+    await takeUploads(trx, services.config.citizenLimits, citizen.id, files.map((file) => file.size), now);
+  };
+  let displaced: number[];
+  try {
+    displaced = await keepUploads(services.db, services.uploadStore, citizen.id, files, now, attach, reserve);
+  } catch (error) {
+    if (!(error instanceof StoredBefore)) throw error;
+    return stored(request, services, (await storedUnderRequest(services.db, citizen.id, requestId)) ?? []);
+  }
   staged.length = 0;
   // A replaced file is of no use to anybody once the new one is stored.
   for (const uploadId of displaced) {
@@ -115,7 +144,7 @@ async function receive(request: FastifyRequest, services: Services, uploadDir: s
   // A file added to a case the officers already work on is news to them; a draft's files come with its submission.
   const submitted = await target.submittedCase?.(services.db, citizen.id, pictureId);
   if (submitted) publishCaseNews(request.server, { kind: submitted, id: pictureId, change: 'attach' }, request.log);
-  return { msgType: 'success', msgStr: '上传成功', files: files.map((file) => ({ path: file.storedName })), urlPrefix: uploadUrlPrefix(baseUrlOf(request, services.config)) };
+  return stored(request, services, files.map((file) => file.storedName));
 }
 
 /** No request takes this long to arrive: a part not written to for so long was left by a crash. */

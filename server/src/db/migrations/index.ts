@@ -18,6 +18,7 @@ import * as withdrawnToday from './017_withdrawn_today.ts';
 import * as deskLoginLimits from './018_desk_login_limits.ts';
 import * as sealedPersonal from './019_sealed_personal.ts';
 import * as earlierRatings from './020_earlier_ratings.ts';
+import * as uploadRequests from './021_upload_requests.ts';
 
 /** All migrations in order; a new one is added here under a name that sorts after the last. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '018_desk_login_limits': deskLoginLimits,
   '019_sealed_personal': sealedPersonal,
   '020_earlier_ratings': earlierRatings,
+  '021_upload_requests': uploadRequests,
 };

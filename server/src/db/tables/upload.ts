@@ -14,8 +14,19 @@ export interface UploadTable {
   createdAt: number;
 }
 
+/** The files one upload id of a citizen stored: a repeat of that upload (its reply lost) is answered with them. */
+export interface UploadRequestTable {
+  citizenId: number;
+  /** Made by the phone for one upload, the same on each of its retries. */
+  requestId: string;
+  /** JSON array of the stored names, in part order. */
+  storedNames: string;
+  createdAt: number;
+}
+
 export interface UploadTables {
   upload: UploadTable;
+  uploadRequest: UploadRequestTable;
 }
 
 export type Upload = Selectable<UploadTable>;

@@ -92,7 +92,10 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
     return parts;
   }
 
-  async function run(items: FileItem[], params: UploadFieldsGiven, onUnreachable?: Parameters<UpdateFile>[3]): Promise<UploadReply | null> {
+  async function run(items: FileItem[], given: UploadFieldsGiven, onUnreachable?: Parameters<UpdateFile>[3]): Promise<UploadReply | null> {
+    // An upload whose files may be kept for later has an id of its own: when it got no answer (stored
+    // perhaps, the reply lost), a later send of the kept files is the same upload and is stored once.
+    const params: UploadFieldsGiven = onUnreachable ? { uploadId: newUploadId(), ...given } : given;
     const fields: UploadFieldsGiven = { ...params, gpsp: deps.sessionToken() };
     const waiting = deps.dialogs.showWaiting('准备上传数据');
     try {
@@ -153,6 +156,11 @@ export function createUpdateFile(deps: UpdateFileDeps): UpdateFile {
       },
     );
   };
+}
+
+/** An upload id: 128 random bits, which no retry of another upload shares. */
+export function newUploadId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** A 200 reply that is no JSON object reaches the caller as a refusal rather than as a success. */

@@ -4,7 +4,7 @@ import type { WorkorderSaveParams } from '../../../../../protocol/workorder.ts';
 import type { FileStore } from '../../../platform/fileStore.ts';
 import type { SettingsStore } from '../../../platform/store.ts';
 import type { Uploader } from '../../../platform/uploader.ts';
-import { UPLOAD_METHOD } from '../core/updateFile.ts';
+import { newUploadId, UPLOAD_METHOD } from '../core/updateFile.ts';
 import { saveAppeal } from '../data/appeal.ts';
 import { refusalText, type Channel } from '../data/call.ts';
 import { saveWorkorder } from '../data/workorder.ts';
@@ -70,6 +70,11 @@ export function createOutboxSender(deps: OutboxDeps): OutboxSender {
       const stored = await deps.fileStore.resolveFile(file.storePath);
       // A file the phone lost cannot be sent; the report still goes without it.
       if (!stored.ok) continue;
+      // Kept before it goes: a send whose answer is lost sends it again under the same id, and the server stores it once.
+      if (!file.fields.uploadId) {
+        file.fields.uploadId = newUploadId();
+        keep(entry);
+      }
       const response = await deps.uploader.upload({
         url: deps.serverUrl() + UPLOAD_METHOD,
         fields: { ...file.fields, gpsp: deps.sessionToken() },

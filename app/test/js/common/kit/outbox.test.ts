@@ -80,6 +80,24 @@ describe('the outbox', () => {
     expect([uploader.requests.length, readOutbox(store).length, told]).toEqual([1, 0, [OUTBOX_SENT + '路灯不亮']]);
   });
 
+  test('an upload without an answer goes again under the same upload id, kept with the report across a restart', async () => {
+    const { store, uploader, saves, sender } = await setUp();
+    const first = sender.send();
+    await flush();
+    uploader.answer(0, '');
+    await first;
+    const uploadId = uploader.requests[0]!.fields.uploadId;
+    expect(uploadId).toMatch(/^[0-9a-f]{32}$/);
+    expect(readOutbox(store)[0]!.files[0]!.fields.uploadId).toBe(uploadId);
+    const second = sender.send();
+    await flush();
+    uploader.answer(200, { files: [{ path: 'p/1.png' }] });
+    await flush();
+    saves[0]!({ kind: 'sent' });
+    await second;
+    expect(uploader.requests.map((request) => request.fields.uploadId)).toEqual([uploadId, uploadId]);
+  });
+
   test('a report of another citizen than the one logged in stays where it is', async () => {
     const { store, uploader, saves, sender } = await setUp('8');
     await sender.send();
