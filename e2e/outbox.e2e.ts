@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import {
-  deskCall, expectToast, Keys, loginThroughUI, persistentPhone, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector,
+  deskCall, expectToast, inWindow, Keys, loginThroughUI, persistentPhone, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector,
   type Phone,
 } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
@@ -107,4 +107,73 @@ test('a report made offline with a photo waits on the phone through a restart an
   const { workorder } = await deskCall<{ workorder: { stateCode: string; title: string } }>(h.server, `workorders/${workorderId}`);
   expect([workorder.stateCode, workorder.title]).toEqual(['01', '桥下路灯全部不亮']);
   expect(saves).toHaveLength(1);
+});
+
+/** A demo citizen whose name and identity number the server keeps, so the appeal form is prefilled from the login. */
+const APPEALING = { mobile: '15899990001', idCard: '990102198506121234' };
+const DEPARTMENT = '澜川州市场监督管理局';
+const CATEGORY = '消费者投诉举报';
+
+test('an appeal finished offline with a photo waits through a restart and arrives once with its photo when the network returns', async () => {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'kova-outbox-'));
+  folders.push(userDataDir);
+  const phoneOptions = { baseURL: h.server.baseURL };
+
+  let phone = await persistentPhone(userDataDir, phoneOptions);
+  phones.push(phone);
+  let { page, context } = phone;
+  await page.goto('/');
+  await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
+  await loginThroughUI(page, h.server, APPEALING.mobile);
+  await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
+  await inWindow(page, 'appealDepartmentsContent').getByText(DEPARTMENT).click();
+  await inWindow(page, 'appealCategoriesContent').getByText(CATEGORY).click();
+  const categoryDetail = inWindow(page, 'appealCategoryDetail');
+  await expect.poll(() => categoryDetail.locator('[data-field="reference"] dd').textContent()).not.toBe('');
+  await categoryDetail.getByRole('button', { name: '确定' }).click();
+  const form = inWindow(page, 'appealForm');
+  await expect.poll(() => form.locator('[name="appealId"]').inputValue()).toMatch(/^\d+$/);
+  const appealId = await form.locator('[name="appealId"]').inputValue();
+  await form.locator('[name="reference"]').fill('购买的电暖器无法加热，商家拒绝维修。');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  // Offline, the photo is kept on the phone as it would have been sent, and "完成" puts the appeal in the outbox.
+  await context.setOffline(true);
+  await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'heater.png', mimeType: 'image/png', buffer: pngFixture(640, 480) });
+  await expectToast(page, '上传失败：服务器连接失败！');
+  await page.locator('.media-rows__keep').getByRole('button', { name: '保存在手机上' }).click();
+  await expectToast(page, '附件已保存在手机上');
+  await form.getByRole('button', { name: '完成' }).click();
+  await expectToast(page, '报告已保存在手机上，网络恢复后自动发送');
+  const list = inWindow(page, 'appealListContent');
+  await expect.poll(() => list.textContent()).toContain('待发送');
+
+  // The browser ends while offline; the next start, still offline, finds the appeal kept.
+  await context.close();
+  phone = await persistentPhone(userDataDir, { ...phoneOptions, context: { offline: true } });
+  phones.push(phone);
+  ({ page, context } = phone);
+  await page.goto('/');
+  await page.getByRole('button', { name: '个人中心' }).filter(visible).click();
+  await page.getByText('政务服务记录', { exact: true }).filter(visible).click();
+  const kept = inWindow(page, 'appealListContent');
+  await expect.poll(() => kept.textContent(), { timeout: 20_000 }).toContain('待发送');
+  expect(JSON.parse((await outboxText(page))!)).toMatchObject([{ kind: 'appeal', recordId: appealId, files: [{ fileName: expect.stringMatching(/\.png$/) }] }]);
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/wap\.appeal!savaAppeal\.sh$|wap\.upload\.sh$/.test(request.url())) sent.push(request.url().replace(/^.*\//, ''));
+  });
+  await context.setOffline(false);
+  await expectToast(page, `网络已恢复，待发送的报告已提交：${CATEGORY}`);
+  await expect.poll(() => outboxText(page)).toBeNull();
+  expect(sent.sort()).toEqual(['wap.appeal!savaAppeal.sh', 'wap.upload.sh']);
+
+  // On the server: one appeal, on the form's identifier, submitted with the one photo.
+  const { appeal } = await deskCall<{ appeal: { stateCode: string; category: string; idNumber: string } }>(h.server, `appeals/${appealId}`);
+  expect([appeal.stateCode, appeal.category, appeal.idNumber]).toEqual(['01', CATEGORY, APPEALING.idCard]);
+  const files = await asCitizen<{ fileType: string }[]>(page, 'wap.appeal!getAppealAttach.sh', { appealId });
+  expect(files.map((file) => file.fileType)).toEqual(['1']);
+  const listed = await asCitizen<{ data: { appealId: string }[] }>(page, 'wap.appeal!appealList.sh', { curPageNum: '1', everyLoadNum: '10', keyword: '' });
+  expect(listed.data.filter((row) => row.appealId === appealId)).toHaveLength(1);
 });
