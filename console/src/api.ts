@@ -20,37 +20,60 @@ export function whenLoggedOut(listener: () => void): void {
   onLoggedOut = listener;
 }
 
-async function answer<T>(response: Response): Promise<T> {
-  const text = await response.text();
+/** The desk's refusal of a request in its own words (a proxy's error page: the status speaks instead). */
+async function refusalOf(response: Response): Promise<DeskError> {
   let body: unknown;
   try {
-    body = text ? JSON.parse(text) : undefined;
+    body = JSON.parse(await response.text());
   } catch {
-    // Not JSON (a proxy's error page): the status speaks instead.
+    // Not JSON.
   }
-  if (!response.ok) {
-    const message = (body as { error?: string } | undefined)?.error ?? `服务器无法处理请求（${response.status}）`;
-    if (response.status === 401) onLoggedOut();
-    throw new DeskError(response.status, message);
-  }
-  return body as T;
+  if (response.status === 401) onLoggedOut();
+  return new DeskError(response.status, (body as { error?: string } | undefined)?.error ?? `服务器无法处理请求（${response.status}）`);
 }
 
-async function send<T>(path: string, init: RequestInit): Promise<T> {
+async function reach(path: string, init: RequestInit): Promise<Response> {
   let response: Response;
   try {
     response = await fetch(`/desk/${path}`, { credentials: 'same-origin', ...init });
   } catch {
     throw new DeskError(0, '无法连接服务器，请检查网络后重试');
   }
-  return answer<T>(response);
+  if (!response.ok) throw await refusalOf(response);
+  return response;
 }
+
+async function send<T>(path: string, init: RequestInit): Promise<T> {
+  const text = await (await reach(path, init)).text();
+  try {
+    return (text ? JSON.parse(text) : undefined) as T;
+  } catch {
+    return undefined as T;
+  }
+}
+
+const withQuery = (path: string, query: Record<string, string | undefined>) => {
+  const search = new URLSearchParams(Object.entries(query).filter((entry): entry is [string, string] => Boolean(entry[1]))).toString();
+  return search ? `${path}?${search}` : path;
+};
 
 /** GET a desk route, with the query's non-empty fields. */
 export function get<T>(path: string, query: Record<string, string | undefined> = {}): Promise<T> {
-  const params = new URLSearchParams(Object.entries(query).filter((entry): entry is [string, string] => Boolean(entry[1])));
-  const search = params.toString();
-  return send<T>(search ? `${path}?${search}` : path, { headers: { accept: 'application/json' } });
+  return send<T>(withQuery(path, query), { headers: { accept: 'application/json' } });
+}
+
+/** GET a file the desk writes (an export), as it came; a refusal still arrives in the desk's words. */
+export async function getFile(path: string, query: Record<string, string | undefined> = {}): Promise<Blob> {
+  return (await reach(withQuery(path, query), { headers: { accept: 'text/csv, application/json' } })).blob();
+}
+
+/** Hands a file to the browser's downloads under a name. */
+export function saveFile(file: Blob, name: string): void {
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(file);
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }
 
 /** POST JSON to a desk route, with the session's CSRF token. */

@@ -20,6 +20,8 @@ const routes: RouteRecordRaw[] = [
   { path: '/case/:kind(workorder|appeal)/:id(\\d+)', name: 'case', component: () => import('./views/CaseView.vue'), meta: { role: 'officer', title: '案件详情' } },
   { path: '/house-review', name: 'houses', component: () => import('./views/HousesView.vue'), meta: { role: 'officer', title: '房屋交易' } },
   { path: '/house-review/:id(\\d+)', name: 'house', component: () => import('./views/HouseView.vue'), meta: { role: 'officer', title: '房屋交易登记' } },
+  // The charts' code loads with this screen only, not with the console's first chunk.
+  { path: '/statistics', name: 'figures', component: () => import('./views/FiguresView.vue'), meta: { role: 'officer', title: '统计分析' } },
   { path: '/withdrawals', name: 'payouts', component: () => import('./views/PayoutsView.vue'), meta: { role: 'officer', title: '提现' } },
   { path: '/staff', name: 'staff', component: () => import('./views/StaffView.vue'), meta: { role: 'admin', title: '人员与单位' } },
   { path: '/citizen-notices', name: 'notices', component: () => import('./views/ContentView.vue'), props: { kind: 'notice' }, meta: { role: 'admin', title: '政务公告' } },

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { auditCsv, type AuditEntry } from '../src/auditCsv.ts';
 import { countOf, emptyFilter, filterOfQuery, queryOfFilter } from '../src/caseQuery.ts';
+import { columnsOf } from '../src/exportColumns.ts';
+import { DEFAULT_EXPORT_COLUMNS } from '../../rules/caseExport.ts';
 
 const entry = (fields: Partial<AuditEntry>): AuditEntry => ({
   entryId: '1', time: '2027-01-05 08:00', actorKind: 'officer', officerId: '3', actor: 'renshe（人社局办事员）', client: '127.0.0.1',
@@ -40,5 +42,16 @@ describe('the queue filter in the address', () => {
     expect(countOf(counts)).toBe(7);
     expect(countOf(counts, '01')).toBe(6);
     expect(countOf({}, '01')).toBe(0);
+  });
+});
+
+describe('the export\'s remembered columns', () => {
+  test.each([
+    ['kept in the file\'s order, whatever order they were ticked in', 'idNumber,id,title', ['id', 'title', 'idNumber']],
+    ['a name the desk no longer writes is left out', 'id,password', ['id']],
+    ['nothing kept: the default ones', null, [...DEFAULT_EXPORT_COLUMNS]],
+    ['nothing left of it: the default ones', 'password,', [...DEFAULT_EXPORT_COLUMNS]],
+  ])('%s', (_name, stored, columns) => {
+    expect(columnsOf(stored)).toEqual(columns);
   });
 });

@@ -107,7 +107,7 @@ describe('the queue\'s export', () => {
     const exports = () => t.db.selectFrom('auditEntry').select('after').where('action', '=', 'cases.export').execute();
     const before = await exports();
     const download = (query: string) => t.app.inject({ method: 'GET', url: `/desk/cases/export.csv?${query}`, headers: { cookie: officer.cookie } });
-    for (const query of ['columns=id,password', 'columns=id&kind=house', 'unitId=9']) {
+    for (const query of ['columns=id,password', 'columns=constructor', 'columns=id&kind=house', 'unitId=9']) {
       expect((await download(query)).statusCode).toBe(400);
     }
     expect(await exports()).toEqual(before);

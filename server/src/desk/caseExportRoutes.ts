@@ -10,28 +10,22 @@ import { auditActor } from './access.ts';
 import { actorOf, unitsOf } from './actor.ts';
 import { caseFilter } from './caseRoutes.ts';
 import { DeskRefusal } from './requests.ts';
+import { CASE_EXPORT_COLUMNS, DEFAULT_EXPORT_COLUMNS, type CaseExportColumn } from '../../../rules/caseExport.ts';
 import { mask } from '../../../rules/mask.ts';
 
 const MAX_EXPORT = 10_000;
 
-/** The columns an export may have, in their order, with their headers. */
-const COLUMNS = {
-  kind: '类型', id: '编号', title: '标题', state: '状态', category: '类别', cityCode: '城市', areaCode: '区县', unit: '办理单位',
-  realName: '姓名', mobile: '手机号', idNumber: '身份证号', createTime: '提交时间', closeTime: '办结时间', dueDate: '办理期限', lateness: '期限状态',
-} as const;
-type Column = keyof typeof COLUMNS;
-const DEFAULT_COLUMNS: readonly Column[] = ['kind', 'id', 'title', 'state', 'category', 'unit', 'createTime', 'closeTime', 'dueDate', 'lateness'];
 const KIND_TEXT = { workorder: '事件', appeal: '诉求' } as const;
 const LATENESS_TEXT = { late: '已超期', soon: '即将超期', '': '' } as const;
 
-function columnsOf(value: unknown): Column[] {
-  if (value === undefined || value === '') return [...DEFAULT_COLUMNS];
+function columnsOf(value: unknown): CaseExportColumn[] {
+  if (value === undefined || value === '') return [...DEFAULT_EXPORT_COLUMNS];
   if (typeof value !== 'string') throw new DeskRefusal(400, '参数格式不正确：columns');
   const picked = [...new Set(value.split(','))];
-  const unknown = picked.filter((name) => !(name in COLUMNS));
+  const unknown = picked.filter((name) => !Object.hasOwn(CASE_EXPORT_COLUMNS, name));
   if (unknown.length > 0) throw new DeskRefusal(400, `没有这一列：${unknown.join(',')}`);
   // The file keeps the table's order, whatever order they were picked in.
-  return (Object.keys(COLUMNS) as Column[]).filter((name) => picked.includes(name));
+  return (Object.keys(CASE_EXPORT_COLUMNS) as CaseExportColumn[]).filter((name) => picked.includes(name));
 }
 
 /**
@@ -56,7 +50,7 @@ export function caseExportRoutes(desk: FastifyInstance, services: Services): voi
       const key = `${row.kind}:${row.id}`;
       const deadline = deadlineFields(deadlines.get(key));
       const detail = details.get(key);
-      const all: Record<Column, string> = {
+      const all: Record<CaseExportColumn, string> = {
         kind: KIND_TEXT[row.kind], id: String(row.id), title: row.title, state: row.state, category: row.category ?? '', cityCode: row.cityCode,
         areaCode: row.areaCode, unit: detail?.unit ?? '', realName: detail?.realName ?? '', mobile: shown(row.mobile), idNumber: shown(detail?.idNumber ?? ''),
         createTime: displayTime(row.submittedAt), closeTime: displayTime(row.closedAt), dueDate: deadline.dueDate, lateness: LATENESS_TEXT[deadline.lateness],
@@ -73,7 +67,7 @@ export function caseExportRoutes(desk: FastifyInstance, services: Services): voi
       header: true,
       // A cell that a spreadsheet would run as a formula is written as text.
       escape_formulas: true,
-      columns: columns.map((key) => ({ key, header: COLUMNS[key] })),
+      columns: columns.map((key) => ({ key, header: CASE_EXPORT_COLUMNS[key] })),
     });
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
