@@ -93,11 +93,18 @@ test('the dashboard shows the period\'s figures as the test counts them, in tabl
   await loginOfficer(page, 'renshe');
   await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '统计分析' }).click();
   await page.locator('[data-test="统计期间"]').waitFor();
-  for (const [field, day] of [['#figures-from', '2026-06-01'], ['#figures-to', '2026-06-07']] as const) {
-    await page.locator(field).fill(day);
-    await page.locator(field).press('Enter');
-  }
-  await page.getByRole('button', { name: '统计', exact: true }).click();
+  const period = async (from: string, to: string) => {
+    for (const [field, day] of [['#figures-from', from], ['#figures-to', to]] as const) {
+      await page.locator(field).fill(day);
+      await page.locator(field).press('Enter');
+    }
+    await page.getByRole('button', { name: '统计', exact: true }).click();
+  };
+  // A period the wrong way round is refused in the desk's words; the figures shown stay.
+  await period('2026-06-07', '2026-06-01');
+  await expect.poll(() => page.getByRole('alert').textContent()).toContain('开始日期不能晚于结束日期');
+  expect(await page.locator('[data-test="统计概况"]').isVisible()).toBe(true);
+  await period('2026-06-01', '2026-06-07');
   await expect.poll(() => page.locator('[data-test="统计期间"]').textContent()).toContain('2026-06-01 至 2026-06-07');
   expect(new URL(page.url()).searchParams.get('from')).toBe('2026-06-01');
   // The period is in the address: the screen loads with it again.
@@ -140,6 +147,11 @@ test('the dashboard shows the period\'s figures as the test counts them, in tabl
   const stateChart = page.getByRole('figure', { name: '各状态案件数' });
   await expect.poll(() => chartText(stateChart)).toBe('#1f2329');
   await stateChart.locator('.figure-chart').hover();
+  // The chart library, which marks the charts it draws, came with this screen, not in the console's first chunk.
+  expect(await stateChart.locator('.figure-chart').getAttribute('_echarts_instance_')).toBeTruthy();
+  const html = await (await fetch(`${h.server.baseURL}/desk/`, { headers: { accept: 'text/html' } })).text();
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!;
+  expect(await (await fetch(`${h.server.baseURL}${entry}`)).text()).not.toContain('_echarts_instance_');
   await expectAccessible(page, 'console figures');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(() => chartText(stateChart)).toBe('#e5eaf3');
