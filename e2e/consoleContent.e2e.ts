@@ -1,25 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { deskCall, expectAccessible, useHarness, windowSelector } from './harness.ts';
 import { loginOfficer, openDesk, type Desk } from './support/officer.ts';
 
 const h = useHarness();
 
 async function done(desk: Desk): Promise<void> {
-  expect.soft(desk.problems.splice(0), 'policy violations and page errors').toEqual([]);
-  if (desk !== admin) await desk.context.close();
+  expect.soft(desk.problems, 'policy violations and page errors').toEqual([]);
+  await desk.context.close();
 }
 
-// A code is taken once: the admin logs in once for the file's tests.
-let admin: Desk | undefined;
 async function adminDesk(): Promise<Desk> {
-  if (!admin) {
-    admin = await openDesk(h.browser, h.server);
-    await loginOfficer(admin.page, 'admin');
-  }
-  return admin;
+  const desk = await openDesk(h.browser, h.server);
+  await loginOfficer(desk.page, 'admin');
+  return desk;
 }
-afterAll(() => admin?.context.close());
 
 /** The audit waits for the console's passing toasts to go: one fading out is audited mid-animation. */
 async function auditDesk(page: Page, screen: string): Promise<void> {
