@@ -39,6 +39,18 @@ describe('reply templates', () => {
     }
     expect(await t.db.selectFrom('replyTemplate').selectAll().execute()).toEqual(before);
   });
+
+  test("a case's detail names the category key its templates are kept under", async () => {
+    const report = await submitReport(t, citizen);
+    const appeal = await submitAppeal(t, citizen);
+    for (const [client, kind, id, key] of [[police, 'workorder', report, 'A0103'], [labour, 'appeal', appeal, '401']] as const) {
+      const detail = (await client.request('GET', `cases/${kind}/${id}`)).body;
+      expect(detail.categoryKey).toBe(key);
+      expect((await admin.request('POST', 'reply-templates', { title: `${kind} 类别模板`, text: '按类别答复。', kind, category: detail.categoryKey })).status).toBe(200);
+      const fitting = (await client.request('GET', `reply-templates?kind=${kind}&stateCode=01&category=${detail.categoryKey}`)).body.templates;
+      expect(fitting.map((x: { title: string }) => x.title)).toContain(`${kind} 类别模板`);
+    }
+  });
 });
 
 describe('bulk actions', () => {
@@ -86,5 +98,16 @@ describe('possible duplicates', () => {
       expect((await police.request('POST', `cases/workorder/${duplicate}/link`, body)).status).toBe(status);
     }
     expect(await t.db.selectFrom('caseLink').selectAll().execute()).toEqual(before);
+  });
+
+  test('the original names the duplicates linked to it', async () => {
+    const original = await submitReport(t, citizen);
+    const first = await submitReport(t, citizen);
+    const second = await submitReport(t, citizen);
+    for (const duplicate of [first, second]) expect((await police.request('POST', `cases/workorder/${duplicate}/link`, { originalId: Number(original) })).status).toBe(200);
+    const answer = (await police.request('GET', `cases/workorder/${original}/duplicates`)).body;
+    expect(answer).toMatchObject({ linkedTo: '', linkedFrom: [first, second] });
+    expect(answer.duplicates.map((d: { id: string }) => d.id)).not.toContain(first);
+    expect((await police.request('GET', `cases/workorder/${first}/duplicates`)).body).toMatchObject({ linkedTo: original, linkedFrom: [] });
   });
 });

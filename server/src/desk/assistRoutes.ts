@@ -168,7 +168,7 @@ export function assistRoutes(desk: FastifyInstance, services: Services, events: 
   desk.get('/cases/:kind/:id/duplicates', async (request) => {
     const { kind } = request.params as { kind: string };
     const id = recordId(request, NOT_FOUND);
-    if (kind === 'appeal') return { duplicates: [], linkedTo: await linkOf(db, 'appeal', id) };
+    if (kind === 'appeal') return { duplicates: [], linkedTo: await linkOf(db, 'appeal', id), linkedFrom: [] };
     const report = await db.selectFrom('workorder').select(['id', 'categoryCode', 'latitude', 'longitude', 'submittedAt']).where('id', '=', id).executeTakeFirst();
     if (!report || report.submittedAt === null) throw new DeskRefusal(404, NOT_FOUND);
     const settings = await settingsOf(db);
@@ -185,12 +185,18 @@ export function assistRoutes(desk: FastifyInstance, services: Services, events: 
       const metres = Math.round(metresBetween(here, there));
       return metres <= settings.duplicateMeters ? [{ kind: 'workorder', id: String(row.id), title: row.title, stateCode: row.stateCode, state: row.state, metres, createTime: displayTime(row.submittedAt) }] : [];
     });
-    return { duplicates: near.sort((a, b) => a.metres - b.metres), linkedTo: await linkOf(db, 'workorder', id), settings };
+    return { duplicates: near.sort((a, b) => a.metres - b.metres), linkedTo: await linkOf(db, 'workorder', id), linkedFrom: await linkedTo(db, id), settings };
   });
 
   async function linkOf(executor: Kysely<Database>, kind: CaseKind, id: number) {
     const link = await executor.selectFrom('caseLink').select('originalId').where('recordKind', '=', kind).where('recordId', '=', id).executeTakeFirst();
     return link ? String(link.originalId) : '';
+  }
+
+  /** The duplicates linked to an original, in the order they were linked. */
+  async function linkedTo(executor: Kysely<Database>, originalId: number) {
+    const links = await executor.selectFrom('caseLink').select('recordId').where('recordKind', '=', 'workorder').where('originalId', '=', originalId).orderBy('linkedAt').orderBy('recordId').execute();
+    return links.map((link) => String(link.recordId));
   }
 
   /**

@@ -7,6 +7,7 @@ import { addCaseNote, assignCase, caseAssignee, caseFiles, caseNotes, casePerson
 import { caseOfUnits, type CaseKind } from '../repos/caseScope.ts';
 import { displayTime, parseWallClock } from '../repos/displayTime.ts';
 import { listOfficers, officerById, officerUnits } from '../repos/officers.ts';
+import { caseBasics } from '../repos/caseFlow.ts';
 import { deadlineFields, deadlinesOf } from '../workflow/deadlines.ts';
 import { fileAddress, uploadUrlPrefix } from '../upload/files.ts';
 import { caseChange } from './access.ts';
@@ -107,10 +108,12 @@ export function caseRoutes(desk: FastifyInstance, services: Services): void {
     const state = await caseState(db, kind, id);
     if (!state || !(await caseOfUnits(db, kind, id, unitsOf(request)))) throw new DeskRefusal(404, NOT_FOUND);
     const baseUrl = baseUrlOf(request, config);
-    const [files, notes, assignee] = await Promise.all([caseFiles(db, kind, id), caseNotes(db, kind, id), caseAssignee(db, kind, id)]);
+    const [files, notes, assignee, [basics]] = await Promise.all([caseFiles(db, kind, id), caseNotes(db, kind, id), caseAssignee(db, kind, id), caseBasics(db, kind, [id])]);
     return {
       kind,
       id: String(id),
+      // The category's code (reports) or id (appeals): what reply templates and time limits are kept under.
+      categoryKey: basics?.category ?? '',
       unitId: state.unitId === null ? '' : String(state.unitId),
       unit: state.unit,
       nextStates: state.closedAt === null ? allowedTransitions[kind][state.stateCode] ?? [] : [],
