@@ -49,6 +49,8 @@ export interface CaseRecord {
 }
 
 export interface CaseDesk {
+  /** The category's code or id, under which reply templates are kept. */
+  categoryKey: string;
   unitId: string;
   unit: string;
   nextStates: string[];

@@ -5,6 +5,7 @@ import { drawBasemap } from '../../app/src/platform/web/basemapLayer.ts';
 import { convertPoint, type Datum } from '../../app/src/platform/web/coordinates.ts';
 import { createWebMapService } from '../../app/src/platform/web/mapService.ts';
 import '../../app/src/platform/web/map.css';
+import type { Lateness } from './lateness.ts';
 
 export interface Point {
   latitude: number;
@@ -57,13 +58,20 @@ export function createCaseMap(container: HTMLElement, centre: Point, zoom: numbe
   };
 }
 
-/** A marker whose pin is the phone's drawn pin; `title` is its accessible name. */
-export function caseMarker(at: L.LatLng, title: string): L.Marker {
+/** The word a late or soon-late case's marker carries beside its pin, so that colour is not the only cue. */
+const latenessMarks: Record<Exclude<Lateness, ''>, string> = { late: '超期', soon: '将到期' };
+
+/**
+ * A marker whose pin is the phone's drawn pin; `title` is its accessible name. A late or soon-late
+ * case's pin takes the mark's colour and a word beside it.
+ */
+export function caseMarker(at: L.LatLng, title: string, lateness: Lateness = ''): L.Marker {
+  const mark = lateness ? `<span class="map-marker__mark">${latenessMarks[lateness]}</span>` : '';
   return L.marker(at, {
     title,
     alt: title,
     keyboard: true,
-    icon: L.divIcon({ className: 'map-marker', html: '<span class="map-marker__pin"></span>', iconSize: [24, 34], iconAnchor: [14, 29] }),
+    icon: L.divIcon({ className: lateness ? `map-marker map-marker--${lateness}` : 'map-marker', html: `<span class="map-marker__pin"></span>${mark}`, iconSize: [24, 34], iconAnchor: [14, 29] }),
   });
 }
 

@@ -16,6 +16,7 @@ declare module 'vue-router' {
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./views/LoginView.vue'), meta: { public: true, title: '登录' } },
   { path: '/', name: 'queue', component: () => import('./views/QueueView.vue'), meta: { role: 'officer', title: '案件队列' } },
+  { path: '/day-list', name: 'dayList', component: () => import('./views/DayListView.vue'), meta: { role: 'officer', title: '每日清单' } },
   { path: '/cases-map', name: 'map', component: () => import('./views/MapView.vue'), meta: { role: 'officer', title: '案件地图' } },
   { path: '/case/:kind(workorder|appeal)/:id(\\d+)', name: 'case', component: () => import('./views/CaseView.vue'), meta: { role: 'officer', title: '案件详情' } },
   { path: '/house-review', name: 'houses', component: () => import('./views/HousesView.vue'), meta: { role: 'officer', title: '房屋交易' } },
