@@ -107,6 +107,8 @@ test('a reminder to the unit appears in its officer\'s console without a reload,
   const list = page.getByRole('region', { name: '催办通知列表' });
   const row = list.getByRole('listitem').filter({ hasText: '请今日内答复群众' });
   await expect.poll(() => row.textContent()).toContain(reminded);
+  // The list fades in: it is judged once shown whole, not through its fade.
+  await expect.poll(() => list.evaluate((section) => getComputedStyle(section.closest('.el-popper') ?? section).opacity)).toBe('1');
   await expectAccessible(page, 'console reminders');
   await row.getByRole('button', { name: '标为已读' }).click();
   await expect.poll(() => row.count()).toBe(0);
