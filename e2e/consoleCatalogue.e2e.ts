@@ -34,7 +34,7 @@ test('an admin keeps the catalogue: a unit and a service category that the phone
   await expect.poll(() => unitRow.locator('td').nth(2).textContent()).toBe('全州');
   await expectDeskAccessible(page, 'console staff and units');
 
-  // A service category of that unit: a missing field is refused in the server's words and the form keeps what was typed.
+  // A service category of that unit: a field left empty is named, a number of the wrong form refused in the server's words, and the form keeps what was typed.
   await menu(page, '服务事项');
   await page.getByRole('heading', { name: '服务事项' }).waitFor();
   await page.getByRole('button', { name: '新增服务事项' }).click();
@@ -49,9 +49,13 @@ test('an admin keeps the catalogue: a unit and a service category that the phone
   await serviceDialog.getByLabel('收费标准').fill(SERVICE.payBasisStandard);
   await expectDeskAccessible(page, 'console service category form');
   await serviceDialog.getByRole('button', { name: '保存' }).click();
-  await message(page, '缺少参数：reference');
-  expect(await serviceDialog.getByLabel('类型名称').inputValue()).toBe(SERVICE.name);
+  await message(page, '请填写申请材料');
   await serviceDialog.getByLabel('申请材料').fill(SERVICE.reference);
+  await serviceDialog.getByLabel('编号').fill(`${serviceId}号`);
+  await serviceDialog.getByRole('button', { name: '保存' }).click();
+  await message(page, '参数格式不正确：id');
+  expect(await serviceDialog.getByLabel('类型名称').inputValue()).toBe(SERVICE.name);
+  await serviceDialog.getByLabel('编号').fill(serviceId);
   await serviceDialog.getByRole('button', { name: '保存' }).click();
   await message(page, `已新增服务事项“${SERVICE.name}”`);
   const serviceRow = page.locator('[data-test="服务事项列表"] .el-table__row').filter({ hasText: SERVICE.name });
