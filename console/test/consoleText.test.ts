@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { auditCsv, type AuditEntry } from '../src/auditCsv.ts';
 import { countOf, emptyFilter, filterOfQuery, queryOfFilter } from '../src/caseQuery.ts';
 import { columnsOf } from '../src/exportColumns.ts';
+import { figureSpecs, summaryOf, type Figures } from '../src/figures.ts';
 import { DEFAULT_EXPORT_COLUMNS } from '../../rules/caseExport.ts';
 
 const entry = (fields: Partial<AuditEntry>): AuditEntry => ({
@@ -53,5 +54,26 @@ describe('the export\'s remembered columns', () => {
     ['nothing left of it: the default ones', 'password,', [...DEFAULT_EXPORT_COLUMNS]],
   ])('%s', (_name, stored, columns) => {
     expect(columnsOf(stored)).toEqual(columns);
+  });
+});
+
+describe('the dashboard of a period without cases', () => {
+  const empty: Figures = {
+    from: '2026-06-01', to: '2026-06-02', cases: 0, byState: [], byUnit: [], byCategory: [], byCity: [],
+    processing: { closed: 0, averageHours: null, medianHours: null },
+    withinLimit: { closed: 0, withinLimit: 0, share: null },
+    satisfaction: { ratings: 0, averageStars: null, byStars: { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0 }, satisfiedShare: null },
+    withdrawals: ['2026-06-01', '2026-06-02'].map((day) => ({ day, requested: { count: 0, amountFen: 0, amount: '0.00' }, paid: { count: 0, amountFen: 0, amount: '0.00' }, failed: { count: 0, amountFen: 0, amount: '0.00' } })),
+  };
+
+  test('says "—" for what has nothing to count, draws no empty share, and keeps every day of the withdrawals', () => {
+    expect(Object.fromEntries(summaryOf(empty))).toMatchObject({ 平均办理时长: '—', 按期办结率: '—', 平均评分: '—', '满意率（满意及非常满意）': '—' });
+    const rows = Object.fromEntries(figureSpecs(empty).map((spec) => [spec.id, spec.rows]));
+    expect(rows['within-limit']).toEqual([]);
+    expect(rows.satisfaction).toEqual([]);
+    expect(rows.withdrawals).toEqual([
+      { name: '2026-06-01', values: [0, 0, 0], texts: ['—', '—', '—'] },
+      { name: '2026-06-02', values: [0, 0, 0], texts: ['—', '—', '—'] },
+    ]);
   });
 });
