@@ -34,13 +34,10 @@ export function cancelPage({ win, core, platform }: Pick<PageContext, 'win' | 'c
   const heading = doc.createElement('h2');
   heading.className = 'setting-cancel__heading';
   heading.textContent = '注销前请了解';
+  // The risks are written when the page is first shown: until then the personal center holds no
+  // second "政务服务记录" beside its own row.
   const risks = doc.createElement('ul');
   risks.className = 'setting-cancel__risks';
-  for (const risk of RISKS) {
-    const item = doc.createElement('li');
-    item.textContent = risk;
-    risks.append(item);
-  }
   const sentTo = doc.createElement('p');
   sentTo.className = 'setting-cancel__number';
   const code = doc.createElement('input');
@@ -119,6 +116,13 @@ export function cancelPage({ win, core, platform }: Pick<PageContext, 'win' | 'c
   return {
     /** Names the number the code goes to, masked, each time the page is shown. */
     show(): void {
+      if (risks.childElementCount === 0) {
+        for (const risk of RISKS) {
+          const item = doc.createElement('li');
+          item.textContent = risk;
+          risks.append(item);
+        }
+      }
       const number = core.session.citizen('mobile') || core.session.citizen('userId');
       sentTo.textContent = `验证码将发送至 ${mask(number)}`;
     },
