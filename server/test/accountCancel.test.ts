@@ -160,7 +160,7 @@ describe('cancelling an account', () => {
 
     // One audit entry, naming the record number only.
     const audit = await t.db.selectFrom('auditEntry').selectAll().where('id', '>', auditBefore).execute();
-    expect(audit).toMatchObject([{ actorKind: 'citizen', actorId: id, actorName: '', client: '', action: 'account.cancel', recordKind: 'citizen', recordId: String(id), after: '{"forfeitedFen":10000}' }]);
+    expect(audit).toMatchObject([{ actorKind: 'citizen', actorId: id, actorName: '公众', client: '', action: 'account.cancel', recordKind: 'citizen', recordId: String(id), after: '{"forfeitedFen":10000}' }]);
 
     // The same number logs in as a new citizen who sees nothing of the old account.
     aMinuteLater();

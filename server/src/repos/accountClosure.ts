@@ -82,7 +82,7 @@ export async function closeAccount(db: Kysely<Database>, citizenId: number, mobi
     await trx.updateTable('citizen').set({ ...EMPTIED_CITIZEN, mobile: seal(closedAccountMark(citizenId)) }).where('id', '=', citizenId).execute();
 
     await appendAuditIn(trx, {
-      at: now, actorKind: 'citizen', actorId: citizenId, actorName: '', client: '', action: 'account.cancel',
+      at: now, actorKind: 'citizen', actorId: citizenId, actorName: '公众', client: '', action: 'account.cancel',
       recordKind: 'citizen', recordId: String(citizenId), before: '', after: JSON.stringify({ forfeitedFen }),
     });
     return { closed: { forfeitedFen, storedNames } };
