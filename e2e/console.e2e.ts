@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { expectAccessible, expectToast, loginThroughUI, pngFixture, takePhoto, testMobile, useHarness, visible } from './harness.ts';
 import { choose, DEMO_OFFICER_PASSWORD, loginOfficer, openDesk, totpCode, type Desk } from './support/officer.ts';
-import { chooseCityAndArea } from './support/reportForm.ts';
+import { fillCarBreakIn, sendReport } from './support/reportForm.ts';
 
 const h = useHarness();
 
@@ -26,19 +26,7 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
 
 /** A citizen reports an incident from the phone with a photo and a voice recording; answers its id. */
 async function reportFromPhone(page: Page, title: string): Promise<string> {
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
-  const form = page.locator('.create-workorder').filter(visible);
-  await form.getByPlaceholder('请输入事件标题').waitFor();
-  await expect.poll(() => form.locator('input[name="workorderId"]').inputValue()).toMatch(/^\d+$/);
-  const workorderId = await form.locator('input[name="workorderId"]').inputValue();
-  await form.getByPlaceholder('请输入事件标题').fill(title);
-  await chooseCityAndArea(form, 1);
-  await form.getByPlaceholder('点击选择类别').click();
-  const tree = page.locator('.wo-tree').filter(visible);
-  await tree.getByText('侵财类', { exact: true }).click();
-  await tree.getByText('盗窃', { exact: true }).click();
-  await tree.getByText('机动车盗窃', { exact: true }).click();
-  await form.getByPlaceholder('请输入事件内容').fill('一名男子正在撬停放的汽车车门。');
+  const { form, workorderId } = await fillCarBreakIn(page, title, '一名男子正在撬停放的汽车车门。');
   await takePhoto(page, form.locator('[data-slot="image-div"]'), { name: 'scene.png', mimeType: 'image/png', buffer: pngFixture(1200, 900) });
   await expectToast(page, '上传成功');
   await form.locator('[data-slot="a-div"]').click();
@@ -46,10 +34,7 @@ async function reportFromPhone(page: Page, title: string): Promise<string> {
   await overlay.getByText('00:00:02').waitFor({ timeout: 6000 });
   await overlay.getByRole('button', { name: '停止录音' }).click();
   await expect.poll(() => form.locator('[data-slot="a-div1"]').isVisible(), { timeout: 10_000 }).toBe(true);
-  // The report carries the phone's position once the form has it.
-  await expect.poll(() => form.locator('.wo-position__line').textContent(), { timeout: 15_000 }).toMatch(/^事发位置：/);
-  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
-  await expectToast(page, '操作成功');
+  await sendReport(page, form);
   return workorderId;
 }
 

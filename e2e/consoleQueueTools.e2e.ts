@@ -2,10 +2,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { DEMO_POSITION, deskCall, expectAccessible, expectToast, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
+import { DEMO_POSITION, deskCall, expectAccessible, loginThroughUI, testMobile, useHarness, visible } from './harness.ts';
 import { loginThroughApi, type ApiCitizen } from './mediaProbe/citizen.ts';
 import { loginOfficer, openDesk, type Desk } from './support/officer.ts';
-import { chooseCityAndArea } from './support/reportForm.ts';
+import { fillCarBreakIn, sendReport } from './support/reportForm.ts';
 
 const h = useHarness();
 
@@ -35,21 +35,8 @@ async function reportAt(citizen: ApiCitizen, title: string, step: number): Promi
 
 /** A citizen reports a car break-in from the phone's form, where the phone stands; answers its id. */
 async function reportFromPhone(page: Page, title: string): Promise<string> {
-  await page.locator('[data-window-id="mainPage"] .home-button--alarm').click({ timeout: 15_000 });
-  const form = page.locator('.create-workorder').filter(visible);
-  await expect.poll(() => form.locator('input[name="workorderId"]').inputValue()).toMatch(/^\d+$/);
-  const workorderId = await form.locator('input[name="workorderId"]').inputValue();
-  await form.getByPlaceholder('请输入事件标题').fill(title);
-  await chooseCityAndArea(form, 1);
-  await form.getByPlaceholder('点击选择类别').click();
-  const tree = page.locator('.wo-tree').filter(visible);
-  await tree.getByText('侵财类', { exact: true }).click();
-  await tree.getByText('盗窃', { exact: true }).click();
-  await tree.getByText('机动车盗窃', { exact: true }).click();
-  await form.getByPlaceholder('请输入事件内容').fill('有人在撬停放的汽车车门。');
-  await expect.poll(() => form.locator('.wo-position__line').textContent(), { timeout: 15_000 }).toMatch(/^事发位置：/);
-  await page.getByRole('button', { name: '报警', exact: true }).filter(visible).click();
-  await expectToast(page, '操作成功');
+  const { form, workorderId } = await fillCarBreakIn(page, title, '有人在撬停放的汽车车门。');
+  await sendReport(page, form);
   return workorderId;
 }
 
