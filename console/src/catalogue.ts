@@ -78,3 +78,8 @@ export function codeTaken<T extends { name: string }>(rows: T[], codeOf: (row: T
   const taken = rows.find((row) => codeOf(row) === code);
   return taken ? `${label} ${code} 已被“${taken.name}”使用，请换一个` : '';
 }
+
+/** The number after the highest numeric code in use, which a new row most often takes. */
+export function nextNumber(codes: string[]): string {
+  return String(Math.max(0, ...codes.map(Number).filter(Number.isSafeInteger)) + 1);
+}
