@@ -102,6 +102,11 @@ export function mount(ctx: PageContext): void {
   /** "重新登陆": a new login from scratch; the session token, the number and the head picture stay. */
   function logInAgain(): void {
     core.session.forgetForNewLogIn();
+    toFreshLogin();
+  }
+
+  /** The login comes next with no screen of the account before it left behind. */
+  function toFreshLogin(): void {
     stopInstantMessaging(platform);
     core.toLoginPage();
     windows.find(Screens.mainPage.id)?.close();
@@ -123,10 +128,7 @@ export function mount(ctx: PageContext): void {
    */
   function cancelled(): void {
     core.session.forgetAccount();
-    stopInstantMessaging(platform);
-    core.toLoginPage();
-    windows.find(Screens.mainPage.id)?.close();
-    win.close();
+    toFreshLogin();
   }
 
   win.on('refresh', fill);
