@@ -26,6 +26,21 @@ async function asCitizen<T>(page: Page, method: string, params: Record<string, s
   }, { method, params, keys: Keys }) as Promise<T>;
 }
 
+/**
+ * A phone whose browser profile stays in a folder of its own: each call starts the browser on it
+ * (offline where asked) and opens the app, so that a later start finds what the app kept.
+ */
+async function keptProfile(): Promise<(context?: { offline: boolean }) => Promise<Phone>> {
+  const userDataDir = await mkdtemp(join(tmpdir(), 'kova-outbox-'));
+  folders.push(userDataDir);
+  return async (context) => {
+    const phone = await persistentPhone(userDataDir, { baseURL: h.server.baseURL, ...(context ? { context } : {}) });
+    phones.push(phone);
+    await phone.page.goto('/');
+    return phone;
+  };
+}
+
 const outboxText = (page: Page) => page.evaluate((key) => localStorage.getItem(key), Keys.outbox);
 
 async function openEventList(page: Page) {
@@ -35,14 +50,8 @@ async function openEventList(page: Page) {
 }
 
 test('a report made offline with a photo waits on the phone through a restart and arrives once with its photo when the network returns', async () => {
-  const userDataDir = await mkdtemp(join(tmpdir(), 'kova-outbox-'));
-  folders.push(userDataDir);
-  const phoneOptions = { baseURL: h.server.baseURL };
-
-  let phone = await persistentPhone(userDataDir, phoneOptions);
-  phones.push(phone);
-  let { page, context } = phone;
-  await page.goto('/');
+  const startPhone = await keptProfile();
+  let { page, context } = await startPhone();
   await page.getByRole('button', { name: '我要报警' }).filter(visible).click();
   await loginThroughUI(page, h.server, testMobile());
   await page.locator(`${windowSelector('mainPage')} .home-button--alarm`).click({ timeout: 15_000 });
@@ -74,10 +83,7 @@ test('a report made offline with a photo waits on the phone through a restart an
 
   // The browser ends while offline; the next start, still offline, finds the report and its photo kept.
   await context.close();
-  phone = await persistentPhone(userDataDir, { ...phoneOptions, context: { offline: true } });
-  phones.push(phone);
-  ({ page, context } = phone);
-  await page.goto('/');
+  ({ page, context } = await startPhone({ offline: true }));
   let events = await openEventList(page);
   await expect.poll(() => events.locator('.event-row').allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('待发送')]);
   expect(JSON.parse((await outboxText(page))!)).toMatchObject([{ recordId: workorderId, files: [{ fileName: expect.stringMatching(/\.png$/) }] }]);
@@ -115,14 +121,8 @@ const DEPARTMENT = '澜川州市场监督管理局';
 const CATEGORY = '消费者投诉举报';
 
 test('an appeal finished offline with a photo waits through a restart and arrives once with its photo when the network returns', async () => {
-  const userDataDir = await mkdtemp(join(tmpdir(), 'kova-outbox-'));
-  folders.push(userDataDir);
-  const phoneOptions = { baseURL: h.server.baseURL };
-
-  let phone = await persistentPhone(userDataDir, phoneOptions);
-  phones.push(phone);
-  let { page, context } = phone;
-  await page.goto('/');
+  const startPhone = await keptProfile();
+  let { page, context } = await startPhone();
   await page.getByRole('button', { name: '政务服务' }).filter(visible).click();
   await loginThroughUI(page, h.server, APPEALING.mobile);
   await page.locator(`${windowSelector('mainPage')} .home-button--service`).click({ timeout: 15_000 });
@@ -150,10 +150,7 @@ test('an appeal finished offline with a photo waits through a restart and arrive
 
   // The browser ends while offline; the next start, still offline, finds the appeal kept.
   await context.close();
-  phone = await persistentPhone(userDataDir, { ...phoneOptions, context: { offline: true } });
-  phones.push(phone);
-  ({ page, context } = phone);
-  await page.goto('/');
+  ({ page, context } = await startPhone({ offline: true }));
   await page.getByRole('button', { name: '个人中心' }).filter(visible).click();
   await page.getByText('政务服务记录', { exact: true }).filter(visible).click();
   const kept = inWindow(page, 'appealListContent');
