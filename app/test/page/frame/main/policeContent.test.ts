@@ -51,6 +51,21 @@ describe('nearby police stations', () => {
     ]);
   });
 
+  test('the first search goes as the map is made; a later one waits until the map events have settled', async () => {
+    const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
+    app.platform.mapService.search = found(near);
+    const { win } = await app.open('frame/main/police/policeContent', 'police-content');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.platform.mapService.searches).toHaveLength(1);
+    expect(win.root.querySelectorAll('.police-station')).toHaveLength(1);
+
+    app.platform.map.last!.emit('moveend', undefined);
+    await vi.advanceTimersByTimeAsync(police.SEARCH_DEBOUNCE_MS - 1);
+    expect(app.platform.mapService.searches).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.platform.mapService.searches).toHaveLength(2);
+  });
+
   test('with no stored position the default centre is used as it is', async () => {
     const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
     await app.open('frame/main/police/policeContent', 'police-content');

@@ -8,7 +8,7 @@ import './policeContent.css';
 
 export const STATION_KEYWORD = '派出所';
 export const SEARCH_PAGE_SIZE = 20;
-/** A pan or zoom fires several map events; the search waits until they have settled. */
+/** A pan or zoom fires several map events; a search after the first waits until they have settled. */
 export const SEARCH_DEBOUNCE_MS = 300;
 export const NO_PHONE_TEXT = '电话为空不能呼叫';
 const MAP_ZOOM = 15;
@@ -133,9 +133,10 @@ export function mount(ctx: PageContext): void {
     win.onClose(() => created.map.destroy());
     map.addZoomControl({ position: 'bottomright', locateButton: true });
     map.on('locateerror', (message) => dialogs.toast(message));
-    for (const event of ['load', 'moveend', 'zoomend', 'dragend'] as const) map.on(event, scheduleSearch);
-    // The view may have drawn before the listeners were there; the first search need not wait for an event.
-    scheduleSearch();
+    for (const event of ['moveend', 'zoomend', 'dragend'] as const) map.on(event, scheduleSearch);
+    // The first search goes at once, in the view the map was made with: no pan or zoom has begun
+    // whose events it should wait out. The layers' loading moves nothing, so it searches nothing.
+    search();
   }
 
   void loadMap();
