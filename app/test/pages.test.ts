@@ -13,3 +13,9 @@ test('every page name is the path of its module, and every screen of the table h
   const registered = new Set(['frame/main/index', ...lazyEntries.map(([, name]) => name)]);
   expect(Object.entries(Screens).filter(([, screen]) => !registered.has(screen.page))).toEqual([]);
 });
+
+test('the content window of every head window is a screen of the table', () => {
+  const contents = Object.values(Screens).flatMap((screen) => ('content' in screen ? [screen.content] : []));
+  expect(contents.length).toBeGreaterThan(5);
+  expect(contents.filter((name) => !Object.hasOwn(Screens, name))).toEqual([]);
+});

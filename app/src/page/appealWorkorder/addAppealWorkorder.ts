@@ -1,6 +1,7 @@
 import { isFailure } from '../../../../protocol/envelope.ts';
 import type { AppealSaveParams } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
+import { PAGE_FAILED_TEXT } from '../../js/common/core/navigation.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
 import { Screens } from '../../js/common/core/screens.ts';
 import { appealDraftAttachments, deleteAppealAttachment, receiveAppealId, saveAppeal } from '../../js/common/data/appeal.ts';
@@ -9,8 +10,7 @@ import { mountFormDraft } from '../../js/common/kit/formDraft.ts';
 import { sendLater, sendLaterNote } from '../../js/common/kit/sendLater.ts';
 import { titleBar } from '../../js/common/kit/layouts.ts';
 import { mediaRowsDeps, mountMediaRows } from '../../js/common/kit/mediaRows.ts';
-// The identity check carries the region table: it belongs in this page's chunk only.
-import { isIdCardAccepted } from '../../../../rules/idCard.ts';
+import { identityCheckNow, loadIdentityCheck, loadIdentityCheckAfterPaint } from './identityCheck.ts';
 import './addAppealWorkorder.css';
 
 /** Said when the form has no appeal identifier, so that nothing is uploaded or saved against none. */
@@ -140,20 +140,38 @@ export function mount({ win, core, platform }: PageContext): void {
     },
   });
 
-  function firstFailure(): string | null {
+  // The identity check comes after the form's first frame; a save before it waits for it.
+  loadIdentityCheckAfterPaint();
+
+  /** The first check that fails; undefined while the identity check has not loaded and the number needs it. */
+  function firstFailure(): string | null | undefined {
     if (categoryId.value === '') return '请输入诉求类别';
     if (realName.value === '') return '请输入姓名';
     if (idNumber.value === '') return '请输入身份证号码';
-    if (!isIdCardAccepted(idNumber.value)) return '输入的身份证号码不合法';
+    const isAccepted = identityCheckNow();
+    if (!isAccepted) return undefined;
+    if (!isAccepted(idNumber.value)) return '输入的身份证号码不合法';
     return null;
   }
 
   let saving = false;
+  let awaitingCheck = false;
   let laterNote: HTMLElement | undefined;
   function savsWorkoder(): void {
     // One save at a time: a second tap while the first is out would send the appeal twice.
-    if (saving) return;
+    if (saving || awaitingCheck) return;
     const failed = firstFailure();
+    if (failed === undefined) {
+      awaitingCheck = true;
+      loadIdentityCheck().then(win.guard(() => {
+        awaitingCheck = false;
+        savsWorkoder();
+      }), win.guard(() => {
+        awaitingCheck = false;
+        dialogs.toast(PAGE_FAILED_TEXT);
+      }));
+      return;
+    }
     if (failed) {
       void dialogs.alert(failed);
       return;

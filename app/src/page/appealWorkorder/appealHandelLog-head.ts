@@ -5,7 +5,6 @@ import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 export function mount(ctx: PageContext): void {
   mountHeadWindow(ctx, {
     title: '政务服务处理日志',
-    content: 'appealHandleLogContent',
     passOnRefresh: true,
   });
 }

@@ -6,7 +6,6 @@ import { showAllCategories } from './appealTypeListFilter.ts';
 export function mount(ctx: PageContext): void {
   mountHeadWindow(ctx, {
     title: '办理部门',
-    content: 'appealDepartmentsContent',
     right: { label: '搜索', onClick: () => showAllCategories(ctx) },
   });
 }

@@ -3,5 +3,5 @@ import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** "服务类别": the head window of the service categories. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '服务类别', content: 'appealCategoriesContent' });
+  mountHeadWindow(ctx, { title: '服务类别' });
 }

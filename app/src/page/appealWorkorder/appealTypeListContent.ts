@@ -2,14 +2,13 @@ import { HOUSE_TRANSACTION_CATEGORY } from '../../../../rules/prefecture.ts';
 import type { ServiceCategoryRecord } from '../../../../protocol/appeal.ts';
 import { Keys } from '../../js/common/core/keys.ts';
 import type { PageContext } from '../../js/common/core/page.ts';
+import { CATEGORY_PAGE_SIZE } from '../../js/common/core/screens.ts';
 
 import { categoryPage } from '../../js/common/data/appeal.ts';
 import { titleRow } from '../../js/common/kit/listRow.ts';
 import { mountListScreen } from '../../js/common/kit/listScreen.ts';
 import { receiveCategoryFilter } from './appealTypeListFilter.ts';
 import './appealTypeList.css';
-
-export const CATEGORY_PAGE_SIZE = 15;
 
 /**
  * The service categories that the department list chose (one department's, or all), searchable

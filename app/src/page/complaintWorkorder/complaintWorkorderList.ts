@@ -4,6 +4,6 @@ import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** "所有事件": the head window of the citizen's event list. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '所有事件', content: 'eventListContent' });
+  mountHeadWindow(ctx, { title: '所有事件' });
   ctx.platform.windows.find(Screens.reportForm.id)?.close();
 }

@@ -3,5 +3,5 @@ import { mountHeadWindow } from '../../js/common/kit/layouts.ts';
 
 /** Head window of the notice list. */
 export function mount(ctx: PageContext): void {
-  mountHeadWindow(ctx, { title: '政务公告', content: 'noticeListContent' });
+  mountHeadWindow(ctx, { title: '政务公告' });
 }

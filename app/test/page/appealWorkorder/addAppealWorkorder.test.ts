@@ -37,6 +37,8 @@ describe('appeal form', () => {
     if (typeof opening === 'function') opening(app);
     else app.platform.transport.reply(opening);
     ctx = await app.open(Screens.appealForm.page, Screens.appealForm.id);
+    // The identity check loads once the form is drawn; the taps below come after that.
+    await vi.dynamicImportSettled();
     if (settled) await settle();
   }
 

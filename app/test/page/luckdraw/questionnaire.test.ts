@@ -120,7 +120,8 @@ describe('questionnaire', () => {
     expect(app.platform.transport.sent[1]!.params).toMatchObject({ answerValue: 'a12,a21,a32', yijian: '多巡逻', mobile: '13800001111' });
     expect(alerts()).toEqual([{ message: '答题完成，抽取现金红包！' }]);
     expect(wheel()?.page).toBe(Screens.luckDraw.page);
-    await vi.waitFor(() => expect(methods()).toEqual(['questionnaire.sh', 'savequestionnaire.sh', 'questionnaire.sh']));
+    // The wheel's first request leaves as the alert's "确定" opens it.
+    await vi.waitFor(() => expect(methods()).toEqual(['questionnaire.sh', 'savequestionnaire.sh', 'questionnaire.sh', 'luckdrawinfo.sh']));
     // The screen keeps the citizen's choices; only the new submission's identifier is learnt.
     expect($<HTMLInputElement>('input[value="a12"]').checked).toBe(true);
 
@@ -137,7 +138,8 @@ describe('questionnaire', () => {
     choose('a11');
     app.platform.transport.reply({ msg: ['true', ''] });
     await tap('修改问卷');
-    expect(app.platform.transport.last!.params).toMatchObject({ answerValue: 'a11,a21,a32', yijian: '路灯太暗', mobile: '13800001111', swpplid: 'S9' });
+    expect(methods()).toEqual(['questionnaire.sh', 'updatequestionnaire.sh', 'luckdrawinfo.sh']);
+    expect(app.platform.transport.sent[1]!.params).toMatchObject({ answerValue: 'a11,a21,a32', yijian: '路灯太暗', mobile: '13800001111', swpplid: 'S9' });
     expect(alerts()).toEqual([{ message: '问卷修改完成!' }]);
     expect(wheel()).toBeDefined();
   });
@@ -153,7 +155,7 @@ describe('questionnaire', () => {
     await tap('提交问卷');
     expect(alerts()).toEqual([{ message: alert }]);
     expect(wheel()).toBeDefined();
-    expect(methods()).toEqual(['questionnaire.sh', 'savequestionnaire.sh']);
+    expect(methods()).toEqual(['questionnaire.sh', 'savequestionnaire.sh', 'luckdrawinfo.sh']);
   });
 
   test('a failure of the channel shows its toast only: no alert, no wheel, and the buttons work again', async () => {

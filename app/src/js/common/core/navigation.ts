@@ -1,6 +1,9 @@
 import type { AppWindow, Closable, Insets, Platform } from '../../../platform/index.ts';
-import { LOADING_TEXT } from './request.ts';
-import { Screens, type HandOver, type ScreenName } from './screens.ts';
+import { Keys } from './keys.ts';
+import { LOADING_TEXT, wireParams } from './request.ts';
+import { requestsAheadOf } from './requestsAhead.ts';
+import { contentOf, Screens, type Screen, type HandOver, type ScreenName } from './screens.ts';
+import { sessionOf } from './session.ts';
 
 /** Said when a page of this build cannot be had (its module failed to load or the registry lost it). */
 export const PAGE_FAILED_TEXT = '页面加载失败';
@@ -33,7 +36,22 @@ function closeWaitingWhenDone(win: AppWindow, waiting: Closable): void {
  * and page. A screen whose page cannot be had opens nothing and says so.
  */
 export function createNavigation(platform: Platform, win: AppWindow): Navigation {
-  const { windows, dialogs, device, store } = platform;
+  const { windows, dialogs, device, store, transport } = platform;
+
+  /**
+   * At the tap that opens `screen`: a head window's content page starts loading beside the head's,
+   * and the first request of each is sent now, for as long as the opened window lives.
+   */
+  function startAhead(screen: ScreenName, opened: AppWindow): void {
+    const content = contentOf(screen);
+    if (content) windows.preload(Screens[content].page);
+    const read = (key: string) => store.get(key) ?? '';
+    const url = read(Keys.serverUrl);
+    for (const name of content ? [screen, content] : [screen]) {
+      const { id, firstRequest } = Screens[name] as Screen;
+      if (firstRequest) requestsAheadOf(transport).send(id, url + firstRequest.method, wireParams(sessionOf(store), firstRequest.params(read)), opened.signal);
+    }
+  }
 
   function canOpen(screen: ScreenName): boolean {
     if (windows.hasPage(Screens[screen].page)) return true;
@@ -50,6 +68,7 @@ export function createNavigation(platform: Platform, win: AppWindow): Navigation
       waiting.close();
       return undefined;
     }
+    startAhead(screen, opened);
     opened.show({ animate: true });
     closeWaitingWhenDone(opened, waiting);
     return opened;

@@ -2,7 +2,8 @@ import { failure, type Params } from '../../../../../protocol/envelope.ts';
 import type { MethodString, ParamsOf } from '../../../../../protocol/methods.ts';
 import type { AppWindow, Closable, Platform, TransportResult } from '../../../platform/index.ts';
 import { Keys } from './keys.ts';
-import { sessionOf } from './session.ts';
+import { requestsAheadOf } from './requestsAhead.ts';
+import { sessionOf, type Session } from './session.ts';
 import { isFormControl, markedFields } from './markedFields.ts';
 
 export interface SendOptions {
@@ -47,10 +48,23 @@ export interface RequestChannel {
   showInfo(title: string, message: string): void;
 }
 
+/** A request's parameters as they go on the wire, before the window's marked fields: the caller's, then the session's. */
+export function wireParams(session: Session, callerParams: Readonly<Record<string, string | undefined>> | null | undefined): Params {
+  const params: Params = {};
+  for (const [name, value] of Object.entries(callerParams ?? {})) params[name] = value == null ? '' : String(value);
+  params.gpsp = session.token();
+  const complaintId = session.citizen('complaintId');
+  if (complaintId) params.__complaintId = complaintId;
+  return params;
+}
+
 /** The request channel of one window: its marked fields and its one loading-layer slot. */
 export function createRequestChannel(platform: Platform, win: AppWindow): RequestChannel {
   const { store, transport, dialogs } = platform;
   const session = sessionOf(store);
+  const ahead = requestsAheadOf(transport);
+  // A request sent ahead for this window is its page's first: once the page has mounted, it is not taken.
+  void win.ready.then(() => ahead.forget(win.id));
   let layerSlot: Closable | undefined;
   // Overlapping requests share the indicator: it closes when the last outstanding one ends.
   const outstanding = { layer: 0, waiting: 0 };
@@ -99,11 +113,7 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     // A window that has closed sends nothing: its reply would be dropped and its indicator never closed.
     if (win.closed) return;
     const options = callerOptions ?? {};
-    const params: Params = {};
-    for (const [name, value] of Object.entries(callerParams ?? {})) params[name] = value == null ? '' : String(value);
-    params.gpsp = session.token();
-    const complaintId = session.citizen('complaintId');
-    if (complaintId) params.__complaintId = complaintId;
+    const params = wireParams(session, callerParams);
     const stop = collectFields(params, options.filter || undefined);
     if (stop) {
       dialogs.toast(stop);
@@ -124,7 +134,8 @@ export function createRequestChannel(platform: Platform, win: AppWindow): Reques
     };
 
     const url = (store.get(Keys.serverUrl) ?? '') + method;
-    void transport.postForm(url, params, { signal: win.signal }).then((result) => {
+    const sent = ahead.take(win.id, url, params) ?? transport.postForm(url, params, { signal: win.signal });
+    void sent.then((result) => {
       if (win.closed) return;
       finish();
       if (result.ok) {

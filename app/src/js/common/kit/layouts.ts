@@ -1,6 +1,6 @@
 import type { AppWindow, Insets } from '../../../platform/index.ts';
 import type { PageContext } from '../core/page.ts';
-import { Screens, type ScreenName } from '../core/screens.ts';
+import { contentOf, screenOfPage, Screens, type ScreenName } from '../core/screens.ts';
 
 /** Height of the title bar: content windows below it are inset by this much. */
 export const TITLE_BAR_HEIGHT = 45;
@@ -73,8 +73,8 @@ export function closeOnSwipeRight(win: AppWindow): void {
 }
 
 export interface HeadWindowOptions extends Omit<TitleBarOptions, 'onBack'> {
-  /** The content window's screen. */
-  content: ScreenName;
+  /** The content window's screen; by default the one the screen table gives the head window's. */
+  content?: ScreenName;
   /**
    * Shown again, the head window tells its content (`refreshContent`): for a content that follows
    * a hand-over key, so that it can take another record.
@@ -92,7 +92,10 @@ export function mountHeadWindow(ctx: PageContext, options: HeadWindowOptions): A
   win.root.classList.add('head-window');
   win.root.append(titleBar({ title: options.title, right: options.right, onBack: () => win.back() }));
   closeOnSwipeRight(win);
-  const { id: contentId, page } = Screens[options.content];
+  const head = screenOfPage(win.page);
+  const contentScreen = options.content ?? (head && contentOf(head));
+  if (!contentScreen) return undefined;
+  const { id: contentId, page } = Screens[contentScreen];
   const content = platform.windows.create({ id: contentId, page, insets: CONTENT_INSETS, bounce: true });
   if (!content) return undefined;
   win.append(content);

@@ -5,7 +5,6 @@ import { mountHeadWindow } from '../../../js/common/kit/layouts.ts';
 export function mount(ctx: PageContext): void {
   mountHeadWindow(ctx, {
     title: '政务诉求反馈',
-    content: 'appealTrackListContent',
     passOnRefresh: true,
   });
 }
