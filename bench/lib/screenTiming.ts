@@ -7,6 +7,8 @@ export interface TapTiming {
   windowShownAt: number;
   /** The first frame in which the screen's content was on screen (its frame callback). */
   contentShownAt: number;
+  /** The first frame in which the screen's data (the rows its first request brought) was on screen; the content's frame when none was asked for. */
+  dataShownAt: number;
   /** The longest main-thread task that overlapped the time from the tap to the content. */
   longestTaskMs: number;
   /**
@@ -50,15 +52,18 @@ const WATCHER = `(() => {
     const at = performance.now();
     const win = newest('[data-window-id="' + w.windowId + '"]');
     const content = newest(w.content);
+    const data = w.data ? newest(w.data) : undefined;
     const shown = onScreen(win);
     if (shown && w.windowShownAt === undefined) w.windowShownAt = at;
-    if (shown && !w.contentSeen && onScreen(content)) {
+    if (shown && w.contentShownAt === undefined && onScreen(content)) w.contentShownAt = at;
+    if (w.contentShownAt !== undefined && w.dataShownAt === undefined && (!w.data || onScreen(data))) w.dataShownAt = at;
+    if (w.dataShownAt !== undefined) {
       w.contentSeen = true;
       finish(w, at);
     }
     // Something in the document but not yet on screen (still sliding in) is looked at again in the
     // next frame; something not yet in the document wakes the observer when it arrives.
-    if (!w.contentSeen && ((win && !shown) || content)) wake();
+    if (!w.contentSeen && ((win && !shown) || content || data)) wake();
   };
   const wake = () => {
     if (!watch || watch.framePending || watch.contentSeen) return;
@@ -69,16 +74,16 @@ const WATCHER = `(() => {
   const finish = (w, at) => {
     observer.disconnect();
     const longest = longTasks
-      .filter((task) => task.startTime + task.duration > w.tapAt && task.startTime < at)
+      .filter((task) => task.startTime + task.duration > w.tapAt && task.startTime < w.contentShownAt)
       .reduce((most, task) => Math.max(most, task.duration), 0);
     const fetched = performance.getEntriesByType('resource')
-      .filter((entry) => entry.startTime >= w.tapAt && entry.responseEnd <= at && /\\/assets\\/.+\\.(js|css)$/.test(new URL(entry.name).pathname))
+      .filter((entry) => entry.startTime >= w.tapAt && entry.responseEnd <= w.contentShownAt && /\\/assets\\/.+\\.(js|css)$/.test(new URL(entry.name).pathname))
       .map((entry) => ({ path: new URL(entry.name).pathname, transferSize: entry.transferSize, sentBytes: entry.encodedBodySize }));
-    w.resolve({ tapAt: w.tapAt, windowShownAt: w.windowShownAt, contentShownAt: at, longestTaskMs: longest, fetched });
+    w.resolve({ tapAt: w.tapAt, windowShownAt: w.windowShownAt, contentShownAt: w.contentShownAt, dataShownAt: at, longestTaskMs: longest, fetched });
   };
-  window.__armTap = (windowId, content) => {
+  window.__armTap = (windowId, content, data) => {
     observer.disconnect();
-    watch = { windowId, content };
+    watch = { windowId, content, data };
     window.__tapDone = new Promise((resolve) => (watch.resolve = resolve));
   };
   addEventListener('click', () => {
@@ -91,7 +96,7 @@ const WATCHER = `(() => {
 
 declare global {
   interface Window {
-    __armTap(windowId: string, content: string): void;
+    __armTap(windowId: string, content: string, data?: string): void;
     /** Settles with the timing of the tap armed last. */
     __tapDone: Promise<TapTiming>;
   }
@@ -103,25 +108,25 @@ export async function watchTaps(page: Page): Promise<void> {
 }
 
 /**
- * Times one tap: arms the watcher for the window and the content selector, runs `tap` and waits
- * until the content is drawn. The wait is one evaluation that awaits the page's promise: polling
+ * Times one tap: arms the watcher for the window, the content selector and the data selector (if
+ * any), runs `tap` and waits until the content and its data are drawn. The wait is one evaluation that awaits the page's promise: polling
  * (`waitForFunction`) would run the driver's scripts in the page meanwhile, and its first use in a
  * document compiles the driver's injected script on the main thread, some 25 ms at 4x CPU.
  */
 export async function timeTap(
   page: Page,
-  target: { windowId: string; content: string },
+  target: { windowId: string; content: string; data?: string },
   tap: () => Promise<void>,
   timeoutMs = 60_000,
 ): Promise<TapTiming> {
-  await page.evaluate(([windowId, content]) => window.__armTap(windowId, content), [target.windowId, target.content] as const);
+  await page.evaluate(([windowId, content, data]) => window.__armTap(windowId, content, data), [target.windowId, target.content, target.data] as const);
   await tap();
   const done = page.evaluate(() => window.__tapDone);
   // Past the time-out the evaluation is left waiting; it fails when the page closes, unheard.
   done.catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${target.content} not drawn within ${timeoutMs} ms of the tap`)), timeoutMs);
+    timer = setTimeout(() => reject(new Error(`${target.data ?? target.content} not drawn within ${timeoutMs} ms of the tap`)), timeoutMs);
   });
   try {
     return await Promise.race([done, late]);

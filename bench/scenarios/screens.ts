@@ -18,6 +18,9 @@ const AFTER_LOAD_MS = 2500;
 /** How long the page is left alone before a timed tap, so that no earlier work runs into it. */
 const BEFORE_TAP_MS = 400;
 const STEP_TIMEOUT_MS = 30_000;
+/** The screen whose cold first open, one round trip and its chunk, the others are set beside. */
+const BASELINE = 'personal center';
+const TARGETS = ['appeal departments', 'category list', 'lucky wheel', 'police tab', 'appeal form'];
 
 /** One screen reached by a tap. */
 interface Screen {
@@ -26,6 +29,8 @@ interface Screen {
   windowId: string;
   /** A selector that only the screen's mounted page matches (in a head window, its content window's page). */
   content: string;
+  /** A selector of what the screen's first request brings (its rows), where it has one. */
+  data?: string;
   /** From the state the screen before it in its journey left (or the home tab), the element to tap. */
   target(page: Page): Promise<Locator>;
 }
@@ -91,11 +96,13 @@ const journeys: Screen[][] = [
     name: 'appeal departments',
     windowId: 'appealTypeDept-head',
     content: '[data-window-id="appealTypeDept-content"] ul.list-rows',
+    data: '[data-window-id="appealTypeDept-content"] .dept-row',
     target: (page) => ready(homeTab(page).getByRole('button', { name: '政务服务' })),
   }, {
     name: 'category list',
     windowId: 'appealTypeList',
     content: '[data-window-id="appealTypeListContent"] input[type="search"]',
+    data: '[data-window-id="appealTypeListContent"] .category-row',
     target: (page) => ready(inWindow(page, 'appealTypeDept-content').locator('.dept-row').filter({ hasText: DEPARTMENT })),
   }, {
     name: 'category detail',
@@ -121,7 +128,15 @@ const journeys: Screen[][] = [
     name: 'lucky wheel',
     windowId: 'luckdrawinfo',
     content: '[data-window-id="luckdrawinfo"] .ld-disc',
+    data: '[data-window-id="luckdrawinfo"] .ld-sector',
     target: sendQuestionnaire,
+  }],
+  [{
+    name: 'police tab',
+    windowId: 'police-content',
+    content: '[data-window-id="police-content"] .police-map',
+    data: '[data-window-id="police-content"] .police-station',
+    target: (page) => ready(page.locator('[data-window-id="launch"] .tab-bar').getByRole('button', { name: '附近派出所', exact: true })),
   }],
   [{
     name: 'personal center',
@@ -195,7 +210,7 @@ async function backHome(page: Page): Promise<void> {
 type Visit = 'cold' | 'warm';
 
 interface ScreenFigures {
-  samples: Record<`${'window' | 'content'} ${Visit}` | 'longest task warm', number[]>;
+  samples: Record<`${'window' | 'content' | 'data'} ${Visit}` | 'longest task warm', number[]>;
   /** Code and styles fetched on the first cold visit measured. */
   fetched?: TapTiming['fetched'];
   /** Why a walk got no figure, by walk; the priming walk's reasons count for the warm figures. */
@@ -238,6 +253,7 @@ async function walk(page: Page, visit: Visit | 'priming', figures: Map<string, S
           if (visit === 'priming') continue;
           noted.samples[`window ${visit}`].push(timing.windowShownAt - timing.tapAt);
           noted.samples[`content ${visit}`].push(timing.contentShownAt - timing.tapAt);
+          if (screen.data) noted.samples[`data ${visit}`].push(timing.dataShownAt - timing.tapAt);
           if (visit === 'warm') noted.samples['longest task warm'].push(timing.longestTaskMs);
           if (visit === 'cold') {
             noted.fetched ??= timing.fetched;
@@ -281,7 +297,7 @@ export const screens: Scenario = {
   description: 'tap to each screen\'s window and content drawn, chunks cached and not; 4x CPU slowdown, Slow 4G',
   async measure({ baseURL, browser, staticDir, runs }) {
     const figures = new Map<string, ScreenFigures>(journeys.flat().map((screen) => [screen.name, {
-      samples: { 'window warm': [], 'content warm': [], 'window cold': [], 'content cold': [], 'longest task warm': [] },
+      samples: { 'window warm': [], 'content warm': [], 'data warm': [], 'window cold': [], 'content cold': [], 'data cold': [], 'longest task warm': [] },
       missing: { warm: new Set<string>(), cold: new Set<string>() },
     }]));
     const { context, page } = await newPhone(browser, { baseURL });
@@ -303,7 +319,9 @@ export const screens: Scenario = {
     }
 
     const rows: Figure[] = [];
+    const baseline = figures.get(BASELINE)!.samples['content cold'];
     for (const [name, { samples, fetched, missing }] of figures) {
+      const hasData = journeys.flat().some((screen) => screen.name === name && screen.data);
       const why = (visit: Visit) => (missing[visit].size ? [...missing[visit]].join('; ') : undefined);
       const timed = (metric: string, visit: Visit, values: number[]): Figure => {
         const reason = values.length < runs || visit === 'cold' ? why(visit) : undefined;
@@ -316,6 +334,17 @@ export const screens: Scenario = {
         timed('window shown, cold', 'cold', samples['window cold']),
         timed('content drawn, cold', 'cold', samples['content cold']),
       );
+      if (hasData) {
+        rows.push(
+          timed('data drawn, warm', 'warm', samples['data warm']),
+          timed('data drawn, cold', 'cold', samples['data cold']),
+        );
+      }
+      // Each cold first open beside the baseline's of the same walk: its data where it has some, else its content.
+      const cold = hasData ? samples['data cold'] : samples['content cold'];
+      if (TARGETS.includes(name) && cold.length === baseline.length && cold.length > 0) {
+        rows.push({ metric: `${name}: first open cold / ${BASELINE}'s (same walk)`, unit: 'count', samples: cold.map((ms, walk) => ms / baseline[walk]!) });
+      }
       if (fetched) {
         const size = await builtSize(staticDir, fetched.map((file) => file.path));
         const sent = [...new Map(fetched.map((file) => [file.path, file.sentBytes])).values()].reduce((sum, bytes) => sum + bytes, 0);
