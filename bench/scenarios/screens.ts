@@ -352,6 +352,7 @@ export const screens: Scenario = {
           { metric: `${name}: code and styles of a first visit, gzip`, unit: 'KiB', samples: [size.gzip / KiB] },
           { metric: `${name}: code and styles of a first visit, raw`, unit: 'KiB', samples: [size.raw / KiB] },
           { metric: `${name}: code and styles of a first visit, as sent`, unit: 'KiB', samples: [sent / KiB] },
+          { metric: `${name}: code and styles of a first visit, files`, unit: 'files', samples: [new Set(fetched.map((file) => file.path)).size] },
         );
       } else {
         rows.push({ metric: `${name}: code and styles of a first visit, gzip`, unit: 'KiB', samples: [], missing: why('cold') ?? 'no cold visit' });
