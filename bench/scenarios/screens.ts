@@ -135,7 +135,8 @@ const journeys: Screen[][] = [
     name: 'police tab',
     windowId: 'police-content',
     content: '[data-window-id="police-content"] .police-map',
-    data: '[data-window-id="police-content"] .police-station',
+    // The search's answer: its stations, or the one item that says there are none in view.
+    data: '[data-window-id="police-content"] .police-stations > li',
     target: (page) => ready(page.locator('[data-window-id="launch"] .tab-bar').getByRole('button', { name: '附近派出所', exact: true })),
   }],
   [{
