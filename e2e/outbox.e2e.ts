@@ -156,6 +156,9 @@ test('an appeal finished offline with a photo waits through a restart and arrive
   const kept = inWindow(page, 'appealListContent');
   await expect.poll(() => kept.textContent(), { timeout: 20_000 }).toContain('待发送');
   expect(JSON.parse((await outboxText(page))!)).toMatchObject([{ kind: 'appeal', recordId: appealId, files: [{ fileName: expect.stringMatching(/\.png$/) }] }]);
+  // The identity number waits sealed, under a key of the browser's that no script can read out.
+  expect(await outboxText(page)).not.toContain(APPEALING.idCard);
+  expect(JSON.parse((await outboxText(page))!)[0].params.idNumber).toMatch(/^sealed1\./);
 
   const sent: string[] = [];
   page.on('request', (request) => {

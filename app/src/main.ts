@@ -29,6 +29,8 @@ import { createWebLocator } from './platform/web/locator.ts';
 import { createWebMapFactory } from './platform/web/map.ts';
 import { showPressedLooksOnTouch } from './platform/web/pressedLooks.ts';
 import { createWebPush, registerServiceWorker } from './platform/web/push.ts';
+import { keptFieldKey } from './platform/web/fieldKey.ts';
+import { useFieldKey } from './js/common/kit/sealedFields.ts';
 import { createWebRuntime } from './platform/web/runtime.ts';
 import { createWebFileSaver } from './platform/web/fileSaver.ts';
 import { createLocalStore } from './platform/web/store.ts';
@@ -44,6 +46,8 @@ const host = document.getElementById('app') ?? document.body;
 const store = createLocalStore();
 const dialogs = createWebDialogs();
 // Position, camera, microphone and notices are each used only once the citizen allowed that purpose.
+// A draft's and the outbox's identity numbers are sealed under the key the browser keeps.
+useFieldKey(keptFieldKey);
 const privacy = createPrivacy({ store, dialogs });
 const locator = consentingLocator(createWebLocator(), privacy);
 const fileStore = createFileStoreOnFirstUse();

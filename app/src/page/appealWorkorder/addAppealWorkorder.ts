@@ -221,7 +221,7 @@ export function mount({ win, core, platform }: PageContext): void {
 
   function queue(params: AppealSaveParams): void {
     if (win.closed) return;
-    sendLater({ platform }, {
+    const queued = sendLater({ platform }, {
       kind: 'appeal',
       recordId: params.appealId,
       citizen: core.session.citizen('complaintId'),
@@ -231,6 +231,7 @@ export function mount({ win, core, platform }: PageContext): void {
       files: media.keptOnPhone(),
     });
     draft.saved();
-    leaveForList();
+    // The list shows the appeal waiting once it is kept.
+    void queued.then(win.guard(leaveForList));
   }
 }

@@ -236,7 +236,7 @@ export function mount({ win, core, platform, config }: PageContext): void {
 
   function queue(params: WorkorderSaveParams): void {
     if (win.closed) return;
-    sendLater({ platform }, {
+    const queued = sendLater({ platform }, {
       kind: 'workorder',
       recordId: params.workorderId,
       citizen: core.session.citizen('complaintId'),
@@ -246,6 +246,7 @@ export function mount({ win, core, platform, config }: PageContext): void {
       files: media.keptOnPhone(),
     });
     draft.saved();
-    core.toShowWindow('eventList');
+    // The list shows the report waiting once it is kept.
+    void queued.then(() => core.toShowWindow('eventList'));
   }
 }

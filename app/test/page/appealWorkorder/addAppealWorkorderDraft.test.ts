@@ -80,3 +80,23 @@ test.each([
   await vi.waitFor(() => expect(ctx.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP11'));
   expect(ctx.win.root.querySelector<HTMLInputElement>('[name="appealTypeName"]')!.value).toBe(chosen.name);
 });
+
+test('an identity number typed on the form is kept in the draft only sealed, and comes back whole', async () => {
+  const typed = '430102199203150028';
+  const first = createTestApp({ store: { ...citizen, [Keys.chooseAppealTypeId]: '31', [Keys.chooseName]: '居住证办理' }, pages });
+  first.platform.transport.reply({ appealId: 'AP9' });
+  const before = await first.open(Screens.appealForm.page, Screens.appealForm.id);
+  await vi.waitFor(() => expect(before.win.root.querySelector<HTMLInputElement>('[name="appealId"]')!.value).toBe('AP9'));
+  const idNumber = before.win.root.querySelector<HTMLInputElement>('[name="idNumber"]')!;
+  idNumber.value = typed;
+  idNumber.dispatchEvent(new Event('input', { bubbles: true }));
+  before.win.back();
+  const kept = () => first.platform.store.get(draftKey('appeal', '42')) ?? '';
+  await vi.waitFor(() => expect(kept()).toContain('sealed1.'));
+  expect(kept()).not.toContain(typed);
+
+  const second = createTestApp({ store: Object.fromEntries(first.platform.store.entries), pages });
+  second.platform.transport.reply([]);
+  const after = await second.open(Screens.appealForm.page, Screens.appealForm.id);
+  await vi.waitFor(() => expect(after.win.root.querySelector<HTMLInputElement>('[name="idNumber"]')!.value).toBe(typed));
+});

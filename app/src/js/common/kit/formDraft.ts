@@ -3,6 +3,7 @@ import type { DraftAttachmentRecord, FileTypeCode } from '../../../../../protoco
 import type { PageContext } from '../core/page.ts';
 import { refusalText, type Channel, type OnReply } from '../data/call.ts';
 import type { MediaRows } from './mediaRows.ts';
+import { fieldsToRestore, holdsSealedFields, openSealedFields, sealFields, withoutSealedFields } from './sealedFields.ts';
 
 /** The question a form with a kept draft opens with, and its two answers. */
 export const DRAFT_QUESTION = '您有未提交的草稿，是否继续填写？';
@@ -124,6 +125,8 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
   let holdsKeptId = false;
   let spareId: string | null = null;
   let timer: number | undefined;
+  /** Counts the writes: a write whose fields are still being sealed when a later one (or the save) comes is dropped. */
+  let writes = 0;
 
   function write(): void {
     if (timer !== undefined) win.clearTimer(timer);
@@ -135,7 +138,13 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
       attachments: options.media.attachments(),
       savedAt: Date.now(),
     };
-    store.set(key, JSON.stringify(draft));
+    // Kept at once (the page may be going away) with the identity number left out, then again with it sealed.
+    const at = ++writes;
+    store.set(key, JSON.stringify({ ...draft, fields: withoutSealedFields(draft.fields) }));
+    if (!holdsSealedFields(draft.fields)) return;
+    void sealFields(draft.fields).then((fields) => {
+      if (at === writes && phase === 'live') store.set(key, JSON.stringify({ ...draft, fields }));
+    });
   }
 
   function changed(): void {
@@ -163,10 +172,15 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
     write();
   }
 
-  function restore(draft: KeptDraft): void {
+  function restore(kept: KeptDraft): void {
+    if (!holdsSealedFields(kept.fields)) restoreOpened(kept);
+    else void openSealedFields(kept.fields).then(win.guard((fields: DraftFields) => restoreOpened({ ...kept, fields })));
+  }
+
+  function restoreOpened(draft: KeptDraft): void {
     phase = 'live';
     dirty = true;
-    options.apply(draft.fields);
+    options.apply(fieldsToRestore(draft.fields));
     if (draft.recordId === '') {
       unknownToServer();
       return;
@@ -224,6 +238,7 @@ export function mountFormDraft({ win, core, platform }: Pick<PageContext, 'win' 
     freshRecordId,
     saved() {
       phase = 'done';
+      writes += 1;
       if (timer !== undefined) win.clearTimer(timer);
       timer = undefined;
       store.remove(key);

@@ -10,6 +10,7 @@ import { refusalText, type Channel } from '../data/call.ts';
 import { saveWorkorder } from '../data/workorder.ts';
 import { draftKey, type KeptDraft } from './formDraft.ts';
 import { outboxFolder, readOutbox, sameRecord, writeOutbox, type OutboxEntry } from './outboxEntries.ts';
+import { openSealedFields } from './sealedFields.ts';
 
 /** Said when a waiting report has gone out, before its title. */
 export const OUTBOX_SENT = '网络已恢复，待发送的报告已提交：';
@@ -148,15 +149,20 @@ export function outboxSaves(core: Channel): OutboxDeps['save'] {
     const reason = refusalText(reply);
     return reason === undefined ? { kind: 'unreachable' } : { kind: 'refused', reason };
   };
-  return (entry) => new Promise((resolve) => {
-    if (entry.kind === 'workorder') {
-      saveWorkorder(core, entry.params as unknown as WorkorderSaveParams, (reply) => resolve(
+  return async (entry) => {
+    const params = await openSealedFields(entry.params);
+    return new Promise((resolve) => send(entry.kind, params, resolve));
+  };
+
+  function send(kind: OutboxEntry['kind'], params: Record<string, string>, resolve: (outcome: SaveOutcome) => void): void {
+    if (kind === 'workorder') {
+      saveWorkorder(core, params as unknown as WorkorderSaveParams, (reply) => resolve(
         isFailure(reply) ? outcomeOf(reply) : reply.msg === 'success' ? { kind: 'sent' } : { kind: 'refused', reason: reply.msgStr || '操作失败' },
       ), { isSilence: true });
     } else {
-      saveAppeal(core, entry.params as unknown as AppealSaveParams, (reply) => resolve(
+      saveAppeal(core, params as unknown as AppealSaveParams, (reply) => resolve(
         isFailure(reply) ? outcomeOf(reply) : reply.msgType === 'success' ? { kind: 'sent' } : { kind: 'refused', reason: reply.msgStr || '操作失败' },
       ), { isSilence: true });
     }
-  });
+  }
 }

@@ -2,6 +2,7 @@ import type { PageContext } from '../core/page.ts';
 import { Screens } from '../core/screens.ts';
 import { queueReport, type OutboxEntry } from './outboxEntries.ts';
 import { retryNote } from './retryNote.ts';
+import { sealFields } from './sealedFields.ts';
 
 /** Said above a form whose save met a dead network. */
 export const SEND_LATER_NOTE = '网络不可用，报告暂时无法提交。可在网络恢复后自动发送';
@@ -13,12 +14,13 @@ export const SEND_LATER_QUEUED = '报告已保存在手机上，网络恢复后�
 const MAIN_FRAMES = [Screens.launch.id, Screens.mainPage.id];
 
 /**
- * Puts the report in the outbox and tells the main frame, which sends it at once if the phone is
- * online after all.
+ * Puts the report in the outbox, its identity number sealed, and tells the main frame, which sends
+ * it at once if the phone is online after all. Resolves once it is kept.
  */
-export function sendLater({ platform }: Pick<PageContext, 'platform'>, entry: Omit<OutboxEntry, 'queuedAt'>): void {
+export async function sendLater({ platform }: Pick<PageContext, 'platform'>, entry: Omit<OutboxEntry, 'queuedAt'>): Promise<void> {
   const { dialogs, store, windows } = platform;
-  queueReport(store, { ...entry, queuedAt: Date.now() });
+  const [params, draftFields] = await Promise.all([sealFields(entry.params), sealFields(entry.draftFields)]);
+  queueReport(store, { ...entry, params, draftFields, queuedAt: Date.now() });
   dialogs.toast(SEND_LATER_QUEUED);
   for (const id of MAIN_FRAMES) windows.fire(id, 'outboxQueued', {});
 }
