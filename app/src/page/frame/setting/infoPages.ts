@@ -1,14 +1,20 @@
 import { _checkUpdateWgt } from '../../../js/appUpdate/appUpdate.ts';
 import type { PageContext } from '../../../js/common/core/page.ts';
-import { showPrivacyPolicy } from '../../../js/common/core/privacy.ts';
+import { keptConsent, showPrivacyPolicy } from '../../../js/common/core/privacy.ts';
 import { innerTitleBar, pageContent, rowGroup, settingRow } from './rows.ts';
 
-/** "新消息通知": notices are always on. */
-export function notificationsPage(page: HTMLElement, onBack: () => void): void {
-  page.append(
-    innerTitleBar('新消息通知', onBack),
-    pageContent(rowGroup(settingRow({ label: '接收新消息通知', value: '已开启' }).element)),
-  );
+/**
+ * "新消息通知": "已开启" unless the citizen turned notices off in the app's question or under
+ * "隐私设置", which `show` reads each time the page is shown.
+ */
+export function notificationsPage(ctx: Pick<PageContext, 'platform'>, page: HTMLElement, onBack: () => void): { show(): void } {
+  const row = settingRow({ label: '接收新消息通知', value: '已开启' });
+  page.append(innerTitleBar('新消息通知', onBack), pageContent(rowGroup(row.element)));
+  return {
+    show(): void {
+      row.value.textContent = keptConsent(ctx.platform.store, 'notifications') === false ? '已关闭' : '已开启';
+    },
+  };
 }
 
 /** "关于": the privacy policy, the browser the app runs in and, on Android, "检查更新". */

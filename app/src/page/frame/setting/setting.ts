@@ -48,7 +48,10 @@ export function mount(ctx: PageContext): void {
   const main = mainPage(ctx, stack.page('main'), {
     onCitizen: () => (core.hasLogin() ? stack.show('account') : core.toLoginPage()),
     onRecords: { redEnvelopes: gated('redEnvelopes'), events: gated('eventList'), appeals: gated('appealList') },
-    onPage: (page) => stack.show(page),
+    onPage: (page) => {
+      if (page === 'notifications') notifications.show();
+      stack.show(page);
+    },
     onLeave: leave,
     onLogInAgain: logInAgain,
   });
@@ -67,7 +70,7 @@ export function mount(ctx: PageContext): void {
     },
   });
   const cancel = cancelPage(ctx, stack.page('cancel'), { onBack: () => stack.show('account'), onCancelled: cancelled });
-  notificationsPage(stack.page('notifications'), toMain);
+  const notifications = notificationsPage(ctx, stack.page('notifications'), toMain);
   privacyPage(ctx, stack.page('privacy'), toMain);
   generalPage(ctx, stack.page('general'), toMain);
   aboutPage(ctx, stack.page('about'), toMain);

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { Keys } from '../../../../src/js/common/core/keys.ts';
+import { changeConsent } from '../../../../src/js/common/core/privacy.ts';
 import type { PageContext, PageModule } from '../../../../src/js/common/core/page.ts';
 import { Screens } from '../../../../src/js/common/core/screens.ts';
 import type { WindowEventName } from '../../../../src/platform/index.ts';
@@ -182,6 +183,18 @@ describe('personal center', () => {
     app.platform.device.detail = { type: 'cell', generation: '3g' };
     app.platform.device.setNetwork('cell');
     expect(network()).toBe('蜂窝移动3G网络');
+  });
+
+  test('"新消息通知" says the notices are off once the citizen turned them off, and on again after', async () => {
+    await open();
+    row('新消息通知').click();
+    expect(value('接收新消息通知', page('notifications'))).toBe('已开启');
+    await changeConsent(app.platform, 'notifications', false);
+    row('新消息通知').click();
+    expect(value('接收新消息通知', page('notifications'))).toBe('已关闭');
+    await changeConsent(app.platform, 'notifications', true);
+    row('新消息通知').click();
+    expect(value('接收新消息通知', page('notifications'))).toBe('已开启');
   });
 
   test('the general page counts the windows again at a tap and tells the hardware acceleration', async () => {
