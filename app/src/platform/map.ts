@@ -76,6 +76,12 @@ export interface MapView {
  * map never pay for it. Resolves with `error` when the view cannot be made (the library fails to load).
  */
 export interface MapFactory {
+  /**
+   * The bounds (BD-09) that a map made now in `container` with this view will give, without
+   * waiting for the library, so that a screen can ask for what lies in view while the map loads.
+   * Null when no map can be made there, or the bounds cannot be known before it is.
+   */
+  viewBounds(container: HTMLElement, options: { center: GeoPoint; zoom: number }): Promise<GeoBounds | null>;
   create(
     container: HTMLElement,
     options: { center: GeoPoint; zoom: number },

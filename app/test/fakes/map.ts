@@ -75,6 +75,11 @@ export class FakeMapService implements MapService {
   }
 }
 
+/** What a fake view shows: a hundredth of a degree each way of its centre. */
+function boundsAround({ longitude, latitude }: GeoPoint): GeoBounds {
+  return { southWest: { longitude: longitude - 0.01, latitude: latitude - 0.01 }, northEast: { longitude: longitude + 0.01, latitude: latitude + 0.01 } };
+}
+
 /** A map view that keeps its state in plain fields; `emit` raises a map event. */
 export class FakeMapView implements MapView {
   center: GeoPoint;
@@ -103,8 +108,7 @@ export class FakeMapView implements MapView {
     return this.zoom;
   }
   getBounds(): GeoBounds {
-    const { longitude, latitude } = this.center;
-    return { southWest: { longitude: longitude - 0.01, latitude: latitude - 0.01 }, northEast: { longitude: longitude + 0.01, latitude: latitude + 0.01 } };
+    return boundsAround(this.center);
   }
   addMarker({ point, title = '', id, bounce = false, onDragEnd }: MarkerOptions): MapMarker {
     const marker = { id: id ?? `marker-${this.nextId++}`, title, point, bounce, onDragEnd };
@@ -154,15 +158,30 @@ export class FakeMapView implements MapView {
   }
 }
 
-/** Makes fake map views and keeps them in `views`; `failNext()` makes the next creation fail. */
+/**
+ * Makes fake map views and keeps them in `views`; `failNext()` makes the next creation fail,
+ * `holdNext()` keeps the next one loading until the function it returns is called.
+ */
 export class FakeMapFactory implements MapFactory {
   readonly views: FakeMapView[] = [];
   private failing = false;
+  private held: Promise<void> | null = null;
   failNext(): this {
     this.failing = true;
     return this;
   }
+  holdNext(): () => void {
+    let release!: () => void;
+    this.held = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+  async viewBounds(_container: HTMLElement, options: { center: GeoPoint; zoom: number }): Promise<GeoBounds | null> {
+    return this.failing ? null : boundsAround(options.center);
+  }
   async create(container: HTMLElement, options: { center: GeoPoint; zoom: number }) {
+    const held = this.held;
+    this.held = null;
+    if (held) await held;
     if (this.failing) {
       this.failing = false;
       return { status: 'error' as const, message: '地图加载失败' };

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Basemap, BasemapResult } from '../../src/platform/index.ts';
 import { createLeafletMap } from '../../src/platform/web/leafletMap.ts';
+import { createWebMapFactory } from '../../src/platform/web/map.ts';
 import { FakeLocator } from '../fakes/map.ts';
 
 const TOWN = { longitude: 112.9826, latitude: 28.19405 };
@@ -194,6 +195,25 @@ describe('Leaflet map view controls and markers', () => {
     expect(taps).toHaveLength(1);
     expect(taps[0]!.longitude).toBeCloseTo(TOWN.longitude, 4);
     expect(taps[0]!.latitude).toBeCloseTo(TOWN.latitude, 4);
+    map.destroy();
+  });
+});
+
+describe('the bounds of a map not yet made', () => {
+  test.each([
+    { datum: null, width: 375, height: 250, centre: TOWN },
+    { datum: 'WGS84', width: 360, height: 250, centre: TOWN },
+    { datum: 'GCJ02', width: 413, height: 251, centre: { longitude: 116.40387, latitude: 39.91488 } },
+  ] as const)('are those the map then gives (tiles in $datum, $width × $height)', async ({ datum, width, height, centre }) => {
+    const container = document.createElement('div');
+    Object.defineProperties(container, { clientWidth: { value: width }, clientHeight: { value: height } });
+    document.body.append(container);
+    const tiles = datum && { urlTemplate: 'https://tiles.example/{z}/{x}/{y}.png?key={key}', accessKey: 'k', datum, attribution: '' };
+    const settings = { tiles, locator: new FakeLocator() };
+    const bounds = await createWebMapFactory(settings).viewBounds(container, { center: centre, zoom: 15 });
+    const map = createLeafletMap(container, { center: centre, zoom: 15 }, settings);
+    expect(bounds).toEqual(map.getBounds());
+    expect(bounds!.northEast.longitude - bounds!.southWest.longitude).toBeGreaterThan(0.01);
     map.destroy();
   });
 });

@@ -1,13 +1,13 @@
 import gcoord from 'gcoord';
 import type { GeoPoint } from '../locator.ts';
+import { round8 } from './viewBounds.ts';
 
 /** The datums a map provider may draw its tiles in; BD-09 is the app's own. */
 export type Datum = 'WGS84' | 'GCJ02' | 'BD09';
 
 const crs = { WGS84: gcoord.WGS84, GCJ02: gcoord.GCJ02, BD09: gcoord.BD09 } as const;
 
-/** Positions are kept with eight decimals, about a millimetre: enough, and a stable text form. */
-export const round8 = (value: number) => Math.round(value * 1e8) / 1e8;
+export { round8 };
 
 export function convertPoint(point: GeoPoint, from: Datum, to: Datum): GeoPoint {
   if (from === to) return point;

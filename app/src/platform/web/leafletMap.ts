@@ -4,8 +4,9 @@ import './map.css';
 import type { GeoPoint } from '../locator.ts';
 import type { MapControlPosition, MapEvents, MapLabel, MapMarker, MapView, MarkerOptions } from '../map.ts';
 import { drawBasemap } from './basemapLayer.ts';
-import { convertPoint, round8, type Datum } from './coordinates.ts';
+import { convertPoint, type Datum } from './coordinates.ts';
 import type { WebMapSettings } from './map.ts';
+import { shownToBd09 } from './viewBounds.ts';
 
 /**
  * Where the pin's tip lies in its icon: the drawn pin is a 24 px square turned by 45 degrees,
@@ -30,10 +31,7 @@ export function createLeafletMap(
     const shown = convertPoint(point, 'BD09', datum);
     return L.latLng(shown.latitude, shown.longitude);
   };
-  const fromDisplay = (latLng: L.LatLng) => {
-    const point = convertPoint({ longitude: latLng.lng, latitude: latLng.lat }, datum, 'BD09');
-    return { longitude: round8(point.longitude), latitude: round8(point.latitude) };
-  };
+  const fromDisplay = (latLng: L.LatLng) => shownToBd09({ longitude: latLng.lng, latitude: latLng.lat }, datum, convertPoint);
 
   const map = L.map(container, {
     zoomControl: false,

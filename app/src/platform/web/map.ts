@@ -2,6 +2,7 @@ import type { Locator } from '../locator.ts';
 import type { MapFactory } from '../map.ts';
 import type { BasemapResult } from '../mapService.ts';
 import type { Datum } from './coordinates.ts';
+import { freshViewCorners, shownToBd09 } from './viewBounds.ts';
 
 /** A tile provider from the build settings. */
 export interface MapTileSettings {
@@ -28,6 +29,21 @@ export interface WebMapSettings {
 /** Leaflet and the map's styles are fetched on the first map, as a chunk of their own. */
 export function createWebMapFactory(settings: WebMapSettings): MapFactory {
   return {
+    async viewBounds(container, { center, zoom }) {
+      const datum = settings.tiles?.datum ?? 'BD09';
+      // Read before the library lays the container out: the size it will read the same way.
+      const size = { width: container.clientWidth || 0, height: container.clientHeight || 0 };
+      try {
+        // A map drawn in another datum needs the conversion, a small chunk of its own.
+        const convert = datum === 'BD09' ? null : (await import('./coordinates.ts')).convertPoint;
+        const shown = convert ? convert(center, 'BD09', datum) : center;
+        const corners = freshViewCorners(shown, zoom, size);
+        return { southWest: shownToBd09(corners.southWest, datum, convert), northEast: shownToBd09(corners.northEast, datum, convert) };
+      } catch {
+        return null;
+      }
+    },
+
     async create(container, options) {
       try {
         const { createLeafletMap } = await import('./leafletMap.ts');

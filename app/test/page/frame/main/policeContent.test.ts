@@ -66,6 +66,23 @@ describe('nearby police stations', () => {
     expect(app.platform.mapService.searches).toHaveLength(2);
   });
 
+  test('the first search leaves while the map still loads, in the area the map then shows, and its markers wait for the map', async () => {
+    const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
+    app.platform.mapService.search = found(near);
+    const release = app.platform.map.holdNext();
+    const { win } = await app.open('frame/main/police/policeContent', 'police-content');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.platform.map.last).toBeUndefined();
+    expect(app.platform.mapService.searches).toHaveLength(1);
+
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    const map = app.platform.map.last!;
+    expect(app.platform.mapService.searches).toEqual([{ keyword: '派出所', bounds: map.getBounds(), pageSize: 20, page: 1 }]);
+    expect(map.markers.map((marker) => marker.title)).toEqual(['湖滨派出所']);
+    expect(win.root.querySelectorAll('.police-station')).toHaveLength(1);
+  });
+
   test('with no stored position the default centre is used as it is', async () => {
     const app = createTestApp({ pages: { 'frame/main/police/policeContent': police } });
     await app.open('frame/main/police/policeContent', 'police-content');

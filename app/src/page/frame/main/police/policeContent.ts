@@ -1,4 +1,4 @@
-import type { GeoPoint, MapLabel, MapView, PlaceResult } from '../../../../platform/index.ts';
+import type { GeoBounds, GeoPoint, MapLabel, MapView, PlaceResult, SearchResult } from '../../../../platform/index.ts';
 import { latestReply } from '../../../../js/common/core/latestReply.ts';
 import type { PageContext } from '../../../../js/common/core/page.ts';
 import { storedPosition } from '../../../../js/common/core/storedPosition.ts';
@@ -60,11 +60,14 @@ export function mount(ctx: PageContext): void {
   }
 
   function search(): void {
-    if (!map) return;
-    const view = map;
-    void mapService.searchInBounds(STATION_KEYWORD, view.getBounds(), SEARCH_PAGE_SIZE).then(win.guard(searchReply.next((result) => {
+    if (map) searchIn(map.getBounds(), Promise.resolve(map));
+  }
+
+  /** Asks for the stations in `bounds`; their markers go on the view once it is there. */
+  function searchIn(bounds: GeoBounds, ready: Promise<MapView | null>): void {
+    const reply = searchReply.next((result: SearchResult, view: MapView | null) => {
       // A failed search leaves the list and the markers as they are.
-      if (result.status !== 'ok') return;
+      if (result.status !== 'ok' || !view) return;
       const stations = result.places.map((place) => ({ place, metres: Math.round(mapService.distance(currentPoint, place.point)) }));
       for (const { place } of stations) {
         const id = stationMarkerId(place.point);
@@ -73,7 +76,8 @@ export function mount(ctx: PageContext): void {
       stations.sort((a, b) => a.metres - b.metres);
       list.replaceChildren(...stations.map(stationRow));
       if (stations.length === 0) list.append(emptyListItem(document));
-    })));
+    });
+    void Promise.all([mapService.searchInBounds(STATION_KEYWORD, bounds, SEARCH_PAGE_SIZE), ready]).then(win.guard(([result, view]) => reply(result, view)));
   }
 
   function stationRow({ place, metres }: Station): HTMLElement {
@@ -119,25 +123,32 @@ export function mount(ctx: PageContext): void {
     if (number !== undefined && !win.closed) platform.device.dial(number);
   }
 
-  async function loadMap(): Promise<void> {
-    const created = await platform.map.create(mapArea, { center: currentPoint, zoom: MAP_ZOOM });
+  async function loadMap(): Promise<MapView | null> {
+    const created = await platform.map.create(mapArea, firstView);
     if (win.closed) {
       if (created.status === 'ready') created.map.destroy();
-      return;
+      return null;
     }
     if (created.status !== 'ready') {
       dialogs.toast(created.message);
-      return;
+      return null;
     }
     map = created.map;
     win.onClose(() => created.map.destroy());
     map.addZoomControl({ position: 'bottomright', locateButton: true });
     map.on('locateerror', (message) => dialogs.toast(message));
     for (const event of ['moveend', 'zoomend', 'dragend'] as const) map.on(event, scheduleSearch);
-    // The first search goes at once, in the view the map was made with: no pan or zoom has begun
-    // whose events it should wait out. The layers' loading moves nothing, so it searches nothing.
-    search();
+    return map;
   }
 
-  void loadMap();
+  // The first search leaves with the map's loading, not after it, in the area the new map will
+  // show: no pan or zoom has begun whose events it should wait out, and the layers' loading moves
+  // nothing, so it searches nothing. Where that area cannot be known first, it waits for the map.
+  const firstView = { center: currentPoint, zoom: MAP_ZOOM };
+  const firstBounds = platform.map.viewBounds(mapArea, firstView);
+  const ready = loadMap();
+  void firstBounds.then(win.guard((bounds) => {
+    if (bounds) searchIn(bounds, ready);
+    else void ready.then(win.guard(search));
+  }));
 }
