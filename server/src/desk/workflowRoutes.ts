@@ -237,7 +237,8 @@ export function workflowRoutes(desk: FastifyInstance, services: Services): void 
       if (c.record.closedAt === null) throw new DeskRefusal(409, '该记录尚未办结，不能重办');
       const feedback = c.kind === 'workorder' ? 'workorderFeedback' : 'appealFeedback';
       const column = c.kind === 'workorder' ? 'workorderId' : 'appealId';
-      // A rating given since the last redo (one rating calls for one redo).
+      // A rating given since the last redo (one rating calls for one redo). A redo sets the ratings
+      // before it aside; the time still tells them apart on cases redone before ratings were set aside.
       const rating = await (c.trx as unknown as Kysely<Database>)
         .selectFrom(feedback as 'appealFeedback')
         .select('resultCode')
