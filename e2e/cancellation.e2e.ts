@@ -70,9 +70,7 @@ test('a citizen downloads their data, cancels with an SMS code, and the same num
   expect(await callWith(old, 'wap.frame!personalCopy.sh')).toEqual({ msgType: 'failure', msgStr: NOT_LOGGED_IN });
   expect(await Promise.all([Keys.gpsp, Keys.userId, Keys.complaintId].map((key) => stored(page, key)))).toEqual([null, null, null]);
 
-  // The same number logs in as a new citizen with no records, once the closed account's screens,
-  // whose code button the login's would stand beside while they close, are gone.
-  await expect.poll(() => page.getByRole('button', { name: '获取验证码' }).filter(visible).count()).toBe(1);
+  // The same number logs in as a new citizen with no records.
   await loginThroughUI(page, h.server, mobile);
   await page.locator(windowSelector('mainPage')).waitFor();
   await expect.poll(() => stored(page, Keys.complaintId)).not.toBeNull();

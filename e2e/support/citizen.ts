@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './server.ts';
+import { windowSelector } from './windows.ts';
 
 let mobilesIssued = 0;
 
@@ -50,11 +51,12 @@ export async function waitForSmsCode(
  * The server sends one code a minute per number: use a fresh number for each login.
  */
 export async function loginThroughUI(page: Page, server: RunningServer, mobile: string): Promise<void> {
-  const visible = { visible: true } as const;
+  // Within the login window: a window closing behind it (a closed account's, with its own code button) is no part of it.
+  const login = page.locator(windowSelector('login')).filter({ visible: true });
   const before = (await lastSmsCode(server, mobile))?.sentAt;
-  await page.getByPlaceholder('请输入手机号').filter(visible).fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).filter(visible).click();
+  await login.getByPlaceholder('请输入手机号').fill(mobile);
+  await login.getByRole('button', { name: '获取验证码' }).click();
   const code = await waitForSmsCode(server, mobile, { newerThan: before });
-  await page.getByPlaceholder('请输入验证码').filter(visible).fill(code);
-  await page.getByRole('button', { name: '登录', exact: true }).filter(visible).click();
+  await login.getByPlaceholder('请输入验证码').fill(code);
+  await login.getByRole('button', { name: '登录', exact: true }).click();
 }
