@@ -12,7 +12,7 @@ export { deskCall, deskUpload } from './support/desk.ts';
 export { amrFixture, expectToast, pngFixture, takePhoto, toast, visible, webmFixture } from './support/media.ts';
 export { inWindow, Keys, Screens, store, stored, windowSelector } from './support/windows.ts';
 export type { ScreenName, StoreKey } from './support/windows.ts';
-export { lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
+export { asCitizen, lastSmsCode, loginThroughUI, testMobile, waitForSmsCode } from './support/citizen.ts';
 export type { SentCode } from './support/citizen.ts';
 export { DEMO_POSITION, findChromium, launchBrowser, newPhone, persistentPhone } from './support/phone.ts';
 export type { Phone, PhoneOptions, Position } from './support/phone.ts';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { deskCall, expectAccessible, expectToast, inWindow, Keys, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
+import { asCitizen, deskCall, expectAccessible, expectToast, inWindow, loginThroughUI, testMobile, useHarness, visible, windowSelector } from './harness.ts';
 import { mask } from '../rules/mask.ts';
 
 const h = useHarness();
@@ -26,15 +26,6 @@ const shownLines = (win: Locator) => win.locator('.detail-line').filter(visible)
 /** The bubbles of the message page: whose, and the text. */
 const bubbles = (win: Locator) => win.locator('.message')
   .evaluateAll((items) => items.map((item) => [item.classList.contains('message--own') ? 'own' : 'officer', item.querySelector('.message__text')!.textContent]));
-
-/** A method of the server asked as the phone asks it, with the phone's own session. */
-async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
-  return page.evaluate(async ({ method, params, keys }) => {
-    const session = { gpsp: localStorage.getItem(keys.gpsp) ?? '', __complaintId: localStorage.getItem(keys.complaintId) ?? '' };
-    const response = await fetch(localStorage.getItem(keys.serverUrl) + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
-    return response.json();
-  }, { method, params, keys: Keys }) as Promise<T>;
-}
 
 /** New messages are asked for every 3000 ms. */
 const POLL_MS = 3000;

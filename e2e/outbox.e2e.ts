@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
 import {
-  deskCall, expectToast, inWindow, Keys, loginThroughUI, persistentPhone, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector,
+  asCitizen, deskCall, expectToast, inWindow, Keys, loginThroughUI, persistentPhone, pngFixture, takePhoto, testMobile, useHarness, visible, windowSelector,
   type Phone,
 } from './harness.ts';
 import { chooseCityAndArea } from './support/reportForm.ts';
@@ -16,15 +16,6 @@ afterAll(async () => {
   await Promise.all(phones.map((phone) => phone.context.close().catch(() => undefined)));
   await Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true })));
 });
-
-/** A citizen method called with the phone's own session, as the app sends it. */
-async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
-  return page.evaluate(async ({ method, params, keys }) => {
-    const session = { gpsp: localStorage.getItem(keys.gpsp) ?? '', __complaintId: localStorage.getItem(keys.complaintId) ?? '' };
-    const response = await fetch(localStorage.getItem(keys.serverUrl) + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
-    return response.json();
-  }, { method, params, keys: Keys }) as Promise<T>;
-}
 
 /**
  * A phone whose browser profile stays in a folder of its own: each call starts the browser on it

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './server.ts';
-import { windowSelector } from './windows.ts';
+import { Keys, windowSelector } from './windows.ts';
 
 let mobilesIssued = 0;
 
@@ -59,4 +59,13 @@ export async function loginThroughUI(page: Page, server: RunningServer, mobile: 
   const code = await waitForSmsCode(server, mobile, { newerThan: before });
   await login.getByPlaceholder('请输入验证码').fill(code);
   await login.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** A method of the server asked as the phone asks it, with the phone's own session. */
+export async function asCitizen<T>(page: Page, method: string, params: Record<string, string>): Promise<T> {
+  return page.evaluate(async ({ method, params, keys }) => {
+    const session = { gpsp: localStorage.getItem(keys.gpsp) ?? '', __complaintId: localStorage.getItem(keys.complaintId) ?? '' };
+    const response = await fetch(localStorage.getItem(keys.serverUrl) + method, { method: 'POST', body: new URLSearchParams({ ...params, ...session }) });
+    return response.json();
+  }, { method, params, keys: Keys }) as Promise<T>;
 }
