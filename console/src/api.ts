@@ -90,10 +90,9 @@ export function postForm<T>(path: string, form: FormData): Promise<T> {
   return send<T>(path, { method: 'POST', headers: { accept: 'application/json', 'x-csrf-token': csrfToken }, body: form });
 }
 
-/** POST a file as the whole body (its own type, e.g. application/zip) with the session's CSRF token and the query's fields. */
-export function postFile<T>(path: string, file: Blob, query: Record<string, string> = {}): Promise<T> {
-  const search = new URLSearchParams(query).toString();
-  return send<T>(search ? `${path}?${search}` : path, {
+/** POST a file as the whole body (its own type, e.g. application/zip) with the session's CSRF token and the query's non-empty fields. */
+export function postFile<T>(path: string, file: Blob, query: Record<string, string | undefined> = {}): Promise<T> {
+  return send<T>(withQuery(path, query), {
     method: 'POST',
     headers: { 'content-type': file.type || 'application/octet-stream', accept: 'application/json', 'x-csrf-token': csrfToken },
     body: file,
